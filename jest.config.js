@@ -1,0 +1,13 @@
+// Dates in the tests run under a zone with daylight saving time, so that calendar
+// arithmetic done by adding hours would show up. Tests that need another zone set
+// process.env.TZ themselves (Node applies it at once).
+process.env.TZ = 'Europe/Paris';
+
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/serveur/', '<rootDir>/e2e/', '<rootDir>/bench/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-tab-view|react-native-pager-view|@material/material-color-utilities|mime))',
+  ],
+};

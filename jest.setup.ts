@@ -1,0 +1,1 @@
+// Device seams are replaced by in-memory fakes in every test.
