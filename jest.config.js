@@ -1,6 +1,7 @@
 // Dates in the tests run under a zone with daylight saving time, so that calendar
-// arithmetic done by adding hours would show up. Tests that need another zone set
-// process.env.TZ themselves (Node applies it at once).
+// arithmetic done by adding hours would show up. Jest hands each test file a copy of
+// process.env, so a test that needs another zone sets it on the real process:
+// runInThisContext('process').env.TZ = zone (from node:vm); Node applies it at once.
 process.env.TZ = 'Europe/Paris';
 
 module.exports = {

@@ -1,1 +1,10 @@
-// Device seams are replaced by in-memory fakes in every test.
+// Device seams are replaced by in-memory fakes in every test: one line per seam. Each fake in
+// src/plateforme/faux/ has the seam's interface plus helpers that tests use to prepare and
+// inspect it; tests reset the fakes they use.
+jest.mock('./src/plateforme/coffre', () => jest.requireActual('./src/plateforme/faux/coffre'));
+jest.mock('./src/plateforme/preferences', () => jest.requireActual('./src/plateforme/faux/preferences'));
+jest.mock('./src/plateforme/hasard', () => jest.requireActual('./src/plateforme/faux/hasard'));
+jest.mock('./src/plateforme/fichiers', () => jest.requireActual('./src/plateforme/faux/fichiers'));
+jest.mock('./src/plateforme/selecteur', () => jest.requireActual('./src/plateforme/faux/selecteur'));
+jest.mock('./src/plateforme/messagerie', () => jest.requireActual('./src/plateforme/faux/messagerie'));
+jest.mock('./src/plateforme/liens', () => jest.requireActual('./src/plateforme/faux/liens'));

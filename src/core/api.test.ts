@@ -1,0 +1,765 @@
+/** @jest-environment node */
+// The API client against a real HTTP server on 127.0.0.1, so that statuses, bodies, refused
+// and silent connections are real.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { runInThisContext } from 'node:vm';
+
+import { CHEMIN_API } from '../config';
+import { reinitialiserCoffre } from '../plateforme/faux/coffre';
+import {
+  echouerEcrituresFichiers,
+  lireFichier,
+  planterFichier,
+  reinitialiserFichiers,
+} from '../plateforme/faux/fichiers';
+import { definirTransport } from '../plateforme/transport';
+import { Api, ApiException } from './api';
+import { Session } from './session';
+
+// The jest preset installs the app runtime's fetch (expo/fetch, without its native half) as the
+// global one; the requests go through Node's own fetch, taken from the outer context.
+const fetchDeNode = runInThisContext('fetch') as typeof fetch;
+
+// ---------------------------------------------------------------------------------------------
+// The test server
+
+interface Recue {
+  methode: string;
+  chemin: string;
+  requete: string;
+  entetes: IncomingMessage['headers'];
+  corps: Buffer;
+}
+
+type Gestionnaire = (recue: Recue, res: ServerResponse) => void | Promise<void>;
+
+let serveur: Server;
+let origine: string;
+let routes: Record<string, Gestionnaire> = {};
+let recues: Recue[] = [];
+
+function json(res: ServerResponse, statut: number, corps: unknown): void {
+  const texte = JSON.stringify(corps);
+  res.writeHead(statut, { 'Content-Type': 'application/json; charset=UTF-8' });
+  res.end(texte);
+}
+
+function brut(res: ServerResponse, statut: number, corps: string | Buffer, type = 'text/html'): void {
+  res.writeHead(statut, { 'Content-Type': type });
+  res.end(corps);
+}
+
+const attendre = (ms: number) => new Promise((resoudre) => setTimeout(resoudre, ms));
+
+beforeAll(async () => {
+  serveur = createServer((req, res) => {
+    // No kept-alive connections: those cut between tests would fail the next test's request.
+    res.setHeader('Connection', 'close');
+    const morceaux: Buffer[] = [];
+    req.on('data', (morceau: Buffer) => morceaux.push(morceau));
+    req.on('end', () => {
+      const adresse = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const chemin = adresse.pathname.startsWith(CHEMIN_API)
+        ? adresse.pathname.slice(CHEMIN_API.length)
+        : adresse.pathname;
+      const recue: Recue = {
+        methode: req.method ?? '',
+        chemin,
+        requete: adresse.search,
+        entetes: req.headers,
+        corps: Buffer.concat(morceaux),
+      };
+      recues.push(recue);
+      const gestionnaire = routes[`${recue.methode} ${chemin}`];
+      if (!gestionnaire) {
+        json(res, 404, {
+          code: 'rest_no_route',
+          message: 'Aucune route correspondante.',
+          data: { status: 404 },
+        });
+        return;
+      }
+      void gestionnaire(recue, res);
+    });
+  });
+  await new Promise<void>((resoudre) => serveur.listen(0, '127.0.0.1', resoudre));
+  origine = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  serveur.closeAllConnections();
+  await new Promise((resoudre) => serveur.close(resoudre));
+});
+
+const api = Api.instance;
+const session = Session.instance;
+
+beforeEach(async () => {
+  routes = {};
+  recues = [];
+  reinitialiserCoffre();
+  reinitialiserFichiers();
+  definirTransport({ fetch: fetchDeNode });
+  api.definirOrigine(origine);
+  api.surSessionExpiree = undefined;
+  session.acces = null;
+  session.renouvellement = null;
+  session.etudiant = {};
+  session.appareil = '';
+  await session.charger();
+});
+
+async function connecter(acces = 'A1', renouvellement = 'R1'): Promise<void> {
+  await session.enregistrer({ acces, renouvellement });
+}
+
+/** The failure a call ends with (fails the test when it succeeds). */
+async function echec(appel: Promise<unknown>): Promise<ApiException> {
+  try {
+    await appel;
+  } catch (erreur) {
+    expect(erreur).toBeInstanceOf(ApiException);
+    return erreur as ApiException;
+  }
+  throw new Error('the call was expected to fail');
+}
+
+const recuesSur = (chemin: string) => recues.filter((r) => r.chemin === chemin);
+
+// ---------------------------------------------------------------------------------------------
+
+describe('answers and the error table', () => {
+  test('a successful answer is decoded; an empty or non-JSON body decodes to null', async () => {
+    routes['GET /moi'] = (_r, res) => json(res, 200, { nom: 'KOUASSI', solde: 1500 });
+    routes['GET /vide'] = (_r, res) => brut(res, 200, '');
+    routes['GET /html'] = (_r, res) => brut(res, 200, '<html>ok</html>');
+    routes['GET /liste'] = (_r, res) => json(res, 200, [1, 2]);
+    expect(await api.get('/moi')).toEqual({ nom: 'KOUASSI', solde: 1500 });
+    expect(await api.get('/vide')).toBeNull();
+    expect(await api.get('/html')).toBeNull();
+    expect(await api.get('/liste')).toEqual([1, 2]);
+  });
+
+  test.each<[string, number, string | Buffer | object, string, string | null]>([
+    [
+      'a WordPress rest_no_route body',
+      404,
+      { code: 'rest_no_route', message: 'Aucune route ne correspond.', data: { status: 404 } },
+      'Ce service n’est pas encore activé sur le site de l’KORVAN.',
+      'service',
+    ],
+    [
+      'a body with a message',
+      403,
+      { code: 'kvn_refus', message: 'Accès refusé.' },
+      'Accès refusé.',
+      'kvn_refus',
+    ],
+    ['a message without a code', 400, { message: 'Matricule inconnu.' }, 'Matricule inconnu.', ''],
+    ['a message with a numeric code', 422, { code: 42, message: 'Champ manquant.' }, 'Champ manquant.', '42'],
+    ['a message even on a 503', 503, { code: 'kvn_pause', message: 'Pause.' }, 'Pause.', 'kvn_pause'],
+    [
+      'an empty message on a 503',
+      503,
+      { code: 'x', message: '' },
+      'Le site de l’KORVAN est en maintenance. Réessayez plus tard.',
+      null,
+    ],
+    [
+      'a message that is not text',
+      500,
+      { code: 'x', message: 12 },
+      'Erreur du serveur (500). Réessayez plus tard.',
+      null,
+    ],
+    ['a body that is a list', 500, ['erreur'], 'Erreur du serveur (500). Réessayez plus tard.', null],
+    ['a body that is JSON text', 502, '"Bad gateway"', 'Erreur du serveur (502). Réessayez plus tard.', null],
+    [
+      'an HTML body on a 503',
+      503,
+      '<h1>Maintenance</h1>',
+      'Le site de l’KORVAN est en maintenance. Réessayez plus tard.',
+      null,
+    ],
+    ['an empty 500', 500, '', 'Erreur du serveur (500). Réessayez plus tard.', null],
+    ['an empty 404', 404, '', 'Erreur du serveur (404). Réessayez plus tard.', null],
+  ])('%s', async (_libelle, statut, corps, message, code) => {
+    routes['GET /accueil'] = (_r, res) =>
+      typeof corps === 'object' && !Buffer.isBuffer(corps)
+        ? json(res, statut, corps)
+        : brut(res, statut, corps);
+    const erreur = await echec(api.get('/accueil'));
+    expect(erreur.message).toBe(message);
+    expect(erreur.code).toBe(code);
+    expect(erreur.reseau).toBe(false);
+  });
+
+  test('an unknown path gets the "service" message from the real 404 body', async () => {
+    const erreur = await echec(api.get('/pas-encore'));
+    expect([erreur.message, erreur.code]).toEqual([
+      'Ce service n’est pas encore activé sur le site de l’KORVAN.',
+      'service',
+    ]);
+  });
+
+  test('a refused connection is "reseau"', async () => {
+    const ferme = createServer();
+    await new Promise<void>((resoudre) => ferme.listen(0, '127.0.0.1', resoudre));
+    const port = (ferme.address() as AddressInfo).port;
+    await new Promise((resoudre) => ferme.close(resoudre));
+    api.definirOrigine(`http://127.0.0.1:${port}`);
+
+    const erreur = await echec(api.get('/moi'));
+    expect(erreur.message).toBe('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.');
+    expect(erreur.code).toBe('reseau');
+    expect(erreur.reseau).toBe(true);
+  });
+
+  test('a connection dropped before the answer is "reseau"', async () => {
+    routes['GET /moi'] = (_r, res) => {
+      res.socket?.destroy();
+    };
+    expect((await echec(api.get('/moi'))).code).toBe('reseau');
+  });
+
+  test('a server that never answers within the connection limit is "reseau"', async () => {
+    definirTransport({ fetch: fetchDeNode, delaiConnexionMs: 200 });
+    routes['GET /moi'] = () => {
+      // Accepts the request and says nothing.
+    };
+    const debut = Date.now();
+    const erreur = await echec(api.get('/moi'));
+    expect(erreur.code).toBe('reseau');
+    expect(Date.now() - debut).toBeLessThan(2000);
+  });
+
+  test('the limit stops once the headers have arrived: a slow body is awaited', async () => {
+    definirTransport({ fetch: fetchDeNode, delaiConnexionMs: 200 });
+    routes['GET /moi'] = async (_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"nom":');
+      await attendre(500);
+      res.end('"lent"}');
+    };
+    expect(await api.get('/moi')).toEqual({ nom: 'lent' });
+  });
+
+  test('ApiException is a real Error', () => {
+    const erreur = new ApiException('Message', 'reseau');
+    expect(erreur).toBeInstanceOf(Error);
+    expect(erreur).toBeInstanceOf(ApiException);
+    expect(erreur.message).toBe('Message');
+    expect(erreur.reseau).toBe(true);
+    expect(new ApiException('Message').code).toBeNull();
+  });
+});
+
+describe('requests', () => {
+  test('headers: Accept always, the token twice only for authenticated calls', async () => {
+    routes['GET /moi'] = (_r, res) => json(res, 200, {});
+    routes['GET /version'] = (_r, res) => json(res, 200, {});
+    await connecter('jeton-acces');
+    await api.get('/moi');
+    await api.get('/version', { auth: false });
+    const [moi, version] = recues;
+    expect(moi.entetes.accept).toBe('application/json');
+    expect(moi.entetes.authorization).toBe('Bearer jeton-acces');
+    expect(moi.entetes['x-kvn-jeton']).toBe('jeton-acces');
+    expect(version.entetes.accept).toBe('application/json');
+    expect(version.entetes.authorization).toBeUndefined();
+    expect(version.entetes['x-kvn-jeton']).toBeUndefined();
+  });
+
+  test('without an access token no credentials are sent', async () => {
+    routes['GET /moi'] = (_r, res) => json(res, 200, {});
+    await api.get('/moi');
+    expect(recues[0].entetes.authorization).toBeUndefined();
+    expect(recues[0].entetes['x-kvn-jeton']).toBeUndefined();
+  });
+
+  test('query parameters are encoded, each value as text', async () => {
+    routes['GET /emploi-du-temps'] = (_r, res) => json(res, 200, {});
+    await api.get('/emploi-du-temps', {
+      parametres: { semaine: '2025-03-03', page: 2, q: 'a&b=c d/é?', vrai: true },
+    });
+    const recue = recues[0];
+    const lus = new URLSearchParams(recue.requete);
+    expect([...lus.entries()]).toEqual([
+      ['semaine', '2025-03-03'],
+      ['page', '2'],
+      ['q', 'a&b=c d/é?'],
+      ['vrai', 'true'],
+    ]);
+    expect(recue.requete).not.toMatch(/[ é]/);
+  });
+
+  test('post sends JSON with its content type, or an empty body', async () => {
+    routes['POST /notifications/lu'] = (_r, res) => json(res, 200, { ok: true });
+    await api.post('/notifications/lu', { donnees: { ids: [12], tout: 0 } });
+    await api.post('/notifications/lu');
+    const [avec, sans] = recues;
+    expect(avec.entetes['content-type']).toBe('application/json');
+    expect(JSON.parse(avec.corps.toString())).toEqual({ ids: [12], tout: 0 });
+    expect(sans.corps.length).toBe(0);
+    expect(sans.entetes['content-type']).toBeUndefined();
+  });
+
+  test('connexion trims the matricule, never the password, and stores the session', async () => {
+    routes['POST /connexion'] = (_r, res) =>
+      json(res, 200, {
+        acces: 'A1',
+        renouvellement: 'R1',
+        etudiant: { matricule: 'KVN24001', nom: 'KOUASSI' },
+        doit_changer_mot_de_passe: false,
+      });
+    const reponse = await api.connexion('  KVN24001\t', '  Bramontis-2026 ');
+
+    const texte = recues[0].corps.toString('utf8');
+    expect(texte).toBe(
+      JSON.stringify({
+        matricule: 'KVN24001',
+        mot_de_passe: '  Bramontis-2026 ',
+        appareil: { id: session.appareil, nom: 'Téléphone Android', plateforme: 'android', version: '1.1.0' },
+      }),
+    );
+    expect(session.appareil).toMatch(/^[0-9a-f]{32}$/);
+    expect(recues[0].entetes.authorization).toBeUndefined();
+    expect(reponse.doit_changer_mot_de_passe).toBe(false);
+    expect(session.acces).toBe('A1');
+    expect(session.connecte).toBe(true);
+    expect(session.etudiant).toEqual({ matricule: 'KVN24001', nom: 'KOUASSI' });
+  });
+
+  test('a refused connexion keeps the server message and stores nothing', async () => {
+    routes['POST /connexion'] = (_r, res) =>
+      json(res, 401, { code: 'kvn_identifiants', message: 'Matricule ou mot de passe incorrect.' });
+    const erreur = await echec(api.connexion('KVN24001', 'faux'));
+    expect([erreur.message, erreur.code]).toEqual([
+      'Matricule ou mot de passe incorrect.',
+      'kvn_identifiants',
+    ]);
+    expect(session.connecte).toBe(false);
+    expect(recuesSur('/renouveler')).toHaveLength(0);
+  });
+
+  test('an answer that is not an object gives connexion an empty map', async () => {
+    routes['POST /connexion'] = (_r, res) => brut(res, 200, 'ok');
+    expect(await api.connexion('KVN24001', 'x')).toEqual({});
+    expect(session.etudiant).toEqual({});
+    expect(session.connecte).toBe(false);
+  });
+
+  test('deconnexion tells the server, then clears the session, even when the server fails', async () => {
+    routes['POST /deconnexion'] = (_r, res) => json(res, 200, {});
+    await connecter();
+    await api.deconnexion();
+    expect(recues[0].entetes.authorization).toBe('Bearer A1');
+    expect(session.connecte).toBe(false);
+
+    routes['POST /deconnexion'] = (_r, res) => brut(res, 500, '');
+    await connecter();
+    await expect(api.deconnexion()).resolves.toBeUndefined();
+    expect(session.connecte).toBe(false);
+    expect(session.acces).toBeNull();
+  });
+});
+
+describe('renewal', () => {
+  let renouvellements: Recue[];
+  let accesValide: string;
+
+  /** Routes that accept only the current access token, and a renewal that issues A2/R2. */
+  function serveurAJetons(options: { delaiRenouvellement?: number } = {}): void {
+    renouvellements = [];
+    accesValide = 'A2';
+    const proteger =
+      (corps: unknown): Gestionnaire =>
+      (recue, res) => {
+        const bon =
+          recue.entetes.authorization === `Bearer ${accesValide}` &&
+          recue.entetes['x-kvn-jeton'] === accesValide;
+        if (bon) json(res, 200, corps);
+        else json(res, 401, { code: 'kvn_jeton_expire', message: 'Jeton expiré.' });
+      };
+    routes['GET /moi'] = proteger({ nom: 'KOUASSI' });
+    routes['GET /accueil'] = proteger({ accueil: true });
+    routes['GET /notifications'] = proteger({ notifications: [] });
+    routes['GET /finances'] = proteger({ finances: true });
+    routes['GET /demandes'] = proteger({ demandes: [] });
+    routes['POST /renouveler'] = async (recue, res) => {
+      renouvellements.push(recue);
+      await attendre(options.delaiRenouvellement ?? 0);
+      if (JSON.parse(recue.corps.toString()).renouvellement === 'R1')
+        json(res, 200, { acces: 'A2', renouvellement: 'R2' });
+      else json(res, 401, { code: 'kvn_renouvellement', message: 'Renouvellement refusé.' });
+    };
+  }
+
+  test('a 401 renews once and retries with the new token', async () => {
+    serveurAJetons();
+    await connecter('A1', 'R1');
+    expect(await api.get('/moi')).toEqual({ nom: 'KOUASSI' });
+    expect(renouvellements).toHaveLength(1);
+    expect(JSON.parse(renouvellements[0].corps.toString())).toEqual({ renouvellement: 'R1' });
+    expect(renouvellements[0].entetes.authorization).toBeUndefined();
+    expect(renouvellements[0].entetes['x-kvn-jeton']).toBeUndefined();
+    expect(recuesSur('/moi').map((r) => r.entetes['x-kvn-jeton'])).toEqual(['A1', 'A2']);
+    expect([session.acces, session.renouvellement]).toEqual(['A2', 'R2']);
+  });
+
+  test.each([2, 5])(
+    '%i simultaneous 401s share a single renewal and all retry with the new token',
+    async (nombre) => {
+      serveurAJetons({ delaiRenouvellement: 100 });
+      await connecter('A1', 'R1');
+      const chemins = ['/moi', '/accueil', '/notifications', '/finances', '/demandes'].slice(0, nombre);
+      const reponses = await Promise.all(chemins.map((chemin) => api.get(chemin)));
+      expect(reponses).toHaveLength(nombre);
+      expect(renouvellements).toHaveLength(1);
+      for (const chemin of chemins) {
+        expect(recuesSur(chemin).map((r) => r.entetes.authorization)).toEqual(['Bearer A1', 'Bearer A2']);
+      }
+    },
+  );
+
+  test('a renewal after the first one has ended is a new renewal', async () => {
+    serveurAJetons();
+    await connecter('A1', 'R1');
+    await api.get('/moi');
+    accesValide = 'A3';
+    routes['POST /renouveler'] = (recue, res) => {
+      renouvellements.push(recue);
+      json(res, 200, { acces: 'A3', renouvellement: 'R3' });
+    };
+    await api.get('/moi');
+    expect(renouvellements.map((r) => JSON.parse(r.corps.toString()).renouvellement)).toEqual(['R1', 'R2']);
+  });
+
+  test('a retry that meets 401 again is mapped as is and does not renew twice', async () => {
+    serveurAJetons();
+    accesValide = 'jamais';
+    await connecter('A1', 'R1');
+    const expirations: string[] = [];
+    api.surSessionExpiree = (message) => expirations.push(message);
+    const erreur = await echec(api.get('/moi'));
+    expect([erreur.message, erreur.code]).toEqual(['Jeton expiré.', 'kvn_jeton_expire']);
+    expect(renouvellements).toHaveLength(1);
+    expect(recuesSur('/moi')).toHaveLength(2);
+    expect(expirations).toEqual([]);
+    expect(session.connecte).toBe(true);
+  });
+
+  test.each([
+    ['a 401', 401, { code: 'kvn_renouvellement', message: 'Refusé.' }],
+    ['a 403', 403, { code: 'kvn_inactif', message: 'Compte désactivé.' }],
+    ['a 500', 500, ''],
+  ])(
+    'a renewal refused with %s clears the session and calls the expiry callback once per waiting request',
+    async (_l, statut, corps) => {
+      serveurAJetons({ delaiRenouvellement: 50 });
+      routes['POST /renouveler'] = async (recue, res) => {
+        renouvellements.push(recue);
+        await attendre(50);
+        if (typeof corps === 'string') brut(res, statut, corps);
+        else json(res, statut, corps);
+      };
+      await connecter('A1', 'R1');
+      const expirations: string[] = [];
+      api.surSessionExpiree = (message) => expirations.push(message);
+
+      const erreurs = await Promise.all([echec(api.get('/moi')), echec(api.get('/accueil'))]);
+      for (const erreur of erreurs) {
+        expect([erreur.message, erreur.code]).toEqual([
+          'Votre session a expiré. Reconnectez-vous.',
+          'session',
+        ]);
+      }
+      expect(renouvellements).toHaveLength(1);
+      expect(expirations).toEqual([
+        'Votre session a expiré. Reconnectez-vous.',
+        'Votre session a expiré. Reconnectez-vous.',
+      ]);
+      expect(session.connecte).toBe(false);
+      expect(session.acces).toBeNull();
+      expect(recuesSur('/moi')).toHaveLength(1);
+    },
+  );
+
+  test('a renewal without a connection keeps the session and reports "reseau"', async () => {
+    serveurAJetons();
+    routes['POST /renouveler'] = (recue, res) => {
+      renouvellements.push(recue);
+      res.socket?.destroy();
+    };
+    await connecter('A1', 'R1');
+    const expirations: string[] = [];
+    api.surSessionExpiree = (message) => expirations.push(message);
+
+    const erreur = await echec(api.get('/moi'));
+    expect(erreur.message).toBe('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.');
+    expect(erreur.code).toBe('reseau');
+    expect([session.acces, session.renouvellement]).toEqual(['A1', 'R1']);
+    expect(expirations).toEqual([]);
+
+    // The failed renewal is over: the next 401 starts a new one.
+    serveurAJetons();
+    expect(await api.get('/moi')).toEqual({ nom: 'KOUASSI' });
+  });
+
+  test('a 401 without a renewal token is mapped like any failure and clears nothing', async () => {
+    serveurAJetons();
+    await session.enregistrer({ acces: 'A1' });
+    const expirations: string[] = [];
+    api.surSessionExpiree = (message) => expirations.push(message);
+    const erreur = await echec(api.get('/moi'));
+    expect([erreur.message, erreur.code]).toEqual(['Jeton expiré.', 'kvn_jeton_expire']);
+    expect(renouvellements).toHaveLength(0);
+    expect(expirations).toEqual([]);
+    expect(session.acces).toBe('A1');
+  });
+
+  test('a 401 on an unauthenticated request does not renew', async () => {
+    serveurAJetons();
+    routes['POST /mot-de-passe-oublie'] = (_r, res) => json(res, 401, { code: 'kvn_x', message: 'Non.' });
+    await connecter('A1', 'R1');
+    const erreur = await echec(
+      api.post('/mot-de-passe-oublie', { auth: false, donnees: { matricule: 'X' } }),
+    );
+    expect(erreur.message).toBe('Non.');
+    expect(renouvellements).toHaveLength(0);
+    expect(session.connecte).toBe(true);
+  });
+});
+
+describe('inactive account', () => {
+  const inactif = { code: 'kvn_inactif', message: 'Votre compte n’est plus actif. Contactez la scolarité.' };
+
+  test.each([
+    ['an unauthenticated request', () => api.connexion('KVN24003', 'Bramontis-2026'), 'POST /connexion'],
+    ['an authenticated request', () => api.get('/accueil'), 'GET /accueil'],
+  ])(
+    'on %s it clears the session and calls the expiry callback with the server message',
+    async (_l, appel, route) => {
+      routes[route] = (_r, res) => json(res, 403, inactif);
+      await connecter('A1', 'R1');
+      const expirations: string[] = [];
+      api.surSessionExpiree = (message) => expirations.push(message);
+
+      const erreur = await echec(appel());
+      expect([erreur.message, erreur.code]).toEqual([inactif.message, 'kvn_inactif']);
+      expect(expirations).toEqual([inactif.message]);
+      expect(session.connecte).toBe(false);
+      expect(session.acces).toBeNull();
+    },
+  );
+
+  test('without an expiry callback the session is still cleared', async () => {
+    routes['GET /accueil'] = (_r, res) => json(res, 403, inactif);
+    await connecter('A1', 'R1');
+    expect((await echec(api.get('/accueil'))).code).toBe('kvn_inactif');
+    expect(session.connecte).toBe(false);
+  });
+});
+
+describe('postFichiers', () => {
+  interface Partie {
+    nom: string;
+    fichier?: string;
+    type?: string;
+    contenu: Buffer;
+  }
+
+  /** Splits a multipart body on its boundary. */
+  function lireMultipart(typeContenu: string | undefined, corps: Buffer): Partie[] {
+    const limite = /boundary=(?:"([^"]+)"|([^;]+))/.exec(typeContenu ?? '');
+    if (!limite) throw new Error('no boundary');
+    const texte = corps.toString('latin1');
+    const morceaux = texte.split('--' + (limite[1] ?? limite[2]));
+    expect(morceaux[morceaux.length - 1]).toBe('--\r\n');
+    return morceaux.slice(1, -1).map((morceau) => {
+      const fin = morceau.indexOf('\r\n\r\n');
+      const entetes = morceau.slice(2, fin).split('\r\n');
+      const contenu = Buffer.from(morceau.slice(fin + 4, -2), 'latin1');
+      const disposition = entetes.find((e) => /^content-disposition:/i.test(e)) ?? '';
+      const type = entetes.find((e) => /^content-type:/i.test(e));
+      return {
+        nom: /name="([^"]*)"/.exec(disposition)?.[1] ?? '',
+        fichier: /filename="([^"]*)"/.exec(disposition)?.[1],
+        type: type?.replace(/^content-type:\s*/i, ''),
+        contenu,
+      };
+    });
+  }
+
+  const pdf = Buffer.from('%PDF-1.4\n\u00e9\u0000\u00ff fin');
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x0d, 0x0a]);
+
+  beforeEach(() => {
+    planterFichier('/tmp/kvn-test/choisis/releve.pdf', pdf);
+    planterFichier('file:///data/cache/DocumentPicker/IMG_0042.JPG', jpeg);
+    planterFichier('/tmp/kvn-test/sans-extension', 'brut');
+    planterFichier('/tmp/kvn-test/archive.inconnue', 'zzz');
+    planterFichier('/tmp/kvn-test/pdf', 'nom sans point');
+  });
+
+  test('text parts in order, then one "pieces[]" part per file with its name and type', async () => {
+    routes['POST /demandes'] = (_r, res) => json(res, 201, { reference: 'DEM-2025-0001' });
+    await connecter('A1', 'R1');
+    const reponse = await api.postFichiers(
+      '/demandes',
+      { type: 'attestation_scolarite', motif: 'Dossier de bourse « 2025 »', exemplaires: '2' },
+      [
+        'file:///data/cache/DocumentPicker/IMG_0042.JPG',
+        '/tmp/kvn-test/choisis/releve.pdf',
+        '/tmp/kvn-test/sans-extension',
+        '/tmp/kvn-test/archive.inconnue',
+        '/tmp/kvn-test/pdf',
+      ],
+    );
+    expect(reponse).toEqual({ reference: 'DEM-2025-0001' });
+
+    const recue = recues[0];
+    expect(recue.entetes.authorization).toBe('Bearer A1');
+    expect(recue.entetes['x-kvn-jeton']).toBe('A1');
+    const parties = lireMultipart(recue.entetes['content-type'], recue.corps);
+    expect(parties.map(({ nom, fichier, type }) => [nom, fichier, type])).toEqual([
+      ['type', undefined, undefined],
+      ['motif', undefined, undefined],
+      ['exemplaires', undefined, undefined],
+      ['pieces[]', 'IMG_0042.JPG', 'image/jpeg'],
+      ['pieces[]', 'releve.pdf', 'application/pdf'],
+      ['pieces[]', 'sans-extension', 'application/octet-stream'],
+      ['pieces[]', 'archive.inconnue', 'application/octet-stream'],
+      ['pieces[]', 'pdf', 'application/octet-stream'],
+    ]);
+    expect(Buffer.from(parties[1].contenu.toString('latin1'), 'latin1').toString('utf8')).toBe(
+      'Dossier de bourse « 2025 »',
+    );
+    expect(parties[3].contenu.equals(jpeg)).toBe(true);
+    expect(parties[4].contenu.equals(pdf)).toBe(true);
+  });
+
+  test('a retry after a renewal sends the whole form again with the new token', async () => {
+    let premier = true;
+    routes['POST /demandes/DEM-1/complement'] = (recue, res) => {
+      if (premier) {
+        premier = false;
+        json(res, 401, { code: 'kvn_jeton_expire', message: 'Jeton expiré.' });
+      } else json(res, 200, { ok: true });
+    };
+    routes['POST /renouveler'] = (_r, res) => json(res, 200, { acces: 'A2', renouvellement: 'R2' });
+    await connecter('A1', 'R1');
+    await api.postFichiers('/demandes/DEM-1/complement', { message: 'Voici la pièce.' }, [
+      '/tmp/kvn-test/choisis/releve.pdf',
+    ]);
+
+    const envois = recuesSur('/demandes/DEM-1/complement');
+    expect(envois.map((r) => r.entetes.authorization)).toEqual(['Bearer A1', 'Bearer A2']);
+    for (const envoi of envois) {
+      const parties = lireMultipart(envoi.entetes['content-type'], envoi.corps);
+      expect(parties.map((p) => p.nom)).toEqual(['message', 'pieces[]']);
+      expect(parties[1].contenu.equals(pdf)).toBe(true);
+    }
+  });
+
+  test('a file that is gone fails with a French message before anything is sent', async () => {
+    routes['POST /demandes'] = (_r, res) => json(res, 201, {});
+    await connecter('A1', 'R1');
+    const erreur = await echec(api.postFichiers('/demandes', { type: 'x' }, ['/tmp/kvn-test/efface.png']));
+    expect(erreur.message).toBe('Le fichier « efface.png » est introuvable. Choisissez-le à nouveau.');
+    expect(recues).toHaveLength(0);
+  });
+});
+
+describe('downloads', () => {
+  const contenu = Buffer.from('%PDF-1.7 contenu binaire \u0000\u00ff');
+
+  test('telecharger writes the bytes, without credentials', async () => {
+    routes['GET /docs/releve.pdf'] = (_r, res) => brut(res, 200, contenu, 'application/pdf');
+    await connecter('A1', 'R1');
+    await api.telecharger(`${origine}/docs/releve.pdf`, '/tmp/kvn-test/releve.pdf');
+    expect(Buffer.from(lireFichier('/tmp/kvn-test/releve.pdf') ?? []).equals(contenu)).toBe(true);
+    expect(recues[0].entetes.authorization).toBeUndefined();
+    expect(recues[0].entetes['x-kvn-jeton']).toBeUndefined();
+  });
+
+  test.each<[string, Gestionnaire, string, string | null]>([
+    [
+      'a 404 without a body',
+      (_r, res) => brut(res, 404, ''),
+      'Erreur du serveur (404). Réessayez plus tard.',
+      null,
+    ],
+    [
+      'a 503',
+      (_r, res) => brut(res, 503, '<h1>Maintenance</h1>'),
+      'Le site de l’KORVAN est en maintenance. Réessayez plus tard.',
+      null,
+    ],
+    [
+      'a refusal with a message',
+      (_r, res) => json(res, 403, { code: 'kvn_lien_expire', message: 'Lien expiré.' }),
+      'Lien expiré.',
+      'kvn_lien_expire',
+    ],
+    [
+      'a dropped connection',
+      (_r, res) => void res.socket?.destroy(),
+      'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.',
+      'reseau',
+    ],
+  ])(
+    'telecharger of %s fails with the mapped message and writes nothing',
+    async (_l, gestionnaire, message, code) => {
+      routes['GET /docs/x.pdf'] = gestionnaire;
+      await connecter('A1', 'R1');
+      const erreur = await echec(api.telecharger(`${origine}/docs/x.pdf`, '/tmp/kvn-test/x.pdf'));
+      expect([erreur.message, erreur.code]).toEqual([message, code]);
+      expect(lireFichier('/tmp/kvn-test/x.pdf')).toBeNull();
+      expect(recuesSur('/renouveler')).toHaveLength(0);
+      expect(session.connecte).toBe(true);
+    },
+  );
+
+  test('a file that cannot be written is not an ApiException', async () => {
+    routes['GET /docs/x.pdf'] = (_r, res) => brut(res, 200, contenu, 'application/pdf');
+    echouerEcrituresFichiers(true);
+    const erreur = await api
+      .telecharger(`${origine}/docs/x.pdf`, '/tmp/kvn-test/x.pdf')
+      .catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(Error);
+    expect(erreur).not.toBeInstanceOf(ApiException);
+  });
+
+  test('octets gives the bytes, without credentials, and null on any failure', async () => {
+    routes['GET /photos/1.jpg'] = (_r, res) => brut(res, 200, contenu, 'image/jpeg');
+    routes['GET /photos/coupee.jpg'] = (_r, res) => void res.socket?.destroy();
+    await connecter('A1', 'R1');
+    const octets = await api.octets(`${origine}/photos/1.jpg`);
+    expect(octets).toBeInstanceOf(Uint8Array);
+    expect(Buffer.from(octets ?? []).equals(contenu)).toBe(true);
+    expect(recues[0].entetes.authorization).toBeUndefined();
+
+    expect(await api.octets(`${origine}/photos/absente.jpg`)).toBeNull();
+    expect(await api.octets(`${origine}/photos/coupee.jpg`)).toBeNull();
+    expect(await api.octets('pas une adresse')).toBeNull();
+    expect(await api.octets('http://127.0.0.1:1/x.jpg')).toBeNull();
+  });
+});
+
+describe('server origin', () => {
+  test.each(['http://korvan.example', 'ftp://127.0.0.1', 'pas une adresse', 'https://korvan.example/chemin'])(
+    '%s is refused',
+    (adresse) => {
+      expect(() => api.definirOrigine(adresse)).toThrow(/Adresse du serveur/);
+    },
+  );
+
+  test('https and loopback http give the base address of the REST namespace', () => {
+    api.definirOrigine('https://korvan.example/');
+    expect(api.base).toBe('https://korvan.example/wp-json/kvn/v1/mobile');
+    api.definirOrigine('http://localhost:8080');
+    expect(api.base).toBe('http://localhost:8080/wp-json/kvn/v1/mobile');
+  });
+});

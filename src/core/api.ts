@@ -1,0 +1,331 @@
+// The app's only road to the school's server: JSON requests to the site's REST namespace, the
+// student's credentials, one transparent renewal of an expired access token, and French
+// messages for every failure. Screens see decoded answers or an ApiException, never a status.
+import mime from 'mime/lite';
+
+import { CHEMIN_API, ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from '../config';
+import * as fichiers from '../plateforme/fichiers';
+import { transmettre } from '../plateforme/transport';
+import { Session } from './session';
+import { js, jm, type ObjetJson } from './util';
+
+const MESSAGE_SERVICE = 'Ce service n’est pas encore activé sur le site de l’KORVAN.';
+const MESSAGE_RESEAU = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
+const MESSAGE_MAINTENANCE = 'Le site de l’KORVAN est en maintenance. Réessayez plus tard.';
+const MESSAGE_SESSION = 'Votre session a expiré. Reconnectez-vous.';
+
+/** The one failure that reaches the screens: a French message to show as is, and a short code. */
+export class ApiException extends Error {
+  /** "reseau", "session", "service", a code sent by the server (possibly ""), or null. */
+  readonly code: string | null;
+
+  constructor(message: string, code: string | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.code = code;
+  }
+
+  /** True when there was no connection or no answer. */
+  get reseau(): boolean {
+    return this.code === 'reseau';
+  }
+}
+
+/** The server's answer, decoded: its status and its JSON body (null when empty or not JSON). */
+interface Reponse {
+  statut: number;
+  corps: unknown;
+}
+
+/** A failed exchange: an answer outside 200–299, or none at all. */
+class EchecTransport extends Error {
+  constructor(readonly reponse: Reponse | null) {
+    super(reponse ? `Réponse ${reponse.statut}` : 'Aucune réponse');
+    this.name = 'EchecTransport';
+  }
+}
+
+/** Builds and sends one request; called again for a retry, so that it is rebuilt afresh. */
+type Requete = () => Promise<unknown>;
+
+type Parametres = Record<string, string | number | boolean>;
+
+/** What a JSON exchange sends. */
+interface Envoi {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string | FormData;
+}
+
+function succes(statut: number): boolean {
+  return statut >= 200 && statut <= 299;
+}
+
+/** The JSON of a body; null for an empty body or one that is not JSON. */
+function decoder(octets: Uint8Array): unknown {
+  const texte = new TextDecoder().decode(octets);
+  if (texte.trim() === '') return null;
+  try {
+    return JSON.parse(texte);
+  } catch {
+    return null;
+  }
+}
+
+/** Last "/" segment of a path. */
+function nomDe(chemin: string): string {
+  return chemin.slice(chemin.lastIndexOf('/') + 1);
+}
+
+/** Media type from the file name's extension in the standard table ("releve.pdf" → application/pdf). */
+function typeDe(nom: string): string {
+  const point = nom.lastIndexOf('.');
+  // A name without a dot, or with only a leading one (".profile"), has no extension.
+  const extension = point > 0 ? nom.slice(point + 1) : '';
+  return (extension && mime.getType(extension)) || 'application/octet-stream';
+}
+
+export class Api {
+  private static _instance: Api | undefined;
+
+  static get instance(): Api {
+    return (Api._instance ??= new Api());
+  }
+
+  /** Called with a message when the session has just been cleared (expired, or account inactive). */
+  surSessionExpiree?: (message: string) => void;
+
+  private _base: string;
+  private _renouvellementEnCours: Promise<boolean> | null = null;
+
+  private constructor() {
+    this._base = verifierOrigine(ORIGINE_SERVEUR) + CHEMIN_API;
+  }
+
+  /** Points the client at another server origin (the reference server, tests); checked like the configured one. */
+  definirOrigine(origine: string): void {
+    this._base = verifierOrigine(origine) + CHEMIN_API;
+  }
+
+  /** Base address of every request: the server origin followed by the REST namespace. */
+  get base(): string {
+    return this._base;
+  }
+
+  /** GET; the parameters become the query string. */
+  get(chemin: string, options: { auth?: boolean; parametres?: Parametres } = {}): Promise<unknown> {
+    const { auth = true, parametres } = options;
+    let url = this._base + chemin;
+    if (parametres) {
+      const requete = new URLSearchParams();
+      for (const [cle, valeur] of Object.entries(parametres)) requete.append(cle, js(valeur));
+      const texte = requete.toString();
+      if (texte) url += '?' + texte;
+    }
+    return this._envoyer(() => this._echanger(url, { method: 'GET', headers: this._entetesSi(auth) }), auth);
+  }
+
+  /** POST; the data, when given, go as a JSON object, otherwise the body is empty. */
+  post(chemin: string, options: { auth?: boolean; donnees?: ObjetJson } = {}): Promise<unknown> {
+    const { auth = true, donnees } = options;
+    const url = this._base + chemin;
+    return this._envoyer(
+      () =>
+        this._echanger(url, {
+          method: 'POST',
+          headers: donnees
+            ? { ...this._entetesSi(auth), 'Content-Type': 'application/json' }
+            : this._entetesSi(auth),
+          body: donnees ? JSON.stringify(donnees) : undefined,
+        }),
+      auth,
+    );
+  }
+
+  /**
+   * Authenticated multipart POST: one text part per field, in order, then one "pieces[]" part
+   * per file, in order, named after the path's last segment and typed from its extension.
+   * The files are read again for a retry.
+   */
+  postFichiers(chemin: string, champs: Record<string, string>, chemins: string[]): Promise<unknown> {
+    const url = this._base + chemin;
+    return this._envoyer(async () => {
+      const formulaire = new FormData();
+      for (const [nom, valeur] of Object.entries(champs)) formulaire.append(nom, valeur);
+      for (const cheminFichier of chemins) {
+        const nom = nomDe(cheminFichier);
+        const partie = await fichiers.partieFichier(cheminFichier, nom, typeDe(nom));
+        if (!partie)
+          throw new ApiException(`Le fichier « ${nom} » est introuvable. Choisissez-le à nouveau.`);
+        formulaire.append('pieces[]', partie, nom);
+      }
+      return this._echanger(url, { method: 'POST', headers: this._entetes(), body: formulaire });
+    }, true);
+  }
+
+  /**
+   * Downloads an address into a local file, without credentials and without renewal. A failed
+   * download is an ApiException; a failure to write the file is not, and reaches the caller.
+   */
+  async telecharger(url: string, chemin: string): Promise<void> {
+    let reponse: { statut: number; octets: Uint8Array };
+    try {
+      reponse = await this._recevoir(url, { method: 'GET', headers: {} });
+    } catch (erreur) {
+      throw erreur instanceof EchecTransport ? this._erreur(erreur) : erreur;
+    }
+    if (!succes(reponse.statut)) {
+      throw this._erreur(new EchecTransport({ statut: reponse.statut, corps: decoder(reponse.octets) }));
+    }
+    await fichiers.ecrireOctets(chemin, reponse.octets);
+  }
+
+  /** The raw bytes at an address, without credentials; null on any failure. */
+  async octets(url: string): Promise<Uint8Array | null> {
+    try {
+      const reponse = await this._recevoir(url, { method: 'GET', headers: {} });
+      return succes(reponse.statut) ? reponse.octets : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Signs in: stores the tokens and the student record of the answer, and returns the answer. */
+  async connexion(matricule: string, motDePasse: string): Promise<ObjetJson> {
+    const session = Session.instance;
+    const reponse = jm(
+      await this.post('/connexion', {
+        auth: false,
+        donnees: {
+          matricule: matricule.trim(),
+          mot_de_passe: motDePasse,
+          appareil: {
+            id: session.appareil,
+            nom: 'Téléphone Android',
+            plateforme: 'android',
+            version: VERSION_APPLI,
+          },
+        },
+      }),
+    );
+    await session.enregistrer(reponse);
+    session.etudiant = jm(reponse.etudiant);
+    return reponse;
+  }
+
+  /** Tells the server, whatever comes of it, then clears the session. */
+  async deconnexion(): Promise<void> {
+    try {
+      await this.post('/deconnexion');
+    } catch {
+      // The notice is a courtesy to the server; signing out never depends on it.
+    }
+    await Session.instance.effacer();
+  }
+
+  /** The credentials headers: the access token twice, or nothing without a token. */
+  _entetes(): Record<string, string> {
+    const jeton = Session.instance.acces;
+    if (!jeton) return {};
+    return { Authorization: 'Bearer ' + jeton, 'X-KVN-Jeton': jeton };
+  }
+
+  private _entetesSi(auth: boolean): Record<string, string> {
+    return auth ? this._entetes() : {};
+  }
+
+  /** Sends a request and reads the whole answer; no answer at all is EchecTransport(null). */
+  private async _recevoir(url: string, envoi: Envoi): Promise<{ statut: number; octets: Uint8Array }> {
+    try {
+      const reponse = await transmettre(url, envoi);
+      // A connection dropped while the body arrives leaves no usable answer either.
+      const octets = new Uint8Array(await reponse.arrayBuffer());
+      return { statut: reponse.status, octets };
+    } catch {
+      throw new EchecTransport(null);
+    }
+  }
+
+  /** One JSON exchange: the decoded answer, or EchecTransport for a status outside 200–299. */
+  private async _echanger(url: string, envoi: Envoi): Promise<unknown> {
+    const reponse = await this._recevoir(url, {
+      ...envoi,
+      headers: { Accept: 'application/json', ...envoi.headers },
+    });
+    const corps = decoder(reponse.octets);
+    if (!succes(reponse.statut)) throw new EchecTransport({ statut: reponse.statut, corps });
+    return corps;
+  }
+
+  private async _envoyer(requete: Requete, auth: boolean): Promise<unknown> {
+    try {
+      return await requete();
+    } catch (erreur) {
+      if (!(erreur instanceof EchecTransport)) throw erreur;
+      const session = Session.instance;
+      if (auth && erreur.reponse?.statut === 401 && session.connecte) {
+        // A renewal without a connection throws its "reseau" exception here; the session stays.
+        if (await this._renouveler()) {
+          try {
+            return await requete();
+          } catch (nouvelle) {
+            if (nouvelle instanceof EchecTransport) throw this._erreur(nouvelle);
+            throw nouvelle;
+          }
+        }
+        await session.effacer();
+        this.surSessionExpiree?.(MESSAGE_SESSION);
+        throw new ApiException(MESSAGE_SESSION, 'session');
+      }
+      const exception = this._erreur(erreur);
+      if (exception.code === 'kvn_inactif') {
+        await session.effacer();
+        this.surSessionExpiree?.(exception.message);
+      }
+      throw exception;
+    }
+  }
+
+  /** One renewal at a time: every request that meets a 401 meanwhile waits for the same outcome. */
+  private _renouveler(): Promise<boolean> {
+    if (!this._renouvellementEnCours) {
+      this._renouvellementEnCours = this._faireRenouvellement().finally(() => {
+        this._renouvellementEnCours = null;
+      });
+    }
+    return this._renouvellementEnCours;
+  }
+
+  /** Exchanges the renewal token for new tokens: true when done, false when the server refused. */
+  private async _faireRenouvellement(): Promise<boolean> {
+    const session = Session.instance;
+    const jeton = session.renouvellement;
+    if (!jeton) return false;
+    let reponse: unknown;
+    try {
+      reponse = await this._echanger(this._base + '/renouveler', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ renouvellement: jeton }),
+      });
+    } catch (erreur) {
+      if (!(erreur instanceof EchecTransport)) throw erreur;
+      if (erreur.reponse === null) throw this._erreur(erreur);
+      return false;
+    }
+    await session.enregistrer(jm(reponse));
+    return true;
+  }
+
+  /** The French message and code of a failed exchange: the first rule that applies. */
+  private _erreur(echec: EchecTransport): ApiException {
+    const corps = jm(echec.reponse?.corps);
+    if (corps.code === 'rest_no_route') return new ApiException(MESSAGE_SERVICE, 'service');
+    if (typeof corps.message === 'string' && corps.message !== '') {
+      return new ApiException(corps.message, js(corps.code));
+    }
+    if (!echec.reponse) return new ApiException(MESSAGE_RESEAU, 'reseau');
+    if (echec.reponse.statut === 503) return new ApiException(MESSAGE_MAINTENANCE);
+    return new ApiException(`Erreur du serveur (${echec.reponse.statut}). Réessayez plus tard.`);
+  }
+}

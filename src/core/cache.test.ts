@@ -1,0 +1,78 @@
+import {
+  contenuPreferences,
+  echouerPreferences,
+  planterPreference,
+  reinitialiserPreferences,
+} from '../plateforme/faux/preferences';
+import { Cache } from './cache';
+
+const semaine = {
+  semaine: '2025-03-03',
+  jours: [{ date: '2025-03-03', cours: [{ matiere: 'Droit', salle: 'B12' }] }],
+  note: null,
+};
+
+beforeEach(() => {
+  reinitialiserPreferences();
+});
+
+test('a key never written reads as none; after a write it reads back an equal map', async () => {
+  expect(await Cache.lire('edt:2025-03-03')).toBeNull();
+  await Cache.ecrire('edt:2025-03-03', semaine);
+  expect(await Cache.lire('edt:2025-03-03')).toEqual(semaine);
+  expect(contenuPreferences()).toEqual({ 'kvn:edt:2025-03-03': JSON.stringify(semaine) });
+});
+
+test('a second write under the same key replaces the first', async () => {
+  await Cache.ecrire('notifications', { page: 1, elements: [1, 2] });
+  await Cache.ecrire('notifications', { page: 1, elements: [] });
+  expect(await Cache.lire('notifications')).toEqual({ page: 1, elements: [] });
+});
+
+test('vider removes every entry of the cache and nothing else', async () => {
+  planterPreference('kvn-coffre:acces', 'jeton');
+  planterPreference('autre:kvn:x', '{}');
+  planterPreference('KVN:majuscules', '{}');
+  await Cache.ecrire('notifications', { a: 1 });
+  await Cache.ecrire('edt:2025-03-03', semaine);
+  await Cache.ecrire('edt:2025-03-10', semaine);
+
+  await Cache.vider();
+  for (const cle of ['notifications', 'edt:2025-03-03', 'edt:2025-03-10']) {
+    expect(await Cache.lire(cle)).toBeNull();
+  }
+  expect(contenuPreferences()).toEqual({
+    'kvn-coffre:acces': 'jeton',
+    'autre:kvn:x': '{}',
+    'KVN:majuscules': '{}',
+  });
+});
+
+test.each<[string, unknown, unknown]>([
+  ['damaged JSON text', '{"semaine": "2025-03-0', null],
+  ['an empty text', '', null],
+  ['a value that is not text', 42, null],
+  ['a JSON list', '[1, 2]', {}],
+  ['a JSON text that is not an object', '"bonjour"', {}],
+  ['the JSON null', 'null', {}],
+])('an entry holding %s reads as none or an empty map', async (_libelle, stocke, attendu) => {
+  planterPreference('kvn:notifications', stocke);
+  expect(await Cache.lire('notifications')).toEqual(attendu);
+});
+
+test('an unavailable store never fails: reads miss, writes and removals are dropped', async () => {
+  await Cache.ecrire('notifications', { a: 1 });
+  echouerPreferences(true);
+  await expect(Cache.lire('notifications')).resolves.toBeNull();
+  await expect(Cache.ecrire('notifications', { a: 2 })).resolves.toBeUndefined();
+  await expect(Cache.vider()).resolves.toBeUndefined();
+  echouerPreferences(false);
+  expect(await Cache.lire('notifications')).toEqual({ a: 1 });
+});
+
+test('a map that cannot be written as JSON is dropped without failing', async () => {
+  const boucle: Record<string, unknown> = {};
+  boucle.soi = boucle;
+  await expect(Cache.ecrire('notifications', boucle)).resolves.toBeUndefined();
+  expect(await Cache.lire('notifications')).toBeNull();
+});

@@ -1,0 +1,237 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { rendre } from '../../test/rendu';
+import { ApiException } from '../api';
+import { palette } from '../couleurs';
+import { Bandeau, Carte, LigneInfo, Pastille, Titre, VueErreur } from './affichage';
+import { Genre, genreStatut } from './genre';
+import { Icone } from './icone';
+
+describe('genreStatut', () => {
+  test.each([
+    ['validee', Genre.ok],
+    ['document_disponible', Genre.ok],
+    ['valide', Genre.ok],
+    ['a_jour', Genre.ok],
+    ['solde', Genre.ok],
+    ['pieces_manquantes', Genre.erreur],
+    ['rejetee', Genre.erreur],
+    ['retard', Genre.erreur],
+    ['en_retard', Genre.erreur],
+    ['en_attente_validation', Genre.attention],
+    ['provisoire', Genre.attention],
+    ['partiel', Genre.attention],
+    ['brouillon', Genre.neutre],
+    ['', Genre.info],
+    ['Validee', Genre.info],
+    ['VALIDEE', Genre.info],
+    [' validee', Genre.info],
+    ['en_cours', Genre.info],
+    ['toString', Genre.info],
+    ['constructor', Genre.info],
+  ])('%j → %s', (statut, genre) => {
+    expect(genreStatut(statut)).toBe(genre);
+  });
+});
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The nearest host view around `element` whose own style has all of `marque`. */
+function vueAutour(element: Element, marque: ViewStyle): Element {
+  for (let noeud = element.parent; noeud; noeud = noeud.parent) {
+    const style: Record<string, unknown> = StyleSheet.flatten(noeud.props.style) ?? {};
+    if (
+      typeof noeud.type === 'string' &&
+      Object.entries(marque).every(([cle, valeur]) => style[cle] === valeur)
+    ) {
+      return noeud;
+    }
+  }
+  throw new Error(`no view around with ${JSON.stringify(marque)}`);
+}
+
+describe('tones', () => {
+  test.each([
+    [Genre.ok, palette.vert, palette.vertPale, palette.vert],
+    [Genre.attention, palette.ambre, palette.ambrePale, palette.ambre],
+    [Genre.erreur, palette.rouge, palette.rougePale, palette.rouge],
+    [Genre.info, palette.indigo, palette.indigoPale, palette.indigo],
+    [Genre.neutre, palette.grisTexte, palette.grisPale, palette.indigo],
+  ])('%s: pill %s on %s, banner %s', (genre, fort, pale, banniere) => {
+    rendre(
+      <>
+        <Pastille texte="Pastille" genre={genre} />
+        <Bandeau texte="Bandeau" icone="information-outline" genre={genre} />
+      </>,
+    );
+    const textePastille = screen.getByText('Pastille');
+    expect(textePastille).toHaveStyle({ color: fort, fontSize: 12, fontWeight: '700' });
+    expect(vueAutour(textePastille, { borderRadius: 20 })).toHaveStyle({ backgroundColor: pale });
+
+    expect(screen.UNSAFE_getAllByType(Icone)[0].props).toMatchObject({ color: banniere, size: 20 });
+    const bandeau = vueAutour(screen.getByText('Bandeau'), { borderRadius: 12 });
+    const [barre] = bandeau.findAll(
+      (n: Element) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.width === 4,
+    );
+    expect(barre).toHaveStyle({ backgroundColor: banniere });
+  });
+
+  test('only error banners are alerts; every banner is announced politely', () => {
+    rendre(
+      <>
+        <Bandeau texte="Échec" icone="alert-circle-outline" genre={Genre.erreur} />
+        <Bandeau texte="Hors ligne" icone="wifi-off" genre={Genre.attention} />
+      </>,
+    );
+    expect(screen.getAllByRole('alert')).toEqual([screen.getByRole('alert', { name: 'Échec' })]);
+    for (const texte of ['Échec', 'Hors ligne']) {
+      expect(vueAutour(screen.getByText(texte), { borderRadius: 12 }).props.accessibilityLiveRegion).toBe(
+        'polite',
+      );
+    }
+  });
+});
+
+describe('LigneInfo', () => {
+  test.each([
+    ['', '—'],
+    [' ', ' '],
+    ['0', '0'],
+    ['12 500 FCFA', '12 500 FCFA'],
+  ])('value %j shows %j', (valeur, affiche) => {
+    rendre(<LigneInfo libelle="Montant" valeur={valeur} />);
+    const ligne = vueAutour(screen.getByText('Montant'), { flexDirection: 'row' });
+    expect(ligne).toHaveTextContent(`Montant${affiche}`, { normalizer: (texte) => texte });
+  });
+
+  test.each([
+    [false, '600'],
+    [true, '800'],
+  ] as const)('fort=%s draws the value at weight %s', (fort, poids) => {
+    rendre(<LigneInfo libelle="Reste" valeur="5 000 FCFA" fort={fort} />);
+    expect(screen.getByText('5 000 FCFA')).toHaveStyle({
+      fontWeight: poids,
+      color: palette.encre,
+      textAlign: 'right',
+    });
+    expect(screen.getByText('Reste')).toHaveStyle({ color: palette.grisTexte });
+  });
+});
+
+describe('VueErreur', () => {
+  const inattendue = 'Une erreur inattendue est survenue.';
+
+  test.each([
+    [
+      'a network failure',
+      new ApiException('Pas de connexion internet.', 'reseau'),
+      'Pas de connexion internet.',
+      'wifi-off',
+    ],
+    [
+      'an expired session',
+      new ApiException('Votre session a expiré.', 'session'),
+      'Votre session a expiré.',
+      'alert-circle-outline',
+    ],
+    [
+      'an API failure without code',
+      new ApiException('Service indisponible.', null),
+      'Service indisponible.',
+      'alert-circle-outline',
+    ],
+    ['a plain text', 'erreur', inattendue, 'alert-circle-outline'],
+    ['a programming error', new TypeError('x is undefined'), inattendue, 'alert-circle-outline'],
+    ['nothing', undefined, inattendue, 'alert-circle-outline'],
+  ])('%s', (_cas, erreur, message, icone) => {
+    const reessayer = jest.fn();
+    rendre(<VueErreur erreur={erreur} reessayer={reessayer} />);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByType(Icone)[0].props).toMatchObject({
+      name: icone,
+      size: 52,
+      color: palette.grisTexte,
+    });
+    fireEvent.press(screen.getByRole('button', { name: /Réessayer/ }));
+    expect(reessayer).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Carte', () => {
+  test('with surClic the whole card is one button that runs it', () => {
+    const surClic = jest.fn();
+    rendre(
+      <Carte surClic={surClic} accessibilityLabel="Demande DEM-12">
+        <Text>Attestation</Text>
+        <Text>En attente</Text>
+      </Carte>,
+    );
+    const bouton = screen.getByRole('button', { name: 'Demande DEM-12' });
+    expect(bouton).toContainElement(screen.getByText('En attente'));
+    fireEvent.press(screen.getByText('Attestation'));
+    expect(surClic).toHaveBeenCalledTimes(1);
+  });
+
+  test('without surClic nothing reacts to a tap', () => {
+    rendre(
+      <Carte>
+        <Text>Solde</Text>
+      </Carte>,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(() => fireEvent.press(screen.getByText('Solde'))).not.toThrow();
+  });
+
+  test.each([
+    ['plain', undefined, { borderWidth: 1, borderColor: palette.bordure }],
+    ['accented', palette.jaune, { borderWidth: 1.5, borderColor: palette.jaune }],
+  ])('%s outline', (_cas, accent, contour) => {
+    rendre(
+      <Carte accent={accent}>
+        <Text>Échéance</Text>
+      </Carte>,
+    );
+    const carte = vueAutour(screen.getByText('Échéance'), { borderRadius: 16 });
+    expect(carte).toHaveStyle({
+      ...contour,
+      overflow: 'hidden',
+      marginBottom: 12,
+      backgroundColor: palette.blanc,
+    });
+  });
+
+  test.each([
+    [undefined, { padding: 16 }],
+    [0, { padding: 0 }],
+    [
+      { gauche: 16, haut: 14, droite: 16, bas: 8 },
+      { paddingLeft: 16, paddingTop: 14, paddingRight: 16, paddingBottom: 8 },
+    ],
+  ])('marge %j', (marge, attendu) => {
+    rendre(
+      <Carte marge={marge}>
+        <Text>Semestre 1</Text>
+      </Carte>,
+    );
+    expect(vueAutour(screen.getByText('Semestre 1'), {})).toHaveStyle(attendu);
+  });
+});
+
+describe('Titre', () => {
+  test('its action is a text button at the end of the row', () => {
+    const surAppui = jest.fn();
+    rendre(<Titre texte="Aujourd’hui" action={{ libelle: 'Horaire', surAppui }} />);
+    expect(screen.getByRole('header', { name: 'Aujourd’hui' })).toHaveStyle({
+      fontSize: 17,
+      fontWeight: '800',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Horaire' }));
+    expect(surAppui).toHaveBeenCalledTimes(1);
+  });
+
+  test('without action there is no button', () => {
+    rendre(<Titre texte="Mes cours" />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});

@@ -1,0 +1,40 @@
+import { NavigationContext } from '@react-navigation/native';
+import { Children, Fragment, isValidElement, useContext, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { palette } from '../couleurs';
+
+/** The children of `actions`, fragments opened, so that the bar gives each its light colour. */
+function aplatir(noeuds: ReactNode): ReactNode[] {
+  return Children.toArray(noeuds).flatMap((noeud) =>
+    isValidElement<{ children?: ReactNode }>(noeud) && noeud.type === Fragment
+      ? aplatir(noeud.props.children)
+      : [noeud],
+  );
+}
+
+/**
+ * Title bar on `marine` with light foreground. Works inside or outside a navigator: the back
+ * arrow appears only when the page can go back.
+ */
+export function BarreTitre({ titre, actions, bas }: { titre: string; actions?: ReactNode; bas?: ReactNode }) {
+  const navigation = useContext(NavigationContext);
+  const retour = navigation?.canGoBack() ? navigation : undefined;
+  return (
+    <View style={styles.bloc}>
+      <Appbar.Header dark style={styles.barre}>
+        {retour ? <Appbar.BackAction accessibilityLabel="Retour" onPress={() => retour.goBack()} /> : null}
+        <Appbar.Content title={titre} titleStyle={styles.titre} />
+        {aplatir(actions)}
+      </Appbar.Header>
+      {bas}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bloc: { backgroundColor: palette.marine },
+  barre: { backgroundColor: palette.marine },
+  titre: { color: palette.blanc, fontWeight: '700' },
+});

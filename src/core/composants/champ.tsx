@@ -1,0 +1,57 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { palette } from '../couleurs';
+import type { DecorationChamp } from '../theme';
+
+type ProprietesChamp = Omit<
+  ComponentProps<typeof TextInput>,
+  'label' | 'left' | 'right' | 'error' | 'mode'
+> & {
+  decoration: DecorationChamp;
+  /** The validation message; shown under the field in place of the helper text. */
+  erreur?: string;
+};
+
+/**
+ * An outlined text field on white with 12-unit rounded corners, decorated by `champ`: floating
+ * label, leading icon, trailing control and, under it, the helper text or the validation message.
+ */
+export function Champ({ decoration, erreur, style, ...proprietes }: ProprietesChamp) {
+  const { libelle, aide, icone, suffixe } = decoration;
+  const enErreur = !!erreur;
+  const sousTexte = enErreur ? erreur : aide;
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={libelle}
+        accessibilityLabel={libelle}
+        error={enErreur}
+        outlineColor={palette.bordure}
+        outlineStyle={styles.contour}
+        left={
+          icone ? <TextInput.Icon icon={icone} accessible={false} focusable={false} aria-hidden /> : undefined
+        }
+        right={suffixe ?? undefined}
+        style={[styles.champ, style]}
+        {...proprietes}
+      />
+      {sousTexte ? (
+        <HelperText
+          type={enErreur ? 'error' : 'info'}
+          numberOfLines={3}
+          accessibilityLiveRegion={enErreur ? 'polite' : 'none'}
+        >
+          {sousTexte}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  champ: { backgroundColor: palette.blanc },
+  contour: { borderRadius: 12 },
+});

@@ -1,0 +1,204 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl, Text } from 'react-native';
+
+import { rendre } from '../../test/rendu';
+import { ApiException } from '../api';
+import { palette } from '../couleurs';
+import { Chargeur } from './chargeur';
+
+/** A promise settled by the test, to control when each load completes. */
+function attente<T>() {
+  let tenir!: (valeur: T) => void;
+  let rompre!: (erreur: unknown) => void;
+  const promesse = new Promise<T>((resoudre, rejeter) => {
+    tenir = resoudre;
+    rompre = rejeter;
+  });
+  return { promesse, tenir, rompre };
+}
+
+/** A load whose successive calls are settled by the test, in any order. */
+function chargesPilotees<T>() {
+  const appels: ReturnType<typeof attente<T>>[] = [];
+  const charger = jest.fn(() => {
+    const appel = attente<T>();
+    appels.push(appel);
+    return appel.promesse;
+  });
+  return { charger, appels };
+}
+
+const construire = (donnees: string) => [<Text key="donnees">{donnees}</Text>];
+
+async function tirerVersLeBas() {
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+}
+
+const enPullToRefresh = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+
+const horsLigne = new ApiException('Pas de connexion internet. Vérifiez votre réseau.', 'reseau');
+
+describe('Chargeur', () => {
+  test('shows a spinner and only the spinner while the first load runs', async () => {
+    const { charger, appels } = chargesPilotees<string>();
+    rendre(<Chargeur charger={charger} construire={construire} />);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    await act(async () => appels[0].tenir('Emploi du temps'));
+    expect(screen.getByText('Emploi du temps')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(charger).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed first load shows the error view; Réessayer goes back to the spinner, then the content without banner', async () => {
+    const { charger, appels } = chargesPilotees<string>();
+    rendre(<Chargeur charger={charger} construire={construire} />);
+    await act(async () => appels[0].rompre(horsLigne));
+
+    expect(screen.getByText(horsLigne.message)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /Réessayer/ }));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText(horsLigne.message)).toBeNull();
+
+    await act(async () => appels[1].tenir('Résultats'));
+    expect(screen.getByText('Résultats')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(horsLigne.message)).toBeNull();
+  });
+
+  test.each([
+    ['undefined', undefined],
+    ['null', null],
+  ])('a load that succeeds with %s shows the generic error view', async (_cas, vide) => {
+    const { charger, appels } = chargesPilotees<string | null | undefined>();
+    rendre(<Chargeur charger={charger} construire={(d) => [<Text key="d">{String(d)}</Text>]} />);
+    await act(async () => appels[0].tenir(vide));
+    expect(screen.getByText('Une erreur inattendue est survenue.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Réessayer/ })).toBeOnTheScreen();
+  });
+
+  test('a failed pull-to-refresh keeps the content under an attention banner; the next success removes it', async () => {
+    const { charger, appels } = chargesPilotees<string>();
+    rendre(<Chargeur charger={charger} construire={construire} />);
+    await act(async () => appels[0].tenir('Semaine du 2 mars'));
+
+    await tirerVersLeBas();
+    expect(enPullToRefresh()).toBe(true);
+    expect(screen.getByText('Semaine du 2 mars')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await act(async () => appels[1].rompre(horsLigne));
+    expect(enPullToRefresh()).toBe(false);
+    expect(screen.getByText('Semaine du 2 mars')).toBeOnTheScreen();
+    expect(screen.getByLabelText(horsLigne.message)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByProps({ name: 'wifi-off' })[0].props.color).toBe(palette.ambre);
+
+    await tirerVersLeBas();
+    await act(async () => appels[2].tenir('Semaine du 9 mars'));
+    expect(screen.getByText('Semaine du 9 mars')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(horsLigne.message)).toBeNull();
+  });
+
+  test('a reload failing with something else than an API failure shows the generic message in the banner', async () => {
+    const { charger, appels } = chargesPilotees<string>();
+    rendre(<Chargeur charger={charger} construire={construire} />);
+    await act(async () => appels[0].tenir('Profil'));
+    await tirerVersLeBas();
+    await act(async () => appels[1].rompre(new TypeError('undefined is not a function')));
+    expect(screen.getByText('Profil')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Une erreur inattendue est survenue.')).toBeOnTheScreen();
+  });
+
+  test('the content reloads through its third argument, with the latest charger, and never by redrawing', async () => {
+    const premiers = chargesPilotees<string>();
+    const suivants = chargesPilotees<string>();
+    let recharger: (() => Promise<void>) | undefined;
+    const contenu = (donnees: string, r: () => Promise<void>) => {
+      recharger = r;
+      return [<Text key="d">{donnees}</Text>];
+    };
+    const { rerender } = rendre(<Chargeur charger={premiers.charger} construire={contenu} />);
+    await act(async () => premiers.appels[0].tenir('Demandes : 1'));
+
+    rerender(<Chargeur charger={suivants.charger} construire={contenu} />);
+    expect(suivants.charger).not.toHaveBeenCalled();
+
+    let termine = false;
+    await act(async () => {
+      void recharger!().then(() => (termine = true));
+    });
+    expect(screen.getByText('Demandes : 1')).toBeOnTheScreen();
+    expect(enPullToRefresh()).toBe(false);
+    await act(async () => suivants.appels[0].rompre(horsLigne));
+    expect(termine).toBe(true);
+    expect(premiers.charger).toHaveBeenCalledTimes(1);
+    expect(suivants.charger).toHaveBeenCalledTimes(1);
+  });
+
+  test('loads that overlap apply their outcomes in the order they complete', async () => {
+    const { charger, appels } = chargesPilotees<string>();
+    rendre(<Chargeur charger={charger} construire={construire} />);
+    await act(async () => appels[0].tenir('v1'));
+    await tirerVersLeBas();
+    await tirerVersLeBas();
+    await act(async () => appels[2].tenir('v3'));
+    expect(enPullToRefresh()).toBe(true);
+    await act(async () => appels[1].tenir('v2'));
+    expect(screen.getByText('v2')).toBeOnTheScreen();
+    expect(enPullToRefresh()).toBe(false);
+  });
+
+  describe('late outcomes', () => {
+    let erreurs: jest.SpyInstance;
+    beforeEach(() => {
+      erreurs = jest.spyOn(console, 'error');
+    });
+    afterEach(() => erreurs.mockRestore());
+
+    test.each([
+      ['success', (a: ReturnType<typeof attente<string>>) => a.tenir('trop tard')],
+      ['failure', (a: ReturnType<typeof attente<string>>) => a.rompre(horsLigne)],
+    ])('a %s arriving after the loader left changes nothing and raises nothing', async (_cas, conclure) => {
+      const { charger, appels } = chargesPilotees<string>();
+      const { unmount } = rendre(<Chargeur charger={charger} construire={construire} />);
+      unmount();
+      await act(async () => conclure(appels[0]));
+      expect(erreurs).not.toHaveBeenCalled();
+    });
+
+    test('a pull-to-refresh ending after the loader left raises nothing', async () => {
+      const { charger, appels } = chargesPilotees<string>();
+      const { unmount } = rendre(<Chargeur charger={charger} construire={construire} />);
+      await act(async () => appels[0].tenir('Notes'));
+      await tirerVersLeBas();
+      unmount();
+      await act(async () => appels[1].tenir('Notes à jour'));
+      expect(erreurs).not.toHaveBeenCalled();
+    });
+
+    test.each([
+      ['before', [0, 1]],
+      ['after', [1, 0]],
+    ])(
+      'a new key during the first load discards the old outcome, arriving %s the new one',
+      async (_cas, ordre) => {
+        const { charger, appels } = chargesPilotees<string>();
+        const { rerender } = rendre(<Chargeur key="2026-03-02" charger={charger} construire={construire} />);
+        rerender(<Chargeur key="2026-03-09" charger={charger} construire={construire} />);
+        expect(charger).toHaveBeenCalledTimes(2);
+        expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+
+        const issues = [
+          () => appels[0].tenir('semaine précédente'),
+          () => appels[1].tenir('semaine suivante'),
+        ];
+        for (const rang of ordre) await act(async () => issues[rang]());
+        expect(screen.getByText('semaine suivante')).toBeOnTheScreen();
+        expect(screen.queryByText('semaine précédente')).toBeNull();
+        expect(erreurs).not.toHaveBeenCalled();
+      },
+    );
+  });
+});

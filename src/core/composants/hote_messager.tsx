@@ -1,0 +1,51 @@
+// Draws the app-wide snack-bar queue, one message at a time. A message without an action goes
+// after its duration; one with an action stays until the action is pressed or it is swiped away.
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Animated, PanResponder } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { messager, type Message } from '../messager';
+
+/** Horizontal distance, or speed, past which a drag throws the message away. */
+const SEUIL_GLISSEMENT = 80;
+const SEUIL_VITESSE = 0.6;
+
+export function HoteMessager() {
+  const message = useSyncExternalStore(messager.ecouter, messager.courant, messager.courant);
+  useEffect(() => messager.brancherHote(), []);
+  // A new key for each message: each gets its own appearance and its own timer.
+  return message ? <BulleMessage key={message.id} message={message} /> : null;
+}
+
+function BulleMessage({ message }: { message: Message }) {
+  const [decalage] = useState(() => new Animated.Value(0));
+  const terminer = useCallback(() => messager.terminer(message.id), [message.id]);
+
+  const glissement = useMemo(() => {
+    const revenir = () => Animated.spring(decalage, { toValue: 0, useNativeDriver: true }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_, geste) =>
+        Math.abs(geste.dx) > 8 && Math.abs(geste.dx) > Math.abs(geste.dy),
+      onPanResponderMove: (_, geste) => decalage.setValue(geste.dx),
+      onPanResponderRelease: (_, geste) => {
+        if (Math.abs(geste.dx) > SEUIL_GLISSEMENT || Math.abs(geste.vx) > SEUIL_VITESSE) terminer();
+        else revenir();
+      },
+      onPanResponderTerminate: revenir,
+    });
+  }, [decalage, terminer]);
+
+  const { action } = message;
+  return (
+    <Snackbar
+      visible
+      onDismiss={terminer}
+      duration={action ? Number.POSITIVE_INFINITY : message.duree}
+      action={action ? { label: action.libelle, onPress: action.surAppui } : undefined}
+      style={{ transform: [{ translateX: decalage }] }}
+      {...glissement.panHandlers}
+    >
+      {message.texte}
+    </Snackbar>
+  );
+}

@@ -1,0 +1,21 @@
+export { useEstAffiche } from './affiche';
+export {
+  Bandeau,
+  Carte,
+  EnteteKorvan,
+  LigneInfo,
+  MESSAGE_ERREUR_INATTENDUE,
+  messageErreur,
+  Pastille,
+  Titre,
+  Vide,
+  VueErreur,
+  type Marge,
+} from './affichage';
+export { BarreTitre } from './barre';
+export { Champ } from './champ';
+export { Chargeur, type ProprietesChargeur } from './chargeur';
+export { Genre, genreStatut, tonalite, type Tonalite } from './genre';
+export { HoteMessager } from './hote_messager';
+export { Icone, type NomIcone } from './icone';
+export { _memoire, Portrait } from './portrait';

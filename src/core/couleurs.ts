@@ -1,0 +1,32 @@
+// The named colours of the app. Screens draw with these names only; every other colour comes from
+// the theme generated from them.
+import { hexFromArgb } from '@material/material-color-utilities';
+
+/** The named colours, as opaque 32-bit ARGB values. */
+export const ARGB = {
+  marine: 0xff17184f,
+  indigo: 0xff26277a,
+  jaune: 0xfff4d81c,
+  rouge: 0xffd3242b,
+  vert: 0xff1e8e5a,
+  ambre: 0xffb7791f,
+  encre: 0xff1b1c3a,
+  grisTexte: 0xff6b6e8a,
+  fond: 0xfff5f6fa,
+  bordure: 0xffe3e5ef,
+  lavande: 0xffd7d8ee,
+  lavandeTerne: 0xffb9bad9,
+  vertPale: 0xffe3f4eb,
+  ambrePale: 0xfffdf3d7,
+  rougePale: 0xfffbe4e5,
+  indigoPale: 0xffeeeff8,
+  grisPale: 0xffefeff3,
+  blanc: 0xffffffff,
+} as const;
+
+export type NomCouleur = keyof typeof ARGB;
+
+/** The named colours as CSS hex strings ("#17184F"), the form React Native styles take. */
+export const palette = Object.fromEntries(
+  Object.entries(ARGB).map(([nom, argb]) => [nom, hexFromArgb(argb).toUpperCase()]),
+) as Record<NomCouleur, string>;

@@ -1,0 +1,51 @@
+// Browser variant of the temporary files: a browser has no file system the page may write
+// to, so files live in memory for the life of the page, under pseudo-paths. Files picked by
+// the user are registered here so that an upload of their path sends their bytes.
+const RACINE = 'memoire:/';
+const fichiers = new Map<string, Blob>();
+let suivant = 0;
+
+/** The pseudo-directory of downloaded files, without a trailing "/". */
+export function dossierTemporaire(): string {
+  return RACINE + 'temporaire';
+}
+
+/** Keeps a picked file; returns its pseudo-path, whose last "/" segment is the file's name. */
+export function enregistrerFichierWeb(fichier: File): string {
+  const chemin = `${RACINE}choisis/${++suivant}/${fichier.name}`;
+  fichiers.set(chemin, fichier);
+  return chemin;
+}
+
+/** Keeps bytes under a pseudo-path, replacing what was there. */
+export async function ecrireOctets(chemin: string, octets: Uint8Array): Promise<void> {
+  fichiers.set(chemin, new Blob([octets as Uint8Array<ArrayBuffer>]));
+}
+
+/** Size in bytes of a kept file, or null when there is none under that path. */
+export async function taille(chemin: string): Promise<number | null> {
+  return fichiers.get(chemin)?.size ?? null;
+}
+
+/** The value to append to a FormData for uploading a kept file, or null when there is none. */
+export async function partieFichier(chemin: string, nom: string, type: string): Promise<Blob | null> {
+  const contenu = fichiers.get(chemin);
+  return contenu ? new File([contenu], nom, { type }) : null;
+}
+
+/**
+ * Opens a kept file in a new tab of the browser, which shows PDF documents itself. False when
+ * there is no such file or the browser blocked the new tab.
+ */
+export async function ouvrirFichier(chemin: string, typeMime: string): Promise<boolean> {
+  const contenu = fichiers.get(chemin);
+  if (!contenu) return false;
+  const adresse = URL.createObjectURL(new Blob([contenu], { type: typeMime }));
+  const onglet = window.open(adresse, '_blank');
+  if (!onglet) {
+    URL.revokeObjectURL(adresse);
+    return false;
+  }
+  onglet.opener = null;
+  return true;
+}
