@@ -1,14 +1,249 @@
+// Entry point, application root and startup screen. The core services come up in a fixed order,
+// then the root is handed to Expo; the startup screen checks with the server whether the app may
+// run and decides where the student lands.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-function MonKorvan() {
+import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
+import { Api, ApiException } from './core/api';
+import { EnteteKorvan, HoteMessager, MESSAGE_ERREUR_INATTENDUE, useEstAffiche } from './core/composants';
+import { palette } from './core/couleurs';
+import { InfosEcole } from './core/fichiers';
+import './core/locale';
+import { remplacerPile } from './core/navigation';
+import { Push } from './core/push';
+import { navigateur, Session, type Routes } from './core/session';
+import { Kvn } from './core/theme';
+import { jb, jm, js } from './core/util';
+import { ConnexionPage, OubliPage } from './features/auth/connexion_page';
+import { MotDePassePage } from './features/auth/mot_de_passe_page';
+import { ComplementPage, DemandesPage, NouvelleDemandePage } from './features/demandes_page';
+import { FinancesPage } from './features/finances_page';
+import { Coquille } from './features/shell';
+import { SupportsPage } from './features/supports_page';
+
+/** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
+function morceaux(version: string): number[] {
+  return version.split('.').map((morceau) => {
+    const texte = morceau.trim();
+    return /^\d+$/.test(texte) ? Number(texte) : 0;
+  });
+}
+
+/**
+ * Compares the app's version with `minimale` on their first three pieces: negative when the app
+ * is older, 0 when they agree, positive when the app is newer.
+ */
+export function comparerVersions(minimale: string): number {
+  const appli = morceaux(VERSION_APPLI);
+  const autre = morceaux(minimale);
+  for (let i = 0; i < 3; i++) {
+    const a = appli[i] ?? 0;
+    const b = autre[i] ?? 0;
+    if (a !== b) return a < b ? -1 : 1;
+  }
+  return 0;
+}
+
+/** Reaction to an expired session or an inactive account: the login screen alone, with the message. */
+export function surSessionExpiree(message: string): void {
+  remplacerPile('Connexion', { message });
+}
+
+/** Replaces the whole stack with a page, the startup screen included. */
+function _aller(...page: Parameters<typeof remplacerPile>): void {
+  remplacerPile(...page);
+}
+
+/**
+ * The server's go-ahead: null when the app may run (also without a connection, when the checks
+ * cannot be made), otherwise the message to show.
+ */
+async function verifierServeur(): Promise<string | null> {
+  try {
+    const reponse = jm(await Api.instance.get('/version', { auth: false }));
+    InfosEcole.contacts = jm(reponse.contacts);
+    const maintenance = js(reponse.maintenance).trim();
+    if (maintenance) return maintenance;
+    const minimale = js(reponse.version_minimale);
+    if (minimale && comparerVersions(minimale) < 0) {
+      return `Une nouvelle version de MON KORVAN est disponible. Installez-la pour continuer (version ${minimale} ou plus récente).`;
+    }
+    return null;
+  } catch (erreur) {
+    if (!(erreur instanceof ApiException)) return MESSAGE_ERREUR_INATTENDUE;
+    return erreur.reseau ? null : erreur.message;
+  }
+}
+
+/**
+ * The startup sequence: the server's checks, then the page the student lands on. Gives the
+ * message to stop on, or null once the stack has been replaced (or left to the expiry callback).
+ */
+async function demarrage(estAffiche: () => boolean): Promise<string | null> {
+  const arret = await verifierServeur();
+  if (arret !== null || !estAffiche()) return arret;
+  if (!Session.instance.connecte) {
+    _aller('Connexion');
+    return null;
+  }
+  try {
+    const reponse = jm(await Api.instance.get('/moi'));
+    Session.instance.etudiant = jm(reponse.etudiant);
+    if (!estAffiche()) return null;
+    if (jb(reponse.doit_changer_mot_de_passe)) _aller('MotDePasse', { provisoire: true });
+    else _aller('Coquille');
+  } catch (erreur) {
+    // An expired session or an inactive account: the API client has already cleared the
+    // session and its expiry callback has replaced the stack with the login screen.
+    if (erreur instanceof ApiException && (erreur.code === 'session' || erreur.code === 'kvn_inactif')) return null;
+    // Anything else: the shell's screens show their own errors or cached data.
+    if (estAffiche()) _aller('Coquille');
+  }
+  return null;
+}
+
+export function Demarrage() {
+  const [message, setMessage] = useState<string | null>(null);
+  const estAffiche = useEstAffiche();
+
+  const _demarrer = useCallback(
+    () =>
+      demarrage(estAffiche).then((arret) => {
+        if (arret !== null && estAffiche()) setMessage(arret);
+      }),
+    [estAffiche],
+  );
+
+  useEffect(() => {
+    void _demarrer();
+  }, [_demarrer]);
+
+  // "Réessayer": the spinner again, and the whole sequence from the start.
+  const reessayer = () => {
+    setMessage(null);
+    void _demarrer();
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>MON KORVAN</Text>
+    <View style={styles.demarrage}>
+      <SafeAreaView style={styles.colonne}>
+        <View style={styles.avant} />
+        <EnteteKorvan sousTitre="Bramontis" />
+        <View style={styles.etat}>
+          {message === null ? (
+            <ActivityIndicator size="small" color={palette.jaune} accessibilityLabel="Chargement" />
+          ) : (
+            <>
+              <Text style={styles.message}>{message}</Text>
+              <Button
+                mode="contained"
+                buttonColor={palette.jaune}
+                textColor={palette.marine}
+                style={styles.reessayer}
+                onPress={reessayer}
+              >
+                Réessayer
+              </Button>
+            </>
+          )}
+        </View>
+        <View style={styles.apres} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+// Route adapters: the stack hands its parameters to the pages as their props.
+type Ecran<N extends keyof Routes> = NativeStackScreenProps<Routes, N>;
+
+function RouteConnexion({ route }: Ecran<'Connexion'>) {
+  return <ConnexionPage message={route.params?.message} />;
+}
+
+function RouteMotDePasse({ route }: Ecran<'MotDePasse'>) {
+  return <MotDePassePage provisoire={route.params.provisoire} />;
+}
+
+function RouteNouvelleDemande({ route }: Ecran<'NouvelleDemande'>) {
+  return <NouvelleDemandePage idResultat={route.params?.idResultat} />;
+}
+
+function RouteComplement({ route }: Ecran<'Complement'>) {
+  return <ComplementPage reference={route.params.reference} idResultat={route.params.idResultat} />;
+}
+
+function RouteSupports({ route }: Ecran<'Supports'>) {
+  return <SupportsPage ongletInitial={route.params.ongletInitial} />;
+}
+
+const Pile = createNativeStackNavigator<Routes>();
+
+/** The application root: theme, navigator, the stack of pages and the snack-bar host. */
+export function MonKorvan() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={Kvn.theme}>
+        <NavigationContainer ref={navigateur} theme={Kvn.navigation} documentTitle={{ formatter: () => 'MON KORVAN' }}>
+          <Pile.Navigator initialRouteName="Demarrage" screenOptions={{ headerShown: false }}>
+            <Pile.Screen name="Demarrage" component={Demarrage} />
+            <Pile.Screen name="Connexion" component={RouteConnexion} />
+            <Pile.Screen name="Oubli" component={OubliPage} />
+            <Pile.Screen name="MotDePasse" component={RouteMotDePasse} />
+            <Pile.Screen name="Coquille" component={Coquille} />
+            <Pile.Screen name="Finances" component={FinancesPage} />
+            <Pile.Screen name="Demandes" component={DemandesPage} />
+            <Pile.Screen name="NouvelleDemande" component={RouteNouvelleDemande} />
+            <Pile.Screen name="Complement" component={RouteComplement} />
+            <Pile.Screen name="Supports" component={RouteSupports} />
+          </Pile.Navigator>
+        </NavigationContainer>
+        <HoteMessager />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when the build's server origin is refused: nothing is sent anywhere. */
+export function RacineRefusee({ message }: { message: string }) {
+  return (
+    <View style={styles.refus}>
+      <Text style={styles.message}>{message}</Text>
     </View>
   );
 }
 
 export async function main(): Promise<void> {
+  try {
+    verifierOrigine(ORIGINE_SERVEUR);
+  } catch (erreur) {
+    const message = erreur instanceof Error ? erreur.message : String(erreur);
+    registerRootComponent(() => <RacineRefusee message={message} />);
+    return;
+  }
+  try {
+    await Session.instance.charger();
+  } catch {
+    // Only the writing of a new device identifier can fail here: it is kept in memory for
+    // this run, and the app starts rather than showing nothing at all.
+  }
+  await Push.initialiser();
+  Api.instance.surSessionExpiree = surSessionExpiree;
   registerRootComponent(MonKorvan);
 }
+
+const styles = StyleSheet.create({
+  demarrage: { flex: 1, backgroundColor: palette.marine },
+  colonne: { flex: 1, paddingHorizontal: 24 },
+  avant: { flex: 1 },
+  apres: { flex: 2 },
+  etat: { marginTop: 32, alignItems: 'flex-start' },
+  message: { color: palette.blanc, fontSize: 16, lineHeight: 22 },
+  reessayer: { marginTop: 16 },
+  refus: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.marine },
+});

@@ -1,0 +1,112 @@
+// Documents and contact links: PDF documents produced by the server are downloaded into the
+// phone's temporary directory and handed to whatever app opens them; addresses (web pages, phone
+// numbers, mail addresses, click-to-chat) are handed to the phone; the contact buttons are built
+// from the details the server sends at startup.
+import mime from 'mime/lite';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ADRESSE_WHATSAPP } from '../config';
+import { dossierTemporaire, ouvrirFichier } from '../plateforme/fichiers';
+import { ouvrirAdresse } from '../plateforme/liens';
+import { Api, ApiException } from './api';
+import { DUREE_COURTE, messager } from './messager';
+import { js, jm, type ObjetJson } from './util';
+
+/** The school's contact details, from the startup answer; empty until then or when it failed. */
+export class InfosEcole {
+  static contacts: ObjetJson = {};
+}
+
+const PREPARATION = 'Préparation du document…';
+const AUCUNE_APPLICATION = 'Aucune application ne peut ouvrir ce PDF sur ce téléphone.';
+const ECHEC_DOCUMENT = 'Le document n’a pas pu être ouvert.';
+const LIEN_IMPOSSIBLE = 'Impossible d’ouvrir ce lien.';
+
+// Path separators and control characters never reach a file name.
+const CARACTERES_INTERDITS = /[/\\\u0000-\u001f\u007f]/g;
+
+/**
+ * A file name that stays inside the temporary directory, whatever the server put in it: safe
+ * names are kept as they are; separators and control characters become "_", runs of dots become
+ * one dot, and a name without a stem becomes "document" (with ".pdf" when it had no extension).
+ */
+export function nomFichierSur(nom: string): string {
+  const nettoye = nom.replace(CARACTERES_INTERDITS, '_').replace(/\.{2,}/g, '.');
+  const extension = /\.[^.]+$/.exec(nettoye)?.[0] ?? '';
+  const tronc = nettoye.slice(0, nettoye.length - extension.length);
+  if (/^[\s.]*$/.test(tronc)) return 'document' + (extension || '.pdf');
+  return nettoye;
+}
+
+/**
+ * Asks the server for a document, downloads it into the temporary directory (replacing an
+ * earlier file of the same name) and opens it with another app. Never fails: every outcome is
+ * told by a snack bar on the app-wide messenger, which outlives the calling screen.
+ */
+export async function ouvrirDocument(donnees: ObjetJson, nomFichier: string): Promise<void> {
+  messager.afficher(PREPARATION, { duree: DUREE_COURTE });
+  try {
+    const reponse = jm(await Api.instance.post('/fichier', { donnees }));
+    const nom = nomFichierSur(nomFichier);
+    const chemin = `${dossierTemporaire()}/${nom}`;
+    await Api.instance.telecharger(js(reponse.url), chemin);
+    const ouvert = await ouvrirFichier(chemin, mime.getType(nom) ?? 'application/octet-stream');
+    if (!ouvert) messager.afficher(AUCUNE_APPLICATION);
+  } catch (erreur) {
+    messager.afficher(erreur instanceof ApiException ? erreur.message : ECHEC_DOCUMENT);
+  }
+}
+
+/** The only kinds of address the app hands to the phone. */
+const SCHEMAS_PERMIS = new Set(['https:', 'http:', 'tel:', 'mailto:']);
+
+/**
+ * Opens an address outside the app. Addresses come partly from the server, so only web, phone
+ * and mail addresses are opened; anything else, or an address that does not parse, is refused.
+ */
+export async function ouvrirLien(lien: string): Promise<void> {
+  let adresse: URL | null = null;
+  try {
+    adresse = new URL(lien);
+  } catch {
+    adresse = null;
+  }
+  if (adresse && SCHEMAS_PERMIS.has(adresse.protocol) && (await ouvrirAdresse(adresse.href))) return;
+  messager.afficher(LIEN_IMPOSSIBLE);
+}
+
+function boutonContact(libelle: string, icone: string, adresse: string): ReactNode {
+  return (
+    <Button key={libelle} mode="outlined" icon={icone} onPress={() => void ouvrirLien(adresse)}>
+      {libelle}
+    </Button>
+  );
+}
+
+/**
+ * The buttons through which a student reaches the school (messaging, call, mail), from the
+ * current contact details; possibly none.
+ */
+export function boutonsContact(): ReactNode[] {
+  const contacts = InfosEcole.contacts;
+  const boutons: ReactNode[] = [];
+  const chiffres = js(contacts.whatsapp).replace(/[^0-9]/g, '');
+  if (chiffres) boutons.push(boutonContact('WhatsApp', 'whatsapp', ADRESSE_WHATSAPP + chiffres));
+  const telephone = js(contacts.telephone).replace(/\s/g, '');
+  if (telephone) boutons.push(boutonContact('Appeler', 'phone', 'tel:' + telephone));
+  const courriel = js(contacts.courriel);
+  if (courriel) boutons.push(boutonContact('Courriel', 'email', 'mailto:' + courriel));
+  return boutons;
+}
+
+/** The contact buttons in a row that wraps; nothing at all when there is no contact. */
+export function BoutonsContact() {
+  const boutons = boutonsContact();
+  return boutons.length ? <View style={styles.rangee}>{boutons}</View> : null;
+}
+
+const styles = StyleSheet.create({
+  rangee: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

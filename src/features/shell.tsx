@@ -1,0 +1,135 @@
+// The shell a signed-in student lives in: five tabs behind a bottom navigation bar, the current
+// one being the process-wide `ongletCourant`, and `allerVers`, which turns a server-given screen
+// key into a place in the app.
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { empiler } from '../core/navigation';
+import { useEntier } from '../core/observable';
+import { Push } from '../core/push';
+import { nonLues, ongletCourant } from '../core/session';
+import { AccueilPage } from './accueil_page';
+import { EdtPage } from './edt_page';
+import { NotificationsPage } from './notifications_page';
+import { ProfilPage } from './profil_page';
+import { ResultatsPage } from './resultats_page';
+
+const DESTINATIONS = [
+  { key: 'accueil', title: 'Accueil', unfocusedIcon: 'home-outline', focusedIcon: 'home' },
+  { key: 'horaire', title: 'Horaire', unfocusedIcon: 'calendar-month-outline', focusedIcon: 'calendar-month' },
+  { key: 'notifications', title: 'Notifications', unfocusedIcon: 'bell-outline', focusedIcon: 'bell' },
+  { key: 'resultats', title: 'Résultats', unfocusedIcon: 'school-outline', focusedIcon: 'school' },
+  { key: 'profil', title: 'Profil', unfocusedIcon: 'account-outline', focusedIcon: 'account' },
+];
+
+const PAGES: ComponentType[] = [AccueilPage, EdtPage, NotificationsPage, ResultatsPage, ProfilPage];
+
+/** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown. */
+export function allerVers(ecran: string): void {
+  switch (ecran) {
+    case 'emploi_du_temps':
+      ongletCourant.valeur = 1;
+      break;
+    case 'resultats':
+      ongletCourant.valeur = 3;
+      break;
+    case 'finances':
+      empiler('Finances');
+      break;
+    case 'demandes':
+      empiler('Demandes');
+      break;
+    case 'supports':
+      empiler('Supports', { ongletInitial: 0 });
+      break;
+    case 'evaluations':
+      empiler('Supports', { ongletInitial: 1 });
+      break;
+    default:
+      ongletCourant.valeur = 0;
+  }
+}
+
+/** What the badge of the notifications tab shows for an unread count; nothing below 1. */
+function texteBadge(nombre: number): number | string | undefined {
+  if (nombre < 1) return undefined;
+  return nombre >= 100 ? '99+' : nombre;
+}
+
+/** One tab's page, kept mounted once created and hidden while another tab is shown. */
+const Emplacement = memo(function Emplacement({ Page, visible }: { Page: ComponentType; visible: boolean }) {
+  return (
+    <View style={[styles.emplacement, !visible && styles.cache]}>
+      <Page />
+    </View>
+  );
+});
+
+/** The bottom bar; it alone follows the unread count, so that the badge redraws nothing else. */
+const BarreOnglets = memo(function BarreOnglets({ onglet }: { onglet: number }) {
+  const badge = texteBadge(useEntier(nonLues));
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: onglet, routes: DESTINATIONS }}
+      onTabPress={({ route }) => {
+        ongletCourant.valeur = DESTINATIONS.findIndex((d) => d.key === route.key);
+      }}
+      getBadge={({ route }) => (route.key === 'notifications' ? badge : undefined)}
+    />
+  );
+});
+
+export function Coquille() {
+  // Any change of ongletCourant, from wherever, redraws the shell on the new tab.
+  const onglet = useEntier(ongletCourant);
+  const [crees, setCrees] = useState<readonly boolean[]>(() => PAGES.map((_, i) => i === onglet));
+  if (!crees[onglet]) setCrees(crees.map((cree, i) => cree || i === onglet));
+
+  // System back: on another tab it goes to the home tab; on the home tab it leaves as usual.
+  useFocusEffect(
+    useCallback(() => {
+      const abonnement = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (ongletCourant.valeur === 0) return false;
+        ongletCourant.valeur = 0;
+        return true;
+      });
+      return () => abonnement.remove();
+    }, []),
+  );
+
+  useEffect(() => {
+    const ouvrir = (ecran: string) => allerVers(ecran);
+    Push.surOuverture = ouvrir;
+    // After the first frame: the messaging token is registered, and a notification that
+    // launched or woke the app before a shell existed is routed, once. A shell that goes away
+    // before its first frame leaves the pending key to the next one.
+    const image = requestAnimationFrame(() => {
+      void Push.activer();
+      const ecran = Push.ecranEnAttente;
+      Push.ecranEnAttente = null;
+      if (ecran) allerVers(ecran);
+    });
+    return () => {
+      cancelAnimationFrame(image);
+      if (Push.surOuverture === ouvrir) Push.surOuverture = null;
+    };
+  }, []);
+
+  return (
+    <View style={styles.coquille}>
+      <View style={styles.pages}>
+        {PAGES.map((Page, i) => (crees[i] ? <Emplacement key={i} Page={Page} visible={i === onglet} /> : null))}
+      </View>
+      <BarreOnglets onglet={onglet} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  coquille: { flex: 1 },
+  pages: { flex: 1 },
+  emplacement: StyleSheet.absoluteFill,
+  cache: { display: 'none' },
+});

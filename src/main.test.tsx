@@ -1,0 +1,289 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+
+import { Api, ApiException } from './core/api';
+import { InfosEcole } from './core/fichiers';
+import { Push } from './core/push';
+import { navigateur, Session } from './core/session';
+import { comparerVersions, main, MonKorvan, surSessionExpiree } from './main';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+// The date picker's French texts play no part in starting up.
+jest.mock('./core/locale', () => ({ LOCALE: 'fr' }));
+
+// The pages of the stack are stood in for: only where the startup screen leads matters here.
+function mockPage(nom: string) {
+  return function Page(props: object) {
+    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return <Text>{`${nom} ${JSON.stringify(props)}`}</Text>;
+  };
+}
+jest.mock('./features/auth/connexion_page', () => ({ ConnexionPage: mockPage('Connexion'), OubliPage: mockPage('Oubli') }));
+jest.mock('./features/auth/mot_de_passe_page', () => ({ MotDePassePage: mockPage('MotDePasse') }));
+jest.mock('./features/shell', () => ({ Coquille: mockPage('Coquille') }));
+jest.mock('./features/finances_page', () => ({ FinancesPage: mockPage('Finances') }));
+jest.mock('./features/demandes_page', () => ({
+  DemandesPage: mockPage('Demandes'),
+  NouvelleDemandePage: mockPage('NouvelleDemande'),
+  ComplementPage: mockPage('Complement'),
+}));
+jest.mock('./features/supports_page', () => ({ SupportsPage: mockPage('Supports') }));
+
+const NOUVELLE_VERSION =
+  'Une nouvelle version de MON KORVAN est disponible. Installez-la pour continuer (version 1.1.1 ou plus récente).';
+const RESEAU = new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau');
+const EXPIREE = new ApiException('Votre session a expiré. Reconnectez-vous.', 'session');
+
+type Reponse = unknown | Error;
+let get: jest.SpyInstance;
+
+/** Answers of the server by path; an Error is thrown as the failure of that request. */
+function repondre(reponses: Record<string, Reponse>) {
+  get.mockImplementation(async (chemin: string) => {
+    if (!(chemin in reponses)) throw new Error(`requête inattendue ${chemin}`);
+    const reponse = reponses[chemin];
+    if (reponse instanceof Error) throw reponse;
+    return reponse;
+  });
+}
+
+function connecter() {
+  Session.instance.acces = 'acces-1';
+  Session.instance.renouvellement = 'renouvellement-1';
+}
+
+beforeEach(() => {
+  get = jest.spyOn(Api.instance, 'get');
+  Session.instance.acces = null;
+  Session.instance.renouvellement = null;
+  Session.instance.etudiant = {};
+  InfosEcole.contacts = {};
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Renders the app and waits until the startup screen has left for another page. */
+async function demarrerJusqua(page: string) {
+  render(<MonKorvan />);
+  await waitFor(() => expect(navigateur.getCurrentRoute()?.name).toBe(page));
+  // The startup screen replaced the whole stack: nothing is left below the new page.
+  expect(navigateur.getRootState()?.routes).toHaveLength(1);
+  return navigateur.getCurrentRoute();
+}
+
+describe('comparerVersions', () => {
+  test.each([
+    ['1.1.0', 0],
+    ['1.1', 0],
+    ['1.1.0.7', 0],
+    [' 1 . 1 . 0 ', 0],
+    ['1.0.9', 1],
+    ['0.9', 1],
+    ['x.1.0', 1],
+    ['', 1],
+    ['1.1.1', -1],
+    ['1.2', -1],
+    ['2', -1],
+    ['1.10.0', -1],
+  ])('app 1.1.0 against %j gives %i', (minimale, attendu) => {
+    expect(Math.sign(comparerVersions(minimale))).toBe(attendu);
+  });
+});
+
+describe('startup', () => {
+  test('without a stored session it opens the login screen with no message, and keeps the contacts', async () => {
+    repondre({ '/version': { contacts: { telephone: '+225 27 22 00 00 00' }, maintenance: '', version_minimale: '1.0.0' } });
+    const route = await demarrerJusqua('Connexion');
+    expect(route?.params).toBeUndefined();
+    expect(get).toHaveBeenCalledWith('/version', { auth: false });
+    expect(get).not.toHaveBeenCalledWith('/moi');
+    expect(InfosEcole.contacts).toEqual({ telephone: '+225 27 22 00 00 00' });
+  });
+
+  test.each([
+    ['a maintenance made only of spaces', { maintenance: '  \n\t ' }],
+    ['an empty minimum version', { version_minimale: '' }],
+    ['no minimum version', {}],
+    ['the same minimum version', { version_minimale: '1.1.0' }],
+    ['an older minimum version', { version_minimale: '1.0.9' }],
+    ['a minimum version with a piece that is not a number', { version_minimale: 'x.1.0' }],
+    ['an answer that is not an object', 'Bienvenue'],
+    ['an empty answer', null],
+    ['a list', [1, 2]],
+  ])('%s lets the app start', async (_cas, version) => {
+    repondre({ '/version': version });
+    await demarrerJusqua('Connexion');
+  });
+
+  test('an answer that is not an object leaves the contact map empty', async () => {
+    InfosEcole.contacts = { telephone: 'ancien' };
+    repondre({ '/version': [1, 2] });
+    await demarrerJusqua('Connexion');
+    expect(InfosEcole.contacts).toEqual({});
+  });
+
+  test.each([
+    ['maintenance', { maintenance: '  Maintenance jusqu’à 14 h.  ' }, 'Maintenance jusqu’à 14 h.'],
+    ['a newer minimum version', { version_minimale: '1.1.1' }, NOUVELLE_VERSION],
+    [
+      'a failure of the server',
+      new ApiException('Le site de l’KORVAN est en maintenance. Réessayez plus tard.'),
+      'Le site de l’KORVAN est en maintenance. Réessayez plus tard.',
+    ],
+    [
+      'a service not enabled',
+      new ApiException('Ce service n’est pas encore activé sur le site de l’KORVAN.', 'service'),
+      'Ce service n’est pas encore activé sur le site de l’KORVAN.',
+    ],
+  ])('%s stops on its message; "Réessayer" runs the whole sequence again', async (_cas, version, message) => {
+    connecter();
+    repondre({ '/version': version, '/moi': { etudiant: {} } });
+    render(<MonKorvan />);
+
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(navigateur.getCurrentRoute()?.name).toBe('Demarrage');
+    expect(get).not.toHaveBeenCalledWith('/moi');
+
+    repondre({ '/version': {}, '/moi': { etudiant: {} } });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(navigateur.getCurrentRoute()?.name).toBe('Coquille'));
+    expect(get.mock.calls.map(([chemin]) => chemin)).toEqual(['/version', '/version', '/moi']);
+  });
+
+  test('an unexpected failure stops on a message instead of spinning for ever', async () => {
+    repondre({ '/version': new TypeError('x is undefined') });
+    render(<MonKorvan />);
+    expect(await screen.findByText('Une erreur inattendue est survenue.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+  });
+
+  test('without a connection the checks are skipped: the shell opens on a stored session', async () => {
+    connecter();
+    repondre({ '/version': RESEAU, '/moi': RESEAU });
+    await demarrerJusqua('Coquille');
+  });
+
+  test('without a connection and without a session, the login screen opens', async () => {
+    repondre({ '/version': RESEAU });
+    await demarrerJusqua('Connexion');
+  });
+
+  test.each([
+    [true, 'MotDePasse'],
+    [1, 'MotDePasse'],
+    ['1', 'MotDePasse'],
+    [false, 'Coquille'],
+    [0, 'Coquille'],
+    ['true', 'Coquille'],
+    ['oui', 'Coquille'],
+    [undefined, 'Coquille'],
+  ])('with a session, "doit_changer_mot_de_passe" %p leads to %s', async (valeur, page) => {
+    connecter();
+    const etudiant = { matricule: 'KVN24002', nom: 'KONAN' };
+    repondre({ '/version': {}, '/moi': { etudiant, doit_changer_mot_de_passe: valeur } });
+
+    const route = await demarrerJusqua(page);
+
+    expect(route?.params).toEqual(page === 'MotDePasse' ? { provisoire: true } : undefined);
+    expect(Session.instance.etudiant).toEqual(etudiant);
+  });
+
+  test.each([
+    ['session', EXPIREE],
+    ['kvn_inactif', new ApiException('Votre compte est désactivé. Contactez la scolarité.', 'kvn_inactif')],
+  ])('a "/moi" failure with code %s is left to the expiry callback', async (_code, erreur) => {
+    connecter();
+    repondre({ '/version': {}, '/moi': erreur });
+    render(<MonKorvan />);
+    await waitFor(() => expect(get).toHaveBeenCalledWith('/moi'));
+    await act(async () => {});
+    expect(navigateur.getCurrentRoute()?.name).toBe('Demarrage');
+  });
+
+  test.each([
+    ['no connection', RESEAU],
+    ['a server error', new ApiException('Erreur du serveur (500). Réessayez plus tard.')],
+    ['a server code', new ApiException('Compte introuvable.', '')],
+    ['another failure', new Error('inattendu')],
+  ])('a "/moi" failure from %s opens the shell', async (_cas, erreur) => {
+    connecter();
+    repondre({ '/version': {}, '/moi': erreur });
+    await demarrerJusqua('Coquille');
+  });
+});
+
+describe('surSessionExpiree', () => {
+  test('replaces the whole stack with the login screen showing the message', async () => {
+    connecter();
+    repondre({ '/version': {}, '/moi': {} });
+    await demarrerJusqua('Coquille');
+
+    act(() => surSessionExpiree('Votre session a expiré. Reconnectez-vous.'));
+
+    expect(navigateur.getRootState()?.routes.map((r) => [r.name, r.params])).toEqual([
+      ['Connexion', { message: 'Votre session a expiré. Reconnectez-vous.' }],
+    ]);
+    expect(screen.getByText('Connexion {"message":"Votre session a expiré. Reconnectez-vous."}')).toBeTruthy();
+  });
+
+  test('does nothing while there is no navigator', () => {
+    expect(navigateur.isReady()).toBe(false);
+    expect(() => surSessionExpiree('Votre session a expiré. Reconnectez-vous.')).not.toThrow();
+  });
+});
+
+describe('main', () => {
+  const enregistrer = registerRootComponent as jest.Mock;
+
+  beforeEach(() => enregistrer.mockClear());
+
+  test('loads the session, brings push up and installs the expiry callback, then hands over the root', async () => {
+    const charger = jest.spyOn(Session.instance, 'charger');
+    const initialiser = jest.spyOn(Push, 'initialiser');
+    enregistrer.mockImplementation(() => {
+      expect(Api.instance.surSessionExpiree).toBe(surSessionExpiree);
+    });
+
+    await main();
+
+    expect(enregistrer).toHaveBeenCalledWith(MonKorvan);
+    expect(charger.mock.invocationCallOrder[0]).toBeLessThan(initialiser.mock.invocationCallOrder[0]);
+    expect(initialiser.mock.invocationCallOrder[0]).toBeLessThan(enregistrer.mock.invocationCallOrder[0]);
+  });
+
+  test('a secure store that cannot be written does not keep the app from starting', async () => {
+    jest.spyOn(Session.instance, 'charger').mockRejectedValue(new Error('Keystore indisponible'));
+    await main();
+    expect(enregistrer).toHaveBeenCalledWith(MonKorvan);
+  });
+
+  test('a refused server origin shows why, and nothing else starts', async () => {
+    const ancienne = process.env.EXPO_PUBLIC_KVN_ORIGINE;
+    process.env.EXPO_PUBLIC_KVN_ORIGINE = 'http://korvan.example';
+    try {
+      // A fresh copy of the app, that reads the origin again; it is rendered with its own React.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      await jest.isolateModulesAsync(async () => {
+        let Racine: ComponentType | undefined;
+        const expo = require('expo') as { registerRootComponent: jest.Mock };
+        expo.registerRootComponent.mockImplementation((composant: ComponentType) => (Racine = composant));
+        const { Session: SessionIsolee } = require('./core/session') as typeof import('./core/session');
+        const charger = jest.spyOn(SessionIsolee.instance, 'charger');
+
+        await (require('./main') as typeof import('./main')).main();
+
+        expect(charger).not.toHaveBeenCalled();
+        const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+        const Refus = Racine as ComponentType;
+        rtl.render(<Refus />);
+        expect(rtl.screen.getByText(/^Adresse du serveur refusée : « http:\/\/korvan\.example »/)).toBeTruthy();
+        rtl.cleanup();
+      });
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    } finally {
+      process.env.EXPO_PUBLIC_KVN_ORIGINE = ancienne;
+    }
+  });
+});
