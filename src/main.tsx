@@ -11,7 +11,7 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-nati
 
 import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
 import { Api, ApiException } from './core/api';
-import { EnteteKorvan, HoteMessager, MESSAGE_ERREUR_INATTENDUE, useEstAffiche } from './core/composants';
+import { EnteteKorvan, HoteMessager, MESSAGE_ERREUR_INATTENDUE, reglagesPaper, useEstAffiche } from './core/composants';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
 import './core/locale';
@@ -188,7 +188,7 @@ const Pile = createNativeStackNavigator<Routes>();
 export function MonKorvan() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={Kvn.theme}>
+      <PaperProvider theme={Kvn.theme} settings={reglagesPaper}>
         <NavigationContainer ref={navigateur} theme={Kvn.navigation} documentTitle={{ formatter: () => 'MON KORVAN' }}>
           <Pile.Navigator initialRouteName="Demarrage" screenOptions={{ headerShown: false }}>
             <Pile.Screen name="Demarrage" component={Demarrage} />

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Icone } from '../core/composants/icone';
+import { reglagesPaper } from '../core/composants/icone_paper';
 import { Kvn } from '../core/theme';
 
 // In the built app the icon font is bundled; here it is loaded before the tests, so that icons
@@ -27,7 +28,7 @@ export function Fournisseurs({
 }) {
   return (
     <SafeAreaProvider initialMetrics={METRIQUES}>
-      <PaperProvider theme={Kvn.theme}>
+      <PaperProvider theme={Kvn.theme} settings={reglagesPaper}>
         {navigation ? <NavigationContainer theme={Kvn.navigation}>{children}</NavigationContainer> : children}
       </PaperProvider>
     </SafeAreaProvider>

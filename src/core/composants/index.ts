@@ -18,4 +18,5 @@ export { Chargeur, type ProprietesChargeur } from './chargeur';
 export { Genre, genreStatut, tonalite, type Tonalite } from './genre';
 export { HoteMessager } from './hote_messager';
 export { Icone, type NomIcone } from './icone';
+export { reglagesPaper } from './icone_paper';
 export { _memoire, Portrait } from './portrait';

@@ -1,0 +1,272 @@
+// The login screen, through which a student signs in with the matricule and the password handed
+// out by the administration, and the forgotten-password screen, which alerts the school office.
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, ApiException } from '../../core/api';
+import { Cache } from '../../core/cache';
+import { Bandeau, Champ, EnteteKorvan, Genre, useEstAffiche } from '../../core/composants';
+import { palette } from '../../core/couleurs';
+import { BoutonsContact } from '../../core/fichiers';
+import { empiler, remplacerPile } from '../../core/navigation';
+import { navigateur, ongletCourant } from '../../core/session';
+import { barre, champ } from '../../core/theme';
+import { jb, jm, js } from '../../core/util';
+
+const MATRICULE_MANQUANT = 'Saisissez votre matricule.';
+const MOT_DE_PASSE_MANQUANT = 'Saisissez votre mot de passe.';
+const DEMANDE_TRANSMISE = 'Votre demande a été transmise à la scolarité.';
+
+interface ErreursConnexion {
+  matricule?: string;
+  motDePasse?: string;
+}
+
+/** The messages shown under the login fields; empty when both pass. */
+function validerConnexion(matricule: string, motDePasse: string): ErreursConnexion {
+  return {
+    matricule: matricule.trim() ? undefined : MATRICULE_MANQUANT,
+    // White space counts as content: a password is never trimmed.
+    motDePasse: motDePasse ? undefined : MOT_DE_PASSE_MANQUANT,
+  };
+}
+
+/**
+ * The eye button at the end of the password field, named by its tooltip text. Built as the
+ * TextInput.Icon element itself: the field recognises its trailing control by that type.
+ */
+function boutonVoir(voir: boolean, basculer: () => void) {
+  return (
+    <TextInput.Icon
+      icon={voir ? 'eye-off' : 'eye'}
+      accessibilityLabel={voir ? 'Masquer' : 'Afficher'}
+      forceTextInputFocus={false}
+      onPress={basculer}
+    />
+  );
+}
+
+export function ConnexionPage({ message }: { message?: string }) {
+  const [matricule, setMatricule] = useState('');
+  const [motDePasse, setMotDePasse] = useState('');
+  const [voir, setVoir] = useState(false);
+  const [occupe, setOccupe] = useState(false);
+  const [erreur, setErreur] = useState<string | undefined>(message);
+  const [erreurs, setErreurs] = useState<ErreursConnexion>({});
+  const champMotDePasse = useRef<{ focus(): void } | null>(null);
+  const estAffiche = useEstAffiche();
+  const marges = useSafeAreaInsets();
+
+  async function _connecter() {
+    // The password field's finishing key still works while a sign-in runs.
+    if (occupe) return;
+    const verdict = validerConnexion(matricule, motDePasse);
+    setErreurs(verdict);
+    if (verdict.matricule || verdict.motDePasse) return;
+    Keyboard.dismiss();
+    setOccupe(true);
+    setErreur(undefined);
+    try {
+      await Cache.vider();
+      const reponse = jm(await Api.instance.connexion(matricule.trim(), motDePasse));
+      if (!estAffiche()) return;
+      ongletCourant.valeur = 0;
+      if (jb(reponse.doit_changer_mot_de_passe)) remplacerPile('MotDePasse', { provisoire: true });
+      else remplacerPile('Coquille');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (estAffiche()) setErreur(e.message);
+    } finally {
+      if (estAffiche()) setOccupe(false);
+    }
+  }
+
+  return (
+    <View testID="ecran-connexion" style={styles.ecranSombre}>
+      <KeyboardAvoidingView behavior="padding" style={styles.plein}>
+        <ScrollView
+          contentContainerStyle={[styles.colonneSombre, { paddingTop: marges.top }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.entete}>
+            <EnteteKorvan sousTitre="Emploi du temps, résultats, démarches : toute votre scolarité au même endroit." />
+          </View>
+          <View style={[styles.feuille, { paddingBottom: 24 + marges.bottom }]}>
+            <Text accessibilityRole="header" style={styles.titre}>
+              Connexion
+            </Text>
+            <Text style={styles.consigne}>Utilisez le matricule et le mot de passe remis par l’administration.</Text>
+            {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
+            <Champ
+              decoration={champ('Matricule', { icone: 'card-account-details-outline' })}
+              erreur={erreurs.matricule}
+              value={matricule}
+              onChangeText={setMatricule}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              autoComplete="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => champMotDePasse.current?.focus()}
+            />
+            <Champ
+              ref={(champ: { focus(): void } | null) => {
+                champMotDePasse.current = champ;
+              }}
+              decoration={champ('Mot de passe', {
+                icone: 'lock-outline',
+                suffixe: boutonVoir(voir, () => setVoir((v) => !v)),
+              })}
+              erreur={erreurs.motDePasse}
+              value={motDePasse}
+              onChangeText={setMotDePasse}
+              secureTextEntry={!voir}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="current-password"
+              returnKeyType="done"
+              onSubmitEditing={() => void _connecter()}
+            />
+            <Button
+              mode="contained"
+              disabled={occupe}
+              accessibilityLabel="Se connecter"
+              onPress={() => void _connecter()}
+              style={[styles.bouton, occupe && styles.boutonOccupe]}
+              labelStyle={styles.libelleFort}
+            >
+              {occupe ? <ActivityIndicator testID="connexion-en-cours" size="small" color={palette.blanc} /> : 'Se connecter'}
+            </Button>
+            <Button mode="text" onPress={() => empiler('Oubli')}>
+              Mot de passe oublié ?
+            </Button>
+            <Divider style={styles.separateur} />
+            <Text accessibilityRole="header" style={styles.aide}>
+              Un problème de connexion ?
+            </Text>
+            <BoutonsContact />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+export function OubliPage() {
+  const [matricule, setMatricule] = useState('');
+  const [telephone, setTelephone] = useState('');
+  const [occupe, setOccupe] = useState(false);
+  const [erreur, setErreur] = useState<string | undefined>();
+  const [confirmation, setConfirmation] = useState<string | undefined>();
+  const estAffiche = useEstAffiche();
+  const marges = useSafeAreaInsets();
+
+  async function _envoyer() {
+    if (!matricule.trim()) {
+      setErreur(MATRICULE_MANQUANT);
+      return;
+    }
+    Keyboard.dismiss();
+    setOccupe(true);
+    setErreur(undefined);
+    try {
+      const reponse = jm(
+        await Api.instance.post('/mot-de-passe-oublie', {
+          auth: false,
+          donnees: { matricule: matricule.trim(), telephone: telephone.trim() },
+        }),
+      );
+      if (estAffiche()) setConfirmation(js(reponse.message) || DEMANDE_TRANSMISE);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (estAffiche()) setErreur(e.message);
+    } finally {
+      if (estAffiche()) setOccupe(false);
+    }
+  }
+
+  return (
+    <View testID="ecran-oubli" style={styles.ecran}>
+      {barre('Mot de passe oublié')}
+      <KeyboardAvoidingView behavior="padding" style={styles.plein}>
+        <ScrollView
+          contentContainerStyle={[styles.formulaire, { paddingBottom: 24 + marges.bottom }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {confirmation !== undefined ? (
+            <>
+              <Bandeau texte={confirmation} icone="check-circle-outline" genre={Genre.ok} />
+              <Text style={styles.texte}>
+                Présentez-vous au bureau de la scolarité avec une pièce d’identité. Le mot de passe provisoire devra
+                être changé à la première connexion.
+              </Text>
+              <Button mode="contained" style={styles.bouton} onPress={retourConnexion}>
+                Retour à la connexion
+              </Button>
+            </>
+          ) : (
+            <>
+              <Text style={styles.texte}>
+                Pour votre sécurité, le mot de passe n’est jamais envoyé par SMS ni par courriel. La scolarité vous
+                remettra un nouveau mot de passe provisoire au bureau.
+              </Text>
+              {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
+              <Champ
+                decoration={champ('Matricule', { icone: 'card-account-details-outline' })}
+                value={matricule}
+                onChangeText={setMatricule}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                autoComplete="username"
+              />
+              <Champ
+                decoration={champ('Téléphone (facultatif)', { icone: 'phone-outline', aide: 'Aide la scolarité à vous joindre.' })}
+                value={telephone}
+                onChangeText={setTelephone}
+                keyboardType="phone-pad"
+                autoComplete="tel"
+              />
+              <Button mode="contained" style={styles.bouton} disabled={occupe} onPress={() => void _envoyer()}>
+                {occupe ? 'Envoi…' : 'Prévenir la scolarité'}
+              </Button>
+            </>
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** Closes the forgotten-password screen, uncovering the login screen under it. */
+function retourConnexion() {
+  if (navigateur.isReady() && navigateur.canGoBack()) navigateur.goBack();
+}
+
+const styles = StyleSheet.create({
+  plein: { flex: 1 },
+  ecranSombre: { flex: 1, backgroundColor: palette.marine },
+  colonneSombre: { flexGrow: 1 },
+  entete: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 28 },
+  feuille: {
+    flexGrow: 1,
+    backgroundColor: palette.fond,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 24,
+    paddingTop: 28,
+    gap: 12,
+  },
+  titre: { color: palette.encre, fontSize: 22, fontWeight: '800' },
+  consigne: { color: palette.grisTexte, marginBottom: 4 },
+  bouton: { marginTop: 8 },
+  boutonOccupe: { backgroundColor: palette.indigo },
+  libelleFort: { fontWeight: '700' },
+  separateur: { marginVertical: 8, backgroundColor: palette.bordure },
+  aide: { color: palette.encre, fontWeight: '700' },
+  ecran: { flex: 1, backgroundColor: palette.fond },
+  formulaire: { padding: 16, gap: 12 },
+  texte: { color: palette.encre, lineHeight: 14 * 1.4 },
+});

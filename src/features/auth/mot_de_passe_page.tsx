@@ -1,0 +1,211 @@
+// The password change: forced after a sign-in with a provisional password (the only way on is a
+// change or "Quitter"), voluntary from the profile (Back returns).
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, ApiException } from '../../core/api';
+import { Bandeau, Champ, Genre, Icone, useEstAffiche } from '../../core/composants';
+import { palette } from '../../core/couleurs';
+import { remplacerPile } from '../../core/navigation';
+import { messager, navigateur, Session } from '../../core/session';
+import { barre, champ } from '../../core/theme';
+import { js } from '../../core/util';
+
+const MOT_DE_PASSE_CHANGE = 'Mot de passe changé. Vos autres appareils sont déconnectés.';
+const LONGUEUR_MINIMALE = 8;
+
+interface ErreursMotDePasse {
+  actuel?: string;
+  nouveau?: string;
+  confirmation?: string;
+}
+
+/**
+ * The first rule each field breaks, checked in order. Texts are compared exactly as typed: white
+ * space counts and case matters, except for the matricule, which is looked for in any case.
+ */
+function validerMotDePasse(
+  saisie: { actuel: string; nouveau: string; confirmation: string },
+  matricule: string,
+): ErreursMotDePasse {
+  const { actuel, nouveau, confirmation } = saisie;
+  let erreurNouveau: string | undefined;
+  if (Array.from(nouveau).length < LONGUEUR_MINIMALE) erreurNouveau = '8 caractères au moins.';
+  else if (nouveau === actuel) erreurNouveau = 'Choisissez un mot de passe différent de l’actuel.';
+  else if (matricule && nouveau.toUpperCase().includes(matricule.toUpperCase())) {
+    erreurNouveau = 'N’utilisez pas votre matricule.';
+  }
+  return {
+    actuel: actuel ? undefined : 'Champ obligatoire.',
+    nouveau: erreurNouveau,
+    confirmation: confirmation === nouveau ? undefined : 'Les deux mots de passe ne sont pas identiques.',
+  };
+}
+
+export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
+  const [actuel, setActuel] = useState('');
+  const [nouveau, setNouveau] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [voir, setVoir] = useState(false);
+  const [occupe, setOccupe] = useState(false);
+  const [erreur, setErreur] = useState<string | undefined>();
+  const [erreurs, setErreurs] = useState<ErreursMotDePasse>({});
+  const champNouveau = useRef<{ focus(): void } | null>(null);
+  const champConfirmation = useRef<{ focus(): void } | null>(null);
+  const estAffiche = useEstAffiche();
+  // Set by "Quitter": from then on the screen is on its way out and a change that ends later
+  // must not open the shell over the sign-out.
+  const quitte = useRef(false);
+  const estActif = () => estAffiche() && !quitte.current;
+  const marges = useSafeAreaInsets();
+
+  useEffect(() => {
+    if (!provisoire) return;
+    // With a provisional password there is nowhere to go back to, and the app stays open.
+    const abonnement = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => abonnement.remove();
+  }, [provisoire]);
+
+  async function _valider() {
+    const verdict = validerMotDePasse({ actuel, nouveau, confirmation }, js(Session.instance.etudiant.matricule));
+    setErreurs(verdict);
+    if (verdict.actuel || verdict.nouveau || verdict.confirmation) return;
+    Keyboard.dismiss();
+    setOccupe(true);
+    setErreur(undefined);
+    try {
+      await Api.instance.post('/mot-de-passe', { donnees: { actuel, nouveau } });
+      if (!estActif()) return;
+      if (provisoire) remplacerPile('Coquille');
+      else if (navigateur.isReady() && navigateur.canGoBack()) navigateur.goBack();
+      messager.afficher(MOT_DE_PASSE_CHANGE);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (estActif()) setErreur(e.message);
+    } finally {
+      if (estActif()) setOccupe(false);
+    }
+  }
+
+  async function _deconnecter() {
+    quitte.current = true;
+    await Api.instance.deconnexion();
+    if (estAffiche()) remplacerPile('Connexion');
+  }
+
+  const quitter = (
+    <Button key="quitter" mode="text" textColor={palette.blanc} onPress={() => void _deconnecter()}>
+      Quitter
+    </Button>
+  );
+  const commun = {
+    secureTextEntry: !voir,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    spellCheck: false,
+  } as const;
+
+  return (
+    <View testID="ecran-mot-de-passe" style={styles.ecran}>
+      {barre(provisoire ? 'Nouveau mot de passe' : 'Changer le mot de passe', {
+        actions: provisoire ? quitter : undefined,
+      })}
+      <KeyboardAvoidingView behavior="padding" style={styles.plein}>
+        <ScrollView
+          contentContainerStyle={[styles.formulaire, { paddingBottom: 24 + marges.bottom }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {provisoire ? (
+            <Bandeau
+              texte="Vous utilisez un mot de passe provisoire. Choisissez votre propre mot de passe pour accéder à MON KORVAN."
+              icone="lock-reset"
+              genre={Genre.attention}
+            />
+          ) : null}
+          {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
+          <Champ
+            {...commun}
+            decoration={champ(provisoire ? 'Mot de passe provisoire' : 'Mot de passe actuel', { icone: 'lock-outline' })}
+            erreur={erreurs.actuel}
+            value={actuel}
+            onChangeText={setActuel}
+            autoComplete="current-password"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => champNouveau.current?.focus()}
+          />
+          <Champ
+            {...commun}
+            ref={(champ: { focus(): void } | null) => {
+              champNouveau.current = champ;
+            }}
+            decoration={champ('Nouveau mot de passe', {
+              icone: 'form-textbox-password',
+              aide: '8 caractères au moins. Évitez votre date de naissance ou votre matricule.',
+            })}
+            erreur={erreurs.nouveau}
+            value={nouveau}
+            onChangeText={setNouveau}
+            autoComplete="new-password"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => champConfirmation.current?.focus()}
+          />
+          <Champ
+            {...commun}
+            ref={(champ: { focus(): void } | null) => {
+              champConfirmation.current = champ;
+            }}
+            decoration={champ('Confirmer le nouveau mot de passe', { icone: 'form-textbox-password' })}
+            erreur={erreurs.confirmation}
+            value={confirmation}
+            onChangeText={setConfirmation}
+            autoComplete="new-password"
+            returnKeyType="done"
+          />
+          <CaseVoir coche={voir} basculer={() => setVoir((v) => !v)} />
+          <Button mode="contained" disabled={occupe} onPress={() => void _valider()}>
+            {occupe ? 'Enregistrement…' : 'Enregistrer'}
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/**
+ * The "Afficher les mots de passe" row, box at the leading side. The whole row is the one
+ * checkbox control (Paper's Checkbox.Item nests a second control in it and, in a browser, does
+ * not expose its state).
+ */
+function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void }) {
+  return (
+    <TouchableRipple
+      role="checkbox"
+      aria-checked={coche}
+      aria-label="Afficher les mots de passe"
+      onPress={basculer}
+      style={styles.caseLigne}
+    >
+      <View style={styles.caseContenu}>
+        <Icone
+          name={coche ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={coche ? palette.indigo : palette.grisTexte}
+        />
+        <Text style={styles.libelleCase}>Afficher les mots de passe</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  ecran: { flex: 1, backgroundColor: palette.fond },
+  plein: { flex: 1 },
+  formulaire: { padding: 16, gap: 12 },
+  caseLigne: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 4 },
+  caseContenu: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  libelleCase: { color: palette.encre, fontSize: 16 },
+});
