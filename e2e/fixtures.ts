@@ -1,0 +1,220 @@
+// What every browser flow builds on: its own reference server with a fresh in-memory database,
+// helpers to open the app and sign in, a guard that fails the flow on any page or console error,
+// an accessibility audit and named screenshots.
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+import appli from '../app.json';
+import { COMPTES_DEMO, demarrerServeur, PREFIXE_API, type ServeurDemarre } from '../serveur/src/serveur';
+
+export { expect, PREFIXE_API };
+
+/** The web export that the server serves at "/". */
+const DOSSIER_WEB = path.resolve(__dirname, '..', 'dist');
+
+/** Password of each seeded demo account. */
+const MOTS_DE_PASSE: ReadonlyMap<string, string> = new Map(
+  COMPTES_DEMO.map((c) => [c.matricule, c.motDePasse]),
+);
+
+function motDePasseDemo(matricule: string): string {
+  const motDePasse = MOTS_DE_PASSE.get(matricule);
+  if (motDePasse !== undefined) return motDePasse;
+  throw new Error(`${matricule} n’est pas un compte de démonstration : donnez son mot de passe.`);
+}
+
+/** Prefix under which the web build's secure store keeps its entries in localStorage. */
+const PREFIXE_COFFRE = 'kvn-coffre:';
+
+/** Chromium's own report of a failed request; the flows provoke these on purpose. */
+const ECHEC_DE_CHARGEMENT = /^Failed to load resource:/;
+
+export type Appli = {
+  /** Opens the app at the server's root, as a student would. */
+  ouvrir(): Promise<void>;
+  /** Signs in through the login form. */
+  seConnecter(matricule: string, motDePasse?: string): Promise<void>;
+  /**
+   * Signs in through the API and stores the tokens where the web build's secure store keeps
+   * them, before the app's first script runs. Returns the sign-in answer.
+   */
+  sessionStockee(page: Page, matricule: string, motDePasse?: string): Promise<Record<string, unknown>>;
+};
+
+type Fixtures = {
+  serveur: ServeurDemarre;
+  appli: Appli;
+  gardeErreurs: void;
+};
+
+/** How long a flow waits for its server to close. */
+const DELAI_FERMETURE_MS = 3000;
+
+/**
+ * Closes the server, waiting a bounded time: a connection left open without a request (as a
+ * browser may leave one) keeps the server's close pending until it times out on its own.
+ */
+async function fermerSansAttendreIndefiniment(serveur: ServeurDemarre): Promise<void> {
+  const fermeture = serveur.fermer();
+  let minuterie: NodeJS.Timeout | undefined;
+  const delai = new Promise<'lent'>((resoudre) => {
+    minuterie = setTimeout(() => resoudre('lent'), DELAI_FERMETURE_MS);
+  });
+  try {
+    if ((await Promise.race([fermeture, delai])) === 'lent') {
+      fermeture.catch(() => {});
+      console.warn(
+        `Le serveur ${serveur.url} n’est pas fermé après ${DELAI_FERMETURE_MS} ms (connexion ouverte sans requête) : il se fermera seul.`,
+      );
+    }
+  } finally {
+    clearTimeout(minuterie);
+  }
+}
+
+export const test = base.extend<Fixtures>({
+  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  serveur: async ({}, fournir) => {
+    const serveur = await demarrerServeur({ port: 0, base: ':memory:', dossierWeb: DOSSIER_WEB });
+    try {
+      await fournir(serveur);
+    } finally {
+      await fermerSansAttendreIndefiniment(serveur);
+    }
+  },
+
+  // The browser context depends on the server so that it closes first: the server then never
+  // waits on requests from a page that is still open.
+  context: async ({ context, serveur: _serveur }, fournir) => {
+    await fournir(context);
+  },
+
+  appli: async ({ page, serveur }, fournir) => {
+    await fournir({
+      async ouvrir() {
+        await page.goto(`${serveur.url}/`);
+      },
+
+      async seConnecter(matricule, motDePasse = motDePasseDemo(matricule)) {
+        await page.getByLabel('Matricule', { exact: true }).fill(matricule);
+        await page.getByLabel('Mot de passe', { exact: true }).fill(motDePasse);
+        await page.getByRole('button', { name: 'Se connecter' }).click();
+      },
+
+      async sessionStockee(cible, matricule, motDePasse = motDePasseDemo(matricule)) {
+        const appareil = randomBytes(16).toString('hex');
+        const reponse = await fetch(`${serveur.url}${PREFIXE_API}/connexion`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          body: JSON.stringify({
+            matricule,
+            mot_de_passe: motDePasse,
+            appareil: {
+              id: appareil,
+              nom: 'Navigateur de test',
+              plateforme: 'android',
+              version: appli.expo.version,
+            },
+          }),
+        });
+        const corps = (await reponse.json()) as Record<string, unknown>;
+        if (!reponse.ok || typeof corps.acces !== 'string' || typeof corps.renouvellement !== 'string') {
+          throw new Error(`Connexion de ${matricule} refusée (${reponse.status}) : ${JSON.stringify(corps)}`);
+        }
+        const entrees = {
+          [`${PREFIXE_COFFRE}acces`]: corps.acces,
+          [`${PREFIXE_COFFRE}renouvellement`]: corps.renouvellement,
+          [`${PREFIXE_COFFRE}appareil`]: appareil,
+        };
+        // Written once per tab: a reload keeps whatever the app has made of the session since.
+        await cible.addInitScript(
+          ({ origine, entrees }) => {
+            if (window.location.origin !== origine || sessionStorage.getItem('kvn-e2e:session')) return;
+            for (const [cle, valeur] of Object.entries(entrees)) localStorage.setItem(cle, valeur);
+            sessionStorage.setItem('kvn-e2e:session', '1');
+          },
+          { origine: new URL(serveur.url).origin, entrees },
+        );
+        return corps;
+      },
+    });
+  },
+
+  gardeErreurs: [
+    async ({ context }, fournir) => {
+      const erreurs: string[] = [];
+      context.on('weberror', (erreur) =>
+        erreurs.push(`Erreur de page : ${erreur.error().stack ?? erreur.error().message}`),
+      );
+      context.on('console', (message) => {
+        if (message.type() === 'error' && !ECHEC_DE_CHARGEMENT.test(message.text())) {
+          erreurs.push(`Console : ${message.text()}`);
+        }
+      });
+      await fournir();
+      expect(erreurs, 'la page ne doit produire aucune erreur').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** The login screen, whatever its state: its test id, or its title while it has none. */
+export function ecranConnexion(page: Page): Locator {
+  return page
+    .getByTestId('ecran-connexion')
+    .or(page.getByText('Connexion', { exact: true }))
+    .first();
+}
+
+/** The shell's bottom navigation bar. */
+export function barreOnglets(page: Page): Locator {
+  return page.getByRole('tablist');
+}
+
+const IMPACTS_BLOQUANTS = new Set(['serious', 'critical']);
+
+type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
+
+/** One line per rule, then one per element: its markup and what is wrong with it. */
+function decrireViolations(violations: Violations): string {
+  const resumer = (texte: string, longueur: number) =>
+    texte.length > longueur ? `${texte.slice(0, longueur)}…` : texte;
+  return violations
+    .map(
+      (v) =>
+        `- [${v.impact}] ${v.id} : ${v.help} (${v.helpUrl})\n` +
+        v.nodes
+          .map((n) => {
+            const raison = (n.failureSummary ?? '').split('\n').slice(1).join(' ').trim();
+            return `    ${resumer(n.html, 160)}\n      → ${raison}`;
+          })
+          .join('\n'),
+    )
+    .join('\n');
+}
+
+/**
+ * Audits the page against WCAG 2 A and AA: serious and critical violations fail the flow, the
+ * others are printed.
+ */
+export async function verifierAccessibilite(page: Page, nom: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const bloquantes = violations.filter((v) => IMPACTS_BLOQUANTS.has(v.impact ?? ''));
+  const autres = violations.filter((v) => !IMPACTS_BLOQUANTS.has(v.impact ?? ''));
+  if (autres.length) {
+    console.log(`Accessibilité de « ${nom} », remarques mineures :\n${decrireViolations(autres)}`);
+  }
+  expect(decrireViolations(bloquantes), `accessibilité de « ${nom} » : violations graves`).toBe('');
+}
+
+/** Saves a screenshot as test-results/captures/<nom>.png and attaches it to the report. */
+export async function capture(page: Page, nom: string): Promise<void> {
+  const info = test.info();
+  const chemin = path.join(info.project.outputDir, 'captures', `${nom}.png`);
+  await page.screenshot({ path: chemin });
+  await info.attach(nom, { path: chemin, contentType: 'image/png' });
+}

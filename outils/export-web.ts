@@ -1,0 +1,79 @@
+// Builds the browser export of the app into dist/, unless the one already there is newer than
+// every source it is made from. Used by `npm start`, the browser tests and `npm run export:web`.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const RACINE = path.resolve(__dirname, '..');
+const DOSSIER_EXPORT = path.join(RACINE, 'dist');
+const PAGE_EXPORT = path.join(DOSSIER_EXPORT, 'index.html');
+
+/** What the export is built from: any change to one of these makes it stale. */
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
+
+/** Date of the most recent change under a file or folder, 0 when it does not exist. */
+function derniereModification(chemin: string): number {
+  let infos: fs.Stats;
+  try {
+    infos = fs.statSync(chemin);
+  } catch {
+    return 0;
+  }
+  if (!infos.isDirectory()) return infos.mtimeMs;
+  let plusRecente = infos.mtimeMs;
+  for (const entree of fs.readdirSync(chemin)) {
+    plusRecente = Math.max(plusRecente, derniereModification(path.join(chemin, entree)));
+  }
+  return plusRecente;
+}
+
+/** Why the export must be rebuilt, or null when the one in dist/ is up to date. */
+export function raisonDeReconstruire(): string | null {
+  let dateExport: number;
+  try {
+    dateExport = fs.statSync(PAGE_EXPORT).mtimeMs;
+  } catch {
+    return 'dist/index.html est absent';
+  }
+  const changee = SOURCES.find((source) => derniereModification(path.join(RACINE, source)) > dateExport);
+  return changee ? `${changee} a changé depuis le dernier export` : null;
+}
+
+/** Makes sure dist/ holds a web export of the current sources; builds it when needed. */
+export function assurerExportWeb(): void {
+  const raison = raisonDeReconstruire();
+  if (!raison) {
+    process.stdout.write('Export web à jour : dist/ est réutilisé.\n');
+    return;
+  }
+  process.stdout.write(`Export web (${raison})…\n`);
+  const resultat = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: RACINE,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (resultat.error) throw new Error(`Impossible de lancer « npx expo export » : ${resultat.error.message}`);
+  if (resultat.status !== 0) {
+    throw new Error(`L’export web a échoué (code ${resultat.status ?? resultat.signal}).`);
+  }
+  if (!fs.existsSync(PAGE_EXPORT)) throw new Error('L’export web n’a pas produit dist/index.html.');
+}
+
+if (require.main === module) {
+  try {
+    assurerExportWeb();
+  } catch (erreur) {
+    process.stderr.write(`${erreur instanceof Error ? erreur.message : String(erreur)}\n`);
+    process.exit(1);
+  }
+}
