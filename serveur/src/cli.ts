@@ -1,0 +1,174 @@
+// Command line of the reference server (npm run serveur):
+//   serveur [--port 8080] [--hote 127.0.0.1] [--base FICHIER] [--reinitialiser] [--maintenance TEXTE]
+//           [--version-minimale X.Y.Z] [--duree-acces SECONDES] [--latence MS] [--origine-dev ORIGINE]
+//           [--dossier-web DOSSIER] [--origine-publique ORIGINE]
+//   serveur notifier --matricule M --titre T [--message X] [--ecran E] [--base FICHIER]
+// Every option also reads from the environment: KVN_PORT, KVN_HOTE, KVN_BASE, KVN_REINITIALISER,
+// KVN_MAINTENANCE, KVN_VERSION_MINIMALE, KVN_DUREE_ACCES, KVN_LATENCE, KVN_ORIGINE_DEV,
+// KVN_DOSSIER_WEB, KVN_ORIGINE_PUBLIQUE. A flag wins over its variable.
+import { relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { ouvrirBase } from './base';
+import { dateCourte } from './dates';
+import {
+  BASE_PAR_DEFAUT,
+  COMPTES_DEMO,
+  dateDeLaGraine,
+  demarrerServeur,
+  PREFIXE_API,
+  publierNotification,
+} from './serveur';
+
+const ECRANS = ['emploi_du_temps', 'resultats', 'finances', 'demandes', 'supports', 'evaluations', 'accueil'];
+
+const OPTIONS = {
+  port: { type: 'string' },
+  hote: { type: 'string' },
+  base: { type: 'string' },
+  reinitialiser: { type: 'boolean' },
+  maintenance: { type: 'string' },
+  'version-minimale': { type: 'string' },
+  'duree-acces': { type: 'string' },
+  latence: { type: 'string' },
+  'origine-dev': { type: 'string' },
+  'dossier-web': { type: 'string' },
+  'origine-publique': { type: 'string' },
+  matricule: { type: 'string' },
+  titre: { type: 'string' },
+  message: { type: 'string' },
+  ecran: { type: 'string' },
+} as const;
+
+class ErreurUsage extends Error {}
+
+type Valeurs = Record<string, string | boolean | undefined>;
+
+function lire(valeurs: Valeurs, nom: string): string | undefined {
+  const drapeau = valeurs[nom];
+  if (typeof drapeau === 'string') return drapeau;
+  return process.env[`KVN_${nom.toUpperCase().replaceAll('-', '_')}`] || undefined;
+}
+
+function nombre(valeurs: Valeurs, nom: string, maximum: number): number | undefined {
+  const texte = lire(valeurs, nom)?.trim();
+  if (texte === undefined) return undefined;
+  if (!/^\d+$/.test(texte) || Number(texte) > maximum) {
+    throw new ErreurUsage(
+      `--${nom} invalide : « ${texte} » (un nombre entier de 0 à ${maximum} est attendu).`,
+    );
+  }
+  return Number(texte);
+}
+
+function origine(valeurs: Valeurs, nom: string): string | undefined {
+  const texte = lire(valeurs, nom);
+  if (texte === undefined) return undefined;
+  try {
+    return new URL(texte).origin;
+  } catch {
+    throw new ErreurUsage(
+      `--${nom} invalide : « ${texte} » (une origine comme http://localhost:8081 est attendue).`,
+    );
+  }
+}
+
+async function servir(valeurs: Valeurs): Promise<void> {
+  const reinitialiser =
+    valeurs.reinitialiser === true || ['1', 'oui', 'true'].includes(process.env.KVN_REINITIALISER ?? '');
+  const base = lire(valeurs, 'base') ?? BASE_PAR_DEFAUT;
+  const serveur = await demarrerServeur({
+    port: nombre(valeurs, 'port', 65535) ?? 8080,
+    hote: lire(valeurs, 'hote'),
+    base,
+    reinitialiser,
+    maintenance: lire(valeurs, 'maintenance'),
+    versionMinimale: lire(valeurs, 'version-minimale'),
+    dureeAccesS: nombre(valeurs, 'duree-acces', 86_400 * 30),
+    latenceMs: nombre(valeurs, 'latence', 60_000),
+    origineDev: origine(valeurs, 'origine-dev'),
+    dossierWeb: lire(valeurs, 'dossier-web'),
+    originePublique: origine(valeurs, 'origine-publique'),
+  });
+  const ecrire = (ligne = '') => process.stdout.write(`${ligne}\n`);
+  const chemin = base === ':memory:' ? 'en mémoire' : resolve(base);
+  const proche = relative(process.cwd(), chemin);
+  ecrire(`Serveur de référence de l’KORVAN : ${serveur.url}/`);
+  ecrire(`API : ${serveur.url}${PREFIXE_API}`);
+  ecrire(
+    `Base de données : ${proche.startsWith('..') ? chemin : proche}${reinitialiser ? ' (réinitialisée)' : ''}`,
+  );
+  const graine = dateDeLaGraine(serveur.bd);
+  if (graine)
+    ecrire(
+      `Année de démonstration datée du ${dateCourte(graine)} (--reinitialiser pour la recaler sur aujourd’hui).`,
+    );
+  ecrire();
+  // Demo data of the seeded accounts, not secrets of a real deployment.
+  ecrire('Comptes de démonstration (matricule / mot de passe) :');
+  for (const c of COMPTES_DEMO) ecrire(`  ${c.matricule} / ${c.motDePasse}  — ${c.role}`);
+  ecrire();
+  ecrire('Ctrl+C pour arrêter.');
+  const arreter = () => {
+    serveur.fermer().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', arreter);
+  process.once('SIGTERM', arreter);
+}
+
+function notifier(valeurs: Valeurs): void {
+  const matricule = lire(valeurs, 'matricule');
+  const titre = lire(valeurs, 'titre');
+  if (!matricule || !titre) throw new ErreurUsage('notifier demande --matricule et --titre.');
+  const ecran = lire(valeurs, 'ecran') ?? '';
+  if (ecran && !ECRANS.includes(ecran)) {
+    throw new ErreurUsage(`--ecran invalide : « ${ecran} » (attendu : ${ECRANS.join(', ')}).`);
+  }
+  const bd = ouvrirBase(lire(valeurs, 'base') ?? BASE_PAR_DEFAUT, false);
+  try {
+    const id = publierNotification(bd, matricule, { titre, message: lire(valeurs, 'message') ?? '', ecran });
+    process.stdout.write(
+      `Notification ${id} publiée pour ${matricule.toUpperCase()} et mise en file d’envoi.\n`,
+    );
+  } finally {
+    bd.close();
+  }
+}
+
+async function principal(): Promise<void> {
+  let analyse;
+  try {
+    analyse = parseArgs({ options: OPTIONS, allowPositionals: true });
+  } catch (erreur) {
+    const { code, message } = erreur as { code?: string; message: string };
+    const option = /'(-[^' ]+)/.exec(message)?.[1] ?? '';
+    throw new ErreurUsage(
+      code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
+        ? `Option inconnue : ${option}.`
+        : `Option mal employée : ${option || message}.`,
+    );
+  }
+  const [commande, ...reste] = analyse.positionals;
+  if (reste.length || (commande !== undefined && commande !== 'notifier')) {
+    throw new ErreurUsage(`Commande inconnue : « ${analyse.positionals.join(' ')} ».`);
+  }
+  if (commande === 'notifier') notifier(analyse.values);
+  else await servir(analyse.values);
+}
+
+function messageDe(erreur: unknown): string {
+  const { code, port } = erreur as { code?: string; port?: number };
+  if (code === 'EADDRINUSE')
+    return `Le port ${port ?? ''} est déjà utilisé : choisissez-en un autre avec --port.`;
+  if (code === 'EACCES')
+    return `Le port ${port ?? ''} n’est pas accessible : choisissez-en un autre avec --port.`;
+  return erreur instanceof Error ? erreur.message : String(erreur);
+}
+
+principal().catch((erreur: unknown) => {
+  process.stderr.write(`${messageDe(erreur)}\n`);
+  process.exit(erreur instanceof ErreurUsage ? 2 : 1);
+});

@@ -1,0 +1,33 @@
+// What every part of the server shares: the store, the operator's settings (read on every
+// request, so they can be changed while it runs) and the key that signs download links.
+import type { Base } from './base';
+
+export interface Reglages {
+  /** Maintenance text; when not blank the API answers 503 with it (except "/version"). */
+  maintenance: string;
+  /** Oldest app version allowed to run. */
+  versionMinimale: string;
+  /** Artificial delay added before every API answer, in milliseconds. */
+  latenceMs: number;
+  /** Lifetime of the access tokens issued from now on, in seconds. */
+  dureeAccesS: number;
+}
+
+export interface Contexte {
+  bd: Base;
+  reglages: Reglages;
+  /** Signs download links; kept in the store so that links survive a restart. */
+  secret: Buffer;
+  /** Where uploaded attachments are written, outside any served folder. */
+  dossierPieces: string;
+  /** Origin put in front of download links; the request's own origin when absent. */
+  originePublique?: string;
+}
+
+/** The student an authenticated request acts for. */
+export interface Identite {
+  sessionId: number;
+  etudiantId: number;
+  matricule: string;
+  classeId: number;
+}

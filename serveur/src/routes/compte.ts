@@ -1,0 +1,154 @@
+// Signing in and out, renewing tokens, the student's record, passwords, the device's push token
+// and the startup check.
+import type { FastifyInstance } from 'fastify';
+
+import { compteInactif, ErreurKvn, requeteInvalide } from '../erreurs';
+import { origineDe } from '../liens';
+import { corps, texte } from '../requetes';
+import { EMPREINTE_LEURRE, empreinteMotDePasse, verifierMotDePasse } from '../securite';
+import type { Services } from '../services';
+import type { Appareil } from '../sessions';
+
+export const CONTACTS = {
+  whatsapp: '+225 07 08 09 10 11',
+  telephone: '+225 27 22 00 00 00',
+  courriel: 'scolarite@korvan.example',
+};
+
+const LONGUEUR_MAX_MOT_DE_PASSE = 256;
+
+const tropDeTentatives = () =>
+  new ErreurKvn(429, 'kvn_trop_de_tentatives', 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
+
+function appareilDe(v: unknown): Appareil {
+  const champ = (cle: string) => (texte(v, cle) ?? '').slice(0, 200);
+  return { id: champ('id'), nom: champ('nom'), plateforme: champ('plateforme'), version: champ('version') };
+}
+
+/** Routes open without credentials. */
+export function routesPubliques(api: FastifyInstance, s: Services): void {
+  api.get('/version', async () => ({
+    contacts: CONTACTS,
+    maintenance: s.ctx.reglages.maintenance ?? '',
+    version_minimale: s.ctx.reglages.versionMinimale ?? '1.0.0',
+  }));
+
+  api.post('/connexion', async (requete) => {
+    const c = corps(requete);
+    const matricule = texte(c, 'matricule')?.trim() ?? '';
+    const motDePasse = texte(c, 'mot_de_passe') ?? '';
+    if (!matricule || !motDePasse) {
+      throw requeteInvalide('Saisissez votre matricule et votre mot de passe.', 'kvn_champs_manquants');
+    }
+    const cleMatricule = matricule.toUpperCase();
+    if (s.limites.matricule.bloque(cleMatricule) || s.limites.adresse.bloque(requete.ip))
+      throw tropDeTentatives();
+    const compte = matricule.length <= 32 ? s.etudiants.compteDe(matricule) : undefined;
+    // An unknown matricule is checked against a decoy digest, so that it takes as long to refuse.
+    const motDePasseJuste =
+      motDePasse.length <= LONGUEUR_MAX_MOT_DE_PASSE &&
+      (await verifierMotDePasse(motDePasse, compte?.empreinte ?? EMPREINTE_LEURRE));
+    if (!compte || !motDePasseJuste) {
+      s.limites.matricule.echec(cleMatricule);
+      s.limites.adresse.echec(requete.ip);
+      throw new ErreurKvn(403, 'kvn_identifiants', 'Matricule ou mot de passe incorrect.');
+    }
+    s.limites.matricule.oublier(cleMatricule);
+    // The account's state is told only to whoever knows its password.
+    if (!compte.actif) throw compteInactif();
+    const jetons = s.sessions.ouvrir(compte.id, appareilDe(c.appareil));
+    return {
+      ...jetons,
+      etudiant: s.etudiants.fiche(compte.id, origineDe(s.ctx, requete)),
+      doit_changer_mot_de_passe: compte.provisoire === 1,
+    };
+  });
+
+  api.post('/renouveler', async (requete) => {
+    const jeton = texte(corps(requete), 'renouvellement');
+    if (!jeton) throw requeteInvalide('Jeton de renouvellement manquant.', 'kvn_champs_manquants');
+    return s.sessions.renouveler(jeton);
+  });
+
+  api.post('/mot-de-passe-oublie', async (requete) => {
+    const c = corps(requete);
+    const matricule = texte(c, 'matricule')?.trim() ?? '';
+    if (!matricule) throw requeteInvalide('Saisissez votre matricule.', 'kvn_champs_manquants');
+    if (matricule.length > 32) throw requeteInvalide('Ce matricule n’est pas valide.');
+    const telephone = (texte(c, 'telephone') ?? '').trim();
+    if (telephone.length > 40) throw requeteInvalide('Ce numéro de téléphone n’est pas valide.');
+    if (s.limites.alertes.bloque(requete.ip)) {
+      throw new ErreurKvn(
+        429,
+        'kvn_trop_de_demandes',
+        'Trop de demandes envoyées. Réessayez dans une heure.',
+      );
+    }
+    s.limites.alertes.echec(requete.ip);
+    const compte = s.etudiants.compteDe(matricule);
+    s.ctx.bd
+      .prepare(
+        'INSERT INTO alerte_mot_de_passe (matricule, etudiant_id, telephone, adresse, cree_le) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(matricule.toUpperCase(), compte?.id ?? null, telephone, requete.ip, new Date().toISOString());
+    // The same answer whether or not the matricule exists.
+    return {
+      message:
+        'Votre demande a été transmise à la scolarité. Si ce matricule est connu, un nouveau mot de passe provisoire vous sera remis au bureau.',
+    };
+  });
+}
+
+/** Routes of the signed-in student (the caller registers them behind the token check). */
+export function routesCompte(api: FastifyInstance, s: Services): void {
+  api.get('/moi', async (requete) => {
+    const compte = s.etudiants.compteParId(requete.identite.etudiantId)!;
+    return {
+      etudiant: s.etudiants.fiche(compte.id, origineDe(s.ctx, requete)),
+      doit_changer_mot_de_passe: compte.provisoire,
+    };
+  });
+
+  api.post('/deconnexion', async (requete) => {
+    s.sessions.fermer(requete.identite.sessionId);
+    return { message: 'Vous êtes déconnecté.' };
+  });
+
+  api.post('/mot-de-passe', async (requete) => {
+    const c = corps(requete);
+    const actuel = texte(c, 'actuel') ?? '';
+    const nouveau = texte(c, 'nouveau');
+    if (!actuel || nouveau === undefined) {
+      throw requeteInvalide('Indiquez le mot de passe actuel et le nouveau.', 'kvn_champs_manquants');
+    }
+    const { etudiantId, sessionId, matricule } = requete.identite;
+    if (s.limites.matricule.bloque(matricule)) throw tropDeTentatives();
+    const compte = s.etudiants.compteParId(etudiantId)!;
+    if (actuel.length > LONGUEUR_MAX_MOT_DE_PASSE || !(await verifierMotDePasse(actuel, compte.empreinte))) {
+      s.limites.matricule.echec(matricule);
+      throw new ErreurKvn(403, 'kvn_mot_de_passe_incorrect', 'Le mot de passe actuel est incorrect.');
+    }
+    const regle = (code: string, message: string) => requeteInvalide(message, code);
+    if (nouveau.length < 8) {
+      throw regle('kvn_mot_de_passe_court', 'Le nouveau mot de passe doit compter 8 caractères au moins.');
+    }
+    if (nouveau.length > LONGUEUR_MAX_MOT_DE_PASSE)
+      throw regle('kvn_mot_de_passe_long', 'Le nouveau mot de passe est trop long.');
+    if (nouveau === actuel)
+      throw regle('kvn_mot_de_passe_identique', 'Choisissez un mot de passe différent de l’actuel.');
+    if (nouveau.toUpperCase().includes(matricule.toUpperCase())) {
+      throw regle('kvn_mot_de_passe_matricule', 'N’utilisez pas votre matricule.');
+    }
+    s.etudiants.changerMotDePasse(etudiantId, await empreinteMotDePasse(nouveau));
+    s.sessions.fermerLesAutres(etudiantId, sessionId);
+    return { message: 'Mot de passe changé. Vos autres appareils sont déconnectés.' };
+  });
+
+  api.post('/appareil/push', async (requete) => {
+    const jeton = texte(corps(requete), 'jeton')?.trim();
+    if (!jeton) throw requeteInvalide('Jeton de notification manquant.', 'kvn_champs_manquants');
+    if (jeton.length > 4096) throw requeteInvalide('Jeton de notification invalide.');
+    s.sessions.enregistrerPush(requete.identite.sessionId, jeton);
+    return { message: 'Appareil enregistré pour les notifications.' };
+  });
+}

@@ -1,0 +1,53 @@
+// Passwords, tokens and signatures. Passwords are kept only as scrypt digests with a salt
+// of their own; tokens are 256 random bits handed out once and kept only as SHA-256 digests.
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+const LONGUEUR_CLE = 32;
+const COUT_SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+export interface Empreinte {
+  sel: Buffer;
+  cle: Buffer;
+}
+
+function deriver(motDePasse: string, sel: Buffer): Promise<Buffer> {
+  return new Promise((resoudre, rejeter) => {
+    scrypt(motDePasse.normalize('NFC'), sel, LONGUEUR_CLE, COUT_SCRYPT, (erreur, cle) =>
+      erreur ? rejeter(erreur) : resoudre(cle),
+    );
+  });
+}
+
+export async function empreinteMotDePasse(motDePasse: string): Promise<Empreinte> {
+  const sel = randomBytes(16);
+  return { sel, cle: await deriver(motDePasse, sel) };
+}
+
+export async function verifierMotDePasse(motDePasse: string, attendue: Empreinte): Promise<boolean> {
+  const cle = await deriver(motDePasse, attendue.sel);
+  return cle.length === attendue.cle.length && timingSafeEqual(cle, attendue.cle);
+}
+
+/** A digest that matches no password: checked against when the matricule is unknown, so
+ * that an unknown account takes as long to refuse as a wrong password. */
+export const EMPREINTE_LEURRE: Empreinte = { sel: randomBytes(16), cle: randomBytes(LONGUEUR_CLE) };
+
+/** A fresh 256-bit token, as URL-safe text. */
+export function nouveauJeton(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** What is stored of a token. */
+export function empreinteJeton(jeton: string): string {
+  return createHash('sha256').update(jeton).digest('base64url');
+}
+
+export function signer(secret: Buffer, donnees: string): string {
+  return createHmac('sha256', secret).update(donnees).digest('base64url');
+}
+
+export function signatureValide(secret: Buffer, donnees: string, signature: string): boolean {
+  const attendue = Buffer.from(signer(secret, donnees));
+  const recue = Buffer.from(signature);
+  return attendue.length === recue.length && timingSafeEqual(attendue, recue);
+}

@@ -1,0 +1,239 @@
+// The school's server: the app's REST namespace, the signed download addresses and, when
+// asked, the web build of the app on the same origin.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { setTimeout as attendre } from 'node:timers/promises';
+
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { type Base, ouvrirBase, parametre } from './base';
+import type { Contexte, Identite, Reglages } from './contexte';
+import { AUCUNE_ROUTE, corpsErreur, ErreurKvn, requeteInvalide } from './erreurs';
+import { semer } from './graine';
+import { CHEMIN_FICHIERS } from './liens';
+import { NOMBRE_MAX_PIECES, TAILLE_MAX_PIECE } from './pieces';
+import { jetonDe } from './requetes';
+import { routesCompte, routesPubliques } from './routes/compte';
+import { routesDemandes } from './routes/demandes';
+import { routesDocument, routesTelechargement } from './routes/fichiers';
+import { routesScolarite } from './routes/scolarite';
+import { creerServices, type Services } from './services';
+import { purgerSessions } from './sessions';
+
+export { publierNotification } from './notifications';
+export { revoquerSessions } from './sessions';
+export { COMPTES_DEMO, dateDeLaGraine } from './graine';
+export type { Reglages } from './contexte';
+
+export const PREFIXE_API = '/wp-json/kvn/v1/mobile';
+export const BASE_PAR_DEFAUT = resolve(__dirname, '..', 'donnees', 'korvan.sqlite');
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    identite: Identite;
+  }
+}
+
+export interface OptionsServeur {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  hote?: string;
+  /** SQLite file, or ':memory:'. */
+  base?: string;
+  /** Empties the store and lays the demo year out again. */
+  reinitialiser?: boolean;
+  /** Folder of the app's web build, served at "/" (index.html for every other page). */
+  dossierWeb?: string;
+  /** The one origin allowed to call the API from a browser (the Expo dev server). */
+  origineDev?: string;
+  maintenance?: string;
+  versionMinimale?: string;
+  latenceMs?: number;
+  dureeAccesS?: number;
+  /** Origin written into download links; by default the one the request was sent to. */
+  originePublique?: string;
+  /** Where attachments are written; by default beside the SQLite file (or a temporary folder). */
+  dossierPieces?: string;
+}
+
+export interface ServeurDemarre {
+  url: string;
+  reglages: Reglages;
+  bd: Base;
+  fermer(): Promise<void>;
+}
+
+/** Reads JSON bodies; an empty body counts as an empty object (the app posts some without one). */
+function lireJson(
+  _requete: unknown,
+  texte: string,
+  fini: (erreur: Error | null, corps?: unknown) => void,
+): void {
+  if (!texte.trim()) return fini(null, {});
+  try {
+    fini(null, JSON.parse(texte));
+  } catch {
+    fini(requeteInvalide('Le corps de la requête n’est pas un JSON valide.', 'rest_invalid_json'));
+  }
+}
+
+function traduireErreur(erreur: FastifyError): ErreurKvn {
+  if (erreur instanceof ErreurKvn) return erreur;
+  switch (erreur.statusCode) {
+    case 413:
+      return new ErreurKvn(413, 'kvn_trop_volumineux', 'La requête est trop volumineuse.');
+    case 415:
+      return new ErreurKvn(415, 'kvn_type_contenu', 'Type de contenu non pris en charge : envoyez du JSON.');
+    default:
+      if (erreur.statusCode && erreur.statusCode >= 400 && erreur.statusCode < 500) {
+        return requeteInvalide('La requête est invalide.');
+      }
+      console.error(erreur);
+      return new ErreurKvn(
+        500,
+        'kvn_erreur_interne',
+        'Une erreur interne est survenue. Réessayez plus tard.',
+      );
+  }
+}
+
+function autoriserOrigine(app: FastifyInstance, origine: string): void {
+  app.addHook('onRequest', async (requete, reponse) => {
+    if (requete.headers.origin !== origine) return;
+    reponse.header('Access-Control-Allow-Origin', origine).header('Vary', 'Origin');
+    if (requete.method === 'OPTIONS') {
+      return reponse
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, X-KVN-Jeton, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+}
+
+function routesApi(api: FastifyInstance, s: Services): void {
+  api.addHook('onRequest', async (requete) => {
+    const texte = s.ctx.reglages.maintenance?.trim();
+    if (texte && requete.routeOptions.url !== `${PREFIXE_API}/version`) {
+      throw new ErreurKvn(503, 'kvn_maintenance', texte);
+    }
+  });
+  routesPubliques(api, s);
+  api.register(async (prive) => {
+    prive.addHook('onRequest', async (requete) => {
+      requete.identite = s.sessions.identifier(jetonDe(requete));
+    });
+    routesCompte(prive, s);
+    routesScolarite(prive, s);
+    routesDemandes(prive, s);
+    routesDocument(prive, s);
+  });
+}
+
+function dossierDesPieces(options: OptionsServeur, base: string): { dossier: string; temporaire: boolean } {
+  if (options.dossierPieces) return { dossier: resolve(options.dossierPieces), temporaire: false };
+  if (base === ':memory:') return { dossier: mkdtempSync(join(tmpdir(), 'kvn-pieces-')), temporaire: true };
+  return { dossier: join(dirname(base), `${basename(base, extname(base))}-pieces`), temporaire: false };
+}
+
+export async function demarrerServeur(options: OptionsServeur = {}): Promise<ServeurDemarre> {
+  const base = options.base === ':memory:' ? ':memory:' : resolve(options.base ?? BASE_PAR_DEFAUT);
+  if (base !== ':memory:') mkdirSync(dirname(base), { recursive: true });
+  const bd = ouvrirBase(base, options.reinitialiser ?? false);
+  const pieces = dossierDesPieces(options, base);
+  if (options.reinitialiser && !pieces.temporaire) rmSync(pieces.dossier, { recursive: true, force: true });
+  mkdirSync(pieces.dossier, { recursive: true, mode: 0o700 });
+  if ((bd.prepare('SELECT COUNT(*) FROM etudiant').pluck().get() as number) === 0) await semer(bd);
+  purgerSessions(bd);
+
+  const reglages: Reglages = {
+    maintenance: options.maintenance ?? '',
+    versionMinimale: options.versionMinimale ?? '1.0.0',
+    latenceMs: options.latenceMs ?? 0,
+    dureeAccesS: options.dureeAccesS ?? 900,
+  };
+  const ctx: Contexte = {
+    bd,
+    reglages,
+    secret: parametre(bd, 'secret_liens', () => randomBytes(32)),
+    dossierPieces: pieces.dossier,
+    originePublique: options.originePublique?.replace(/\/+$/, ''),
+  };
+  const services = creerServices(ctx);
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, lireJson);
+  await app.register(multipart, {
+    limits: {
+      fileSize: TAILLE_MAX_PIECE,
+      files: NOMBRE_MAX_PIECES,
+      fields: 40,
+      fieldSize: 20_000,
+      parts: 50,
+    },
+  });
+  app.decorateRequest('identite', null as unknown as Identite);
+
+  if (options.origineDev) autoriserOrigine(app, options.origineDev);
+  app.addHook('onRequest', async (requete) => {
+    const delai = reglages.latenceMs;
+    if (delai > 0 && (requete.url.startsWith(PREFIXE_API) || requete.url.startsWith(CHEMIN_FICHIERS))) {
+      await attendre(delai);
+    }
+  });
+
+  app.setErrorHandler((erreur: FastifyError, _requete, reponse) => {
+    const e = traduireErreur(erreur);
+    return reponse.code(e.statut).send(corpsErreur(e.statut, e.code, e.message));
+  });
+
+  const dossierWeb = options.dossierWeb ? resolve(options.dossierWeb) : undefined;
+  app.setNotFoundHandler((requete, reponse) => {
+    const page = requete.method === 'GET' || requete.method === 'HEAD';
+    if (dossierWeb && page && !requete.url.startsWith(PREFIXE_API) && !requete.url.startsWith('/kvn/')) {
+      return reponse.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reponse.code(404).send(AUCUNE_ROUTE);
+  });
+  if (dossierWeb) {
+    await app.register(fastifyStatic, { root: dossierWeb, index: ['index.html'] });
+  }
+
+  await app.register(async (api) => routesApi(api, services), { prefix: PREFIXE_API });
+  routesTelechargement(app, services);
+
+  const liberer = async () => {
+    await app.close();
+    bd.close();
+    if (pieces.temporaire) rmSync(pieces.dossier, { recursive: true, force: true });
+  };
+  let adresse: string;
+  try {
+    adresse = await app.listen({ port: options.port ?? 0, host: options.hote ?? '127.0.0.1' });
+  } catch (erreur) {
+    await liberer();
+    throw erreur;
+  }
+  let ferme = false;
+  return {
+    url: adresse.replace(/\/$/, ''),
+    reglages,
+    bd,
+    async fermer() {
+      if (ferme) return;
+      ferme = true;
+      await liberer();
+    },
+  };
+}

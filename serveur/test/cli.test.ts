@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test } from 'node:test';
+
+import { lancerPour } from './outils';
+
+const CLI = resolve(__dirname, '..', 'src', 'cli.ts');
+const executer = (...args: string[]) =>
+  spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], { encoding: 'utf8' });
+
+test('"notifier" posts to a running server’s store, which lists it at once', async (t) => {
+  const dossier = mkdtempSync(join(tmpdir(), 'kvn-cli-'));
+  t.after(() => rmSync(dossier, { recursive: true, force: true }));
+  const base = join(dossier, 'korvan.sqlite');
+  const essai = await lancerPour(t, { base });
+  const { acces } = await essai.connecter('KVN24004');
+
+  const r = executer(
+    'notifier',
+    '--base',
+    base,
+    '--matricule',
+    'kvn24004',
+    '--titre',
+    'Réunion à 10 h',
+    '--ecran',
+    'demandes',
+  );
+  assert.equal(r.status, 0, r.stderr);
+  assert.match(r.stdout, /^Notification \d+ publiée pour KVN24004/);
+  const premiere = (await essai.get('/notifications', acces)).corps.notifications[0];
+  assert.deepEqual([premiere.titre, premiere.ecran, premiere.lu], ['Réunion à 10 h', 'demandes', 0]);
+
+  for (const [args, message] of [
+    [['notifier', '--base', base, '--titre', 'x'], /--matricule et --titre/],
+    [
+      ['notifier', '--base', base, '--matricule', 'KVN24004', '--titre', 'x', '--ecran', 'profil'],
+      /--ecran invalide/,
+    ],
+    [['--port', 'huit'], /--port invalide/],
+    [['--inconnue'], /Option inconnue : --inconnue/],
+  ] as [string[], RegExp][]) {
+    const refus = executer(...args);
+    assert.equal(refus.status, 2, args.join(' '));
+    assert.match(refus.stderr, message);
+  }
+  const inconnu = executer('notifier', '--base', base, '--matricule', 'KVN00000', '--titre', 'x');
+  assert.equal(inconnu.status, 1);
+  assert.match(inconnu.stderr, /Aucun étudiant ne porte le matricule KVN00000/);
+});

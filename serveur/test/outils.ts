@@ -1,0 +1,151 @@
+// Shared by the server tests: a server on a free port with a fresh in-memory store, small
+// HTTP helpers, sample files and a reader for the text of the generated PDFs.
+import { inflateSync } from 'node:zlib';
+
+import { demarrerServeur, type OptionsServeur, PREFIXE_API } from '../src/serveur';
+
+export type Json = Record<string, any>;
+
+export interface Reponse {
+  statut: number;
+  corps: Json;
+  entetes: Headers;
+}
+
+export async function lancer(options: OptionsServeur = {}) {
+  const serveur = await demarrerServeur({ base: ':memory:', ...options });
+  const api = serveur.url + PREFIXE_API;
+
+  async function appeler(chemin: string, init: RequestInit = {}): Promise<Reponse> {
+    const r = await fetch(chemin.startsWith('http') ? chemin : api + chemin, init);
+    const texte = await r.text();
+    let corps: Json = {};
+    try {
+      corps = JSON.parse(texte);
+    } catch {
+      corps = { texte };
+    }
+    return { statut: r.status, corps, entetes: r.headers };
+  }
+
+  const entetes = (acces?: string): Record<string, string> =>
+    acces ? { Authorization: `Bearer ${acces}` } : {};
+
+  return {
+    serveur,
+    api,
+    appeler,
+    get: (chemin: string, acces?: string) => appeler(chemin, { headers: entetes(acces) }),
+    post: (chemin: string, donnees?: unknown, acces?: string) =>
+      appeler(chemin, {
+        method: 'POST',
+        headers: { ...entetes(acces), 'Content-Type': 'application/json' },
+        body: donnees === undefined ? undefined : JSON.stringify(donnees),
+      }),
+    /** Raw body with a JSON content type, for malformed bodies. */
+    postBrut: (chemin: string, corps: string, acces?: string) =>
+      appeler(chemin, {
+        method: 'POST',
+        headers: { ...entetes(acces), 'Content-Type': 'application/json' },
+        body: corps,
+      }),
+    postFormulaire: (chemin: string, formulaire: FormData, acces?: string) =>
+      appeler(chemin, { method: 'POST', headers: entetes(acces), body: formulaire }),
+    async connecter(matricule = 'KVN24001', motDePasse = 'Bramontis-2026', appareil = 'appareil-essai') {
+      const r = await appeler('/connexion', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          matricule,
+          mot_de_passe: motDePasse,
+          appareil: { id: appareil, nom: 'Téléphone Android', plateforme: 'android', version: '1.1.0' },
+        }),
+      });
+      if (r.statut !== 200) throw new Error(`connexion refusée : ${JSON.stringify(r.corps)}`);
+      return r.corps as {
+        acces: string;
+        renouvellement: string;
+        etudiant: Json;
+        doit_changer_mot_de_passe: unknown;
+      };
+    },
+    fermer: () => serveur.fermer(),
+  };
+}
+
+export type Essai = Awaited<ReturnType<typeof lancer>>;
+
+/** An error body as WordPress writes them, with a French message. */
+export function estErreur(r: Reponse, statut: number, code?: string): boolean {
+  return (
+    r.statut === statut &&
+    r.corps.data?.status === statut &&
+    typeof r.corps.message === 'string' &&
+    r.corps.message.length > 0 &&
+    (code === undefined || r.corps.code === code)
+  );
+}
+
+export const FICHIERS = {
+  pdf: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'),
+  png: Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de', 'hex'),
+  jpeg: Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex'),
+  /** A text file named and declared as a PDF. */
+  deguise: Buffer.from('Ceci n’est pas un PDF.\n'),
+};
+
+export function fichier(octets: Buffer, type = 'application/pdf'): Blob {
+  return new Blob([new Uint8Array(octets)], { type });
+}
+
+// The WinAnsi codes that differ from Latin-1 and that French texts use.
+const WIN_ANSI: Record<number, string> = {
+  0x80: '€',
+  0x85: '…',
+  0x8c: 'Œ',
+  0x91: '‘',
+  0x92: '’',
+  0x93: '“',
+  0x94: '”',
+  0x96: '–',
+  0x97: '—',
+  0x9c: 'œ',
+};
+const decoder = (octets: Buffer) => [...octets].map((o) => WIN_ANSI[o] ?? String.fromCharCode(o)).join('');
+
+/**
+ * The text drawn in a PDF made by pdfkit (its content streams, decoded from WinAnsi), with
+ * white space removed: justified lines are drawn word by word.
+ */
+export function textePdf(pdf: Buffer): string {
+  const brut = pdf.toString('latin1');
+  const textes: string[] = [];
+  for (const m of brut.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    let contenu: string;
+    try {
+      contenu = inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1');
+    } catch {
+      continue;
+    }
+    for (const op of contenu.matchAll(/\[([^\]]*)\]\s*TJ/g)) {
+      const hex = [...op[1].matchAll(/<([0-9a-fA-F]*)>/g)].map((h) => h[1]).join('');
+      textes.push(decoder(Buffer.from(hex, 'hex')));
+    }
+  }
+  return textes.join('').replace(/\s+/g, '');
+}
+
+/** Whether a PDF shows a text (white space aside). */
+export function pdfMontre(pdf: Buffer, attendu: string): boolean {
+  return textePdf(pdf).includes(attendu.replace(/\s+/g, ''));
+}
+
+/** A server of a test's own, closed when the test ends, passed or failed. */
+export async function lancerPour(
+  t: { after: (fn: () => Promise<void>) => void },
+  options: OptionsServeur = {},
+) {
+  const essai = await lancer(options);
+  t.after(() => essai.fermer());
+  return essai;
+}

@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { StyleSheet, Text } from 'react-native';
+
+import { Api, ApiException } from '../core/api';
+import { Cache } from '../core/cache';
+import { LigneInfo } from '../core/composants';
+import { InfosEcole } from '../core/fichiers';
+import * as navigation from '../core/navigation';
+import { Push } from '../core/push';
+import { nonLues, ongletCourant, Session } from '../core/session';
+import { contenuCoffre, reinitialiserCoffre } from '../plateforme/faux/coffre';
+import { etatMessagerie, reinitialiserMessagerie } from '../plateforme/faux/messagerie';
+import { reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { rendre } from '../test/rendu';
+import { toutAfficher } from '../test/derouler';
+import { ProfilPage } from './profil_page';
+
+const ETUDIANT = {
+  prenoms: 'Aïcha Marie',
+  nom: 'KOUASSI',
+  matricule: 'KVN24001',
+  initiales: 'AK',
+  photo: '',
+  filiere: 'Informatique',
+  niveau: 'Licence 2',
+  promotion: '2024',
+  annee: '2025-2026',
+  date_naissance: '2004-05-17',
+  lieu_naissance: 'Abidjan',
+  telephone: '+225 07 00 00 00',
+  courriel: 'aicha.kouassi@example.org',
+};
+
+let get: jest.SpyInstance;
+let post: jest.SpyInstance;
+let remplacerPile: jest.SpyInstance;
+let empiler: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  reinitialiserPreferences();
+  reinitialiserCoffre();
+  reinitialiserMessagerie();
+  InfosEcole.contacts = {};
+  Push._disponible = true;
+  await Session.instance.enregistrer({ acces: 'jeton-acces', renouvellement: 'jeton-renouvellement' });
+  Session.instance.etudiant = { ancien: true };
+  nonLues.valeur = 4;
+  ongletCourant.valeur = 4;
+  get = jest.spyOn(Api.instance, 'get');
+  post = jest.spyOn(Api.instance, 'post').mockResolvedValue({ ok: true });
+  remplacerPile = jest.spyOn(navigation, 'remplacerPile').mockImplementation(() => {});
+  empiler = jest.spyOn(navigation, 'empiler').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  Push._disponible = false;
+});
+
+const attendre = () => act(async () => {});
+
+async function ouvrir(etudiant: unknown = ETUDIANT) {
+  get.mockResolvedValue({ etudiant });
+  rendre(<ProfilPage />);
+  await attendre();
+  await toutAfficher();
+}
+
+/** Label and value of every information row, as drawn, in order. */
+function lignes(): string[][] {
+  return screen
+    .UNSAFE_getAllByType(LigneInfo)
+    .map((ligne) =>
+      within(ligne)
+        .UNSAFE_getAllByType(Text)
+        .map((texte) => texte.props.children as string),
+    );
+}
+
+describe('ProfilPage', () => {
+  test('shows the record it loads from "/moi" and makes it the session’s', async () => {
+    await ouvrir();
+    expect(get).toHaveBeenCalledWith('/moi');
+    expect(Session.instance.etudiant).toEqual(ETUDIANT);
+    expect(screen.getByText('AK')).toBeOnTheScreen();
+    const nom = screen.getByText('Aïcha Marie KOUASSI');
+    expect(StyleSheet.flatten(nom.props.style)).toMatchObject({ fontSize: 20, fontWeight: '900', textAlign: 'center' });
+    expect(screen.getByText('KVN24001')).toBeOnTheScreen();
+    expect(lignes()).toEqual([
+      ['Filière', 'Informatique'],
+      ['Niveau', 'Licence 2'],
+      ['Promotion', '2024'],
+      ['Année académique', '2025-2026'],
+      ['Date de naissance', '17/05/2004'],
+      ['Lieu de naissance', 'Abidjan'],
+      ['Téléphone', '+225 07 00 00 00'],
+      ['Courriel', 'aicha.kouassi@example.org'],
+    ]);
+    expect(
+      screen.getByText(
+        'Une information est inexacte ? Faites une demande « Correction d’informations » dans Mes demandes.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('MON KORVAN 1.1.0')).toBeOnTheScreen();
+    expect(screen.getByText('Bramontis')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [{ lieu_naissance: '' }],
+    [{ lieu_naissance: null }],
+    [{ lieu_naissance: undefined }],
+  ])('no birthplace row without a birthplace (%j); the other rows show "—" when empty', async (champ) => {
+    await ouvrir({ matricule: 'KVN24009', date_naissance: 'inconnue', ...champ });
+    expect(lignes()).toEqual([
+      ['Filière', '—'],
+      ['Niveau', '—'],
+      ['Promotion', '—'],
+      ['Année académique', '—'],
+      ['Date de naissance', 'inconnue'],
+      ['Téléphone', '—'],
+      ['Courriel', '—'],
+    ]);
+  });
+
+  test('an answer without a record gives an empty one, also to the session', async () => {
+    get.mockResolvedValue('pas un objet');
+    rendre(<ProfilPage />);
+    await attendre();
+    expect(Session.instance.etudiant).toEqual({});
+    expect(screen.getByText('Filière')).toBeOnTheScreen();
+  });
+
+  test('a failed load shows the error view and leaves the session’s record', async () => {
+    get.mockRejectedValue(new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau'));
+    rendre(<ProfilPage />);
+    await attendre();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
+    expect(Session.instance.etudiant).toEqual({ ancien: true });
+  });
+
+  test.each([
+    ['Mes demandes', ['Demandes']],
+    ['Ma situation financière', ['Finances']],
+    ['Changer le mot de passe', ['MotDePasse', { provisoire: false }]],
+  ])('"%s" opens its screen on top', async (titre, appel) => {
+    await ouvrir();
+    fireEvent.press(screen.getByRole('button', { name: titre }));
+    expect(empiler).toHaveBeenCalledWith(...appel);
+  });
+
+  test('the school’s contact buttons follow the heading', async () => {
+    InfosEcole.contacts = { telephone: '+225 27 22 00 00 00', courriel: 'scolarite@example.org' };
+    await ouvrir();
+    expect(screen.getByText('Contacter la scolarité')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Appeler' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Courriel' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  const dialogue = () => within(screen.getByTestId('dialogue-deconnexion'));
+
+  async function demanderDeconnexion() {
+    await ouvrir();
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await attendre();
+    expect(dialogue().getByText('Se déconnecter ?')).toBeOnTheScreen();
+    expect(
+      dialogue().getByText('Vous devrez saisir à nouveau votre matricule et votre mot de passe.'),
+    ).toBeOnTheScreen();
+  }
+
+  test('runs every step in order, each after the previous one has finished', async () => {
+    await Cache.ecrire('notifications', { notifications: [] });
+    const journal: string[] = [];
+    // Each step takes longer than the next one, so that a step not waited for would log late.
+    const pause = async (tours: number) => {
+      for (let tour = 0; tour < tours; tour++) await new Promise((fin) => setImmediate(fin));
+    };
+    const desactiver = Push.desactiver;
+    jest.spyOn(Push, 'desactiver').mockImplementation(async () => {
+      await pause(9);
+      await desactiver();
+      journal.push(`jeton supprimé (${etatMessagerie.suppressions})`);
+    });
+    post.mockImplementation(async (chemin: string) => {
+      await pause(6);
+      journal.push(`${chemin} avec ${Session.instance.acces}`);
+    });
+    const effacer = Session.instance.effacer.bind(Session.instance);
+    jest.spyOn(Session.instance, 'effacer').mockImplementation(async () => {
+      await effacer();
+      journal.push('session effacée');
+    });
+    const vider = Cache.vider;
+    jest.spyOn(Cache, 'vider').mockImplementation(async () => {
+      await pause(3);
+      await vider();
+      journal.push('cache vidé');
+    });
+    const arrets = [
+      nonLues.ecouter(() => journal.push(`nonLues ${nonLues.valeur}`)),
+      ongletCourant.ecouter(() => journal.push(`onglet ${ongletCourant.valeur}`)),
+    ];
+    remplacerPile.mockImplementation((nom: string, ...params: unknown[]) =>
+      journal.push(`pile ${nom} ${JSON.stringify(params)}`),
+    );
+
+    await demanderDeconnexion();
+    fireEvent.press(dialogue().getByRole('button', { name: 'Se déconnecter' }));
+    await act(async () => {
+      await pause(30);
+    });
+    arrets.forEach((arreter) => arreter());
+
+    expect(journal).toEqual([
+      'jeton supprimé (1)',
+      '/deconnexion avec jeton-acces',
+      'session effacée',
+      'cache vidé',
+      'nonLues 0',
+      'onglet 0',
+      'pile Connexion []',
+    ]);
+    expect(Session.instance.acces).toBeNull();
+    expect(Session.instance.renouvellement).toBeNull();
+    expect(contenuCoffre()).not.toHaveProperty('acces');
+    expect(await Cache.lire('notifications')).toBeNull();
+  });
+
+  test('offline, it still erases the session and ends on the login screen', async () => {
+    post.mockRejectedValue(new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau'));
+    await demanderDeconnexion();
+    fireEvent.press(dialogue().getByRole('button', { name: 'Se déconnecter' }));
+    await attendre();
+    expect(Session.instance.connecte).toBe(false);
+    expect(remplacerPile).toHaveBeenCalledWith('Connexion');
+    expect(nonLues.valeur).toBe(0);
+  });
+
+  test.each([
+    ['"Annuler"', () => fireEvent.press(within(screen.getByTestId('dialogue-deconnexion')).getByRole('button', { name: 'Annuler' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialogue-deconnexion-backdrop'))],
+  ])('%s leaves everything as it was', async (_nom, annuler) => {
+    await Cache.ecrire('notifications', { notifications: [] });
+    await demanderDeconnexion();
+    annuler();
+    await attendre();
+    expect(post).not.toHaveBeenCalled();
+    expect(etatMessagerie.suppressions).toBe(0);
+    expect(remplacerPile).not.toHaveBeenCalled();
+    expect(Session.instance.acces).toBe('jeton-acces');
+    expect(Session.instance.etudiant).toEqual(ETUDIANT);
+    expect(await Cache.lire('notifications')).toEqual({ notifications: [] });
+    expect(nonLues.valeur).toBe(4);
+    expect(ongletCourant.valeur).toBe(4);
+    expect(screen.getByText('Aïcha Marie KOUASSI')).toBeOnTheScreen();
+  });
+});
+
+describe('malformed answers', () => {
+  test('any JSON in any field draws without throwing', async () => {
+    const valeur = fc.oneof(fc.jsonValue(), fc.anything());
+    const etudiant = fc.oneof(
+      valeur,
+      fc.record(Object.fromEntries(Object.keys(ETUDIANT).map((cle) => [cle, valeur])), { requiredKeys: [] }),
+    );
+    jest.spyOn(Api.instance, 'octets').mockResolvedValue(null);
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(valeur, fc.record({ etudiant }, { requiredKeys: [] })), async (reponse) => {
+        get.mockResolvedValue(reponse);
+        const { unmount } = rendre(<ProfilPage />);
+        await attendre();
+        expect(screen.getByText('Filière')).toBeOnTheScreen();
+        unmount();
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
