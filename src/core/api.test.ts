@@ -608,7 +608,11 @@ describe('postFichiers', () => {
     await connecter('A1', 'R1');
     const reponse = await api.postFichiers(
       '/demandes',
-      { type: 'attestation_scolarite', motif: 'Dossier de bourse « 2025 »', exemplaires: '2' },
+      new Map([
+        ['type', 'attestation_scolarite'],
+        ['1', 'un identifiant de champ numérique reste à sa place'],
+        ['motif', 'Dossier de bourse « 2025 »'],
+      ]),
       [
         'file:///data/cache/DocumentPicker/IMG_0042.JPG',
         '/tmp/kvn-test/choisis/releve.pdf',
@@ -625,15 +629,15 @@ describe('postFichiers', () => {
     const parties = lireMultipart(recue.entetes['content-type'], recue.corps);
     expect(parties.map(({ nom, fichier, type }) => [nom, fichier, type])).toEqual([
       ['type', undefined, undefined],
+      ['1', undefined, undefined],
       ['motif', undefined, undefined],
-      ['exemplaires', undefined, undefined],
       ['pieces[]', 'IMG_0042.JPG', 'image/jpeg'],
       ['pieces[]', 'releve.pdf', 'application/pdf'],
       ['pieces[]', 'sans-extension', 'application/octet-stream'],
       ['pieces[]', 'archive.inconnue', 'application/octet-stream'],
       ['pieces[]', 'pdf', 'application/octet-stream'],
     ]);
-    expect(Buffer.from(parties[1].contenu.toString('latin1'), 'latin1').toString('utf8')).toBe(
+    expect(Buffer.from(parties[2].contenu.toString('latin1'), 'latin1').toString('utf8')).toBe(
       'Dossier de bourse « 2025 »',
     );
     expect(parties[3].contenu.equals(jpeg)).toBe(true);
@@ -650,7 +654,7 @@ describe('postFichiers', () => {
     };
     routes['POST /renouveler'] = (_r, res) => json(res, 200, { acces: 'A2', renouvellement: 'R2' });
     await connecter('A1', 'R1');
-    await api.postFichiers('/demandes/DEM-1/complement', { message: 'Voici la pièce.' }, [
+    await api.postFichiers('/demandes/DEM-1/complement', new Map([['message', 'Voici la pièce.']]), [
       '/tmp/kvn-test/choisis/releve.pdf',
     ]);
 
@@ -666,7 +670,7 @@ describe('postFichiers', () => {
   test('a file that is gone fails with a French message before anything is sent', async () => {
     routes['POST /demandes'] = (_r, res) => json(res, 201, {});
     await connecter('A1', 'R1');
-    const erreur = await echec(api.postFichiers('/demandes', { type: 'x' }, ['/tmp/kvn-test/efface.png']));
+    const erreur = await echec(api.postFichiers('/demandes', new Map([['type', 'x']]), ['/tmp/kvn-test/efface.png']));
     expect(erreur.message).toBe('Le fichier « efface.png » est introuvable. Choisissez-le à nouveau.');
     expect(recues).toHaveLength(0);
   });

@@ -143,15 +143,16 @@ export class Api {
   }
 
   /**
-   * Authenticated multipart POST: one text part per field, in order, then one "pieces[]" part
+   * Authenticated multipart POST: one text part per field, in the map's insertion order (a Map,
+   * since a plain object would put number-like field names first), then one "pieces[]" part
    * per file, in order, named after the path's last segment and typed from its extension.
    * The files are read again for a retry.
    */
-  postFichiers(chemin: string, champs: Record<string, string>, chemins: string[]): Promise<unknown> {
+  postFichiers(chemin: string, champs: ReadonlyMap<string, string>, chemins: string[]): Promise<unknown> {
     const url = this._base + chemin;
     return this._envoyer(async () => {
       const formulaire = new FormData();
-      for (const [nom, valeur] of Object.entries(champs)) formulaire.append(nom, valeur);
+      for (const [nom, valeur] of champs) formulaire.append(nom, valeur);
       for (const cheminFichier of chemins) {
         const nom = nomDe(cheminFichier);
         const partie = await fichiers.partieFichier(cheminFichier, nom, typeDe(nom));

@@ -471,7 +471,7 @@ describe('NouvelleDemandePage', () => {
     expect(screen.queryByText('Joindre un fichier')).toBeNull();
     envoyer();
     await attendre();
-    expect(Object.entries(postFichiers.mock.calls[0][1])).toEqual([['type', 'reclamation']]);
+    expect([...postFichiers.mock.calls[0][1]]).toEqual([['type', 'reclamation']]);
     expect(postFichiers.mock.calls[0][2]).toEqual([]);
   });
 
@@ -483,7 +483,9 @@ describe('NouvelleDemandePage', () => {
     await attendre();
     expect(screen.getAllByText('Champ obligatoire.', { includeHiddenElements: true })).toHaveLength(2);
     // The read-only date field tells it through its button as well.
-    expect(screen.getByRole('button', { name: 'Date de naissance *' }).props.accessibilityHint).toBe('Champ obligatoire.');
+    expect(screen.getByRole('button', { name: 'Date de naissance *' }).props.accessibilityHint).toBe(
+      'Champ obligatoire.',
+    );
     expect(postFichiers).not.toHaveBeenCalled();
     expect(messages()).toEqual([]);
   });
@@ -532,7 +534,7 @@ describe('NouvelleDemandePage', () => {
     await attendre();
     const [chemin, champs, chemins] = postFichiers.mock.calls[0];
     expect(chemin).toBe('/demandes');
-    expect(Object.entries(champs)).toEqual([
+    expect([...champs]).toEqual([
       ['type', 'attestation'],
       ['motif', 'Bourse d’études'],
       ['date_naissance', '2003-07-09'],
@@ -557,7 +559,7 @@ describe('NouvelleDemandePage', () => {
     expect(valeurDe('Année')).toBe('2024-2025');
     envoyer();
     await attendre();
-    expect(Object.entries(postFichiers.mock.calls[0][1])).toEqual([
+    expect([...postFichiers.mock.calls[0][1]]).toEqual([
       ['type', 'releve'],
       ['annee', '2024-2025'],
       ['motif', 'Bourse'],
@@ -742,7 +744,7 @@ describe('ComplementPage', () => {
       );
       envoyerComplement();
       await attendre();
-      expect(postFichiers).toHaveBeenCalledWith(attendu, { message: 'Bonjour,\nvoici la pièce.' }, []);
+      expect(postFichiers).toHaveBeenCalledWith(attendu, new Map([['message', 'Bonjour,\nvoici la pièce.']]), []);
       expect(messages()).toEqual(['Complément envoyé.']);
       expect(fermer).toHaveBeenCalledWith(7, true);
     },
@@ -755,7 +757,7 @@ describe('ComplementPage', () => {
     expect(screen.queryByText('PDF, JPG ou PNG, 5 Mo au plus.')).toBeNull();
     envoyerComplement();
     await attendre();
-    expect(postFichiers).toHaveBeenCalledWith('/demandes/DEM-1/complement', { message: '' }, [
+    expect(postFichiers).toHaveBeenCalledWith('/demandes/DEM-1/complement', new Map([['message', '']]), [
       '/tmp/kvn-test/choisis/releve.png',
     ]);
   });

@@ -3,7 +3,18 @@
 // and the two attachment operations those forms share.
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { Button, FAB, IconButton, Menu, Modal, Portal, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+import {
+  Button,
+  FAB,
+  IconButton,
+  Menu,
+  Modal,
+  Portal,
+  Text,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -147,7 +158,8 @@ export function DemandesPage() {
     void apresFormulaire(empilerPourResultat<boolean>('Complement', { reference: js(demande.reference) }));
 
   const _detail = useCallback((demande: ObjetJson) => {
-    const telechargeable = js(demande.statut) === 'document_disponible' && js(demande.genre) === 'attestation';
+    const telechargeable =
+      js(demande.statut) === 'document_disponible' && js(demande.genre) === 'attestation';
     setOuverte({ demande, telechargeable, visible: true });
   }, []);
 
@@ -156,7 +168,8 @@ export function DemandesPage() {
   const construire = useCallback(
     (donnees: ObjetJson): ReactNode[] => {
       const demandes = jl(donnees.demandes);
-      if (demandes.length === 0) return [<Vide key="vide" texte={AUCUNE_DEMANDE} icone="file-document-outline" />];
+      if (demandes.length === 0)
+        return [<Vide key="vide" texte={AUCUNE_DEMANDE} icone="file-document-outline" />];
       return [
         ...demandes.map((demande, rang) => <LigneDemande key={rang} demande={demande} ouvrir={_detail} />),
         <View key="espace" style={styles.espaceBouton} />,
@@ -271,8 +284,13 @@ function FeuilleDemande({
               Télécharger le document
             </Button>
           ) : null}
-          {demande.completable ? (
-            <Button mode="outlined" icon="paperclip" style={styles.boutonFeuille} onPress={() => complement(demande)}>
+          {jb(demande.completable) ? (
+            <Button
+              mode="outlined"
+              icon="paperclip"
+              style={styles.boutonFeuille}
+              onPress={() => complement(demande)}
+            >
               Envoyer un complément
             </Button>
           ) : null}
@@ -347,10 +365,8 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
     }
     setEnvoi(true);
     try {
-      // A prototype-free map, so that any identifier the server chose is an ordinary key.
-      const donnees: Record<string, string> = Object.create(null);
-      donnees.type = js(type.id);
-      for (const c of champs) donnees[js(c.id)] = _ctrl(js(c.id)).trim();
+      const donnees = new Map<string, string>([['type', js(type.id)]]);
+      for (const c of champs) donnees.set(js(c.id), _ctrl(js(c.id)).trim());
       const reponse = jm(await Api.instance.postFichiers('/demandes', donnees, [...pieces]));
       if (!estAffiche()) return;
       messager.afficher(js(reponse.message) + ' Référence ' + js(reponse.reference) + '.');
@@ -518,7 +534,8 @@ function SelecteurType({
   // one it plays when first mounted): each opening gets a fresh menu, which opens at once.
   const [ouvertures, setOuvertures] = useState(0);
   const [largeur, setLargeur] = useState(0);
-  const largeurEntree: ViewStyle | undefined = largeur > 0 ? { minWidth: largeur, maxWidth: largeur } : undefined;
+  const largeurEntree: ViewStyle | undefined =
+    largeur > 0 ? { minWidth: largeur, maxWidth: largeur } : undefined;
   const ouvrir = () => {
     setOuvertures((n) => n + 1);
     setOuvert(true);
@@ -575,7 +592,7 @@ export function ComplementPage({ reference, idResultat }: { reference: string; i
     try {
       await Api.instance.postFichiers(
         '/demandes/' + encodeURIComponent(reference) + '/complement',
-        { message: texte },
+        new Map([['message', texte]]),
         [...pieces],
       );
       if (!estAffiche()) return;

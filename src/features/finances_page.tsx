@@ -7,7 +7,17 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { Api } from '../core/api';
-import { Bandeau, Carte, Chargeur, Genre, genreStatut, Icone, LigneInfo, Pastille, Titre } from '../core/composants';
+import {
+  Bandeau,
+  Carte,
+  Chargeur,
+  Genre,
+  genreStatut,
+  Icone,
+  LigneInfo,
+  Pastille,
+  Titre,
+} from '../core/composants';
 import { palette } from '../core/couleurs';
 import { ouvrirDocument } from '../core/fichiers';
 import { barre } from '../core/theme';
@@ -37,7 +47,9 @@ function nonVide(objet: ObjetJson): boolean {
 function _contenu(finances: ObjetJson): ReactNode[] {
   const blocs: ReactNode[] = [<Resume key="resume" finances={finances} />];
   if (!jb(finances.bareme_defini)) {
-    blocs.push(<Bandeau key="bareme" texte={BAREME_INDEFINI} icone="information-outline" genre={Genre.attention} />);
+    blocs.push(
+      <Bandeau key="bareme" texte={BAREME_INDEFINI} icone="information-outline" genre={Genre.attention} />,
+    );
   }
   blocs.push(
     <Bandeau
@@ -77,7 +89,11 @@ function _contenu(finances: ObjetJson): ReactNode[] {
       <Titre key="autres-titre" texte="Autres frais" />,
       <Carte key="autres">
         {autresFrais.map((frais, rang) => (
-          <LigneInfo key={rang} libelle={js(frais.libelle)} valeur={`${montant(frais.paye)} / ${montant(frais.du)}`} />
+          <LigneInfo
+            key={rang}
+            libelle={js(frais.libelle)}
+            valeur={`${montant(frais.paye)} / ${montant(frais.du)}`}
+          />
         ))}
       </Carte>,
     );
@@ -92,7 +108,9 @@ function _contenu(finances: ObjetJson): ReactNode[] {
       </Carte>,
     );
   } else {
-    versements.forEach((versement, rang) => blocs.push(<CarteVersement key={`versement-${rang}`} versement={versement} />));
+    versements.forEach((versement, rang) =>
+      blocs.push(<CarteVersement key={`versement-${rang}`} versement={versement} />),
+    );
   }
   return blocs;
 }
@@ -108,7 +126,9 @@ function Resume({ finances }: { finances: ObjetJson }) {
       <Text style={styles.reste}>{montant(finances.reste)}</Text>
       <LigneInfo libelle="Total à payer" valeur={montant(finances.a_payer)} />
       <LigneInfo libelle="Déjà payé" valeur={montant(finances.paye)} />
-      {jn(finances.retard) > 0 ? <LigneInfo libelle="Dont en retard" valeur={montant(finances.retard)} fort /> : null}
+      {jn(finances.retard) > 0 ? (
+        <LigneInfo libelle="Dont en retard" valeur={montant(finances.retard)} fort />
+      ) : null}
     </Carte>
   );
 }
@@ -176,7 +196,9 @@ const CarteVersement = memo(function CarteVersement({ versement }: { versement: 
   return (
     <Carte
       surClic={annule ? undefined : telecharger}
-      accessibilityLabel={annule ? undefined : `Versement de ${somme} du ${date}, télécharger le reçu ${recu}`}
+      accessibilityLabel={
+        annule ? undefined : `Versement de ${somme} du ${date}, télécharger le reçu ${recu}`
+      }
     >
       <View style={styles.rangee}>
         <Icone

@@ -4,7 +4,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { empiler } from '../core/navigation';
 import { useEntier } from '../core/observable';
@@ -67,16 +67,28 @@ const Emplacement = memo(function Emplacement({ Page, visible }: { Page: Compone
   );
 });
 
-/** The bottom bar; it alone follows the unread count, so that the badge redraws nothing else. */
+/**
+ * The bottom bar; it alone follows the unread count, so that the badge redraws nothing else.
+ * Each tab is named once, by its title and its badge (the bar draws its label twice, for the
+ * cross-fade), and states its selection also in a browser, which has no accessibilityState.
+ */
 const BarreOnglets = memo(function BarreOnglets({ onglet }: { onglet: number }) {
   const badge = texteBadge(useEntier(nonLues));
+  const badgeDe = (cle: string) => (cle === 'notifications' ? badge : undefined);
   return (
     <BottomNavigation.Bar
       navigationState={{ index: onglet, routes: DESTINATIONS }}
       onTabPress={({ route }) => {
         ongletCourant.valeur = DESTINATIONS.findIndex((d) => d.key === route.key);
       }}
-      getBadge={({ route }) => (route.key === 'notifications' ? badge : undefined)}
+      getBadge={({ route }) => badgeDe(route.key)}
+      getAccessibilityLabel={({ route }) => {
+        const nombre = badgeDe(route.key);
+        return nombre === undefined ? route.title : `${route.title}, ${nombre} non lues`;
+      }}
+      renderTouchable={({ key, route: _route, ...proprietes }) => (
+        <TouchableRipple key={key} {...proprietes} aria-selected={proprietes.accessibilityState?.selected} />
+      )}
     />
   );
 });

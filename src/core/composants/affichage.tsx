@@ -11,6 +11,16 @@ import { Icone, type NomIcone } from './icone';
 
 export const MESSAGE_ERREUR_INATTENDUE = 'Une erreur inattendue est survenue.';
 
+/**
+ * Hides an icon that only illustrates the text beside it: the icon font's glyph would otherwise
+ * be read out, inside a banner's announcement too.
+ */
+const DECORATIVE = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 /** The text shown for a failure: the API's own French message, a generic one for anything else. */
 export function messageErreur(erreur: unknown): string {
   return erreur instanceof ApiException ? erreur.message : MESSAGE_ERREUR_INATTENDUE;
@@ -138,7 +148,7 @@ export function Bandeau({ texte, icone, genre }: { texte: string; icone: NomIcon
     >
       <View style={[styles.bandeauBarre, { backgroundColor: couleur }]} />
       <View style={styles.bandeauCorps}>
-        <Icone name={icone} size={20} color={couleur} />
+        <Icone name={icone} size={20} color={couleur} {...DECORATIVE} />
         <Text style={styles.bandeauTexte}>{texte}</Text>
       </View>
     </View>
@@ -149,7 +159,7 @@ export function Bandeau({ texte, icone, genre }: { texte: string; icone: NomIcon
 export function Vide({ texte, icone }: { texte: string; icone: NomIcone }) {
   return (
     <View style={styles.vide}>
-      <Icone name={icone} size={48} color={palette.bordure} />
+      <Icone name={icone} size={48} color={palette.bordure} {...DECORATIVE} />
       <Text style={styles.videTexte}>{texte}</Text>
     </View>
   );
@@ -160,7 +170,12 @@ export function VueErreur({ erreur, reessayer }: { erreur: unknown; reessayer: (
   const reseau = erreur instanceof ApiException && erreur.reseau;
   return (
     <View style={styles.vueErreur}>
-      <Icone name={reseau ? 'wifi-off' : 'alert-circle-outline'} size={52} color={palette.grisTexte} />
+      <Icone
+        name={reseau ? 'wifi-off' : 'alert-circle-outline'}
+        size={52}
+        color={palette.grisTexte}
+        {...DECORATIVE}
+      />
       <Text style={styles.vueErreurTexte}>{messageErreur(erreur)}</Text>
       <Button mode="contained" icon="refresh" onPress={reessayer}>
         Réessayer

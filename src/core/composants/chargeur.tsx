@@ -103,6 +103,8 @@ export function Chargeur<T>({ charger, construire }: ProprietesChargeur<T>) {
       style={styles.liste}
       contentContainerStyle={[styles.contenu, resultat === undefined && styles.erreur]}
       alwaysBounceVertical
+      // A tap on a button of a form in the list acts at once, even while the keyboard is open.
+      keyboardShouldPersistTaps="handled"
       refreshControl={
         <RefreshControl
           refreshing={tirages > 0}

@@ -1,0 +1,331 @@
+// Measures what the app costs against the cheapest app on the same stack (bench/base: the same
+// root providers around one text), both built and measured in the same run, and prints one table
+// of the app's figure, the baseline's and their ratio. Timings are medians of several runs.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
+import { demarrerServeur, PREFIXE_API } from '../serveur/src/serveur';
+import { mesurerDebits } from '../serveur/charge';
+
+const RACINE = path.resolve(__dirname, '..');
+const DOSSIER_BASE = path.join(__dirname, 'base');
+const SORTIES = path.join(__dirname, 'dist');
+const EXECUTIONS = Number(process.env.KVN_BANC_EXECUTIONS ?? 7);
+
+const ETUDIANT = { matricule: 'KVN24001', motDePasse: 'Bramontis-2026', prenom: 'Aïcha' };
+const ETUDIANT_1000 = { matricule: 'KVN24004', motDePasse: 'Bramontis-2026' };
+
+type Ligne = { figure: string; appli: number | string; base?: number; unite: string };
+
+function exporter(racineProjet: string, plateforme: 'web' | 'android', sortie: string): void {
+  fs.rmSync(sortie, { recursive: true, force: true });
+  const resultat = spawnSync('npx', ['expo', 'export', '--platform', plateforme, '--output-dir', sortie], {
+    cwd: racineProjet,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (resultat.status !== 0) throw new Error(`L’export ${plateforme} de ${racineProjet} a échoué.`);
+}
+
+function fichiers(dossier: string, extension: string): string[] {
+  if (!fs.existsSync(dossier)) return [];
+  return fs
+    .readdirSync(dossier, { recursive: true, encoding: 'utf8' })
+    .filter((nom) => nom.endsWith(extension))
+    .map((nom) => path.join(dossier, nom));
+}
+
+function tailles(dossier: string, extension: string): { brut: number; gzip: number } {
+  let brut = 0;
+  let gzip = 0;
+  for (const fichier of fichiers(dossier, extension)) {
+    const contenu = fs.readFileSync(fichier);
+    brut += contenu.length;
+    gzip += gzipSync(contenu, { level: 9 }).length;
+  }
+  return { brut, gzip };
+}
+
+function mediane(valeurs: number[]): number {
+  const triees = [...valeurs].sort((a, b) => a - b);
+  const milieu = Math.floor(triees.length / 2);
+  return triees.length % 2 ? triees[milieu] : (triees[milieu - 1] + triees[milieu]) / 2;
+}
+
+async function connexionApi(
+  url: string,
+  matricule: string,
+  motDePasse: string,
+): Promise<Record<string, string>> {
+  const appareil = randomBytes(16).toString('hex');
+  const reponse = await fetch(`${url}${PREFIXE_API}/connexion`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      matricule,
+      mot_de_passe: motDePasse,
+      appareil: { id: appareil, nom: 'Banc', plateforme: 'android', version: '1.1.0' },
+    }),
+  });
+  const corps = (await reponse.json()) as Record<string, string>;
+  if (!reponse.ok) throw new Error(`Connexion de ${matricule} refusée : ${JSON.stringify(corps)}`);
+  return {
+    'kvn-coffre:acces': corps.acces,
+    'kvn-coffre:renouvellement': corps.renouvellement,
+    'kvn-coffre:appareil': appareil,
+  };
+}
+
+async function nouveauContexte(navigateur: Browser, url: string, session?: Record<string, string>) {
+  const contexte = await navigateur.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'fr-FR',
+  });
+  if (session) {
+    await contexte.addInitScript(
+      ({ origine, entrees }) => {
+        if (window.location.origin !== origine) return;
+        for (const [cle, valeur] of Object.entries(entrees)) localStorage.setItem(cle, valeur);
+      },
+      { origine: new URL(url).origin, entrees: session },
+    );
+  }
+  return contexte;
+}
+
+/** Milliseconds from the start of navigation to `attendre` finding its element. */
+async function tempsJusqua(
+  navigateur: Browser,
+  url: string,
+  attendre: (page: Page) => Promise<void>,
+  session?: () => Promise<Record<string, string>>,
+): Promise<number> {
+  const contexte = await nouveauContexte(navigateur, url, session ? await session() : undefined);
+  const page = await contexte.newPage();
+  const debut = performance.now();
+  await page.goto(`${url}/`);
+  await attendre(page);
+  const duree = performance.now() - debut;
+  await contexte.close();
+  return duree;
+}
+
+async function medianeDe(mesure: () => Promise<number>): Promise<number> {
+  await mesure(); // warms the server and the browser's code caches once
+  const valeurs: number[] = [];
+  for (let i = 0; i < EXECUTIONS; i++) valeurs.push(await mesure());
+  return mediane(valeurs);
+}
+
+const boutonConnexion = (page: Page) =>
+  page.getByRole('button', { name: 'Se connecter' }).waitFor({ state: 'visible', timeout: 60_000 });
+const accueilAffiche = (page: Page) =>
+  page.getByText(`Bonjour ${ETUDIANT.prenom}`).first().waitFor({ state: 'visible', timeout: 60_000 });
+const texteBase = (page: Page) =>
+  page.getByText('MON KORVAN').first().waitFor({ state: 'visible', timeout: 60_000 });
+
+/** The API and photo requests made from navigation until the home tab shows the student's name. */
+async function requetesDuDemarrage(
+  navigateur: Browser,
+  url: string,
+): Promise<{ duree: number; requetes: string[] }> {
+  const contexte: BrowserContext = await nouveauContexte(
+    navigateur,
+    url,
+    await connexionApi(url, ETUDIANT.matricule, ETUDIANT.motDePasse),
+  );
+  const page = await contexte.newPage();
+  const requetes: string[] = [];
+  page.on('request', (requete) => {
+    const adresse = new URL(requete.url());
+    if (adresse.pathname.startsWith(PREFIXE_API)) requetes.push(adresse.pathname.slice(PREFIXE_API.length));
+  });
+  const debut = performance.now();
+  await page.goto(`${url}/`);
+  await accueilAffiche(page);
+  const duree = performance.now() - debut;
+  await contexte.close();
+  return { duree, requetes };
+}
+
+/** Time from a press on "Afficher plus" to the next page drawn, for page 2 and page 20. */
+async function paginationNotifications(navigateur: Browser, url: string) {
+  const session = await connexionApi(url, ETUDIANT_1000.matricule, ETUDIANT_1000.motDePasse);
+  const contexte = await nouveauContexte(navigateur, url, session);
+  const page = await contexte.newPage();
+  await page.goto(`${url}/`);
+  await page
+    .getByRole('tab', { name: /Notifications/ })
+    .first()
+    .click();
+  const bouton = page.getByRole('button', { name: 'Afficher plus' });
+  const durees: Record<number, number> = {};
+  for (let numero = 2; numero <= 20; numero++) {
+    // The button follows the last card: bring the end of the list into view first.
+    await page.mouse.move(206, 500);
+    for (let essai = 0; essai < 50 && !(await bouton.isVisible()); essai++) await page.mouse.wheel(0, 4000);
+    await bouton.waitFor({ state: 'visible', timeout: 30_000 });
+    const reponse = page.waitForResponse(
+      (r) => r.url().includes('/notifications?') && new URL(r.url()).searchParams.get('page') === String(numero),
+    );
+    const debut = performance.now();
+    await bouton.click();
+    await reponse;
+    // The page is drawn once the button has left its "Chargement…" state.
+    await page.getByRole('button', { name: 'Chargement…' }).waitFor({ state: 'detached', timeout: 30_000 });
+    await page.evaluate(() => new Promise((fin) => requestAnimationFrame(() => fin(null))));
+    durees[numero] = performance.now() - debut;
+  }
+  const tas = await page.evaluate(
+    () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+  );
+  await contexte.close();
+  return { page2: durees[2], page20: durees[20], tas };
+}
+
+function ratio(appli: number, base: number): string {
+  return base ? `${(appli / base).toFixed(2)}×` : '—';
+}
+
+function formater(valeur: number, unite: string): string {
+  if (unite === 'o') return `${Math.round(valeur).toLocaleString('fr-FR')} o`;
+  if (unite === 'ms') return `${valeur.toFixed(0)} ms`;
+  if (unite === 'req/s') return `${Math.round(valeur).toLocaleString('fr-FR')} req/s`;
+  return `${valeur}`;
+}
+
+async function principal(): Promise<void> {
+  process.stdout.write('Exports (appli et base, web et Android)…\n');
+  exporter(RACINE, 'web', path.join(SORTIES, 'appli-web'));
+  exporter(DOSSIER_BASE, 'web', path.join(SORTIES, 'base-web'));
+  exporter(RACINE, 'android', path.join(SORTIES, 'appli-android'));
+  exporter(DOSSIER_BASE, 'android', path.join(SORTIES, 'base-android'));
+
+  const webAppli = tailles(path.join(SORTIES, 'appli-web'), '.js');
+  const webBase = tailles(path.join(SORTIES, 'base-web'), '.js');
+  const hbcAppli = tailles(path.join(SORTIES, 'appli-android'), '.hbc');
+  const hbcBase = tailles(path.join(SORTIES, 'base-android'), '.hbc');
+
+  const lignes: Ligne[] = [
+    { figure: 'Web : JavaScript', appli: webAppli.brut, base: webBase.brut, unite: 'o' },
+    { figure: 'Web : JavaScript gzip', appli: webAppli.gzip, base: webBase.gzip, unite: 'o' },
+    { figure: 'Android : bytecode Hermes', appli: hbcAppli.brut, base: hbcBase.brut, unite: 'o' },
+  ];
+
+  const serveurAppli = await demarrerServeur({
+    port: 0,
+    base: ':memory:',
+    dossierWeb: path.join(RACINE, 'dist'),
+  });
+  const serveurBase = await demarrerServeur({
+    port: 0,
+    base: ':memory:',
+    dossierWeb: path.join(SORTIES, 'base-web'),
+  });
+  const navigateur = await chromium.launch({
+    executablePath: cheminChromium(),
+    args: [...ARGUMENTS_CHROMIUM, '--enable-precise-memory-info'],
+  });
+  try {
+    process.stdout.write(`Démarrages dans Chromium (${EXECUTIONS} exécutions chacun)…\n`);
+    const base = await medianeDe(() => tempsJusqua(navigateur, serveurBase.url, texteBase));
+    const connexion = await medianeDe(() => tempsJusqua(navigateur, serveurAppli.url, boutonConnexion));
+    const accueil = await medianeDe(() =>
+      tempsJusqua(navigateur, serveurAppli.url, accueilAffiche, () =>
+        connexionApi(serveurAppli.url, ETUDIANT.matricule, ETUDIANT.motDePasse),
+      ),
+    );
+    lignes.push(
+      { figure: 'Démarrage → bouton « Se connecter » (sans session)', appli: connexion, base, unite: 'ms' },
+      {
+        figure: 'Démarrage → accueil avec le prénom (session enregistrée)',
+        appli: accueil,
+        base,
+        unite: 'ms',
+      },
+    );
+
+    serveurAppli.reglages.latenceMs = 200;
+    serveurBase.reglages.latenceMs = 200;
+    const baseLente = await medianeDe(() => tempsJusqua(navigateur, serveurBase.url, texteBase));
+    const essais: { duree: number; requetes: string[] }[] = [];
+    await requetesDuDemarrage(navigateur, serveurAppli.url);
+    for (let i = 0; i < EXECUTIONS; i++) essais.push(await requetesDuDemarrage(navigateur, serveurAppli.url));
+    serveurAppli.reglages.latenceMs = 0;
+    serveurBase.reglages.latenceMs = 0;
+    lignes.push({
+      figure: 'Latence 200 ms : démarrage → accueil',
+      appli: mediane(essais.map((e) => e.duree)),
+      base: baseLente,
+      unite: 'ms',
+    });
+    const requetes = [...new Set(essais.map((e) => e.requetes.join(', ')))];
+    lignes.push({
+      figure: 'Latence 200 ms : requêtes avant l’accueil',
+      appli: requetes.join(' | '),
+      unite: '',
+    });
+
+    process.stdout.write('Pagination des notifications (1 000 notifications)…\n');
+    const pages = [];
+    for (let i = 0; i < Math.min(EXECUTIONS, 5); i++)
+      pages.push(await paginationNotifications(navigateur, serveurAppli.url));
+    const page2 = mediane(pages.map((p) => p.page2));
+    const page20 = mediane(pages.map((p) => p.page20));
+    lignes.push(
+      { figure: 'Notifications : « Afficher plus » → page 2', appli: page2, unite: 'ms' },
+      { figure: 'Notifications : « Afficher plus » → page 20', appli: page20, base: page2, unite: 'ms' },
+      {
+        figure: 'Notifications : tas JS après la page 20',
+        appli: mediane(pages.map((p) => p.tas)),
+        unite: 'o',
+      },
+    );
+  } finally {
+    await navigateur.close();
+    await serveurAppli.fermer();
+    await serveurBase.fermer();
+  }
+
+  process.stdout.write('Débit du serveur de référence (10 s, 50 connexions)…\n');
+  const debits = await mesurerDebits();
+  lignes.push(
+    {
+      figure: 'Serveur : GET /accueil authentifié (débit)',
+      appli: debits.authentifie.debit,
+      base: debits.nu.debit,
+      unite: 'req/s',
+    },
+    {
+      figure: 'Serveur : GET /accueil authentifié (p99)',
+      appli: debits.authentifie.p99,
+      base: debits.nu.p99,
+      unite: 'ms',
+    },
+  );
+
+  const tableau = [
+    '| Figure | Appli | Base | Rapport |',
+    '|---|---|---|---|',
+    ...lignes.map((l) =>
+      typeof l.appli === 'string'
+        ? `| ${l.figure} | ${l.appli} | | |`
+        : `| ${l.figure} | ${formater(l.appli, l.unite)} | ${l.base === undefined ? '' : formater(l.base, l.unite)} | ${l.base === undefined ? '' : ratio(l.appli, l.base)} |`,
+    ),
+  ].join('\n');
+  process.stdout.write(`\n${tableau}\n`);
+}
+
+principal().catch((erreur) => {
+  console.error(erreur);
+  process.exit(1);
+});
