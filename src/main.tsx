@@ -4,28 +4,29 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
 import { Api, ApiException } from './core/api';
-import { EnteteKorvan, HoteMessager, MESSAGE_ERREUR_INATTENDUE, reglagesPaper, useEstAffiche } from './core/composants';
+import {
+  EnteteKorvan,
+  HoteMessager,
+  MESSAGE_ERREUR_INATTENDUE,
+  reglagesPaper,
+  useEstAffiche,
+} from './core/composants';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
-import './core/locale';
 import { remplacerPile } from './core/navigation';
 import { Push } from './core/push';
 import { navigateur, Session, type Routes } from './core/session';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { ConnexionPage, OubliPage } from './features/auth/connexion_page';
-import { MotDePassePage } from './features/auth/mot_de_passe_page';
-import { ComplementPage, DemandesPage, NouvelleDemandePage } from './features/demandes_page';
-import { FinancesPage } from './features/finances_page';
 import { Coquille } from './features/shell';
-import { SupportsPage } from './features/supports_page';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
 function morceaux(version: string): number[] {
@@ -101,7 +102,8 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
   } catch (erreur) {
     // An expired session or an inactive account: the API client has already cleared the
     // session and its expiry callback has replaced the stack with the login screen.
-    if (erreur instanceof ApiException && (erreur.code === 'session' || erreur.code === 'kvn_inactif')) return null;
+    if (erreur instanceof ApiException && (erreur.code === 'session' || erreur.code === 'kvn_inactif'))
+      return null;
     // Anything else: the shell's screens show their own errors or cached data.
     if (estAffiche()) _aller('Coquille');
   }
@@ -166,21 +168,54 @@ function RouteConnexion({ route }: Ecran<'Connexion'>) {
   return <ConnexionPage message={route.params?.message} />;
 }
 
-function RouteMotDePasse({ route }: Ecran<'MotDePasse'>) {
-  return <MotDePassePage provisoire={route.params.provisoire} />;
+/**
+ * Pages that are not needed to start are evaluated only when first opened: Metro runs a
+ * module's code at its first require, so these requires keep their code, and the libraries only
+ * they use (the date picker, the tab strip), out of the start-up. The page is made once.
+ */
+function aLaDemande<P>(fabrique: () => ComponentType<P>): () => ComponentType<P> {
+  let page: ComponentType<P> | undefined;
+  return () => (page ??= fabrique());
 }
 
-function RouteNouvelleDemande({ route }: Ecran<'NouvelleDemande'>) {
-  return <NouvelleDemandePage idResultat={route.params?.idResultat} />;
-}
+/* eslint-disable @typescript-eslint/no-require-imports */
+const pagesDemandes = () => require('./features/demandes_page') as typeof import('./features/demandes_page');
 
-function RouteComplement({ route }: Ecran<'Complement'>) {
-  return <ComplementPage reference={route.params.reference} idResultat={route.params.idResultat} />;
-}
+const routeMotDePasse = aLaDemande(() => {
+  const { MotDePassePage } =
+    require('./features/auth/mot_de_passe_page') as typeof import('./features/auth/mot_de_passe_page');
+  return function RouteMotDePasse({ route }: Ecran<'MotDePasse'>) {
+    return <MotDePassePage provisoire={route.params.provisoire} />;
+  };
+});
 
-function RouteSupports({ route }: Ecran<'Supports'>) {
-  return <SupportsPage ongletInitial={route.params.ongletInitial} />;
-}
+const routeFinances = aLaDemande(
+  () => (require('./features/finances_page') as typeof import('./features/finances_page')).FinancesPage,
+);
+
+const routeDemandes = aLaDemande(() => pagesDemandes().DemandesPage);
+
+const routeNouvelleDemande = aLaDemande(() => {
+  const { NouvelleDemandePage } = pagesDemandes();
+  return function RouteNouvelleDemande({ route }: Ecran<'NouvelleDemande'>) {
+    return <NouvelleDemandePage idResultat={route.params?.idResultat} />;
+  };
+});
+
+const routeComplement = aLaDemande(() => {
+  const { ComplementPage } = pagesDemandes();
+  return function RouteComplement({ route }: Ecran<'Complement'>) {
+    return <ComplementPage reference={route.params.reference} idResultat={route.params.idResultat} />;
+  };
+});
+
+const routeSupports = aLaDemande(() => {
+  const { SupportsPage } = require('./features/supports_page') as typeof import('./features/supports_page');
+  return function RouteSupports({ route }: Ecran<'Supports'>) {
+    return <SupportsPage ongletInitial={route.params.ongletInitial} />;
+  };
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Pile = createNativeStackNavigator<Routes>();
 
@@ -189,18 +224,22 @@ export function MonKorvan() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={Kvn.theme} settings={reglagesPaper}>
-        <NavigationContainer ref={navigateur} theme={Kvn.navigation} documentTitle={{ formatter: () => 'MON KORVAN' }}>
+        <NavigationContainer
+          ref={navigateur}
+          theme={Kvn.navigation}
+          documentTitle={{ formatter: () => 'MON KORVAN' }}
+        >
           <Pile.Navigator initialRouteName="Demarrage" screenOptions={{ headerShown: false }}>
             <Pile.Screen name="Demarrage" component={Demarrage} />
             <Pile.Screen name="Connexion" component={RouteConnexion} />
             <Pile.Screen name="Oubli" component={OubliPage} />
-            <Pile.Screen name="MotDePasse" component={RouteMotDePasse} />
+            <Pile.Screen name="MotDePasse" getComponent={routeMotDePasse} />
             <Pile.Screen name="Coquille" component={Coquille} />
-            <Pile.Screen name="Finances" component={FinancesPage} />
-            <Pile.Screen name="Demandes" component={DemandesPage} />
-            <Pile.Screen name="NouvelleDemande" component={RouteNouvelleDemande} />
-            <Pile.Screen name="Complement" component={RouteComplement} />
-            <Pile.Screen name="Supports" component={RouteSupports} />
+            <Pile.Screen name="Finances" getComponent={routeFinances} />
+            <Pile.Screen name="Demandes" getComponent={routeDemandes} />
+            <Pile.Screen name="NouvelleDemande" getComponent={routeNouvelleDemande} />
+            <Pile.Screen name="Complement" getComponent={routeComplement} />
+            <Pile.Screen name="Supports" getComponent={routeSupports} />
           </Pile.Navigator>
         </NavigationContainer>
         <HoteMessager />
