@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,7 +15,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['serveur/**', 'e2e/**', 'bench/**', '*.config.js'],
+    files: ['serveur/**', 'e2e/**', 'bench/**', 'outils/**', '*.config.js'],
+    languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },
 ]);
