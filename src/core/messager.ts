@@ -2,6 +2,8 @@
 // duration. A message with an action stays until the action is pressed or it is swiped away.
 // The host component drawn by the application root shows the current message.
 
+import { EntierObservable } from './observable';
+
 export const DUREE_STANDARD = 4000;
 export const DUREE_COURTE = 2000;
 export const DUREE_PUSH = 5000;
@@ -75,3 +77,9 @@ class Messager {
 }
 
 export const messager = new Messager();
+
+/**
+ * Room that the screen in front keeps at its bottom edge (the shell's tab bar), so that messages
+ * stand above it rather than over it.
+ */
+export const margeBasMessages = new EntierObservable(0);

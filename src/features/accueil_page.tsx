@@ -93,6 +93,7 @@ function _contenu(reponse: ObjetJson): ReactNode[] {
   ];
 
   if (!estVide(finances)) {
+    const part = partPayee(finances);
     blocs.push(
       <Titre key="titre-finances" texte="Ma situation financière" />,
       <Carte
@@ -107,11 +108,15 @@ function _contenu(reponse: ObjetJson): ReactNode[] {
         <Text style={styles.reste}>{montant(finances.reste)}</Text>
         <View style={styles.barreCadre}>
           <ProgressBar
-            progress={partPayee(finances)}
+            progress={part}
             color={palette.vert}
             style={styles.barre}
             fillStyle={styles.barreRemplie}
             accessibilityLabel="Part payée"
+            // A browser takes the value from these; the bar's own accessibilityValue is native only.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(part * 100)}
           />
         </View>
         <Text style={styles.discret}>

@@ -1,7 +1,7 @@
 // The student's marks for one academic year: semesters, teaching units, subjects, assessments.
 // The server decides what is shown (access, averages, years); the student picks the year and may
 // download the transcript of marks.
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
 
@@ -35,6 +35,12 @@ function _Chiffre({ libelle, valeur }: { libelle: string; valeur: string }) {
   );
 }
 
+/**
+ * Names the list that an open drop-down shows, for a browser (React Native's own props have no
+ * such attribute; the web renderer passes it on).
+ */
+const controle = (id: string): object => ({ 'aria-controls': id });
+
 /** The drop-down of the years that can be chosen. */
 function ChoixAnnee({
   annees,
@@ -48,6 +54,7 @@ function ChoixAnnee({
   const [ouvert, setOuvert] = useState(false);
   // The list opens as wide as the field.
   const [largeur, setLargeur] = useState<number | undefined>(undefined);
+  const idListe = useId();
   return (
     <View style={styles.annee} onLayout={(evenement) => setLargeur(evenement.nativeEvent.layout.width)}>
       <Menu
@@ -62,27 +69,36 @@ function ChoixAnnee({
             accessibilityLabel="Année académique"
             accessibilityValue={{ text: valeur }}
             aria-expanded={ouvert}
+            {...(ouvert ? controle(idListe) : undefined)}
           >
+            {/* Drawn, not a control of its own: the pressable field as a whole is the control. */}
             <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
               <Champ
-                decoration={champ('Année académique', { suffixe: <TextInput.Icon icon="menu-down" /> })}
+                decoration={champ('Année académique', {
+                  suffixe: (
+                    <TextInput.Icon icon="menu-down" accessible={false} focusable={false} aria-hidden />
+                  ),
+                })}
                 value={valeur}
                 editable={false}
+                focusable={false}
               />
             </View>
           </Pressable>
         }
       >
-        {annees.map((annee, rang) => (
-          <Menu.Item
-            key={rang}
-            title={annee}
-            onPress={() => {
-              setOuvert(false);
-              choisir(annee);
-            }}
-          />
-        ))}
+        <View id={idListe} role="menu" aria-label="Année académique">
+          {annees.map((annee, rang) => (
+            <Menu.Item
+              key={rang}
+              title={annee}
+              onPress={() => {
+                setOuvert(false);
+                choisir(annee);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );
@@ -109,15 +125,21 @@ function _ue(ue: ObjetJson, systemeCredits: boolean, cle: string): ReactNode {
       theme={THEME_UE}
       style={styles.ue}
       contentStyle={styles.ueContenu}
-      right={
-        fourni(acquise)
-          ? () =>
-              acquise === true ? (
-                <Pastille texte="Acquise" genre={Genre.ok} />
-              ) : (
-                <Pastille texte="Non acquise" genre={Genre.erreur} />
-              )
-          : undefined
+      right={({ isExpanded }) =>
+        !fourni(acquise) ? (
+          <Icone
+            name={isExpanded ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={palette.grisTexte}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        ) : acquise === true ? (
+          <Pastille texte="Acquise" genre={Genre.ok} />
+        ) : (
+          <Pastille texte="Non acquise" genre={Genre.erreur} />
+        )
       }
     >
       <View style={styles.matieres}>

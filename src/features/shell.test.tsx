@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
+import { margeBasMessages } from '../core/messager';
 import { Push } from '../core/push';
 import { navigateur, nonLues, ongletCourant, type Routes } from '../core/session';
 import { Kvn } from '../core/theme';
@@ -186,6 +187,21 @@ describe('system back', () => {
     retour();
     await waitFor(() => expect(routeCourante()?.name).toBe('Coquille'));
     expect(ongletCourant.valeur).toBe(3);
+  });
+});
+
+describe('snack bars', () => {
+  test('stand above the tab bar while the shell is in front, and at the bottom edge otherwise', async () => {
+    rendreCoquille();
+    fireEvent(screen.getByTestId('cadre-barre-onglets'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } },
+    });
+    expect(margeBasMessages.valeur).toBe(80);
+    act(() => allerVers('finances'));
+    await waitFor(() => expect(routeCourante()?.name).toBe('Finances'));
+    expect(margeBasMessages.valeur).toBe(0);
+    retour();
+    await waitFor(() => expect(margeBasMessages.valeur).toBe(80));
   });
 });
 

@@ -3,9 +3,10 @@
 // key into a place in the app.
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { margeBasMessages } from '../core/messager';
 import { empiler } from '../core/navigation';
 import { useEntier } from '../core/observable';
 import { Push } from '../core/push';
@@ -18,7 +19,12 @@ import { ResultatsPage } from './resultats_page';
 
 const DESTINATIONS = [
   { key: 'accueil', title: 'Accueil', unfocusedIcon: 'home-outline', focusedIcon: 'home' },
-  { key: 'horaire', title: 'Horaire', unfocusedIcon: 'calendar-month-outline', focusedIcon: 'calendar-month' },
+  {
+    key: 'horaire',
+    title: 'Horaire',
+    unfocusedIcon: 'calendar-month-outline',
+    focusedIcon: 'calendar-month',
+  },
   { key: 'notifications', title: 'Notifications', unfocusedIcon: 'bell-outline', focusedIcon: 'bell' },
   { key: 'resultats', title: 'Résultats', unfocusedIcon: 'school-outline', focusedIcon: 'school' },
   { key: 'profil', title: 'Profil', unfocusedIcon: 'account-outline', focusedIcon: 'account' },
@@ -111,6 +117,17 @@ export function Coquille() {
     }, []),
   );
 
+  // While the shell is in front, snack bars stand above its tab bar.
+  const [hauteurBarre, setHauteurBarre] = useState(0);
+  useFocusEffect(
+    useCallback(() => {
+      margeBasMessages.valeur = hauteurBarre;
+      return () => {
+        margeBasMessages.valeur = 0;
+      };
+    }, [hauteurBarre]),
+  );
+
   useEffect(() => {
     const ouvrir = (ecran: string) => allerVers(ecran);
     Push.surOuverture = ouvrir;
@@ -132,9 +149,16 @@ export function Coquille() {
   return (
     <View style={styles.coquille}>
       <View style={styles.pages}>
-        {PAGES.map((Page, i) => (crees[i] ? <Emplacement key={i} Page={Page} visible={i === onglet} /> : null))}
+        {PAGES.map((Page, i) =>
+          crees[i] ? <Emplacement key={i} Page={Page} visible={i === onglet} /> : null,
+        )}
       </View>
-      <BarreOnglets onglet={onglet} />
+      <View
+        testID="cadre-barre-onglets"
+        onLayout={(e: LayoutChangeEvent) => setHauteurBarre(Math.round(e.nativeEvent.layout.height))}
+      >
+        <BarreOnglets onglet={onglet} />
+      </View>
     </View>
   );
 }

@@ -3,7 +3,7 @@
 // `key` made from its inputs: a new key is a new loader with a fresh first load, and whatever the
 // old loader was still waiting for is dropped with it.
 import { isValidElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { Bandeau, messageErreur, VueErreur } from './affichage';
@@ -101,6 +101,7 @@ export function Chargeur<T>({ charger, construire }: ProprietesChargeur<T>) {
       keyExtractor={(element) => element.cle}
       renderItem={({ item }) => <>{item.noeud}</>}
       style={styles.liste}
+      {...DEFILEMENT_AU_CLAVIER}
       contentContainerStyle={[styles.contenu, resultat === undefined && styles.erreur]}
       alwaysBounceVertical
       // A tap on a button of a form in the list acts at once, even while the keyboard is open.
@@ -116,6 +117,12 @@ export function Chargeur<T>({ charger, construire }: ProprietesChargeur<T>) {
     />
   );
 }
+
+/**
+ * In a browser the list is a tab stop of its own, so that content without any control in it (a
+ * week of courses, a message) can still be scrolled with the keyboard.
+ */
+const DEFILEMENT_AU_CLAVIER = Platform.select({ web: { focusable: true }, default: {} });
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

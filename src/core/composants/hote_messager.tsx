@@ -4,7 +4,8 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { Animated, PanResponder } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { messager, type Message } from '../messager';
+import { margeBasMessages, messager, type Message } from '../messager';
+import { useEntier } from '../observable';
 
 /** Horizontal distance, or speed, past which a drag throws the message away. */
 const SEUIL_GLISSEMENT = 80;
@@ -36,8 +37,10 @@ function BulleMessage({ message }: { message: Message }) {
   }, [decalage, terminer]);
 
   const { action } = message;
+  const marge = useEntier(margeBasMessages);
   return (
     <Snackbar
+      wrapperStyle={{ bottom: marge }}
       visible
       onDismiss={terminer}
       duration={action ? Number.POSITIVE_INFINITY : message.duree}
