@@ -4,6 +4,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
@@ -243,6 +244,8 @@ export function MonKorvan() {
           </Pile.Navigator>
         </NavigationContainer>
         <HoteMessager />
+        {/* Every screen's top edge is navy (title bars, start-up, login, home strip). */}
+        <StatusBar style="light" />
       </PaperProvider>
     </SafeAreaProvider>
   );

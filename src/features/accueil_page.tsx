@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TouchableRipple } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
 import {
@@ -214,15 +214,20 @@ function _Raccourci({
 
 export function AccueilPage() {
   const estAffiche = useEstAffiche();
+  // The strip under the status bar is navy, like the title bars of the other screens, so that
+  // the light status-bar icons stay readable.
+  const { top } = useSafeAreaInsets();
   return (
-    <SafeAreaView edges={['top']} style={styles.page}>
+    <View style={styles.page}>
+      <View style={[styles.barreEtat, { height: top }]} />
       <Chargeur charger={() => _charger(estAffiche)} construire={_contenu} />
-    </SafeAreaView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.fond },
+  barreEtat: { backgroundColor: palette.marine },
   identite: {
     flexDirection: 'row',
     alignItems: 'center',
