@@ -496,7 +496,14 @@ describe('NouvelleDemandePage', () => {
     const avant = Date.now();
     fireEvent.press(screen.getByRole('button', { name: 'Date de naissance *' }));
     const premier = mockCalendrier.proprietes!;
-    expect(premier).toMatchObject({ mode: 'single', locale: 'fr', date: new Date(2004, 0, 1) });
+    expect(premier).toMatchObject({
+      mode: 'single',
+      locale: 'fr',
+      date: new Date(2004, 0, 1),
+      // A French calendar: weeks from Monday, years offered only within the range.
+      startWeekOnMonday: true,
+      startYear: 1950,
+    });
     expect(premier.validRange!.startDate).toEqual(new Date(1950, 0, 1));
     const fin = premier.validRange!.endDate!.getTime();
     expect(fin).toBeGreaterThanOrEqual(avant + 365 * 86_400_000);

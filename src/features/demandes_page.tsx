@@ -388,7 +388,7 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
       case 'date':
         return (
           <ChampTouche
-            decoration={champ(libelle, { suffixe: <TextInput.Icon icon="calendar" /> })}
+            decoration={champ(libelle, { suffixe: iconeChamp('calendar') })}
             valeur={_ctrl(id)}
             erreur={erreur}
             surAppui={() => _date(id)}
@@ -476,6 +476,9 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
           visible
           date={calendrier.initiale}
           validRange={{ startDate: PREMIERE_DATE, endDate: calendrier.derniere }}
+          startYear={PREMIERE_DATE.getFullYear()}
+          endYear={calendrier.derniere.getFullYear()}
+          startWeekOnMonday
           onDismiss={() => setCalendrier(null)}
           onConfirm={({ date }) => {
             if (date) ecrire(calendrier.id, ymd(date));
@@ -489,7 +492,9 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
 
 /**
  * A read-only field that acts as a button: tapping it runs `surAppui`, and the keyboard never
- * opens. The drop-down of types and the date fields are drawn this way.
+ * opens. The drop-down of types and the date fields are drawn this way. The button lies over the
+ * field rather than around it, so that no control of the field sits inside the button; the field
+ * under it only shows, hidden from assistive technologies and out of the focus order.
  */
 function ChampTouche({
   decoration,
@@ -503,20 +508,28 @@ function ChampTouche({
   surAppui: () => void;
 }) {
   return (
-    <TouchableRipple
-      onPress={surAppui}
-      accessibilityRole="button"
-      accessibilityLabel={decoration.libelle}
-      accessibilityValue={{ text: valeur }}
-      accessibilityHint={erreur ?? decoration.aide}
-      borderless
-      style={styles.champTouche}
-    >
+    <View>
       <View style={styles.inerte} aria-hidden>
         <Champ decoration={decoration} erreur={erreur} value={valeur} editable={false} focusable={false} />
       </View>
-    </TouchableRipple>
+      <TouchableRipple
+        onPress={surAppui}
+        accessibilityRole="button"
+        accessibilityLabel={decoration.libelle}
+        accessibilityValue={{ text: valeur }}
+        accessibilityHint={erreur ?? decoration.aide}
+        borderless
+        style={styles.champTouche}
+      >
+        <View />
+      </TouchableRipple>
+    </View>
   );
+}
+
+/** The trailing icon of a read-only field: drawn only, the button over the field takes the taps. */
+function iconeChamp(icone: string) {
+  return <TextInput.Icon icon={icone} focusable={false} aria-hidden />;
 }
 
 /** The drop-down of request types: a menu under a read-only field, entries cut with an ellipsis. */
@@ -549,24 +562,27 @@ function SelecteurType({
         anchorPosition="bottom"
         anchor={
           <ChampTouche
-            decoration={champ('Type de demande', { suffixe: <TextInput.Icon icon="menu-down" /> })}
+            decoration={champ('Type de demande', { suffixe: iconeChamp('menu-down') })}
             valeur={choisi ? js(choisi.libelle) : ''}
             surAppui={ouvrir}
           />
         }
       >
-        {types.map((candidat, rang) => (
-          <Menu.Item
-            key={rang}
-            title={js(candidat.libelle)}
-            style={largeurEntree}
-            contentStyle={largeur > 0 ? { maxWidth: largeur - 24 } : undefined}
-            onPress={() => {
-              setOuvert(false);
-              choisir(js(candidat.id));
-            }}
-          />
-        ))}
+        {/* Paper draws the entries as menu items without a menu around them. */}
+        <View accessibilityRole="menu" accessibilityLabel="Types de demande">
+          {types.map((candidat, rang) => (
+            <Menu.Item
+              key={rang}
+              title={js(candidat.libelle)}
+              style={largeurEntree}
+              contentStyle={largeur > 0 ? { maxWidth: largeur - 24 } : undefined}
+              onPress={() => {
+                setOuvert(false);
+                choisir(js(candidat.id));
+              }}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );
@@ -609,13 +625,15 @@ export function ComplementPage({ reference, idResultat }: { reference: string; i
     <View style={styles.page}>
       {barre('Complément ' + reference)}
       <ScrollView contentContainerStyle={styles.formulaire} keyboardShouldPersistTaps="handled">
-        <Champ
-          decoration={champ('Message pour l’administration')}
-          value={message}
-          onChangeText={setMessage}
-          multiline
-          contentStyle={HAUTEURS_TEXTE_LONG}
-        />
+        <View style={styles.bloc}>
+          <Champ
+            decoration={champ('Message pour l’administration')}
+            value={message}
+            onChangeText={setMessage}
+            multiline
+            contentStyle={HAUTEURS_TEXTE_LONG}
+          />
+        </View>
         <View style={styles.bloc}>
           {listePieces(pieces, retirer)}
           <BoutonJoindre joindre={joindre} />
@@ -654,7 +672,7 @@ const styles = StyleSheet.create({
   boutonFeuille: { marginTop: 8 },
   formulaire: { padding: 16 },
   bloc: { marginBottom: 12 },
-  champTouche: { borderRadius: 12 },
+  champTouche: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
   // The field under the button only shows; taps go to the button.
   inerte: { pointerEvents: 'none' },
   piece: { flexDirection: 'row', alignItems: 'center' },
