@@ -2,14 +2,12 @@
 // the new-request form built from the server's catalogue of request types, the complement form,
 // and the two attachment operations those forms share.
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import {
   Button,
   FAB,
   IconButton,
   Menu,
-  Modal,
-  Portal,
   Text,
   TextInput,
   Tooltip,
@@ -24,6 +22,7 @@ import {
   Carte,
   Champ,
   Chargeur,
+  FeuilleBas,
   Genre,
   genreStatut,
   Icone,
@@ -234,69 +233,56 @@ function FeuilleDemande({
   fermer: () => void;
   complement: (demande: ObjetJson) => void;
 }) {
-  const marges = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
   const { demande, telechargeable, visible } = ouverte;
   const message = js(demande.message);
   const reponse = js(demande.reponse);
   const reference = js(demande.reference);
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={fermer}
-        overlayAccessibilityLabel="Fermer"
-        style={styles.feuilleAncrage}
-        contentContainerStyle={[styles.feuille, { maxHeight: height - marges.top - 48 }]}
-      >
-        <ScrollView contentContainerStyle={[styles.feuilleContenu, { paddingBottom: 20 + marges.bottom }]}>
-          <Text accessibilityRole="header" style={styles.feuilleTitre}>
-            {js(demande.type)}
-          </Text>
+    <FeuilleBas visible={visible} fermer={fermer} titre={js(demande.type)}>
+      <ScrollView style={styles.feuilleDefilement}>
+        <View style={styles.espaceVertical}>
+          <Pastille texte={js(demande.statut_libelle)} genre={genreStatut(js(demande.statut))} />
+        </View>
+        <LigneInfo libelle="Référence" valeur={reference} />
+        <LigneInfo libelle="Déposée le" valeur={dateCourte(demande.date)} />
+        <LigneInfo libelle="Mise à jour" valeur={dateCourte(demande.mise_a_jour)} />
+        {message ? (
           <View style={styles.espaceVertical}>
-            <Pastille texte={js(demande.statut_libelle)} genre={genreStatut(js(demande.statut))} />
+            <Text style={styles.gras}>Votre message</Text>
+            <Text style={styles.texte}>{message}</Text>
           </View>
-          <LigneInfo libelle="Référence" valeur={reference} />
-          <LigneInfo libelle="Déposée le" valeur={dateCourte(demande.date)} />
-          <LigneInfo libelle="Mise à jour" valeur={dateCourte(demande.mise_a_jour)} />
-          {message ? (
-            <View style={styles.espaceVertical}>
-              <Text style={styles.gras}>Votre message</Text>
-              <Text style={styles.texte}>{message}</Text>
-            </View>
-          ) : null}
-          {reponse ? (
-            <Bandeau
-              texte={'Réponse de l’administration : ' + reponse}
-              icone="forum-outline"
-              genre={Genre.info}
-            />
-          ) : null}
-          {telechargeable ? (
-            <Button
-              mode="contained"
-              icon="download"
-              style={styles.boutonFeuille}
-              onPress={() =>
-                void ouvrirDocument({ type: 'attestation', reference: demande.reference }, reference + '.pdf')
-              }
-            >
-              Télécharger le document
-            </Button>
-          ) : null}
-          {jb(demande.completable) ? (
-            <Button
-              mode="outlined"
-              icon="paperclip"
-              style={styles.boutonFeuille}
-              onPress={() => complement(demande)}
-            >
-              Envoyer un complément
-            </Button>
-          ) : null}
-        </ScrollView>
-      </Modal>
-    </Portal>
+        ) : null}
+        {reponse ? (
+          <Bandeau
+            texte={'Réponse de l’administration : ' + reponse}
+            icone="forum-outline"
+            genre={Genre.info}
+          />
+        ) : null}
+        {telechargeable ? (
+          <Button
+            mode="contained"
+            icon="download"
+            style={styles.boutonFeuille}
+            onPress={() =>
+              void ouvrirDocument({ type: 'attestation', reference: demande.reference }, reference + '.pdf')
+            }
+          >
+            Télécharger le document
+          </Button>
+        ) : null}
+        {jb(demande.completable) ? (
+          <Button
+            mode="outlined"
+            icon="paperclip"
+            style={styles.boutonFeuille}
+            onPress={() => complement(demande)}
+          >
+            Envoyer un complément
+          </Button>
+        ) : null}
+      </ScrollView>
+    </FeuilleBas>
   );
 }
 
@@ -656,16 +642,7 @@ const styles = StyleSheet.create({
   // Room under the last card, so that it scrolls clear of the floating button.
   espaceBouton: { height: 88 },
   fab: { position: 'absolute', right: 16 },
-  feuilleAncrage: { justifyContent: 'flex-end', marginBottom: 0 },
-  feuille: {
-    backgroundColor: palette.blanc,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    justifyContent: 'flex-start',
-    overflow: 'hidden',
-  },
-  feuilleContenu: { padding: 20 },
-  feuilleTitre: { color: palette.encre, fontSize: 18, fontWeight: '800' },
+  feuilleDefilement: { flexGrow: 0, flexShrink: 1 },
   espaceVertical: { marginVertical: 8 },
   gras: { color: palette.encre, fontWeight: '700' },
   texte: { marginTop: 4, color: palette.encre },

@@ -2,13 +2,12 @@
 // when opened, the unread count kept in step with the server, and the last first page kept for
 // offline use. It manages its own loading, paging, offline and error states.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Modal, Portal, Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { Api, ApiException } from '../core/api';
 import { Cache } from '../core/cache';
-import { Bandeau, Carte, Genre, messageErreur, useEstAffiche, Vide, VueErreur } from '../core/composants';
+import { Bandeau, Carte, FeuilleBas, Genre, messageErreur, useEstAffiche, Vide, VueErreur } from '../core/composants';
 import { palette } from '../core/couleurs';
 import { DUREE_STANDARD, messager } from '../core/messager';
 import { useEntier } from '../core/observable';
@@ -127,7 +126,8 @@ export function NotificationsPage() {
       return;
     }
     nonLues.valeur = 0;
-    if (estAffiche()) setEtat((avant) => ({ ...avant, liste: avant.liste.map((n) => (jb(n.lu) ? n : { ...n, lu: true })) }));
+    if (estAffiche())
+      setEtat((avant) => ({ ...avant, liste: avant.liste.map((n) => (jb(n.lu) ? n : { ...n, lu: true })) }));
   }, [estAffiche]);
 
   const tirer = useCallback(async () => {
@@ -230,7 +230,9 @@ const LigneNotification = memo(function LigneNotification({
   const titre = js(notification.titre);
   const message = js(notification.message);
   const quand = ilYa(notification.date);
-  const description = [titre, message, quand, lu ? '' : 'non lue'].filter((partie) => partie !== '').join(', ');
+  const description = [titre, message, quand, lu ? '' : 'non lue']
+    .filter((partie) => partie !== '')
+    .join(', ');
   return (
     <Carte marge={14} surClic={() => ouvrir(notification)} accessibilityLabel={description}>
       <View style={styles.rangee}>
@@ -249,43 +251,27 @@ const LigneNotification = memo(function LigneNotification({
 
 /** The whole notification in a modal sheet at the bottom, with the way to what it concerns. */
 function FeuilleNotification({ ouverte, fermer }: { ouverte: Ouverte; fermer: () => void }) {
-  const marges = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
   const { notification, visible } = ouverte;
   const ecran = js(notification.ecran);
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={fermer}
-        overlayAccessibilityLabel="Fermer"
-        style={styles.feuilleAncrage}
-        contentContainerStyle={[
-          styles.feuille,
-          { maxHeight: height - marges.top - 48, paddingBottom: 20 + marges.bottom },
-        ]}
-      >
-        <Text accessibilityRole="header" style={styles.feuilleTitre}>
-          {js(notification.titre)}
-        </Text>
-        <Text style={styles.feuilleDate}>{dateCourte(notification.date)}</Text>
-        <ScrollView style={styles.feuilleDefilement}>
-          <Text style={styles.feuilleMessage}>{js(notification.message)}</Text>
-        </ScrollView>
-        {ecran !== 'accueil' ? (
-          <Button
-            mode="contained"
-            style={styles.ouvrir}
-            onPress={() => {
-              fermer();
-              allerVers(ecran);
-            }}
-          >
-            Ouvrir
-          </Button>
-        ) : null}
-      </Modal>
-    </Portal>
+    <FeuilleBas visible={visible} fermer={fermer} titre={js(notification.titre)}>
+      <Text style={styles.feuilleDate}>{dateCourte(notification.date)}</Text>
+      <ScrollView style={styles.feuilleDefilement}>
+        <Text style={styles.feuilleMessage}>{js(notification.message)}</Text>
+      </ScrollView>
+      {ecran !== 'accueil' ? (
+        <Button
+          mode="contained"
+          style={styles.ouvrir}
+          onPress={() => {
+            fermer();
+            allerVers(ecran);
+          }}
+        >
+          Ouvrir
+        </Button>
+      ) : null}
+    </FeuilleBas>
   );
 }
 
@@ -304,17 +290,6 @@ const styles = StyleSheet.create({
   titre: { color: palette.encre },
   message: { marginTop: 2, color: palette.grisTexte },
   quand: { marginTop: 4, color: palette.grisTexte, fontSize: 12 },
-  feuilleAncrage: { justifyContent: 'flex-end', marginBottom: 0 },
-  feuille: {
-    backgroundColor: palette.blanc,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    justifyContent: 'flex-start',
-    overflow: 'hidden',
-    paddingTop: 20,
-    paddingHorizontal: 20,
-  },
-  feuilleTitre: { color: palette.encre, fontSize: 18, fontWeight: '800' },
   feuilleDate: { marginTop: 4, color: palette.grisTexte },
   feuilleDefilement: { flexGrow: 0, flexShrink: 1, marginTop: 12 },
   feuilleMessage: { color: palette.encre, fontSize: TAILLE_MESSAGE, lineHeight: TAILLE_MESSAGE * 1.4 },

@@ -15,6 +15,7 @@ export {
 export { BarreTitre } from './barre';
 export { Champ } from './champ';
 export { Chargeur, type ProprietesChargeur } from './chargeur';
+export { FeuilleBas } from './feuille';
 export { Genre, genreStatut, tonalite, type Tonalite } from './genre';
 export { HoteMessager } from './hote_messager';
 export { Icone, type NomIcone } from './icone';
