@@ -6,6 +6,7 @@ import { ARGUMENTS_CHROMIUM, cheminChromium } from './outils/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   globalSetup: './e2e/preparation.ts',
   fullyParallel: true,

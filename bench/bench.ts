@@ -175,7 +175,8 @@ async function paginationNotifications(navigateur: Browser, url: string) {
     for (let essai = 0; essai < 50 && !(await bouton.isVisible()); essai++) await page.mouse.wheel(0, 4000);
     await bouton.waitFor({ state: 'visible', timeout: 30_000 });
     const reponse = page.waitForResponse(
-      (r) => r.url().includes('/notifications?') && new URL(r.url()).searchParams.get('page') === String(numero),
+      (r) =>
+        r.url().includes('/notifications?') && new URL(r.url()).searchParams.get('page') === String(numero),
     );
     const debut = performance.now();
     await bouton.click();

@@ -210,7 +210,8 @@ function decrireViolations(violations: Violations): string {
  */
 export async function verifierAccessibilite(page: Page, nom: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  const bloque = (v: (typeof violations)[number]) => IMPACTS_BLOQUANTS.has(v.impact ?? '') && !REGLES_SIGNALEES.has(v.id);
+  const bloque = (v: (typeof violations)[number]) =>
+    IMPACTS_BLOQUANTS.has(v.impact ?? '') && !REGLES_SIGNALEES.has(v.id);
   const bloquantes = violations.filter(bloque);
   const autres = violations.filter((v) => !bloque(v));
   if (autres.length) {

@@ -9,7 +9,10 @@ import { navigateur, Session } from './core/session';
 import { comparerVersions, main, MonKorvan, surSessionExpiree } from './main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 // The date picker's French texts play no part in starting up.
 jest.mock('./core/locale', () => ({ LOCALE: 'fr' }));
 
@@ -20,7 +23,10 @@ function mockPage(nom: string) {
     return <Text>{`${nom} ${JSON.stringify(props)}`}</Text>;
   };
 }
-jest.mock('./features/auth/connexion_page', () => ({ ConnexionPage: mockPage('Connexion'), OubliPage: mockPage('Oubli') }));
+jest.mock('./features/auth/connexion_page', () => ({
+  ConnexionPage: mockPage('Connexion'),
+  OubliPage: mockPage('Oubli'),
+}));
 jest.mock('./features/auth/mot_de_passe_page', () => ({ MotDePassePage: mockPage('MotDePasse') }));
 jest.mock('./features/shell', () => ({ Coquille: mockPage('Coquille') }));
 jest.mock('./features/finances_page', () => ({ FinancesPage: mockPage('Finances') }));
@@ -33,7 +39,10 @@ jest.mock('./features/supports_page', () => ({ SupportsPage: mockPage('Supports'
 
 const NOUVELLE_VERSION =
   'Une nouvelle version de MON KORVAN est disponible. Installez-la pour continuer (version 1.1.1 ou plus récente).';
-const RESEAU = new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau');
+const RESEAU = new ApiException(
+  'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.',
+  'reseau',
+);
 const EXPIREE = new ApiException('Votre session a expiré. Reconnectez-vous.', 'session');
 
 type Reponse = unknown | Error;
@@ -94,7 +103,13 @@ describe('comparerVersions', () => {
 
 describe('startup', () => {
   test('without a stored session it opens the login screen with no message, and keeps the contacts', async () => {
-    repondre({ '/version': { contacts: { telephone: '+225 27 22 00 00 00' }, maintenance: '', version_minimale: '1.0.0' } });
+    repondre({
+      '/version': {
+        contacts: { telephone: '+225 27 22 00 00 00' },
+        maintenance: '',
+        version_minimale: '1.0.0',
+      },
+    });
     const route = await demarrerJusqua('Connexion');
     expect(route?.params).toBeUndefined();
     expect(get).toHaveBeenCalledWith('/version', { auth: false });
@@ -225,7 +240,9 @@ describe('surSessionExpiree', () => {
     expect(navigateur.getRootState()?.routes.map((r) => [r.name, r.params])).toEqual([
       ['Connexion', { message: 'Votre session a expiré. Reconnectez-vous.' }],
     ]);
-    expect(screen.getByText('Connexion {"message":"Votre session a expiré. Reconnectez-vous."}')).toBeTruthy();
+    expect(
+      screen.getByText('Connexion {"message":"Votre session a expiré. Reconnectez-vous."}'),
+    ).toBeTruthy();
   });
 
   test('does nothing while there is no navigator', () => {
@@ -275,10 +292,13 @@ describe('main', () => {
         await (require('./main') as typeof import('./main')).main();
 
         expect(charger).not.toHaveBeenCalled();
-        const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+        const rtl =
+          require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
         const Refus = Racine as ComponentType;
         rtl.render(<Refus />);
-        expect(rtl.screen.getByText(/^Adresse du serveur refusée : « http:\/\/korvan\.example »/)).toBeTruthy();
+        expect(
+          rtl.screen.getByText(/^Adresse du serveur refusée : « http:\/\/korvan\.example »/),
+        ).toBeTruthy();
         rtl.cleanup();
       });
       /* eslint-enable @typescript-eslint/no-require-imports */

@@ -670,7 +670,9 @@ describe('postFichiers', () => {
   test('a file that is gone fails with a French message before anything is sent', async () => {
     routes['POST /demandes'] = (_r, res) => json(res, 201, {});
     await connecter('A1', 'R1');
-    const erreur = await echec(api.postFichiers('/demandes', new Map([['type', 'x']]), ['/tmp/kvn-test/efface.png']));
+    const erreur = await echec(
+      api.postFichiers('/demandes', new Map([['type', 'x']]), ['/tmp/kvn-test/efface.png']),
+    );
     expect(erreur.message).toBe('Le fichier « efface.png » est introuvable. Choisissez-le à nouveau.');
     expect(recues).toHaveLength(0);
   });

@@ -6,7 +6,14 @@ import { etatLiens, reinitialiserLiens } from '../plateforme/faux/liens';
 import { etatOuverture, reinitialiserOuverture } from '../plateforme/faux/fichiers';
 import { rendre } from '../test/rendu';
 import { Api, ApiException } from './api';
-import { BoutonsContact, boutonsContact, InfosEcole, nomFichierSur, ouvrirDocument, ouvrirLien } from './fichiers';
+import {
+  BoutonsContact,
+  boutonsContact,
+  InfosEcole,
+  nomFichierSur,
+  ouvrirDocument,
+  ouvrirLien,
+} from './fichiers';
 import { messager } from './messager';
 
 const DOSSIER = '/tmp/kvn-test';
@@ -40,13 +47,23 @@ describe('ouvrirDocument', () => {
     await ouvrirDocument({ type: 'recu', id: 12 }, 'recu-R12.pdf');
 
     expect(post).toHaveBeenCalledWith('/fichier', { donnees: { type: 'recu', id: 12 } });
-    expect(telecharger).toHaveBeenCalledWith('https://korvan.example/f/recu-12.pdf', `${DOSSIER}/recu-R12.pdf`);
-    expect(etatOuverture.ouverts).toEqual([{ chemin: `${DOSSIER}/recu-R12.pdf`, typeMime: 'application/pdf' }]);
+    expect(telecharger).toHaveBeenCalledWith(
+      'https://korvan.example/f/recu-12.pdf',
+      `${DOSSIER}/recu-R12.pdf`,
+    );
+    expect(etatOuverture.ouverts).toEqual([
+      { chemin: `${DOSSIER}/recu-R12.pdf`, typeMime: 'application/pdf' },
+    ]);
     expect(messages()).toEqual([['Préparation du document…', 2000]]);
   });
 
   test.each([
-    ['the server refuses the document', 'post', new ApiException('Ce reçu n’existe pas.', 'kvn_introuvable'), 'Ce reçu n’existe pas.'],
+    [
+      'the server refuses the document',
+      'post',
+      new ApiException('Ce reçu n’existe pas.', 'kvn_introuvable'),
+      'Ce reçu n’existe pas.',
+    ],
     [
       'the connection drops during the download',
       'telecharger',
@@ -76,7 +93,10 @@ describe('ouvrirDocument', () => {
   });
 
   test('a name made by the server cannot lead the file out of the temporary directory', async () => {
-    await ouvrirDocument({ type: 'attestation', reference: '../../shared_prefs/x' }, '../../shared_prefs/x.pdf');
+    await ouvrirDocument(
+      { type: 'attestation', reference: '../../shared_prefs/x' },
+      '../../shared_prefs/x.pdf',
+    );
     const [, chemin] = telecharger.mock.calls[0];
     expect(chemin.startsWith(`${DOSSIER}/`)).toBe(true);
     expect(chemin.slice(DOSSIER.length + 1)).not.toMatch(/[/\\]|\.\./);
@@ -158,7 +178,9 @@ describe('boutonsContact', () => {
     };
     rendre(<BoutonsContact />);
 
-    const libelles = screen.getAllByText(/^(WhatsApp|Appeler|Courriel)$/).map((texte) => texte.props.children);
+    const libelles = screen
+      .getAllByText(/^(WhatsApp|Appeler|Courriel)$/)
+      .map((texte) => texte.props.children);
     expect(libelles).toEqual(['WhatsApp', 'Appeler', 'Courriel']);
     for (const libelle of ['WhatsApp', 'Appeler', 'Courriel']) fireEvent.press(screen.getByText(libelle));
 

@@ -7,13 +7,19 @@ import { navigateur, type Routes } from './session';
 type Nom = keyof Routes;
 
 /** Replaces the whole stack with a single page (sign-in, sign-out, expiry, end of start-up). */
-export function remplacerPile<N extends Nom>(nom: N, ...params: undefined extends Routes[N] ? [Routes[N]?] : [Routes[N]]): void {
+export function remplacerPile<N extends Nom>(
+  nom: N,
+  ...params: undefined extends Routes[N] ? [Routes[N]?] : [Routes[N]]
+): void {
   if (!navigateur.isReady()) return;
   navigateur.dispatch(CommonActions.reset({ index: 0, routes: [{ name: nom, params: params[0] }] }));
 }
 
 /** Pushes a page on top of whatever is shown; Back returns. */
-export function empiler<N extends Nom>(nom: N, ...params: undefined extends Routes[N] ? [Routes[N]?] : [Routes[N]]): void {
+export function empiler<N extends Nom>(
+  nom: N,
+  ...params: undefined extends Routes[N] ? [Routes[N]?] : [Routes[N]]
+): void {
   if (!navigateur.isReady()) return;
   navigateur.dispatch(StackActions.push(nom, params[0]));
 }

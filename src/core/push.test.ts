@@ -7,7 +7,7 @@ type FauxMessagerie = typeof import('../plateforme/faux/messagerie');
 let Push: ModulePush['Push'];
 let faux: FauxMessagerie;
 let session: typeof import('./session');
-let messager: typeof import('./messager')['messager'];
+let messager: (typeof import('./messager'))['messager'];
 let post: jest.SpyInstance;
 
 beforeEach(() => {
@@ -27,7 +27,9 @@ function connecter(): void {
 }
 
 function enregistrements(): unknown[] {
-  return post.mock.calls.filter(([chemin]) => chemin === '/appareil/push').map(([, options]) => options.donnees);
+  return post.mock.calls
+    .filter(([chemin]) => chemin === '/appareil/push')
+    .map(([, options]) => options.donnees);
 }
 
 describe('initialiser', () => {
@@ -62,23 +64,36 @@ describe('initialiser', () => {
 
 describe('a message received in the foreground', () => {
   test.each([
-    ['with a title and a screen key', { titre: 'Nouvelle note en Algèbre', donnees: { ecran: 'resultats' } }, 'Nouvelle note en Algèbre', true],
+    [
+      'with a title and a screen key',
+      { titre: 'Nouvelle note en Algèbre', donnees: { ecran: 'resultats' } },
+      'Nouvelle note en Algèbre',
+      true,
+    ],
     ['without a screen key', { titre: 'Cours de 10 h annulé', donnees: {} }, 'Cours de 10 h annulé', false],
     ['with an empty screen key', { titre: 'Rappel', donnees: { ecran: '' } }, 'Rappel', false],
-    ['without a display part', { titre: null, donnees: { ecran: 'demandes' } }, 'Nouvelle notification', true],
+    [
+      'without a display part',
+      { titre: null, donnees: { ecran: 'demandes' } },
+      'Nouvelle notification',
+      true,
+    ],
     ['with an empty title', { titre: '', donnees: {} }, 'Nouvelle notification', false],
-  ])('%s: counts one more unread and shows its snack bar for 5 s', async (_cas, message, texte, avecAction) => {
-    await Push.initialiser();
-    session.nonLues.valeur = 4;
+  ])(
+    '%s: counts one more unread and shows its snack bar for 5 s',
+    async (_cas, message, texte, avecAction) => {
+      await Push.initialiser();
+      session.nonLues.valeur = 4;
 
-    faux.emettreMessage(message);
+      faux.emettreMessage(message);
 
-    expect(session.nonLues.valeur).toBe(5);
-    const affiche = messager.courant();
-    expect(affiche?.texte).toBe(texte);
-    expect(affiche?.duree).toBe(5000);
-    expect(affiche?.action?.libelle).toBe(avecAction ? 'Voir' : undefined);
-  });
+      expect(session.nonLues.valeur).toBe(5);
+      const affiche = messager.courant();
+      expect(affiche?.texte).toBe(texte);
+      expect(affiche?.duree).toBe(5000);
+      expect(affiche?.action?.libelle).toBe(avecAction ? 'Voir' : undefined);
+    },
+  );
 
   test('"Voir" routes through the shell when there is one, otherwise keeps the key for it', async () => {
     await Push.initialiser();
@@ -142,7 +157,11 @@ describe('activer', () => {
 
   test.each([
     ['permission refused', () => (faux.etatMessagerie.permission = 'refusee'), []],
-    ['permission not decided yet', () => (faux.etatMessagerie.permission = 'indecise'), [{ jeton: 'jeton-test' }]],
+    [
+      'permission not decided yet',
+      () => (faux.etatMessagerie.permission = 'indecise'),
+      [{ jeton: 'jeton-test' }],
+    ],
     ['no token', () => (faux.etatMessagerie.jeton = null), []],
     ['an empty token', () => (faux.etatMessagerie.jeton = ''), []],
   ])('%s', async (_cas, preparer, attendus) => {

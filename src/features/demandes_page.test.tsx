@@ -751,7 +751,11 @@ describe('ComplementPage', () => {
       );
       envoyerComplement();
       await attendre();
-      expect(postFichiers).toHaveBeenCalledWith(attendu, new Map([['message', 'Bonjour,\nvoici la pièce.']]), []);
+      expect(postFichiers).toHaveBeenCalledWith(
+        attendu,
+        new Map([['message', 'Bonjour,\nvoici la pièce.']]),
+        [],
+      );
       expect(messages()).toEqual(['Complément envoyé.']);
       expect(fermer).toHaveBeenCalledWith(7, true);
     },

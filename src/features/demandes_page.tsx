@@ -3,16 +3,7 @@
 // and the two attachment operations those forms share.
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import {
-  Button,
-  FAB,
-  IconButton,
-  Menu,
-  Text,
-  TextInput,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, FAB, IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

@@ -13,7 +13,10 @@ import { reinitialiserPreferences } from '../plateforme/faux/preferences';
 import { rendre } from '../test/rendu';
 import { NotificationsPage } from './notifications_page';
 
-const RESEAU = new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau');
+const RESEAU = new ApiException(
+  'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.',
+  'reseau',
+);
 const HORS_LIGNE = 'Hors ligne : dernières notifications enregistrées.';
 
 let get: jest.SpyInstance;
@@ -50,7 +53,15 @@ function differe<T>() {
 }
 
 function notif(id: unknown, titre: string, autres: util.ObjetJson = {}): util.ObjetJson {
-  return { id, titre, message: 'Message de ' + titre, date: '2026-03-01T09:00:00', lu: false, ecran: 'accueil', ...autres };
+  return {
+    id,
+    titre,
+    message: 'Message de ' + titre,
+    date: '2026-03-01T09:00:00',
+    lu: false,
+    ecran: 'accueil',
+    ...autres,
+  };
 }
 
 /** A page of `n` notifications numbered from `debut`. */
@@ -436,7 +447,9 @@ describe('malformed answers', () => {
           fireEvent.press(plus);
           await attendre();
         }
-        const cartes = screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel !== undefined);
+        const cartes = screen
+          .queryAllByRole('button')
+          .filter((b) => b.props.accessibilityLabel !== undefined);
         if (cartes[0]) {
           fireEvent.press(cartes[0]);
           await attendre();

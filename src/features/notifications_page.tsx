@@ -7,7 +7,16 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { Api, ApiException } from '../core/api';
 import { Cache } from '../core/cache';
-import { Bandeau, Carte, FeuilleBas, Genre, messageErreur, useEstAffiche, Vide, VueErreur } from '../core/composants';
+import {
+  Bandeau,
+  Carte,
+  FeuilleBas,
+  Genre,
+  messageErreur,
+  useEstAffiche,
+  Vide,
+  VueErreur,
+} from '../core/composants';
 import { palette } from '../core/couleurs';
 import { DUREE_STANDARD, messager } from '../core/messager';
 import { useEntier } from '../core/observable';

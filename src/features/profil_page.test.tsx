@@ -71,13 +71,11 @@ async function ouvrir(etudiant: unknown = ETUDIANT) {
 
 /** Label and value of every information row, as drawn, in order. */
 function lignes(): string[][] {
-  return screen
-    .UNSAFE_getAllByType(LigneInfo)
-    .map((ligne) =>
-      within(ligne)
-        .UNSAFE_getAllByType(Text)
-        .map((texte) => texte.props.children as string),
-    );
+  return screen.UNSAFE_getAllByType(LigneInfo).map((ligne) =>
+    within(ligne)
+      .UNSAFE_getAllByType(Text)
+      .map((texte) => texte.props.children as string),
+  );
 }
 
 describe('ProfilPage', () => {
@@ -87,7 +85,11 @@ describe('ProfilPage', () => {
     expect(Session.instance.etudiant).toEqual(ETUDIANT);
     expect(screen.getByText('AK')).toBeOnTheScreen();
     const nom = screen.getByText('Aïcha Marie KOUASSI');
-    expect(StyleSheet.flatten(nom.props.style)).toMatchObject({ fontSize: 20, fontWeight: '900', textAlign: 'center' });
+    expect(StyleSheet.flatten(nom.props.style)).toMatchObject({
+      fontSize: 20,
+      fontWeight: '900',
+      textAlign: 'center',
+    });
     expect(screen.getByText('KVN24001')).toBeOnTheScreen();
     expect(lignes()).toEqual([
       ['Filière', 'Informatique'],
@@ -108,22 +110,21 @@ describe('ProfilPage', () => {
     expect(screen.getByText('Bramontis')).toBeOnTheScreen();
   });
 
-  test.each([
-    [{ lieu_naissance: '' }],
-    [{ lieu_naissance: null }],
-    [{ lieu_naissance: undefined }],
-  ])('no birthplace row without a birthplace (%j); the other rows show "—" when empty', async (champ) => {
-    await ouvrir({ matricule: 'KVN24009', date_naissance: 'inconnue', ...champ });
-    expect(lignes()).toEqual([
-      ['Filière', '—'],
-      ['Niveau', '—'],
-      ['Promotion', '—'],
-      ['Année académique', '—'],
-      ['Date de naissance', 'inconnue'],
-      ['Téléphone', '—'],
-      ['Courriel', '—'],
-    ]);
-  });
+  test.each([[{ lieu_naissance: '' }], [{ lieu_naissance: null }], [{ lieu_naissance: undefined }]])(
+    'no birthplace row without a birthplace (%j); the other rows show "—" when empty',
+    async (champ) => {
+      await ouvrir({ matricule: 'KVN24009', date_naissance: 'inconnue', ...champ });
+      expect(lignes()).toEqual([
+        ['Filière', '—'],
+        ['Niveau', '—'],
+        ['Promotion', '—'],
+        ['Année académique', '—'],
+        ['Date de naissance', 'inconnue'],
+        ['Téléphone', '—'],
+        ['Courriel', '—'],
+      ]);
+    },
+  );
 
   test('an answer without a record gives an empty one, also to the session', async () => {
     get.mockResolvedValue('pas un objet');
@@ -134,7 +135,9 @@ describe('ProfilPage', () => {
   });
 
   test('a failed load shows the error view and leaves the session’s record', async () => {
-    get.mockRejectedValue(new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau'));
+    get.mockRejectedValue(
+      new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau'),
+    );
     rendre(<ProfilPage />);
     await attendre();
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
@@ -233,7 +236,9 @@ describe('sign-out', () => {
   });
 
   test('offline, it still erases the session and ends on the login screen', async () => {
-    post.mockRejectedValue(new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau'));
+    post.mockRejectedValue(
+      new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau'),
+    );
     await demanderDeconnexion();
     fireEvent.press(dialogue().getByRole('button', { name: 'Se déconnecter' }));
     await attendre();
@@ -243,7 +248,13 @@ describe('sign-out', () => {
   });
 
   test.each([
-    ['"Annuler"', () => fireEvent.press(within(screen.getByTestId('dialogue-deconnexion')).getByRole('button', { name: 'Annuler' }))],
+    [
+      '"Annuler"',
+      () =>
+        fireEvent.press(
+          within(screen.getByTestId('dialogue-deconnexion')).getByRole('button', { name: 'Annuler' }),
+        ),
+    ],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('dialogue-deconnexion-backdrop'))],
   ])('%s leaves everything as it was', async (_nom, annuler) => {
     await Cache.ecrire('notifications', { notifications: [] });

@@ -76,7 +76,11 @@ function _contenu(etudiant: ObjetJson, deconnecter: () => void): ReactNode[] {
     <Bandeau key="correction" texte={CORRECTION} icone="information-outline" genre={Genre.info} />,
     <Carte key="liens" marge={0}>
       <LienProfil icone="file-document-outline" titre="Mes demandes" surAppui={() => empiler('Demandes')} />
-      <LienProfil icone="wallet-outline" titre="Ma situation financière" surAppui={() => empiler('Finances')} />
+      <LienProfil
+        icone="wallet-outline"
+        titre="Ma situation financière"
+        surAppui={() => empiler('Finances')}
+      />
       <LienProfil
         icone="lock-outline"
         titre="Changer le mot de passe"
@@ -128,10 +132,16 @@ export function ProfilPage() {
       {barre('Mon profil')}
       <Chargeur charger={_charger} construire={construire} />
       <Portal>
-        <Dialog visible={confirmation !== null} onDismiss={() => repondre(false)} testID="dialogue-deconnexion">
+        <Dialog
+          visible={confirmation !== null}
+          onDismiss={() => repondre(false)}
+          testID="dialogue-deconnexion"
+        >
           <Dialog.Title>Se déconnecter ?</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">Vous devrez saisir à nouveau votre matricule et votre mot de passe.</Text>
+            <Text variant="bodyMedium">
+              Vous devrez saisir à nouveau votre matricule et votre mot de passe.
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" onPress={() => repondre(false)}>
@@ -151,7 +161,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.fond },
   centre: { alignItems: 'center' },
   nom: { marginTop: 12, color: palette.encre, fontSize: 20, fontWeight: '900', textAlign: 'center' },
-  matricule: { marginTop: 2, marginBottom: 16, color: palette.indigo, fontWeight: '800', textAlign: 'center' },
+  matricule: {
+    marginTop: 2,
+    marginBottom: 16,
+    color: palette.indigo,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
   lienTitre: { color: palette.encre },
   deconnexion: { marginTop: 20, borderColor: palette.rouge },
   pied: { marginTop: 20, marginBottom: 8, alignItems: 'center' },

@@ -74,7 +74,10 @@ async function choisirOnglet(nom: string) {
 function textes(): string[] {
   return screen
     .UNSAFE_getAllByType(Text)
-    .filter((noeud) => !screen.UNSAFE_queryAllByType(Icone).some((icone) => icone.findAllByType(Text).includes(noeud)))
+    .filter(
+      (noeud) =>
+        !screen.UNSAFE_queryAllByType(Icone).some((icone) => icone.findAllByType(Text).includes(noeud)),
+    )
     .flatMap((noeud) => {
       const enfants = ([] as unknown[]).concat(noeud.props.children);
       return enfants.every((enfant) => typeof enfant === 'string') ? [enfants.join('')] : [];
@@ -192,7 +195,10 @@ describe('documents', () => {
   });
 
   test.each([
-    [{ matiere: 'Algorithmique', auteur: 'M. Koné', date: '2026-03-02' }, 'Algorithmique · M. Koné · 02/03/2026'],
+    [
+      { matiere: 'Algorithmique', auteur: 'M. Koné', date: '2026-03-02' },
+      'Algorithmique · M. Koné · 02/03/2026',
+    ],
     [{ matiere: 'Algorithmique', date: '2026-03-02' }, 'Algorithmique · 02/03/2026'],
     [{ auteur: 'M. Koné', date: 'mars 2026' }, 'M. Koné · mars 2026'],
     [{ matiere: '', auteur: null }, null],
@@ -274,12 +280,15 @@ describe('assessments', () => {
     expect(screen.getByText('Calculatrice autorisée.')).toBeOnTheScreen();
   });
 
-  test.each([[[]], ['pas une liste'], [null]])('an empty list (%j) shows only its empty state', async (liste) => {
-    await evaluations(liste);
-    expect(screen.getByText('Aucune évaluation annoncée.')).toBeOnTheScreen();
-    expect(screen.queryByText('À venir')).toBeNull();
-    expect(screen.queryByText('Passées')).toBeNull();
-  });
+  test.each([[[]], ['pas une liste'], [null]])(
+    'an empty list (%j) shows only its empty state',
+    async (liste) => {
+      await evaluations(liste);
+      expect(screen.getByText('Aucune évaluation annoncée.')).toBeOnTheScreen();
+      expect(screen.queryByText('À venir')).toBeNull();
+      expect(screen.queryByText('Passées')).toBeNull();
+    },
+  );
 });
 
 describe('malformed answers', () => {
@@ -289,9 +298,18 @@ describe('malformed answers', () => {
       valeur,
       fc.record(
         Object.fromEntries(
-          ['titre', 'matiere', 'auteur', 'date', 'texte', 'fichier', 'heure', 'salle', 'type', 'consignes'].map(
-            (cle) => [cle, valeur],
-          ),
+          [
+            'titre',
+            'matiere',
+            'auteur',
+            'date',
+            'texte',
+            'fichier',
+            'heure',
+            'salle',
+            'type',
+            'consignes',
+          ].map((cle) => [cle, valeur]),
         ),
         { requiredKeys: [] },
       ),

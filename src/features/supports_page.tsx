@@ -61,7 +61,8 @@ function CarteDocument({ document }: { document: ObjetJson }) {
 
 /** The cards of a documents tab, in the order received, or its empty state. */
 export function _documents(documents: ObjetJson[], texteVide: string): ReactNode[] {
-  if (documents.length === 0) return [<Vide key="vide" texte={texteVide} icone="book-open-page-variant-outline" />];
+  if (documents.length === 0)
+    return [<Vide key="vide" texte={texteVide} icone="book-open-page-variant-outline" />];
   return documents.map((document, rang) => <CarteDocument key={rang} document={document} />);
 }
 
@@ -94,11 +95,13 @@ function CarteEvaluation({ evaluation }: { evaluation: ObjetJson }) {
  * without a date counts as past.
  */
 export function _evaluations(evaluations: ObjetJson[]): ReactNode[] {
-  if (evaluations.length === 0) return [<Vide key="vide" texte={AUCUNE_EVALUATION} icone="calendar-text-outline" />];
+  if (evaluations.length === 0)
+    return [<Vide key="vide" texte={AUCUNE_EVALUATION} icone="calendar-text-outline" />];
   const aujourdhui = ymd(new Date());
   const aVenir: ObjetJson[] = [];
   const passees: ObjetJson[] = [];
-  for (const evaluation of evaluations) (js(evaluation.date) < aujourdhui ? passees : aVenir).push(evaluation);
+  for (const evaluation of evaluations)
+    (js(evaluation.date) < aujourdhui ? passees : aVenir).push(evaluation);
   passees.reverse();
 
   const contenu: ReactNode[] = [];
@@ -127,7 +130,8 @@ async function _chargerEvaluations(): Promise<ObjetJson> {
 
 const construireSupports = (donnees: ObjetJson) => _documents(jl(donnees.supports), AUCUN_SUPPORT);
 const construireEvaluations = (donnees: ObjetJson) => _evaluations(jl(donnees.evaluations));
-const construireBibliotheque = (donnees: ObjetJson) => _documents(jl(donnees.bibliotheque), BIBLIOTHEQUE_VIDE);
+const construireBibliotheque = (donnees: ObjetJson) =>
+  _documents(jl(donnees.bibliotheque), BIBLIOTHEQUE_VIDE);
 
 /** One tab's content: its own loader, so the library asks "/supports" on its own, never sharing the first tab's answer. */
 function ContenuOnglet({ onglet }: { onglet: RouteOnglet['key'] }) {
@@ -150,9 +154,7 @@ function Attente() {
   );
 }
 
-function barreOnglets(
-  proprietes: SceneRendererProps & { navigationState: NavigationState<RouteOnglet> },
-) {
+function barreOnglets(proprietes: SceneRendererProps & { navigationState: NavigationState<RouteOnglet> }) {
   return barre('Cours et évaluations', {
     bas: (
       <TabBar

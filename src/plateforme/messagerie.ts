@@ -48,7 +48,9 @@ export function ecouterMessages(ecouteur: (message: MessagePush) => void): () =>
 
 /** Notifications tapped by the user while the app was running or in the background. */
 export function ecouterOuvertures(ecouteur: (message: MessagePush) => void): () => void {
-  const abonnement = Notifications.addNotificationResponseReceivedListener((r) => ecouteur(versMessage(r.notification)));
+  const abonnement = Notifications.addNotificationResponseReceivedListener((r) =>
+    ecouteur(versMessage(r.notification)),
+  );
   return () => abonnement.remove();
 }
 

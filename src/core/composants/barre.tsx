@@ -26,7 +26,9 @@ export function BarreTitre({ titre, actions, bas }: { titre: string; actions?: R
       <Appbar.Header dark style={styles.barre}>
         {/* The arrow goes through Paper's icon setting, which keeps it out of the accessibility tree
             (BackAction draws an unnamed image there on the web); the button carries the name. */}
-        {retour ? <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" onPress={() => retour.goBack()} /> : null}
+        {retour ? (
+          <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" onPress={() => retour.goBack()} />
+        ) : null}
         <Appbar.Content title={titre} titleStyle={styles.titre} />
         {aplatir(actions)}
       </Appbar.Header>

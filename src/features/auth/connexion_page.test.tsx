@@ -6,7 +6,11 @@ import { Api, ApiException } from '../../core/api';
 import { InfosEcole } from '../../core/fichiers';
 import * as navigation from '../../core/navigation';
 import { navigateur, ongletCourant } from '../../core/session';
-import { contenuPreferences, planterPreference, reinitialiserPreferences } from '../../plateforme/faux/preferences';
+import {
+  contenuPreferences,
+  planterPreference,
+  reinitialiserPreferences,
+} from '../../plateforme/faux/preferences';
 import { rendre } from '../../test/rendu';
 import { ConnexionPage, OubliPage } from './connexion_page';
 
@@ -51,21 +55,24 @@ describe('ConnexionPage', () => {
       ['both empty', '', '', ['Saisissez votre matricule.', 'Saisissez votre mot de passe.']],
       ['a matricule of spaces', '   ', 'Bramontis-2026', ['Saisissez votre matricule.']],
       ['no password', 'KVN24001', '', ['Saisissez votre mot de passe.']],
-    ])('%s: the messages appear under the fields and nothing is sent', async (_cas, matricule, motDePasse, attendus) => {
-      const connexion = jest.spyOn(Api.instance, 'connexion');
-      planterPreference('kvn:notifications', '{}');
-      rendre(<ConnexionPage />);
+    ])(
+      '%s: the messages appear under the fields and nothing is sent',
+      async (_cas, matricule, motDePasse, attendus) => {
+        const connexion = jest.spyOn(Api.instance, 'connexion');
+        planterPreference('kvn:notifications', '{}');
+        rendre(<ConnexionPage />);
 
-      saisir(matricule, motDePasse);
-      fireEvent.press(boutonConnexion());
+        saisir(matricule, motDePasse);
+        fireEvent.press(boutonConnexion());
 
-      for (const texte of attendus) expect(screen.getByText(texte)).toBeOnTheScreen();
-      expect(screen.queryAllByText(/^Saisissez/)).toHaveLength(attendus.length);
-      await act(async () => {});
-      expect(connexion).not.toHaveBeenCalled();
-      // The cache of the previous student is only emptied by an attempt that is sent.
-      expect(contenuPreferences()).toHaveProperty(['kvn:notifications']);
-    });
+        for (const texte of attendus) expect(screen.getByText(texte)).toBeOnTheScreen();
+        expect(screen.queryAllByText(/^Saisissez/)).toHaveLength(attendus.length);
+        await act(async () => {});
+        expect(connexion).not.toHaveBeenCalled();
+        // The cache of the previous student is only emptied by an attempt that is sent.
+        expect(contenuPreferences()).toHaveProperty(['kvn:notifications']);
+      },
+    );
 
     test('fields are checked only on an attempt: a message stays while typing and goes at the next one', async () => {
       jest.spyOn(Api.instance, 'connexion').mockReturnValue(new Promise(() => {}));
@@ -83,10 +90,28 @@ describe('ConnexionPage', () => {
   });
 
   test.each([
-    ['surrounding spaces are removed from the matricule', '  KVN24001 ', 'Bramontis-2026', 'KVN24001', 'Bramontis-2026'],
-    ['a matricule typed in small letters stays so', 'kvn24001', 'Bramontis-2026', 'kvn24001', 'Bramontis-2026'],
+    [
+      'surrounding spaces are removed from the matricule',
+      '  KVN24001 ',
+      'Bramontis-2026',
+      'KVN24001',
+      'Bramontis-2026',
+    ],
+    [
+      'a matricule typed in small letters stays so',
+      'kvn24001',
+      'Bramontis-2026',
+      'kvn24001',
+      'Bramontis-2026',
+    ],
     ['a password of spaces is accepted and sent as typed', 'KVN24001', '   ', 'KVN24001', '   '],
-    ['the password keeps its surrounding spaces', 'KVN24001', ' Bramontis-2026 ', 'KVN24001', ' Bramontis-2026 '],
+    [
+      'the password keeps its surrounding spaces',
+      'KVN24001',
+      ' Bramontis-2026 ',
+      'KVN24001',
+      ' Bramontis-2026 ',
+    ],
   ])('%s', async (_cas, matricule, motDePasse, matriculeEnvoye, motDePasseEnvoye) => {
     const connexion = jest.spyOn(Api.instance, 'connexion').mockResolvedValue({});
     rendre(<ConnexionPage />);
@@ -127,14 +152,17 @@ describe('ConnexionPage', () => {
       [undefined, 'Coquille'],
     ])('doit_changer_mot_de_passe %p → %s', async (valeur, page) => {
       ongletCourant.valeur = 3;
-      jest.spyOn(Api.instance, 'connexion').mockResolvedValue({ acces: 'a', doit_changer_mot_de_passe: valeur });
+      jest
+        .spyOn(Api.instance, 'connexion')
+        .mockResolvedValue({ acces: 'a', doit_changer_mot_de_passe: valeur });
       rendre(<ConnexionPage />);
 
       saisir('KVN24001', 'Bramontis-2026');
       fireEvent.press(boutonConnexion());
 
       await waitFor(() => expect(remplacerPile).toHaveBeenCalledTimes(1));
-      if (page === 'MotDePasse') expect(remplacerPile).toHaveBeenCalledWith('MotDePasse', { provisoire: true });
+      if (page === 'MotDePasse')
+        expect(remplacerPile).toHaveBeenCalledWith('MotDePasse', { provisoire: true });
       else expect(remplacerPile).toHaveBeenCalledWith('Coquille');
       expect(ongletCourant.valeur).toBe(0);
       expect(empiler).not.toHaveBeenCalled();
@@ -195,7 +223,9 @@ describe('ConnexionPage', () => {
       saisir('KVN24001', 'mauvais');
       fireEvent.press(boutonConnexion());
 
-      expect(await screen.findByRole('alert')).toHaveTextContent('Matricule ou mot de passe incorrect.', { exact: false });
+      expect(await screen.findByRole('alert')).toHaveTextContent('Matricule ou mot de passe incorrect.', {
+        exact: false,
+      });
       expect(champMatricule()).toHaveDisplayValue('KVN24001');
       expect(champMotDePasse()).toHaveDisplayValue('mauvais');
       expect(boutonConnexion()).toBeEnabled();
@@ -237,8 +267,16 @@ describe('ConnexionPage', () => {
   });
 
   test.each([
-    ['an answer', (d: ReturnType<typeof differe<Record<string, unknown>>>) => d.resoudre({ doit_changer_mot_de_passe: true })],
-    ['a refusal', (d: ReturnType<typeof differe<Record<string, unknown>>>) => d.rejeter(new ApiException(HORS_LIGNE, 'reseau'))],
+    [
+      'an answer',
+      (d: ReturnType<typeof differe<Record<string, unknown>>>) =>
+        d.resoudre({ doit_changer_mot_de_passe: true }),
+    ],
+    [
+      'a refusal',
+      (d: ReturnType<typeof differe<Record<string, unknown>>>) =>
+        d.rejeter(new ApiException(HORS_LIGNE, 'reseau')),
+    ],
   ])('%s arriving after the screen has gone changes nothing', async (_cas, conclure) => {
     ongletCourant.valeur = 2;
     const reponse = differe<Record<string, unknown>>();
@@ -268,8 +306,16 @@ describe('ConnexionPage', () => {
 
   test('keyboards: capitals without autocorrection for the matricule, no suggestions for the password', () => {
     rendre(<ConnexionPage />);
-    expect(champMatricule().props).toMatchObject({ autoCapitalize: 'characters', autoCorrect: false, returnKeyType: 'next' });
-    expect(champMotDePasse().props).toMatchObject({ autoCorrect: false, spellCheck: false, returnKeyType: 'done' });
+    expect(champMatricule().props).toMatchObject({
+      autoCapitalize: 'characters',
+      autoCorrect: false,
+      returnKeyType: 'next',
+    });
+    expect(champMotDePasse().props).toMatchObject({
+      autoCorrect: false,
+      spellCheck: false,
+      returnKeyType: 'done',
+    });
   });
 
   test('“Mot de passe oublié ?” opens the forgotten-password screen on top', () => {
@@ -311,7 +357,12 @@ describe('OubliPage', () => {
 
   test.each([
     ['the phone is left empty', ' KVN24001 ', '', { matricule: 'KVN24001', telephone: '' }],
-    ['both are typed with spaces around', '  kvn24001', ' 07 01 02 03 04  ', { matricule: 'kvn24001', telephone: '07 01 02 03 04' }],
+    [
+      'both are typed with spaces around',
+      '  kvn24001',
+      ' 07 01 02 03 04  ',
+      { matricule: 'kvn24001', telephone: '07 01 02 03 04' },
+    ],
   ])('%s: both keys are sent trimmed, without credentials', async (_cas, matricule, telephone, donnees) => {
     const post = jest.spyOn(Api.instance, 'post').mockResolvedValue({});
     rendre(<OubliPage />);
@@ -336,7 +387,9 @@ describe('OubliPage', () => {
     fireEvent.press(boutonPrevenir());
 
     expect(await screen.findByText(attendu)).toBeOnTheScreen();
-    expect(screen.getByText(/Présentez-vous au bureau de la scolarité avec une pièce d’identité\./)).toBeOnTheScreen();
+    expect(
+      screen.getByText(/Présentez-vous au bureau de la scolarité avec une pièce d’identité\./),
+    ).toBeOnTheScreen();
     expect(screen.queryByLabelText('Matricule')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Prévenir la scolarité' })).toBeNull();
   });
@@ -352,7 +405,9 @@ describe('OubliPage', () => {
     fireEvent.changeText(champMatricule(), 'KVN24009');
     fireEvent.changeText(champTelephone(), '0701020304');
     fireEvent.press(boutonPrevenir());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Aucun compte ne porte ce matricule.', { exact: false });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Aucun compte ne porte ce matricule.', {
+      exact: false,
+    });
     expect(champMatricule()).toHaveDisplayValue('KVN24009');
     expect(champTelephone()).toHaveDisplayValue('0701020304');
 

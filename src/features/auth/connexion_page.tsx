@@ -1,7 +1,14 @@
 // The login screen, through which a student signs in with the matricule and the password handed
 // out by the administration, and the forgotten-password screen, which alerts the school office.
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -97,7 +104,9 @@ export function ConnexionPage({ message }: { message?: string }) {
             <Text accessibilityRole="header" style={styles.titre}>
               Connexion
             </Text>
-            <Text style={styles.consigne}>Utilisez le matricule et le mot de passe remis par l’administration.</Text>
+            <Text style={styles.consigne}>
+              Utilisez le matricule et le mot de passe remis par l’administration.
+            </Text>
             {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
             <Champ
               decoration={champ('Matricule', { icone: 'card-account-details-outline' })}
@@ -138,7 +147,11 @@ export function ConnexionPage({ message }: { message?: string }) {
               style={[styles.bouton, occupe && styles.boutonOccupe]}
               labelStyle={styles.libelleFort}
             >
-              {occupe ? <ActivityIndicator testID="connexion-en-cours" size="small" color={palette.blanc} /> : 'Se connecter'}
+              {occupe ? (
+                <ActivityIndicator testID="connexion-en-cours" size="small" color={palette.blanc} />
+              ) : (
+                'Se connecter'
+              )}
             </Button>
             <Button mode="text" onPress={() => empiler('Oubli')}>
               Mot de passe oublié ?
@@ -200,8 +213,8 @@ export function OubliPage() {
             <>
               <Bandeau texte={confirmation} icone="check-circle-outline" genre={Genre.ok} />
               <Text style={styles.texte}>
-                Présentez-vous au bureau de la scolarité avec une pièce d’identité. Le mot de passe provisoire devra
-                être changé à la première connexion.
+                Présentez-vous au bureau de la scolarité avec une pièce d’identité. Le mot de passe provisoire
+                devra être changé à la première connexion.
               </Text>
               <Button mode="contained" style={styles.bouton} onPress={retourConnexion}>
                 Retour à la connexion
@@ -210,8 +223,8 @@ export function OubliPage() {
           ) : (
             <>
               <Text style={styles.texte}>
-                Pour votre sécurité, le mot de passe n’est jamais envoyé par SMS ni par courriel. La scolarité vous
-                remettra un nouveau mot de passe provisoire au bureau.
+                Pour votre sécurité, le mot de passe n’est jamais envoyé par SMS ni par courriel. La scolarité
+                vous remettra un nouveau mot de passe provisoire au bureau.
               </Text>
               {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
               <Champ
@@ -223,13 +236,21 @@ export function OubliPage() {
                 autoComplete="username"
               />
               <Champ
-                decoration={champ('Téléphone (facultatif)', { icone: 'phone-outline', aide: 'Aide la scolarité à vous joindre.' })}
+                decoration={champ('Téléphone (facultatif)', {
+                  icone: 'phone-outline',
+                  aide: 'Aide la scolarité à vous joindre.',
+                })}
                 value={telephone}
                 onChangeText={setTelephone}
                 keyboardType="phone-pad"
                 autoComplete="tel"
               />
-              <Button mode="contained" style={styles.bouton} disabled={occupe} onPress={() => void _envoyer()}>
+              <Button
+                mode="contained"
+                style={styles.bouton}
+                disabled={occupe}
+                onPress={() => void _envoyer()}
+              >
                 {occupe ? 'Envoi…' : 'Prévenir la scolarité'}
               </Button>
             </>

@@ -41,7 +41,10 @@ afterEach(() => {
 });
 
 function remplir(actuel: string, nouveau: string, confirmation: string, provisoire = false) {
-  fireEvent.changeText(screen.getByLabelText(provisoire ? 'Mot de passe provisoire' : 'Mot de passe actuel'), actuel);
+  fireEvent.changeText(
+    screen.getByLabelText(provisoire ? 'Mot de passe provisoire' : 'Mot de passe actuel'),
+    actuel,
+  );
   fireEvent.changeText(screen.getByLabelText('Nouveau mot de passe'), nouveau);
   fireEvent.changeText(screen.getByLabelText('Confirmer le nouveau mot de passe'), confirmation);
 }
@@ -58,14 +61,56 @@ describe('the rules, checked when “Enregistrer” is pressed', () => {
     ['7 characters are too few', {}, 'Provisoire-24', 'Abcdef7', 'Abcdef7', [COURT]],
     ['8 characters are enough', {}, 'Provisoire-24', 'Abcdefg8', 'Abcdefg8', []],
     ['characters are counted, not code units', {}, 'Provisoire-24', '🔒abcdef', '🔒abcdef', [COURT]],
-    ['the current password is refused even when long enough', {}, 'Provisoire-24', 'Provisoire-24', 'Provisoire-24', [IDENTIQUE]],
+    [
+      'the current password is refused even when long enough',
+      {},
+      'Provisoire-24',
+      'Provisoire-24',
+      'Provisoire-24',
+      [IDENTIQUE],
+    ],
     ['a change of case alone passes', {}, 'Provisoire-24', 'PROVISOIRE-24', 'PROVISOIRE-24', []],
-    ['too short and equal to the current one: only the first rule shows', {}, 'Court1', 'Court1', 'Court1', [COURT]],
-    ['the matricule inside, in small letters', { matricule: 'KVN24001' }, 'Provisoire-24', 'monkvn24001!', 'monkvn24001!', [MATRICULE]],
-    ['the matricule in mixed case, in a record kept in small letters', { matricule: 'kvn24001' }, 'Provisoire-24', 'xKvN24001', 'xKvN24001', [MATRICULE]],
+    [
+      'too short and equal to the current one: only the first rule shows',
+      {},
+      'Court1',
+      'Court1',
+      'Court1',
+      [COURT],
+    ],
+    [
+      'the matricule inside, in small letters',
+      { matricule: 'KVN24001' },
+      'Provisoire-24',
+      'monkvn24001!',
+      'monkvn24001!',
+      [MATRICULE],
+    ],
+    [
+      'the matricule in mixed case, in a record kept in small letters',
+      { matricule: 'kvn24001' },
+      'Provisoire-24',
+      'xKvN24001',
+      'xKvN24001',
+      [MATRICULE],
+    ],
     ['no matricule in the record', {}, 'Provisoire-24', 'monkvn24001!', 'monkvn24001!', []],
-    ['an empty matricule in the record', { matricule: '' }, 'Provisoire-24', 'monkvn24001!', 'monkvn24001!', []],
-    ['a confirmation with a trailing space', {}, 'Provisoire-24', 'Bramontis-2027', 'Bramontis-2027 ', [DIFFERENTS]],
+    [
+      'an empty matricule in the record',
+      { matricule: '' },
+      'Provisoire-24',
+      'monkvn24001!',
+      'monkvn24001!',
+      [],
+    ],
+    [
+      'a confirmation with a trailing space',
+      {},
+      'Provisoire-24',
+      'Bramontis-2027',
+      'Bramontis-2027 ',
+      [DIFFERENTS],
+    ],
     ['an empty current password', {}, '', 'Bramontis-2027', 'Bramontis-2027', ['Champ obligatoire.']],
     ['a current password of spaces counts as typed', {}, '   ', 'Bramontis-2027', 'Bramontis-2027', []],
     ['every field wrong at once', {}, '', 'court', 'autre', ['Champ obligatoire.', COURT, DIFFERENTS]],
@@ -78,7 +123,9 @@ describe('the rules, checked when “Enregistrer” is pressed', () => {
     enregistrer();
 
     for (const texte of attendus) expect(screen.getByText(texte)).toBeOnTheScreen();
-    for (const texte of [COURT, IDENTIQUE, MATRICULE, DIFFERENTS, 'Champ obligatoire.'].filter((t) => !attendus.includes(t))) {
+    for (const texte of [COURT, IDENTIQUE, MATRICULE, DIFFERENTS, 'Champ obligatoire.'].filter(
+      (t) => !attendus.includes(t),
+    )) {
       expect(screen.queryByText(texte)).toBeNull();
     }
     await act(async () => {});
@@ -152,7 +199,11 @@ describe('forced change, with a provisional password', () => {
   describe('“Quitter” while a change is running', () => {
     test.each([
       ['succeeds', (d: ReturnType<typeof differe<unknown>>) => d.resoudre({})],
-      ['fails', (d: ReturnType<typeof differe<unknown>>) => d.rejeter(new ApiException('Mot de passe actuel incorrect.', 'kvn_refus'))],
+      [
+        'fails',
+        (d: ReturnType<typeof differe<unknown>>) =>
+          d.rejeter(new ApiException('Mot de passe actuel incorrect.', 'kvn_refus')),
+      ],
     ])('a change that %s after the screen has gone is ignored', async (_cas, conclure) => {
       const changement = differe<unknown>();
       const post = jest.spyOn(Api.instance, 'post').mockReturnValue(changement.promesse);
@@ -200,7 +251,9 @@ describe('ordinary change, from the profile', () => {
     expect(screen.getByLabelText('Mot de passe actuel')).toBeOnTheScreen();
     expect(screen.queryByText(/mot de passe provisoire\./)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Quitter' })).toBeNull();
-    expect(screen.getByText('8 caractères au moins. Évitez votre date de naissance ou votre matricule.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('8 caractères au moins. Évitez votre date de naissance ou votre matricule.'),
+    ).toBeOnTheScreen();
   });
 
   test('success closes the screen and the snack bar shows over the one uncovered', async () => {
@@ -234,8 +287,12 @@ test('a refusal shows the server’s message above the form; texts stay and the 
   const occupe = await screen.findByRole('button', { name: 'Enregistrement…' });
   expect(occupe).toBeDisabled();
 
-  await act(async () => changement.rejeter(new ApiException('Le mot de passe actuel est incorrect.', 'kvn_refus')));
-  expect(screen.getByRole('alert')).toHaveTextContent('Le mot de passe actuel est incorrect.', { exact: false });
+  await act(async () =>
+    changement.rejeter(new ApiException('Le mot de passe actuel est incorrect.', 'kvn_refus')),
+  );
+  expect(screen.getByRole('alert')).toHaveTextContent('Le mot de passe actuel est incorrect.', {
+    exact: false,
+  });
   expect(screen.getByLabelText('Mot de passe actuel')).toHaveDisplayValue('mauvais-actuel');
   expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
   expect(retour).not.toHaveBeenCalled();
@@ -245,7 +302,9 @@ test('a refusal shows the server’s message above the form; texts stay and the 
 test('“Afficher les mots de passe” unmasks and masks the three fields', () => {
   rendre(<MotDePassePage provisoire={false} />);
   const champs = () =>
-    ['Mot de passe actuel', 'Nouveau mot de passe', 'Confirmer le nouveau mot de passe'].map((l) => screen.getByLabelText(l));
+    ['Mot de passe actuel', 'Nouveau mot de passe', 'Confirmer le nouveau mot de passe'].map((l) =>
+      screen.getByLabelText(l),
+    );
   const caseVoir = () => screen.getByRole('checkbox', { name: 'Afficher les mots de passe' });
   expect(caseVoir()).not.toBeChecked();
   for (const c of champs()) expect(c).toHaveProp('secureTextEntry', true);

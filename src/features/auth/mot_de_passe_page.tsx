@@ -69,7 +69,10 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
   }, [provisoire]);
 
   async function _valider() {
-    const verdict = validerMotDePasse({ actuel, nouveau, confirmation }, js(Session.instance.etudiant.matricule));
+    const verdict = validerMotDePasse(
+      { actuel, nouveau, confirmation },
+      js(Session.instance.etudiant.matricule),
+    );
     setErreurs(verdict);
     if (verdict.actuel || verdict.nouveau || verdict.confirmation) return;
     Keyboard.dismiss();
@@ -127,7 +130,9 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
           {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
           <Champ
             {...commun}
-            decoration={champ(provisoire ? 'Mot de passe provisoire' : 'Mot de passe actuel', { icone: 'lock-outline' })}
+            decoration={champ(provisoire ? 'Mot de passe provisoire' : 'Mot de passe actuel', {
+              icone: 'lock-outline',
+            })}
             erreur={erreurs.actuel}
             value={actuel}
             onChangeText={setActuel}

@@ -43,7 +43,9 @@ function jourCourt(ymd: unknown): string {
 
 /** A small but well-formed PDF, as the server recognises it by its first bytes. */
 function pdf(texte: string): Buffer {
-  return Buffer.from(`%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n% ${texte}\ntrailer << /Root 1 0 R >>\n%%EOF\n`);
+  return Buffer.from(
+    `%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n% ${texte}\ntrailer << /Root 1 0 R >>\n%%EOF\n`,
+  );
 }
 
 /** A file of exactly `octets` bytes that starts like a PDF. */
@@ -58,7 +60,9 @@ function pdfDeTaille(octets: number): Buffer {
  * downloaded, then shown in a new tab. Checks the download's type and the bytes of the tab.
  */
 async function verifierDocumentOuvert(page: Page, nom: string, declencher: () => Promise<void>) {
-  const telechargement = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith(CHEMIN_FICHIERS + '/'));
+  const telechargement = page.waitForResponse((r) =>
+    new URL(r.url()).pathname.startsWith(CHEMIN_FICHIERS + '/'),
+  );
   const onglet = page.waitForEvent('popup');
   await declencher();
   const reponse = await telechargement;
@@ -73,7 +77,10 @@ async function verifierDocumentOuvert(page: Page, nom: string, declencher: () =>
   const ouvert = await page.evaluate(async (lien) => {
     const contenu = await fetch(lien);
     const octets = new Uint8Array(await contenu.arrayBuffer());
-    return { type: contenu.headers.get('content-type'), debut: String.fromCharCode(...octets.subarray(0, 5)) };
+    return {
+      type: contenu.headers.get('content-type'),
+      debut: String.fromCharCode(...octets.subarray(0, 5)),
+    };
   }, adresse);
   expect(ouvert).toEqual({ type: 'application/pdf', debut: '%PDF-' });
   await nouvelOnglet.close();
@@ -127,7 +134,8 @@ test.describe('finances', () => {
     await capture(page, 'finances');
     await verifierAccessibilite(page, 'finances');
 
-    for (const a of situation.ajustements as Json[]) await expect(visible(page, String(a.libelle))).toBeVisible();
+    for (const a of situation.ajustements as Json[])
+      await expect(visible(page, String(a.libelle))).toBeVisible();
 
     // Every payment but the cancelled one offers its receipt; the cancelled one is inert.
     const versements = situation.versements as Json[];
@@ -170,14 +178,18 @@ test.describe('demandes', () => {
       await expect(ligne).toContainText(String(d.statut_libelle));
       await expect(ligne).toContainText(`${String(d.reference)} · ${jourCourt(d.date)}`);
       const attendue = d.statut === 'pieces_manquantes';
-      await expect(ligne.getByText('Action attendue : envoyez les pièces demandées.')).toHaveCount(attendue ? 1 : 0);
+      await expect(ligne.getByText('Action attendue : envoyez les pièces demandées.')).toHaveCount(
+        attendue ? 1 : 0,
+      );
     }
     await expect(page.getByRole('button', { name: 'Nouvelle demande' })).toBeVisible();
     await capture(page, 'demandes');
     await verifierAccessibilite(page, 'demandes');
 
     // A ready certificate: its document can be downloaded, and the sheet stays open.
-    const attestation = demandes.find((d) => d.genre === 'attestation' && d.statut === 'document_disponible')!;
+    const attestation = demandes.find(
+      (d) => d.genre === 'attestation' && d.statut === 'document_disponible',
+    )!;
     await page.getByRole('button', { name: new RegExp(String(attestation.reference)) }).click();
     const telecharger = page.getByRole('button', { name: 'Télécharger le document' });
     await expect(telecharger).toBeVisible();
@@ -253,7 +265,9 @@ test.describe('demandes', () => {
     const certificat = pdf('certificat médical');
     const selecteur = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Joindre un fichier' }).click();
-    await (await selecteur).setFiles({ name: 'certificat.pdf', mimeType: 'application/pdf', buffer: certificat });
+    await (
+      await selecteur
+    ).setFiles({ name: 'certificat.pdf', mimeType: 'application/pdf', buffer: certificat });
     await expect(visible(page, 'certificat.pdf')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Retirer' })).toHaveCount(1);
     await capture(page, 'nouvelle-demande-remplie');
@@ -285,7 +299,9 @@ test.describe('demandes', () => {
     const pieces = serveur.bd
       .prepare('SELECT nom_origine, type_mime, taille FROM piece WHERE demande_id = ?')
       .all(enregistree.id);
-    expect(pieces).toEqual([{ nom_origine: 'certificat.pdf', type_mime: 'application/pdf', taille: certificat.length }]);
+    expect(pieces).toEqual([
+      { nom_origine: 'certificat.pdf', type_mime: 'application/pdf', taille: certificat.length },
+    ]);
   });
 
   test('un fichier de plus de 5 Mo est refusé, un de 5 Mo tout juste est joint', async ({ page, appli }) => {
@@ -312,7 +328,10 @@ test.describe('demandes', () => {
     await verifierAccessibilite(page, 'nouvelle demande, fichier refusé');
   });
 
-  test('un complément envoyé à une demande en attente de pièces change son statut', async ({ page, appli }) => {
+  test('un complément envoyé à une demande en attente de pièces change son statut', async ({
+    page,
+    appli,
+  }) => {
     await appli.sessionStockee(page, 'KVN24001');
     await appli.ouvrir();
     const { demandes } = (await ouvrirDepuisAccueil(page, 'Demandes', '/demandes')) as { demandes: Json[] };
@@ -338,7 +357,9 @@ test.describe('demandes', () => {
       .fill('Voici le certificat médical complet.\nL’original suit par courrier.');
     const selecteur = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Joindre un fichier' }).click();
-    await (await selecteur).setFiles({ name: 'certificat-complet.pdf', mimeType: 'application/pdf', buffer: pdf('complet') });
+    await (
+      await selecteur
+    ).setFiles({ name: 'certificat-complet.pdf', mimeType: 'application/pdf', buffer: pdf('complet') });
     await expect(visible(page, 'certificat-complet.pdf')).toBeVisible();
 
     const envoi = reponseDe(page, `/demandes/${reference}/complement`, 'POST');

@@ -12,7 +12,8 @@ const FICHIERS_DE_L_EXPORT = /^\/(index\.html)?$|^\/(_expo|assets|fonts)\/|^\/fa
 function nomDeRequete(requete: Request): string | null {
   const { pathname } = new URL(requete.url());
   if (pathname.startsWith(PREFIXE_API)) return pathname.slice(PREFIXE_API.length);
-  if (pathname.startsWith(CHEMIN_FICHIERS)) return decodeURIComponent(pathname.slice(CHEMIN_FICHIERS.length + 1));
+  if (pathname.startsWith(CHEMIN_FICHIERS))
+    return decodeURIComponent(pathname.slice(CHEMIN_FICHIERS.length + 1));
   if (FICHIERS_DE_L_EXPORT.test(pathname)) return null;
   return pathname;
 }

@@ -76,9 +76,9 @@ test.describe('cours et évaluations', () => {
     // Only documents with a file react to a tap.
     const avecFichier = supports.filter((s) => s.fichier);
     expect(avecFichier.length).toBeLessThan(supports.length);
-    await expect(page.getByRole('button', { name: new RegExp(lUnDe(supports.map((s) => s.titre))) })).toHaveCount(
-      avecFichier.length,
-    );
+    await expect(
+      page.getByRole('button', { name: new RegExp(lUnDe(supports.map((s) => s.titre))) }),
+    ).toHaveCount(avecFichier.length);
     await capture(page, 'supports');
     await verifierAccessibilite(page, 'supports');
 
@@ -133,7 +133,8 @@ test.describe('notifications', () => {
     const demandees: string[] = [];
     page.on('request', (r) => {
       const adresse = new URL(r.url());
-      if (adresse.pathname === `${PREFIXE_API}/notifications`) demandees.push(adresse.searchParams.get('page') ?? '');
+      if (adresse.pathname === `${PREFIXE_API}/notifications`)
+        demandees.push(adresse.searchParams.get('page') ?? '');
     });
     const titres = new Set<string>();
     const cartes = () => page.getByRole('button', { name: new RegExp(`^(${lUnDe(titres)}),`) });
@@ -165,7 +166,10 @@ test.describe('notifications', () => {
     const premiere = (pages[0].notifications as Json[]).find((n) => !n.lu && n.ecran !== 'accueil')!;
     const marque = page.waitForRequest((r) => r.url().endsWith(`${PREFIXE_API}/notifications/lu`));
     await cartes().first().scrollIntoViewIfNeeded();
-    await page.getByRole('button', { name: new RegExp(`^${lUnDe([premiere.titre])},.*, non lue$`) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${lUnDe([premiere.titre])},.*, non lue$`) })
+      .first()
+      .click();
     await expect(ongletNotifications(page)).toHaveAccessibleName(`Notifications, ${nonLues - 1} non lues`);
     await expect(page.getByRole('button', { name: 'Ouvrir' })).toBeVisible();
     await finDAnimation(page);
@@ -180,7 +184,10 @@ test.describe('notifications', () => {
 
     // One that leads nowhere has no way out of its sheet.
     const information = (pages[0].notifications as Json[]).find((n) => n.ecran === 'accueil')!;
-    await page.getByRole('button', { name: new RegExp(`^${lUnDe([information.titre])},`) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${lUnDe([information.titre])},`) })
+      .first()
+      .click();
     await expect(visible(page, String(information.message)).last()).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ouvrir' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Fermer' }).click();
@@ -194,7 +201,10 @@ test.describe('notifications', () => {
     await expect(page.getByRole('button', { name: /, non lue$/ })).toHaveCount(0);
     const etudiant = serveur.bd.prepare("SELECT id FROM etudiant WHERE matricule = 'KVN24001'").pluck().get();
     expect(
-      serveur.bd.prepare('SELECT COUNT(*) FROM notification WHERE etudiant_id = ? AND lu = 0').pluck().get(etudiant),
+      serveur.bd
+        .prepare('SELECT COUNT(*) FROM notification WHERE etudiant_id = ? AND lu = 0')
+        .pluck()
+        .get(etudiant),
     ).toBe(0);
     await capture(page, 'notifications-tout-lu');
   });
@@ -285,7 +295,9 @@ test.describe('profil', () => {
     await expect(ecranConnexion(page)).toBeVisible();
     expect(await entreesDuCache(page)).toEqual([]);
     expect(
-      await page.evaluate(() => Object.keys(localStorage).filter((cle) => /^kvn-coffre:(acces|renouvellement)$/.test(cle))),
+      await page.evaluate(() =>
+        Object.keys(localStorage).filter((cle) => /^kvn-coffre:(acces|renouvellement)$/.test(cle)),
+      ),
     ).toEqual([]);
     const apres = await fetch(`${serveur.url}${PREFIXE_API}/moi`, {
       headers: { Authorization: `Bearer ${String(acces)}` },
