@@ -1,4 +1,5 @@
 // The startup screen: server checks, then the login screen or the shell.
+import { API } from './aides';
 import {
   barreOnglets,
   capture,
@@ -9,7 +10,6 @@ import {
   verifierAccessibilite,
 } from './fixtures';
 
-const API = `**${PREFIXE_API}/**`;
 const MESSAGE_RESEAU = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
 const ONGLETS = ['Accueil', 'Horaire', 'Notifications', 'Résultats', 'Profil'];
 

@@ -2,38 +2,11 @@
 // sheet, a new request with a date and an attachment, the size limit of attachments and the
 // complement to a request that waits for documents.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page, Response } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { corpsDe, fcfa, finDAnimation, reponseDe, visible, type Json } from './aides';
 import { capture, expect, PREFIXE_API, test, verifierAccessibilite } from './fixtures';
 import { CHEMIN_FICHIERS } from '../serveur/src/liens';
-
-type Json = Record<string, unknown>;
-
-/** The next answer of the API for this path and method, query left aside. */
-function reponseDe(page: Page, chemin: string, methode = 'GET'): Promise<Response> {
-  return page.waitForResponse(
-    (r) => new URL(r.url()).pathname === PREFIXE_API + chemin && r.request().method() === methode,
-  );
-}
-
-async function corpsDe(reponse: Promise<Response>): Promise<Json> {
-  return (await (await reponse).json()) as Json;
-}
-
-/** What is shown on the screen in front; the shell stays mounted below the pushed screens. */
-function visible(page: Page, texte: string | RegExp) {
-  return page.getByText(texte, { exact: true }).filter({ visible: true });
-}
-
-/** Sheets and menus open with an animation, run by the page's script, that a capture waits out. */
-function finDAnimation(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
-}
-
-/** An amount as the app writes it: whole francs, thousands apart, then "FCFA". */
-function fcfa(valeur: unknown): string {
-  return String(Math.round(Number(valeur))).replace(/\B(?=(\d{3})+(?!\d))/g, ' ') + ' FCFA';
-}
 
 /** A YYYY-MM-DD day as the app shows it, day/month/year. */
 function jourCourt(ymd: unknown): string {

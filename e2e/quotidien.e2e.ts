@@ -2,6 +2,7 @@
 // already seen) and the marks of each academic year.
 import type { Page, Response } from '@playwright/test';
 
+import { API, corpsDe, fcfa, onglet, reponseDe, visible, type Json } from './aides';
 import {
   barreOnglets,
   capture,
@@ -13,26 +14,7 @@ import {
 } from './fixtures';
 import type { ServeurDemarre } from '../serveur/src/serveur';
 
-type Json = Record<string, unknown>;
-
-const API = `**${PREFIXE_API}/**`;
 const MESSAGE_RESEAU = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
-
-/** The next answer of the API for this path, whatever its query. */
-function reponseDe(page: Page, chemin: string): Promise<Response> {
-  return page.waitForResponse(
-    (r) => new URL(r.url()).pathname === PREFIXE_API + chemin && r.request().method() === 'GET',
-  );
-}
-
-async function corpsDe(reponse: Promise<Response>): Promise<Json> {
-  return (await (await reponse).json()) as Json;
-}
-
-/** An amount as the app writes it: whole francs, thousands apart, then "FCFA". */
-function fcfa(valeur: unknown): string {
-  return String(Math.round(Number(valeur))).replace(/\B(?=(\d{3})+(?!\d))/g, ' ') + ' FCFA';
-}
 
 /** A date-time as a day/month/year on the phone's clock. */
 function jourDe(instant: string): string {
@@ -52,15 +34,6 @@ function lundiPlus(lundi: string, semaines: number): string {
 
 function semaineDemandee(reponse: Response): string | null {
   return new URL(reponse.url()).searchParams.get('semaine');
-}
-
-function onglet(page: Page, nom: string) {
-  return page.getByRole('tab', { name: nom });
-}
-
-/** What is shown of the tab in front; the other tabs stay mounted, hidden. */
-function visible(page: Page, texte: string | RegExp, exact = true) {
-  return page.getByText(texte, { exact }).filter({ visible: true });
 }
 
 /**

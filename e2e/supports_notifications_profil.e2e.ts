@@ -1,7 +1,8 @@
 // The course materials in their three tabs, the notifications with their paging, read marks and
 // offline copy, and the profile with the sign-out that leaves nothing of the student behind.
-import type { Page, Response } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { API, corpsDe, finDAnimation, onglet, reponseDe, visible, type Json } from './aides';
 import {
   barreOnglets,
   capture,
@@ -11,38 +12,6 @@ import {
   test,
   verifierAccessibilite,
 } from './fixtures';
-
-type Json = Record<string, unknown>;
-
-const API = `**${PREFIXE_API}/**`;
-
-/** The next answer of the API for this path and method, query left aside. */
-function reponseDe(page: Page, chemin: string, methode = 'GET'): Promise<Response> {
-  return page.waitForResponse(
-    (r) => new URL(r.url()).pathname === PREFIXE_API + chemin && r.request().method() === methode,
-  );
-}
-
-async function corpsDe(reponse: Promise<Response>): Promise<Json> {
-  return (await (await reponse).json()) as Json;
-}
-
-/** What is shown on the screen in front; the shell's other tabs stay mounted, hidden. */
-function visible(page: Page, texte: string | RegExp) {
-  return page.getByText(texte, { exact: true }).filter({ visible: true });
-}
-
-/**
- * Sheets, dialogs and tab changes move with an animation run by the page's script, which a
- * capture waits out.
- */
-function finDAnimation(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
-}
-
-function onglet(page: Page, nom: string) {
-  return page.getByRole('tab', { name: nom, exact: true });
-}
 
 /** The notifications tab of the shell, whatever its badge says. */
 function ongletNotifications(page: Page) {

@@ -1,21 +1,7 @@
 // Calendar helpers in the server's local time. Days are moved by calendar arithmetic
 // (setDate), never by adding hours, so a change of daylight-saving time shifts nothing.
 
-export const JOURS = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'];
-export const MOIS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
+import { JOURS, MOIS } from '../../src/core/util';
 
 const deux = (n: number) => String(n).padStart(2, '0');
 

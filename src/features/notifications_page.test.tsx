@@ -10,6 +10,7 @@ import * as navigation from '../core/navigation';
 import { nonLues, ongletCourant } from '../core/session';
 import * as util from '../core/util';
 import { reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { differe } from '../test/differe';
 import { rendre } from '../test/rendu';
 import { NotificationsPage } from './notifications_page';
 
@@ -41,16 +42,6 @@ afterEach(() => {
 });
 
 const attendre = () => act(async () => {});
-
-function differe<T>() {
-  let resoudre!: (valeur: T) => void;
-  let rejeter!: (erreur: unknown) => void;
-  const promesse = new Promise<T>((ok, ko) => {
-    resoudre = ok;
-    rejeter = ko;
-  });
-  return { promesse, resoudre, rejeter };
-}
 
 function notif(id: unknown, titre: string, autres: util.ObjetJson = {}): util.ObjetJson {
   return {

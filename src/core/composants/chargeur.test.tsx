@@ -1,27 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
+import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { ApiException } from '../api';
 import { palette } from '../couleurs';
 import { Chargeur } from './chargeur';
 
-/** A promise settled by the test, to control when each load completes. */
-function attente<T>() {
-  let tenir!: (valeur: T) => void;
-  let rompre!: (erreur: unknown) => void;
-  const promesse = new Promise<T>((resoudre, rejeter) => {
-    tenir = resoudre;
-    rompre = rejeter;
-  });
-  return { promesse, tenir, rompre };
-}
-
 /** A load whose successive calls are settled by the test, in any order. */
 function chargesPilotees<T>() {
-  const appels: ReturnType<typeof attente<T>>[] = [];
+  const appels: ReturnType<typeof differe<T>>[] = [];
   const charger = jest.fn(() => {
-    const appel = attente<T>();
+    const appel = differe<T>();
     appels.push(appel);
     return appel.promesse;
   });
@@ -46,7 +36,7 @@ describe('Chargeur', () => {
     rendre(<Chargeur charger={charger} construire={construire} />);
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
-    await act(async () => appels[0].tenir('Emploi du temps'));
+    await act(async () => appels[0].resoudre('Emploi du temps'));
     expect(screen.getByText('Emploi du temps')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(charger).toHaveBeenCalledTimes(1);
@@ -55,14 +45,14 @@ describe('Chargeur', () => {
   test('a failed first load shows the error view; Réessayer goes back to the spinner, then the content without banner', async () => {
     const { charger, appels } = chargesPilotees<string>();
     rendre(<Chargeur charger={charger} construire={construire} />);
-    await act(async () => appels[0].rompre(horsLigne));
+    await act(async () => appels[0].rejeter(horsLigne));
 
     expect(screen.getByText(horsLigne.message)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: /Réessayer/ }));
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText(horsLigne.message)).toBeNull();
 
-    await act(async () => appels[1].tenir('Résultats'));
+    await act(async () => appels[1].resoudre('Résultats'));
     expect(screen.getByText('Résultats')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText(horsLigne.message)).toBeNull();
@@ -74,7 +64,7 @@ describe('Chargeur', () => {
   ])('a load that succeeds with %s shows the generic error view', async (_cas, vide) => {
     const { charger, appels } = chargesPilotees<string | null | undefined>();
     rendre(<Chargeur charger={charger} construire={(d) => [<Text key="d">{String(d)}</Text>]} />);
-    await act(async () => appels[0].tenir(vide));
+    await act(async () => appels[0].resoudre(vide));
     expect(screen.getByText('Une erreur inattendue est survenue.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: /Réessayer/ })).toBeOnTheScreen();
   });
@@ -82,21 +72,21 @@ describe('Chargeur', () => {
   test('a failed pull-to-refresh keeps the content under an attention banner; the next success removes it', async () => {
     const { charger, appels } = chargesPilotees<string>();
     rendre(<Chargeur charger={charger} construire={construire} />);
-    await act(async () => appels[0].tenir('Semaine du 2 mars'));
+    await act(async () => appels[0].resoudre('Semaine du 2 mars'));
 
     await tirerVersLeBas();
     expect(enPullToRefresh()).toBe(true);
     expect(screen.getByText('Semaine du 2 mars')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    await act(async () => appels[1].rompre(horsLigne));
+    await act(async () => appels[1].rejeter(horsLigne));
     expect(enPullToRefresh()).toBe(false);
     expect(screen.getByText('Semaine du 2 mars')).toBeOnTheScreen();
     expect(screen.getByLabelText(horsLigne.message)).toBeOnTheScreen();
     expect(screen.UNSAFE_getAllByProps({ name: 'wifi-off' })[0].props.color).toBe(palette.ambre);
 
     await tirerVersLeBas();
-    await act(async () => appels[2].tenir('Semaine du 9 mars'));
+    await act(async () => appels[2].resoudre('Semaine du 9 mars'));
     expect(screen.getByText('Semaine du 9 mars')).toBeOnTheScreen();
     expect(screen.queryByLabelText(horsLigne.message)).toBeNull();
   });
@@ -104,9 +94,9 @@ describe('Chargeur', () => {
   test('a reload failing with something else than an API failure shows the generic message in the banner', async () => {
     const { charger, appels } = chargesPilotees<string>();
     rendre(<Chargeur charger={charger} construire={construire} />);
-    await act(async () => appels[0].tenir('Profil'));
+    await act(async () => appels[0].resoudre('Profil'));
     await tirerVersLeBas();
-    await act(async () => appels[1].rompre(new TypeError('undefined is not a function')));
+    await act(async () => appels[1].rejeter(new TypeError('undefined is not a function')));
     expect(screen.getByText('Profil')).toBeOnTheScreen();
     expect(screen.getByLabelText('Une erreur inattendue est survenue.')).toBeOnTheScreen();
   });
@@ -120,7 +110,7 @@ describe('Chargeur', () => {
       return [<Text key="d">{donnees}</Text>];
     };
     const { rerender } = rendre(<Chargeur charger={premiers.charger} construire={contenu} />);
-    await act(async () => premiers.appels[0].tenir('Demandes : 1'));
+    await act(async () => premiers.appels[0].resoudre('Demandes : 1'));
 
     rerender(<Chargeur charger={suivants.charger} construire={contenu} />);
     expect(suivants.charger).not.toHaveBeenCalled();
@@ -131,7 +121,7 @@ describe('Chargeur', () => {
     });
     expect(screen.getByText('Demandes : 1')).toBeOnTheScreen();
     expect(enPullToRefresh()).toBe(false);
-    await act(async () => suivants.appels[0].rompre(horsLigne));
+    await act(async () => suivants.appels[0].rejeter(horsLigne));
     expect(termine).toBe(true);
     expect(premiers.charger).toHaveBeenCalledTimes(1);
     expect(suivants.charger).toHaveBeenCalledTimes(1);
@@ -140,12 +130,12 @@ describe('Chargeur', () => {
   test('loads that overlap apply their outcomes in the order they complete', async () => {
     const { charger, appels } = chargesPilotees<string>();
     rendre(<Chargeur charger={charger} construire={construire} />);
-    await act(async () => appels[0].tenir('v1'));
+    await act(async () => appels[0].resoudre('v1'));
     await tirerVersLeBas();
     await tirerVersLeBas();
-    await act(async () => appels[2].tenir('v3'));
+    await act(async () => appels[2].resoudre('v3'));
     expect(enPullToRefresh()).toBe(true);
-    await act(async () => appels[1].tenir('v2'));
+    await act(async () => appels[1].resoudre('v2'));
     expect(screen.getByText('v2')).toBeOnTheScreen();
     expect(enPullToRefresh()).toBe(false);
   });
@@ -158,8 +148,8 @@ describe('Chargeur', () => {
     afterEach(() => erreurs.mockRestore());
 
     test.each([
-      ['success', (a: ReturnType<typeof attente<string>>) => a.tenir('trop tard')],
-      ['failure', (a: ReturnType<typeof attente<string>>) => a.rompre(horsLigne)],
+      ['success', (a: ReturnType<typeof differe<string>>) => a.resoudre('trop tard')],
+      ['failure', (a: ReturnType<typeof differe<string>>) => a.rejeter(horsLigne)],
     ])('a %s arriving after the loader left changes nothing and raises nothing', async (_cas, conclure) => {
       const { charger, appels } = chargesPilotees<string>();
       const { unmount } = rendre(<Chargeur charger={charger} construire={construire} />);
@@ -171,10 +161,10 @@ describe('Chargeur', () => {
     test('a pull-to-refresh ending after the loader left raises nothing', async () => {
       const { charger, appels } = chargesPilotees<string>();
       const { unmount } = rendre(<Chargeur charger={charger} construire={construire} />);
-      await act(async () => appels[0].tenir('Notes'));
+      await act(async () => appels[0].resoudre('Notes'));
       await tirerVersLeBas();
       unmount();
-      await act(async () => appels[1].tenir('Notes à jour'));
+      await act(async () => appels[1].resoudre('Notes à jour'));
       expect(erreurs).not.toHaveBeenCalled();
     });
 
@@ -191,8 +181,8 @@ describe('Chargeur', () => {
         expect(screen.getByRole('progressbar')).toBeOnTheScreen();
 
         const issues = [
-          () => appels[0].tenir('semaine précédente'),
-          () => appels[1].tenir('semaine suivante'),
+          () => appels[0].resoudre('semaine précédente'),
+          () => appels[1].resoudre('semaine suivante'),
         ];
         for (const rang of ordre) await act(async () => issues[rang]());
         expect(screen.getByText('semaine suivante')).toBeOnTheScreen();

@@ -11,21 +11,11 @@ import {
   planterPreference,
   reinitialiserPreferences,
 } from '../../plateforme/faux/preferences';
+import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { ConnexionPage, OubliPage } from './connexion_page';
 
 const HORS_LIGNE = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
-
-/** A promise settled by the test, to hold a request open. */
-function differe<T>() {
-  let resoudre!: (valeur: T) => void;
-  let rejeter!: (erreur: unknown) => void;
-  const promesse = new Promise<T>((a, b) => {
-    resoudre = a;
-    rejeter = b;
-  });
-  return { promesse, resoudre, rejeter };
-}
 
 let remplacerPile: jest.SpyInstance;
 let empiler: jest.SpyInstance;

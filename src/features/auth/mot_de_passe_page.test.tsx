@@ -5,21 +5,11 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Api, ApiException } from '../../core/api';
 import * as navigation from '../../core/navigation';
 import { messager, navigateur, Session } from '../../core/session';
+import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { MotDePassePage } from './mot_de_passe_page';
 
 const CHANGE = 'Mot de passe changé. Vos autres appareils sont déconnectés.';
-
-/** A promise settled by the test, to hold a request open. */
-function differe<T>() {
-  let resoudre!: (valeur: T) => void;
-  let rejeter!: (erreur: unknown) => void;
-  const promesse = new Promise<T>((a, b) => {
-    resoudre = a;
-    rejeter = b;
-  });
-  return { promesse, resoudre, rejeter };
-}
 
 let remplacerPile: jest.SpyInstance;
 let retour: jest.SpyInstance;

@@ -1,0 +1,47 @@
+// Small helpers the browser flows share: waiting for an API answer, finding what the screen in
+// front shows, and writing values as the app writes them.
+import type { Page, Response } from '@playwright/test';
+
+import { PREFIXE_API } from './fixtures';
+
+export type Json = Record<string, unknown>;
+
+/** Every request of the API, as a route pattern. */
+export const API = `**${PREFIXE_API}/**`;
+
+/** The next answer of the API for this path and method, query left aside. */
+export function reponseDe(page: Page, chemin: string, methode = 'GET'): Promise<Response> {
+  return page.waitForResponse(
+    (r) => new URL(r.url()).pathname === PREFIXE_API + chemin && r.request().method() === methode,
+  );
+}
+
+export async function corpsDe(reponse: Promise<Response>): Promise<Json> {
+  return (await (await reponse).json()) as Json;
+}
+
+/**
+ * What is shown on the screen in front: the shell's other tabs stay mounted, hidden, and the shell
+ * stays mounted below the pushed screens.
+ */
+export function visible(page: Page, texte: string | RegExp, exact = true) {
+  return page.getByText(texte, { exact }).filter({ visible: true });
+}
+
+/** A tab of the shell or of a tab strip, by its accessible name. */
+export function onglet(page: Page, nom: string) {
+  return page.getByRole('tab', { name: nom, exact: true });
+}
+
+/**
+ * Sheets, dialogs, menus and tab changes move with an animation run by the page's script, which a
+ * capture waits out.
+ */
+export function finDAnimation(page: Page): Promise<void> {
+  return page.waitForTimeout(400);
+}
+
+/** An amount as the app writes it: whole francs, thousands apart, then "FCFA". */
+export function fcfa(valeur: unknown): string {
+  return String(Math.round(Number(valeur))).replace(/\B(?=(\d{3})+(?!\d))/g, ' ') + ' FCFA';
+}
