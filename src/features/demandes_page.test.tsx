@@ -140,7 +140,7 @@ const DEMANDE = {
 
 async function afficherDemandes(...reponses: unknown[]) {
   for (const reponse of reponses) get.mockResolvedValueOnce(reponse);
-  const rendu = rendre(<DemandesPage />);
+  const rendu = rendre(<DemandesPage />, { ecran: true });
   await attendre();
   return rendu;
 }
@@ -275,7 +275,7 @@ describe('DemandesPage', () => {
     async (resultat, chargements) => {
       const empiler = jest.spyOn(navigation, 'empilerPourResultat').mockResolvedValue(resultat);
       get.mockResolvedValue({ demandes: [{ ...DEMANDE, reference: 'DEM/2026 7', completable: 1 }] });
-      rendre(<DemandesPage />);
+      rendre(<DemandesPage />, { ecran: true });
       await attendre();
       await ouvrir('Attestation de scolarité');
       fireEvent.press(screen.getByRole('button', { name: 'Envoyer un complément' }));
@@ -292,14 +292,14 @@ describe('DemandesPage', () => {
       .spyOn(navigation, 'empilerPourResultat')
       .mockImplementation(() => new Promise((resoudre) => (finir = resoudre)));
     get.mockReturnValueOnce(new Promise(() => {}));
-    const { unmount } = rendre(<DemandesPage />);
+    const { unmount } = rendre(<DemandesPage />, { ecran: true });
     expect(screen.getByRole('button', { name: 'Nouvelle demande' })).toBeOnTheScreen();
     unmount();
 
     get.mockRejectedValueOnce(
       new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau'),
     );
-    rendre(<DemandesPage />);
+    rendre(<DemandesPage />, { ecran: true });
     await attendre();
     expect(screen.getByText('Réessayer')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Nouvelle demande' }));
@@ -354,7 +354,7 @@ describe('DemandesPage', () => {
     await fc.assert(
       fc.asyncProperty(reponse, async (donnees) => {
         get.mockReset().mockResolvedValue(donnees);
-        const { unmount } = rendre(<DemandesPage />);
+        const { unmount } = rendre(<DemandesPage />, { ecran: true });
         await attendre();
         const ouvrables = screen.queryAllByText('Ouvrable');
         if (ouvrables.length > 0) await ouvrir('Ouvrable');

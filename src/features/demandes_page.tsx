@@ -20,6 +20,7 @@ import {
   LigneInfo,
   Pastille,
   useEstAffiche,
+  useMargeBasMessages,
   Vide,
 } from '../core/composants';
 import { palette } from '../core/couleurs';
@@ -123,6 +124,10 @@ interface DemandeOuverte {
 const AUCUNE_DEMANDE =
   'Vous n’avez encore fait aucune demande.\nAttestations, certificats, relevés, réclamations : tout se demande ici.';
 
+/** The extended floating button's height and its distance from the bottom edge. */
+const HAUTEUR_BOUTON = 56;
+const MARGE_BOUTON = 16;
+
 async function _chargerDemandes(): Promise<ObjetJson> {
   return jm(await Api.instance.get('/demandes'));
 }
@@ -132,6 +137,7 @@ export function DemandesPage() {
   const [ouverte, setOuverte] = useState<DemandeOuverte | null>(null);
   const estAffiche = useEstAffiche();
   const marges = useSafeAreaInsets();
+  useMargeBasMessages(HAUTEUR_BOUTON + MARGE_BOUTON);
 
   const _recharger = useCallback(() => setCompteur((n) => n + 1), []);
 
@@ -176,7 +182,7 @@ export function DemandesPage() {
         icon="plus"
         label="Nouvelle demande"
         onPress={_nouvelle}
-        style={[styles.fab, { bottom: 16 + marges.bottom }]}
+        style={[styles.fab, { bottom: MARGE_BOUTON + marges.bottom }]}
       />
       {ouverte ? (
         <FeuilleDemande

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
+import { useMargeBasMessages } from '../core/composants';
 import { margeBasMessages } from '../core/messager';
 import { Push } from '../core/push';
 import { navigateur, nonLues, ongletCourant, type Routes } from '../core/session';
@@ -35,6 +36,12 @@ function Ecran({ route }: { route: { name: string; params?: object } }) {
   return <Text>{`écran ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
 }
 
+/** A pushed page with a floating button at its foot, which messages stand above. */
+function EcranAvecBouton(proprietes: { route: { name: string; params?: object } }) {
+  useMargeBasMessages(72);
+  return <Ecran {...proprietes} />;
+}
+
 /** The shell as the only route of a stack, with the pages it pushes. */
 function rendreCoquille() {
   return render(
@@ -43,7 +50,7 @@ function rendreCoquille() {
         <Pile.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Pile.Screen name="Coquille" component={Coquille} />
           <Pile.Screen name="Finances" component={Ecran} />
-          <Pile.Screen name="Demandes" component={Ecran} />
+          <Pile.Screen name="Demandes" component={EcranAvecBouton} />
           <Pile.Screen name="Supports" component={Ecran} />
         </Pile.Navigator>
       </NavigationContainer>
@@ -202,6 +209,19 @@ describe('snack bars', () => {
     expect(margeBasMessages.valeur).toBe(0);
     retour();
     await waitFor(() => expect(margeBasMessages.valeur).toBe(80));
+  });
+
+  test('a pushed page that keeps room at its foot has it, and the shell gets its own back', async () => {
+    rendreCoquille();
+    fireEvent(screen.getByTestId('cadre-barre-onglets'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } },
+    });
+    act(() => allerVers('demandes'));
+    await waitFor(() => expect(routeCourante()?.name).toBe('Demandes'));
+    expect(margeBasMessages.valeur).toBe(72);
+    retour();
+    await waitFor(() => expect(routeCourante()?.name).toBe('Coquille'));
+    expect(margeBasMessages.valeur).toBe(80);
   });
 });
 

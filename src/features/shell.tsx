@@ -6,7 +6,7 @@ import { memo, useCallback, useEffect, useState, type ComponentType } from 'reac
 import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-import { margeBasMessages } from '../core/messager';
+import { useMargeBasMessages } from '../core/composants';
 import { empiler } from '../core/navigation';
 import { useEntier } from '../core/observable';
 import { Push } from '../core/push';
@@ -119,14 +119,7 @@ export function Coquille() {
 
   // While the shell is in front, snack bars stand above its tab bar.
   const [hauteurBarre, setHauteurBarre] = useState(0);
-  useFocusEffect(
-    useCallback(() => {
-      margeBasMessages.valeur = hauteurBarre;
-      return () => {
-        margeBasMessages.valeur = 0;
-      };
-    }, [hauteurBarre]),
-  );
+  useMargeBasMessages(hauteurBarre);
 
   useEffect(() => {
     const ouvrir = (ecran: string) => allerVers(ecran);

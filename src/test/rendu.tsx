@@ -1,6 +1,7 @@
 // Renders a component the way the app draws it: inside the Paper theme and the safe-area
-// context, and inside a navigation container when asked.
+// context, and inside a navigation container, or as the one screen of a stack, when asked.
 import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -19,25 +20,43 @@ export const METRIQUES = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
+type Options = {
+  /** Inside a NavigationContainer, for a component that brings its own navigator. */
+  navigation?: boolean;
+  /** The only screen of a stack, for a page that follows its own focus. */
+  ecran?: boolean;
+};
+
+const Pile = createNativeStackNavigator();
+
 export function Fournisseurs({
   children,
   navigation = false,
-}: {
-  children: ReactElement;
-  navigation?: boolean;
-}) {
+  ecran = false,
+}: Options & { children: ReactElement }) {
+  const contenu = ecran ? (
+    <Pile.Navigator screenOptions={{ headerShown: false }}>
+      <Pile.Screen name="Ecran">{() => children}</Pile.Screen>
+    </Pile.Navigator>
+  ) : (
+    children
+  );
   return (
     <SafeAreaProvider initialMetrics={METRIQUES}>
       <PaperProvider theme={Kvn.theme} settings={reglagesPaper}>
-        {navigation ? <NavigationContainer theme={Kvn.navigation}>{children}</NavigationContainer> : children}
+        {navigation || ecran ? (
+          <NavigationContainer theme={Kvn.navigation}>{contenu}</NavigationContainer>
+        ) : (
+          contenu
+        )}
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-/** `render` inside the app's providers; `navigation: true` adds a NavigationContainer. */
-export function rendre(ui: ReactElement, options: { navigation?: boolean } = {}) {
+/** `render` inside the app's providers, and in navigation as the options ask. */
+export function rendre(ui: ReactElement, options: Options = {}) {
   return render(ui, {
-    wrapper: ({ children }) => <Fournisseurs navigation={options.navigation}>{children}</Fournisseurs>,
+    wrapper: ({ children }) => <Fournisseurs {...options}>{children}</Fournisseurs>,
   });
 }

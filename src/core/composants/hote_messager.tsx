@@ -1,5 +1,6 @@
 // Draws the app-wide snack-bar queue, one message at a time. A message without an action goes
 // after its duration; one with an action stays until the action is pressed or it is swiped away.
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -16,6 +17,22 @@ export function HoteMessager() {
   useEffect(() => messager.brancherHote(), []);
   // A new key for each message: each gets its own appearance and its own timer.
   return message ? <BulleMessage key={message.id} message={message} /> : null;
+}
+
+/**
+ * While the calling screen is in front, messages stand `hauteur` above the bottom edge, over what
+ * it keeps there (a tab bar, a floating button). The screen that leaves gives the room back only if
+ * the one coming in has not already claimed its own, whichever of the two is told first.
+ */
+export function useMargeBasMessages(hauteur: number): void {
+  useFocusEffect(
+    useCallback(() => {
+      margeBasMessages.valeur = hauteur;
+      return () => {
+        if (margeBasMessages.valeur === hauteur) margeBasMessages.valeur = 0;
+      };
+    }, [hauteur]),
+  );
 }
 
 function BulleMessage({ message }: { message: Message }) {

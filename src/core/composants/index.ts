@@ -17,7 +17,7 @@ export { Champ } from './champ';
 export { Chargeur, type ProprietesChargeur } from './chargeur';
 export { FeuilleBas } from './feuille';
 export { Genre, genreStatut, tonalite, type Tonalite } from './genre';
-export { HoteMessager } from './hote_messager';
+export { HoteMessager, useMargeBasMessages } from './hote_messager';
 export { Icone, type NomIcone } from './icone';
 export { reglagesPaper } from './icone_paper';
 export { _memoire, Portrait } from './portrait';
