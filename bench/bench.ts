@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
+import { nomDeRequete } from '../outils/requetes';
 import { demarrerServeur, PREFIXE_API } from '../serveur/src/serveur';
 import { mesurerDebits } from '../serveur/charge';
 
@@ -145,9 +146,11 @@ async function requetesDuDemarrage(
   );
   const page = await contexte.newPage();
   const requetes: string[] = [];
+  const origine = new URL(url).origin;
   page.on('request', (requete) => {
-    const adresse = new URL(requete.url());
-    if (adresse.pathname.startsWith(PREFIXE_API)) requetes.push(adresse.pathname.slice(PREFIXE_API.length));
+    if (new URL(requete.url()).origin !== origine) return;
+    const nom = nomDeRequete(requete.url());
+    if (nom !== null) requetes.push(nom);
   });
   const debut = performance.now();
   await page.goto(`${url}/`);

@@ -1,22 +1,7 @@
 // What a start with a stored session costs the network: on a slow link every request counts, so
 // the home tab must come up on the startup checks, its own answer and the photo, nothing more.
-import type { Request } from '@playwright/test';
-
-import { expect, PREFIXE_API, test } from './fixtures';
-import { CHEMIN_FICHIERS } from '../serveur/src/liens';
-
-/** The pieces of the web build itself, which the browser fetches before the app runs. */
-const FICHIERS_DE_L_EXPORT = /^\/(index\.html)?$|^\/(_expo|assets|fonts)\/|^\/favicon\.ico$/;
-
-/** A request to the server as it is listed: the API path, or the name of the file asked for. */
-function nomDeRequete(requete: Request): string | null {
-  const { pathname } = new URL(requete.url());
-  if (pathname.startsWith(PREFIXE_API)) return pathname.slice(PREFIXE_API.length);
-  if (pathname.startsWith(CHEMIN_FICHIERS))
-    return decodeURIComponent(pathname.slice(CHEMIN_FICHIERS.length + 1));
-  if (FICHIERS_DE_L_EXPORT.test(pathname)) return null;
-  return pathname;
-}
+import { expect, test } from './fixtures';
+import { nomDeRequete } from '../outils/requetes';
 
 test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune une fois', async ({
   page,
@@ -29,7 +14,7 @@ test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune u
   const requetes: string[] = [];
   page.on('request', (requete) => {
     if (new URL(requete.url()).origin !== origine) return;
-    const nom = nomDeRequete(requete);
+    const nom = nomDeRequete(requete.url());
     if (nom !== null) requetes.push(`${requete.method()} ${nom}`);
   });
 
