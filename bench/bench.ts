@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
 import { nomDeRequete } from '../outils/requetes';
@@ -103,19 +103,49 @@ async function nouveauContexte(navigateur: Browser, url: string, session?: Recor
   return contexte;
 }
 
-/** Milliseconds from the start of navigation to `attendre` finding its element. */
+/**
+ * Watches, from before the page's first script, for `texte` to appear in the page, and keeps the
+ * moment of the first frame that shows it, on the page's clock (0 is the start of navigation).
+ */
+async function guetterTexte(page: Page, texte: string): Promise<void> {
+  await page.addInitScript((cherche) => {
+    const minutage = window as unknown as { vuKvn?: number };
+    const observateur = new MutationObserver(() => {
+      if (!document.body?.textContent?.includes(cherche)) return;
+      observateur.disconnect();
+      requestAnimationFrame(() => {
+        minutage.vuKvn = performance.now();
+      });
+    });
+    observateur.observe(document, { childList: true, subtree: true, characterData: true });
+  }, texte);
+}
+
+/** The moment kept by `guetterTexte`, once it is there. */
+async function momentVu(page: Page): Promise<number> {
+  const moment = await page.waitForFunction(
+    () => (window as unknown as { vuKvn?: number }).vuKvn,
+    undefined,
+    {
+      polling: 'raf',
+      timeout: 60_000,
+    },
+  );
+  return (await moment.jsonValue()) as number;
+}
+
+/** Milliseconds from the start of navigation to the first frame that shows `texte`. */
 async function tempsJusqua(
   navigateur: Browser,
   url: string,
-  attendre: (page: Page) => Promise<void>,
+  texte: string,
   session?: () => Promise<Record<string, string>>,
 ): Promise<number> {
   const contexte = await nouveauContexte(navigateur, url, session ? await session() : undefined);
   const page = await contexte.newPage();
-  const debut = performance.now();
+  await guetterTexte(page, texte);
   await page.goto(`${url}/`);
-  await attendre(page);
-  const duree = performance.now() - debut;
+  const duree = await momentVu(page);
   await contexte.close();
   return duree;
 }
@@ -127,12 +157,10 @@ async function medianeDe(mesure: () => Promise<number>): Promise<number> {
   return mediane(valeurs);
 }
 
-const boutonConnexion = (page: Page) =>
-  page.getByRole('button', { name: 'Se connecter' }).waitFor({ state: 'visible', timeout: 60_000 });
-const accueilAffiche = (page: Page) =>
-  page.getByText(`Bonjour ${ETUDIANT.prenom}`).first().waitFor({ state: 'visible', timeout: 60_000 });
-const texteBase = (page: Page) =>
-  page.getByText('MON KORVAN').first().waitFor({ state: 'visible', timeout: 60_000 });
+/** What each start waits for: the login button, the greeting of the home tab, the baseline's text. */
+const BOUTON_CONNEXION = 'Se connecter';
+const ACCUEIL = `Bonjour ${ETUDIANT.prenom}`;
+const TEXTE_BASE = 'MON KORVAN';
 
 /** The API and photo requests made from navigation until the home tab shows the student's name. */
 async function requetesDuDemarrage(
@@ -145,6 +173,7 @@ async function requetesDuDemarrage(
     await connexionApi(url, ETUDIANT.matricule, ETUDIANT.motDePasse),
   );
   const page = await contexte.newPage();
+  await guetterTexte(page, ACCUEIL);
   const requetes: string[] = [];
   const origine = new URL(url).origin;
   page.on('request', (requete) => {
@@ -152,10 +181,8 @@ async function requetesDuDemarrage(
     const nom = nomDeRequete(requete.url());
     if (nom !== null) requetes.push(nom);
   });
-  const debut = performance.now();
   await page.goto(`${url}/`);
-  await accueilAffiche(page);
-  const duree = performance.now() - debut;
+  const duree = await momentVu(page);
   await contexte.close();
   return { duree, requetes };
 }
@@ -173,27 +200,64 @@ async function paginationNotifications(navigateur: Browser, url: string) {
   const bouton = page.getByRole('button', { name: 'Afficher plus' });
   const durees: Record<number, number> = {};
   for (let numero = 2; numero <= 20; numero++) {
-    // The button follows the last card: bring the end of the list into view first.
-    await page.mouse.move(206, 500);
-    for (let essai = 0; essai < 50 && !(await bouton.isVisible()); essai++) await page.mouse.wheel(0, 4000);
-    await bouton.waitFor({ state: 'visible', timeout: 30_000 });
-    const reponse = page.waitForResponse(
-      (r) =>
-        r.url().includes('/notifications?') && new URL(r.url()).searchParams.get('page') === String(numero),
-    );
-    const debut = performance.now();
-    await bouton.click();
-    await reponse;
-    // The page is drawn once the button has left its "Chargement…" state.
-    await page.getByRole('button', { name: 'Chargement…' }).waitFor({ state: 'detached', timeout: 30_000 });
-    await page.evaluate(() => new Promise((fin) => requestAnimationFrame(() => fin(null))));
-    durees[numero] = performance.now() - debut;
+    try {
+      durees[numero] = await paginer(page, bouton, numero);
+    } catch (erreur) {
+      const capture = path.join(SORTIES, 'echec-pagination.png');
+      await page.screenshot({ path: capture }).catch(() => {});
+      throw new Error(`Page ${numero} des notifications : ${String(erreur)} (capture : ${capture})`);
+    }
   }
   const tas = await page.evaluate(
     () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
   );
   await contexte.close();
   return { page2: durees[2], page20: durees[20], tas };
+}
+
+/** One press on "Afficher plus": the time until page `numero` is drawn. */
+async function paginer(page: Page, bouton: Locator, numero: number): Promise<number> {
+  // The button follows the last card: bring it into view, and let the scroll settle.
+  await bouton.scrollIntoViewIfNeeded();
+  await page.evaluate(() => new Promise((fin) => requestAnimationFrame(() => fin(null))));
+  // Both ends are taken in the page, on its clock: from the click reaching the page to the first
+  // frame in which the button has left its "Chargement…" state (the same update that adds the
+  // page's notifications), checked at every frame so that no polling interval is counted.
+  await page.evaluate(() => {
+    const minutage = window as unknown as { debutKvn: number; finKvn: number };
+    minutage.debutKvn = minutage.finKvn = 0;
+    // No named function here: the page would not know the helper tsx wraps names in.
+    document.addEventListener(
+      'click',
+      () => {
+        minutage.debutKvn = performance.now();
+      },
+      { capture: true, once: true },
+    );
+  });
+  await Promise.all([
+    page.waitForResponse(
+      (r) =>
+        r.url().includes('/notifications?') && new URL(r.url()).searchParams.get('page') === String(numero),
+    ),
+    bouton.click(),
+  ]);
+  await page.waitForFunction(
+    () => {
+      const enCours = [...document.querySelectorAll('[role="button"]')].some((b) =>
+        b.textContent?.includes('Chargement…'),
+      );
+      if (enCours) return false;
+      (window as unknown as { finKvn: number }).finKvn = performance.now();
+      return true;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return page.evaluate(() => {
+    const minutage = window as unknown as { debutKvn: number; finKvn: number };
+    return minutage.finKvn - minutage.debutKvn;
+  });
 }
 
 function ratio(appli: number, base: number): string {
@@ -228,7 +292,7 @@ async function principal(): Promise<void> {
   const serveurAppli = await demarrerServeur({
     port: 0,
     base: ':memory:',
-    dossierWeb: path.join(RACINE, 'dist'),
+    dossierWeb: path.join(SORTIES, 'appli-web'),
   });
   const serveurBase = await demarrerServeur({
     port: 0,
@@ -241,10 +305,10 @@ async function principal(): Promise<void> {
   });
   try {
     process.stdout.write(`Démarrages dans Chromium (${EXECUTIONS} exécutions chacun)…\n`);
-    const base = await medianeDe(() => tempsJusqua(navigateur, serveurBase.url, texteBase));
-    const connexion = await medianeDe(() => tempsJusqua(navigateur, serveurAppli.url, boutonConnexion));
+    const base = await medianeDe(() => tempsJusqua(navigateur, serveurBase.url, TEXTE_BASE));
+    const connexion = await medianeDe(() => tempsJusqua(navigateur, serveurAppli.url, BOUTON_CONNEXION));
     const accueil = await medianeDe(() =>
-      tempsJusqua(navigateur, serveurAppli.url, accueilAffiche, () =>
+      tempsJusqua(navigateur, serveurAppli.url, ACCUEIL, () =>
         connexionApi(serveurAppli.url, ETUDIANT.matricule, ETUDIANT.motDePasse),
       ),
     );
@@ -260,7 +324,7 @@ async function principal(): Promise<void> {
 
     serveurAppli.reglages.latenceMs = 200;
     serveurBase.reglages.latenceMs = 200;
-    const baseLente = await medianeDe(() => tempsJusqua(navigateur, serveurBase.url, texteBase));
+    const baseLente = await medianeDe(() => tempsJusqua(navigateur, serveurBase.url, TEXTE_BASE));
     const essais: { duree: number; requetes: string[] }[] = [];
     await requetesDuDemarrage(navigateur, serveurAppli.url);
     for (let i = 0; i < EXECUTIONS; i++) essais.push(await requetesDuDemarrage(navigateur, serveurAppli.url));

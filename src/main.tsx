@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useLayoutEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -123,7 +123,9 @@ export function Demarrage() {
     [estAffiche],
   );
 
-  useEffect(() => {
+  // Started as the screen is laid out, before its first frame is painted: the checks' request
+  // leaves without waiting for that frame.
+  useLayoutEffect(() => {
     void _demarrer();
   }, [_demarrer]);
 

@@ -1,7 +1,5 @@
 // The named colours of the app. Screens draw with these names only; every other colour comes from
 // the theme generated from them.
-import { hexFromArgb } from '@material/material-color-utilities';
-
 /** The named colours, as opaque 32-bit ARGB values. */
 export const ARGB = {
   marine: 0xff17184f,
@@ -28,5 +26,8 @@ export type NomCouleur = keyof typeof ARGB;
 
 /** The named colours as CSS hex strings ("#17184F"), the form React Native styles take. */
 export const palette = Object.fromEntries(
-  Object.entries(ARGB).map(([nom, argb]) => [nom, hexFromArgb(argb).toUpperCase()]),
+  Object.entries(ARGB).map(([nom, argb]) => [
+    nom,
+    `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`,
+  ]),
 ) as Record<NomCouleur, string>;

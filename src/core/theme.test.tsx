@@ -3,9 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
+import { couleursGenerees } from '../../outils/theme-genere';
 import { rendre } from '../test/rendu';
 import { Champ } from './composants/champ';
 import { ARGB, barre, champ, Kvn, palette } from './theme';
+import { COULEURS_GENEREES } from './theme_genere';
 
 describe('palette and theme', () => {
   test('every named colour is the opaque hex form of its ARGB value', () => {
@@ -31,6 +33,11 @@ describe('palette and theme', () => {
     expect(colors.onPrimaryContainer).toBe('#0A0664');
     expect(Kvn.theme.isV3).toBe(true);
     expect(Kvn.theme.dark).toBe(false);
+  });
+
+  test('the roles written ahead of time are those the colour library generates from indigo today', () => {
+    expect(COULEURS_GENEREES).toEqual(couleursGenerees());
+    expect(Kvn.theme.colors).toMatchObject(COULEURS_GENEREES);
   });
 
   test('the navigation theme agrees with the Paper theme', () => {
