@@ -128,7 +128,10 @@ test.describe('emploi du temps', () => {
     await expect(milieu).toHaveText('Cette semaine');
     await expect(milieu).toBeDisabled();
     await expect(visible(page, String(semaine.periode))).toBeVisible();
-    await expect(visible(page, 'Aujourd’hui').first()).toBeVisible();
+    // The week shows Monday to Saturday: on a Sunday no day of it is today.
+    const dimanche = new Date(Date.now()).getUTCDay() === 0; // the phone's clock is at Abidjan, UTC
+    if (dimanche) await expect(visible(page, 'Aujourd’hui')).toHaveCount(0);
+    else await expect(visible(page, 'Aujourd’hui').first()).toBeVisible();
     // This week's changes in the demo timetable: a cancelled course, a moved one, the note.
     await expect(visible(page, 'Annulé')).toBeVisible();
     await expect(visible(page, 'Déplacé')).toBeVisible();
