@@ -42,6 +42,8 @@ export type Appli = {
    * them, before the app's first script runs. Returns the sign-in answer.
    */
   sessionStockee(page: Page, matricule: string, motDePasse?: string): Promise<Record<string, unknown>>;
+  /** Opens the app on a stored session and waits for the shell's tab bar. */
+  ouvrirConnecte(page: Page, matricule: string): Promise<void>;
 };
 
 type Fixtures = {
@@ -140,6 +142,12 @@ export const test = base.extend<Fixtures>({
           { origine: new URL(serveur.url).origin, entrees },
         );
         return corps;
+      },
+
+      async ouvrirConnecte(cible, matricule) {
+        await this.sessionStockee(cible, matricule);
+        await this.ouvrir();
+        await expect(barreOnglets(cible)).toBeVisible();
       },
     });
   },

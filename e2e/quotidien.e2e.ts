@@ -113,9 +113,7 @@ test.describe('accueil', () => {
 // The week is changed with taps, as on a phone: a mouse would leave the chevrons' tooltips shown.
 test.describe('emploi du temps', () => {
   test('passe à la semaine suivante puis revient à aujourd’hui', async ({ page, appli }) => {
-    await appli.sessionStockee(page, 'KVN24001');
-    await appli.ouvrir();
-    await expect(barreOnglets(page)).toBeVisible();
+    await appli.ouvrirConnecte(page, 'KVN24001');
 
     const premiere = reponseDe(page, '/emploi-du-temps');
     await onglet(page, 'Horaire').click();
@@ -176,9 +174,7 @@ test.describe('emploi du temps', () => {
     page,
     appli,
   }) => {
-    await appli.sessionStockee(page, 'KVN24001');
-    await appli.ouvrir();
-    await expect(barreOnglets(page)).toBeVisible();
+    await appli.ouvrirConnecte(page, 'KVN24001');
     const premiere = reponseDe(page, '/emploi-du-temps');
     await onglet(page, 'Horaire').click();
     const semaine = await corpsDe(premiere);
@@ -219,9 +215,7 @@ test.describe('emploi du temps', () => {
 
 test.describe('résultats', () => {
   test('change d’année académique', async ({ page, appli }) => {
-    await appli.sessionStockee(page, 'KVN24001');
-    await appli.ouvrir();
-    await expect(barreOnglets(page)).toBeVisible();
+    await appli.ouvrirConnecte(page, 'KVN24001');
 
     const premiere = reponseDe(page, '/resultats');
     await onglet(page, 'Résultats').click();

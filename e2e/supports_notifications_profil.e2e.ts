@@ -182,9 +182,7 @@ test.describe('notifications', () => {
     page,
     appli,
   }) => {
-    await appli.sessionStockee(page, 'KVN24001');
-    await appli.ouvrir();
-    await expect(barreOnglets(page)).toBeVisible();
+    await appli.ouvrirConnecte(page, 'KVN24001');
     const chargement = corpsDe(reponseDe(page, '/notifications'));
     await ongletNotifications(page).click();
     const premiere = (await chargement).notifications as Json[];
