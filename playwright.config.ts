@@ -2,7 +2,7 @@
 // phone-sized touch screen in French.
 import { defineConfig } from '@playwright/test';
 
-import { ARGUMENTS_CHROMIUM, cheminChromium } from './outils/chromium';
+import { ARGUMENTS_CHROMIUM, cheminChromium, TELEPHONE } from './outils/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,11 +25,7 @@ export default defineConfig({
       name: 'telephone',
       use: {
         browserName: 'chromium',
-        viewport: { width: 412, height: 915 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        locale: 'fr-FR',
+        ...TELEPHONE,
         timezoneId: 'Africa/Abidjan',
         launchOptions: {
           executablePath: cheminChromium(),

@@ -2,16 +2,16 @@
 // root providers around one text), both built and measured in the same run, and prints one table
 // of the app's figure, the baseline's and their ratio. Timings are medians of several runs.
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 
-import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
+import { ARGUMENTS_CHROMIUM, cheminChromium, TELEPHONE } from '../outils/chromium';
 import { nomDeRequete } from '../outils/requetes';
-import { demarrerServeur, PREFIXE_API } from '../serveur/src/serveur';
+import { sessionWeb } from '../outils/session_web';
+import { demarrerServeur } from '../serveur/src/serveur';
 import { mesurerDebits } from '../serveur/charge';
 
 const RACINE = path.resolve(__dirname, '..');
@@ -19,8 +19,9 @@ const DOSSIER_BASE = path.join(__dirname, 'base');
 const SORTIES = path.join(__dirname, 'dist');
 const EXECUTIONS = Number(process.env.KVN_BANC_EXECUTIONS ?? 7);
 
-const ETUDIANT = { matricule: 'KVN24001', motDePasse: 'Bramontis-2026', prenom: 'Aïcha' };
-const ETUDIANT_1000 = { matricule: 'KVN24004', motDePasse: 'Bramontis-2026' };
+/** The demo student with a photo, and the one with 1,000 notifications. */
+const ETUDIANT = { matricule: 'KVN24001', prenom: 'Aïcha' };
+const ETUDIANT_1000 = 'KVN24004';
 
 type Ligne = { figure: string; appli: number | string; base?: number; unite: string };
 
@@ -59,38 +60,13 @@ function mediane(valeurs: number[]): number {
   return triees.length % 2 ? triees[milieu] : (triees[milieu - 1] + triees[milieu]) / 2;
 }
 
-async function connexionApi(
-  url: string,
-  matricule: string,
-  motDePasse: string,
-): Promise<Record<string, string>> {
-  const appareil = randomBytes(16).toString('hex');
-  const reponse = await fetch(`${url}${PREFIXE_API}/connexion`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      matricule,
-      mot_de_passe: motDePasse,
-      appareil: { id: appareil, nom: 'Banc', plateforme: 'android', version: '1.1.0' },
-    }),
-  });
-  const corps = (await reponse.json()) as Record<string, string>;
-  if (!reponse.ok) throw new Error(`Connexion de ${matricule} refusée : ${JSON.stringify(corps)}`);
-  return {
-    'kvn-coffre:acces': corps.acces,
-    'kvn-coffre:renouvellement': corps.renouvellement,
-    'kvn-coffre:appareil': appareil,
-  };
+/** The stored session of a demo student, as the web build's secure store keeps it. */
+async function session(url: string, matricule: string): Promise<Record<string, string>> {
+  return (await sessionWeb(url, matricule, 'Banc')).entrees;
 }
 
 async function nouveauContexte(navigateur: Browser, url: string, session?: Record<string, string>) {
-  const contexte = await navigateur.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'fr-FR',
-  });
+  const contexte = await navigateur.newContext(TELEPHONE);
   if (session) {
     await contexte.addInitScript(
       ({ origine, entrees }) => {
@@ -134,20 +110,40 @@ async function momentVu(page: Page): Promise<number> {
   return (await moment.jsonValue()) as number;
 }
 
-/** Milliseconds from the start of navigation to the first frame that shows `texte`. */
+/**
+ * One start of the app: the milliseconds from the start of navigation to the first frame that
+ * shows `texte`, and the requests made to the server until then.
+ */
+async function demarrage(
+  navigateur: Browser,
+  url: string,
+  texte: string,
+  entrees?: Record<string, string>,
+): Promise<{ duree: number; requetes: string[] }> {
+  const contexte = await nouveauContexte(navigateur, url, entrees);
+  const page = await contexte.newPage();
+  await guetterTexte(page, texte);
+  const requetes: string[] = [];
+  const origine = new URL(url).origin;
+  page.on('request', (requete) => {
+    if (new URL(requete.url()).origin !== origine) return;
+    const nom = nomDeRequete(requete.url());
+    if (nom !== null) requetes.push(nom);
+  });
+  await page.goto(`${url}/`);
+  const duree = await momentVu(page);
+  await contexte.close();
+  return { duree, requetes };
+}
+
+/** Milliseconds of one start, with a fresh session when `entrees` gives one. */
 async function tempsJusqua(
   navigateur: Browser,
   url: string,
   texte: string,
-  session?: () => Promise<Record<string, string>>,
+  entrees?: () => Promise<Record<string, string>>,
 ): Promise<number> {
-  const contexte = await nouveauContexte(navigateur, url, session ? await session() : undefined);
-  const page = await contexte.newPage();
-  await guetterTexte(page, texte);
-  await page.goto(`${url}/`);
-  const duree = await momentVu(page);
-  await contexte.close();
-  return duree;
+  return (await demarrage(navigateur, url, texte, entrees && (await entrees()))).duree;
 }
 
 async function medianeDe(mesure: () => Promise<number>): Promise<number> {
@@ -162,35 +158,9 @@ const BOUTON_CONNEXION = 'Se connecter';
 const ACCUEIL = `Bonjour ${ETUDIANT.prenom}`;
 const TEXTE_BASE = 'MON KORVAN';
 
-/** The API and photo requests made from navigation until the home tab shows the student's name. */
-async function requetesDuDemarrage(
-  navigateur: Browser,
-  url: string,
-): Promise<{ duree: number; requetes: string[] }> {
-  const contexte: BrowserContext = await nouveauContexte(
-    navigateur,
-    url,
-    await connexionApi(url, ETUDIANT.matricule, ETUDIANT.motDePasse),
-  );
-  const page = await contexte.newPage();
-  await guetterTexte(page, ACCUEIL);
-  const requetes: string[] = [];
-  const origine = new URL(url).origin;
-  page.on('request', (requete) => {
-    if (new URL(requete.url()).origin !== origine) return;
-    const nom = nomDeRequete(requete.url());
-    if (nom !== null) requetes.push(nom);
-  });
-  await page.goto(`${url}/`);
-  const duree = await momentVu(page);
-  await contexte.close();
-  return { duree, requetes };
-}
-
 /** Time from a press on "Afficher plus" to the next page drawn, for page 2 and page 20. */
 async function paginationNotifications(navigateur: Browser, url: string) {
-  const session = await connexionApi(url, ETUDIANT_1000.matricule, ETUDIANT_1000.motDePasse);
-  const contexte = await nouveauContexte(navigateur, url, session);
+  const contexte = await nouveauContexte(navigateur, url, await session(url, ETUDIANT_1000));
   const page = await contexte.newPage();
   await page.goto(`${url}/`);
   await page
@@ -308,9 +278,7 @@ async function principal(): Promise<void> {
     const base = await medianeDe(() => tempsJusqua(navigateur, serveurBase.url, TEXTE_BASE));
     const connexion = await medianeDe(() => tempsJusqua(navigateur, serveurAppli.url, BOUTON_CONNEXION));
     const accueil = await medianeDe(() =>
-      tempsJusqua(navigateur, serveurAppli.url, ACCUEIL, () =>
-        connexionApi(serveurAppli.url, ETUDIANT.matricule, ETUDIANT.motDePasse),
-      ),
+      tempsJusqua(navigateur, serveurAppli.url, ACCUEIL, () => session(serveurAppli.url, ETUDIANT.matricule)),
     );
     lignes.push(
       { figure: 'Démarrage → bouton « Se connecter » (sans session)', appli: connexion, base, unite: 'ms' },
@@ -325,9 +293,12 @@ async function principal(): Promise<void> {
     serveurAppli.reglages.latenceMs = 200;
     serveurBase.reglages.latenceMs = 200;
     const baseLente = await medianeDe(() => tempsJusqua(navigateur, serveurBase.url, TEXTE_BASE));
+    // The start from a stored session, to the home tab, with the requests it made.
+    const demarrageLent = async () =>
+      demarrage(navigateur, serveurAppli.url, ACCUEIL, await session(serveurAppli.url, ETUDIANT.matricule));
     const essais: { duree: number; requetes: string[] }[] = [];
-    await requetesDuDemarrage(navigateur, serveurAppli.url);
-    for (let i = 0; i < EXECUTIONS; i++) essais.push(await requetesDuDemarrage(navigateur, serveurAppli.url));
+    await demarrageLent();
+    for (let i = 0; i < EXECUTIONS; i++) essais.push(await demarrageLent());
     serveurAppli.reglages.latenceMs = 0;
     serveurBase.reglages.latenceMs = 0;
     lignes.push({

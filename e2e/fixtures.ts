@@ -1,33 +1,18 @@
 // What every browser flow builds on: its own reference server with a fresh in-memory database,
 // helpers to open the app and sign in, a guard that fails the flow on any page or console error,
 // an accessibility audit and named screenshots.
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
-import appli from '../app.json';
-import { COMPTES_DEMO, demarrerServeur, PREFIXE_API, type ServeurDemarre } from '../serveur/src/serveur';
+import { motDePasseDemo, sessionWeb } from '../outils/session_web';
+import { demarrerServeur, PREFIXE_API, type ServeurDemarre } from '../serveur/src/serveur';
 
 export { expect, PREFIXE_API };
 
 /** The web export that the server serves at "/". */
 const DOSSIER_WEB = path.resolve(__dirname, '..', 'dist');
-
-/** Password of each seeded demo account. */
-const MOTS_DE_PASSE: ReadonlyMap<string, string> = new Map(
-  COMPTES_DEMO.map((c) => [c.matricule, c.motDePasse]),
-);
-
-function motDePasseDemo(matricule: string): string {
-  const motDePasse = MOTS_DE_PASSE.get(matricule);
-  if (motDePasse !== undefined) return motDePasse;
-  throw new Error(`${matricule} n’est pas un compte de démonstration : donnez son mot de passe.`);
-}
-
-/** Prefix under which the web build's secure store keeps its entries in localStorage. */
-const PREFIXE_COFFRE = 'kvn-coffre:';
 
 /** Chromium's own report of a failed request; the flows provoke these on purpose. */
 const ECHEC_DE_CHARGEMENT = /^Failed to load resource:/;
@@ -108,30 +93,7 @@ export const test = base.extend<Fixtures>({
       },
 
       async sessionStockee(cible, matricule, motDePasse = motDePasseDemo(matricule)) {
-        const appareil = randomBytes(16).toString('hex');
-        const reponse = await fetch(`${serveur.url}${PREFIXE_API}/connexion`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-          body: JSON.stringify({
-            matricule,
-            mot_de_passe: motDePasse,
-            appareil: {
-              id: appareil,
-              nom: 'Navigateur de test',
-              plateforme: 'android',
-              version: appli.expo.version,
-            },
-          }),
-        });
-        const corps = (await reponse.json()) as Record<string, unknown>;
-        if (!reponse.ok || typeof corps.acces !== 'string' || typeof corps.renouvellement !== 'string') {
-          throw new Error(`Connexion de ${matricule} refusée (${reponse.status}) : ${JSON.stringify(corps)}`);
-        }
-        const entrees = {
-          [`${PREFIXE_COFFRE}acces`]: corps.acces,
-          [`${PREFIXE_COFFRE}renouvellement`]: corps.renouvellement,
-          [`${PREFIXE_COFFRE}appareil`]: appareil,
-        };
+        const { corps, entrees } = await sessionWeb(serveur.url, matricule, 'Navigateur de test', motDePasse);
         // Written once per tab: a reload keeps whatever the app has made of the session since.
         await cible.addInitScript(
           ({ origine, entrees }) => {

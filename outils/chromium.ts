@@ -1,4 +1,5 @@
-// The Chromium that the browser flows and the benchmarks drive: Debian's, or the one a setting names.
+// The Chromium that the browser flows and the benchmarks drive (Debian's, or the one a setting
+// names) and the phone it plays.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,6 +12,15 @@ export const ARGUMENTS_CHROMIUM = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** The phone the flows and the benchmarks browse on: a 412×915 touch screen, in French. */
+export const TELEPHONE = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'fr-FR',
+};
 
 /** The Chromium to drive: CHROMIUM_PATH, or `chromium` found on PATH. */
 export function cheminChromium(): string {

@@ -3,7 +3,7 @@
 // and the two attachment operations those forms share.
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, FAB, IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, FAB, IconButton, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import {
   Genre,
   genreStatut,
   Icone,
+  iconeChamp,
   LigneInfo,
   Pastille,
   useEstAffiche,
@@ -510,11 +511,6 @@ function ChampTouche({
   );
 }
 
-/** The trailing icon of a read-only field: drawn only, the button over the field takes the taps. */
-function iconeChamp(icone: string) {
-  return <TextInput.Icon icon={icone} focusable={false} aria-hidden />;
-}
-
 /** The drop-down of request types: a menu under a read-only field, entries cut with an ellipsis. */
 function SelecteurType({
   types,
@@ -637,7 +633,7 @@ const styles = StyleSheet.create({
   secondaire: { marginTop: 4, color: palette.grisTexte, fontSize: 13 },
   action: { marginTop: 6, color: palette.rouge, fontSize: 13, fontWeight: '700' },
   // Room under the last card, so that it scrolls clear of the floating button.
-  espaceBouton: { height: 88 },
+  espaceBouton: { height: HAUTEUR_BOUTON + 2 * MARGE_BOUTON },
   fab: { position: 'absolute', right: 16 },
   feuilleDefilement: { flexGrow: 0, flexShrink: 1 },
   espaceVertical: { marginVertical: 8 },

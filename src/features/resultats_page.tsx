@@ -3,7 +3,7 @@
 // download the transcript of marks.
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Divider, List, Menu, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import {
@@ -11,8 +11,10 @@ import {
   Carte,
   Champ,
   Chargeur,
+  DECORATIVE,
   Genre,
   Icone,
+  iconeChamp,
   Pastille,
   useEstAffiche,
   Vide,
@@ -75,9 +77,7 @@ function ChoixAnnee({
             <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
               <Champ
                 decoration={champ('Année académique', {
-                  suffixe: (
-                    <TextInput.Icon icon="menu-down" accessible={false} focusable={false} aria-hidden />
-                  ),
+                  suffixe: iconeChamp('menu-down'),
                 })}
                 value={valeur}
                 editable={false}
@@ -131,9 +131,7 @@ function _ue(ue: ObjetJson, systemeCredits: boolean, cle: string): ReactNode {
             name={isExpanded ? 'chevron-up' : 'chevron-down'}
             size={24}
             color={palette.grisTexte}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
+            {...DECORATIVE}
           />
         ) : acquise === true ? (
           <Pastille texte="Acquise" genre={Genre.ok} />

@@ -7,19 +7,9 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { ApiException } from '../api';
 import { palette } from '../couleurs';
 import { tonalite, type Genre } from './genre';
-import { Icone, type NomIcone } from './icone';
+import { DECORATIVE, Icone, type NomIcone } from './icone';
 
 export const MESSAGE_ERREUR_INATTENDUE = 'Une erreur inattendue est survenue.';
-
-/**
- * Hides an icon that only illustrates the text beside it: the icon font's glyph would otherwise
- * be read out, inside a banner's announcement too.
- */
-const DECORATIVE = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 /** The text shown for a failure: the API's own French message, a generic one for anything else. */
 export function messageErreur(erreur: unknown): string {

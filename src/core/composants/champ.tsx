@@ -4,6 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { palette } from '../couleurs';
 import type { DecorationChamp } from '../theme';
+import type { NomIcone } from './icone';
 
 type ProprietesChamp = Omit<
   ComponentProps<typeof TextInput>,
@@ -31,9 +32,7 @@ export function Champ({ decoration, erreur, style, ...proprietes }: ProprietesCh
         error={enErreur}
         outlineColor={palette.bordure}
         outlineStyle={styles.contour}
-        left={
-          icone ? <TextInput.Icon icon={icone} accessible={false} focusable={false} aria-hidden /> : undefined
-        }
+        left={icone ? iconeChamp(icone) : undefined}
         right={suffixe ?? undefined}
         style={[styles.champ, style]}
         {...proprietes}
@@ -49,6 +48,14 @@ export function Champ({ decoration, erreur, style, ...proprietes }: ProprietesCh
       ) : null}
     </View>
   );
+}
+
+/**
+ * An icon drawn in a field, at its start or as the trailing mark of a read-only field: shown only,
+ * never a control nor a tab stop of its own.
+ */
+export function iconeChamp(icone: NomIcone) {
+  return <TextInput.Icon icon={icone} accessible={false} focusable={false} aria-hidden />;
 }
 
 const styles = StyleSheet.create({

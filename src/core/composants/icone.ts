@@ -6,3 +6,13 @@ export const Icone = MaterialCommunityIcons;
 
 /** The name of an icon of that set ("wifi-off", "calendar"…). */
 export type NomIcone = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * Hides an icon that only illustrates what stands beside it: the icon font's glyph would otherwise
+ * be read out, inside a label or an announcement too.
+ */
+export const DECORATIVE = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;

@@ -5,6 +5,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
+import { DECORATIVE } from './icone';
+
 type Reglages = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type ProprietesIcone = Parameters<NonNullable<Reglages['icon']>>[0];
 
@@ -16,9 +18,7 @@ function IconePaper({ name, color, size, direction, testID }: ProprietesIcone) {
       size={size}
       testID={testID}
       style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...DECORATIVE}
     />
   );
 }

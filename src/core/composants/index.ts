@@ -13,11 +13,11 @@ export {
   type Marge,
 } from './affichage';
 export { BarreTitre } from './barre';
-export { Champ } from './champ';
+export { Champ, iconeChamp } from './champ';
 export { Chargeur, type ProprietesChargeur } from './chargeur';
 export { FeuilleBas } from './feuille';
 export { Genre, genreStatut, tonalite, type Tonalite } from './genre';
 export { HoteMessager, useMargeBasMessages } from './hote_messager';
-export { Icone, type NomIcone } from './icone';
+export { DECORATIVE, Icone, type NomIcone } from './icone';
 export { reglagesPaper } from './icone_paper';
 export { _memoire, Portrait } from './portrait';

@@ -1,0 +1,56 @@
+// A session as the web build keeps it, for the browser flows and the benchmark to start the app
+// signed in: the student signs in through the API like the app does, and the tokens and device
+// identifier become the entries the build's secure store reads from localStorage.
+import { randomBytes } from 'node:crypto';
+
+import appli from '../app.json';
+import { COMPTES_DEMO, PREFIXE_API } from '../serveur/src/serveur';
+import { PREFIXE_COFFRE_WEB } from '../src/plateforme/coffre.web';
+
+/** Password of each seeded demo account. */
+const MOTS_DE_PASSE: ReadonlyMap<string, string> = new Map(
+  COMPTES_DEMO.map((c) => [c.matricule, c.motDePasse]),
+);
+
+export function motDePasseDemo(matricule: string): string {
+  const motDePasse = MOTS_DE_PASSE.get(matricule);
+  if (motDePasse !== undefined) return motDePasse;
+  throw new Error(`${matricule} n’est pas un compte de démonstration : donnez son mot de passe.`);
+}
+
+export interface SessionWeb {
+  /** The sign-in answer. */
+  corps: Record<string, unknown>;
+  /** The secure store's entries, keyed as they stand in localStorage. */
+  entrees: Record<string, string>;
+}
+
+export async function sessionWeb(
+  url: string,
+  matricule: string,
+  nomAppareil: string,
+  motDePasse = motDePasseDemo(matricule),
+): Promise<SessionWeb> {
+  const appareil = randomBytes(16).toString('hex');
+  const reponse = await fetch(`${url}${PREFIXE_API}/connexion`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      matricule,
+      mot_de_passe: motDePasse,
+      appareil: { id: appareil, nom: nomAppareil, plateforme: 'android', version: appli.expo.version },
+    }),
+  });
+  const corps = (await reponse.json()) as Record<string, unknown>;
+  if (!reponse.ok || typeof corps.acces !== 'string' || typeof corps.renouvellement !== 'string') {
+    throw new Error(`Connexion de ${matricule} refusée (${reponse.status}) : ${JSON.stringify(corps)}`);
+  }
+  return {
+    corps,
+    entrees: {
+      [`${PREFIXE_COFFRE_WEB}acces`]: corps.acces,
+      [`${PREFIXE_COFFRE_WEB}renouvellement`]: corps.renouvellement,
+      [`${PREFIXE_COFFRE_WEB}appareil`]: appareil,
+    },
+  };
+}
