@@ -146,11 +146,17 @@ async function tempsJusqua(
   return (await demarrage(navigateur, url, texte, entrees && (await entrees()))).duree;
 }
 
-async function medianeDe(mesure: () => Promise<number>): Promise<number> {
-  await mesure(); // warms the server and the browser's code caches once
-  const valeurs: number[] = [];
-  for (let i = 0; i < EXECUTIONS; i++) valeurs.push(await mesure());
-  return mediane(valeurs);
+/**
+ * Medians of several measures taken in turn, one of each per round after a warm-up round (the
+ * server's and the browser's caches), so that a change in the machine's load weighs on all alike.
+ */
+async function medianesAlternees(...mesures: (() => Promise<number>)[]): Promise<number[]> {
+  for (const mesure of mesures) await mesure();
+  const valeurs = mesures.map((): number[] => []);
+  for (let i = 0; i < EXECUTIONS; i++) {
+    for (const [rang, mesure] of mesures.entries()) valeurs[rang].push(await mesure());
+  }
+  return valeurs.map(mediane);
 }
 
 /** What each start waits for: the login button, the greeting of the home tab, the baseline's text. */
@@ -275,10 +281,13 @@ async function principal(): Promise<void> {
   });
   try {
     process.stdout.write(`Démarrages dans Chromium (${EXECUTIONS} exécutions chacun)…\n`);
-    const base = await medianeDe(() => tempsJusqua(navigateur, serveurBase.url, TEXTE_BASE));
-    const connexion = await medianeDe(() => tempsJusqua(navigateur, serveurAppli.url, BOUTON_CONNEXION));
-    const accueil = await medianeDe(() =>
-      tempsJusqua(navigateur, serveurAppli.url, ACCUEIL, () => session(serveurAppli.url, ETUDIANT.matricule)),
+    const [base, connexion, accueil] = await medianesAlternees(
+      () => tempsJusqua(navigateur, serveurBase.url, TEXTE_BASE),
+      () => tempsJusqua(navigateur, serveurAppli.url, BOUTON_CONNEXION),
+      () =>
+        tempsJusqua(navigateur, serveurAppli.url, ACCUEIL, () =>
+          session(serveurAppli.url, ETUDIANT.matricule),
+        ),
     );
     lignes.push(
       { figure: 'Démarrage → bouton « Se connecter » (sans session)', appli: connexion, base, unite: 'ms' },
@@ -292,25 +301,32 @@ async function principal(): Promise<void> {
 
     serveurAppli.reglages.latenceMs = 200;
     serveurBase.reglages.latenceMs = 200;
-    const baseLente = await medianeDe(() => tempsJusqua(navigateur, serveurBase.url, TEXTE_BASE));
-    // The start from a stored session, to the home tab, with the requests it made.
-    const demarrageLent = async () =>
-      demarrage(navigateur, serveurAppli.url, ACCUEIL, await session(serveurAppli.url, ETUDIANT.matricule));
-    const essais: { duree: number; requetes: string[] }[] = [];
-    await demarrageLent();
-    for (let i = 0; i < EXECUTIONS; i++) essais.push(await demarrageLent());
+    // The start from a stored session, to the home tab, keeping the list of requests it made.
+    const listes = new Set<string>();
+    const [baseLente, accueilLent] = await medianesAlternees(
+      () => tempsJusqua(navigateur, serveurBase.url, TEXTE_BASE),
+      async () => {
+        const { duree, requetes } = await demarrage(
+          navigateur,
+          serveurAppli.url,
+          ACCUEIL,
+          await session(serveurAppli.url, ETUDIANT.matricule),
+        );
+        listes.add(requetes.join(', '));
+        return duree;
+      },
+    );
     serveurAppli.reglages.latenceMs = 0;
     serveurBase.reglages.latenceMs = 0;
     lignes.push({
       figure: 'Latence 200 ms : démarrage → accueil',
-      appli: mediane(essais.map((e) => e.duree)),
+      appli: accueilLent,
       base: baseLente,
       unite: 'ms',
     });
-    const requetes = [...new Set(essais.map((e) => e.requetes.join(', ')))];
     lignes.push({
       figure: 'Latence 200 ms : requêtes avant l’accueil',
-      appli: requetes.join(' | '),
+      appli: [...listes].join(' | '),
       unite: '',
     });
 
