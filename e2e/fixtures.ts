@@ -6,13 +6,14 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
+import { DOSSIER_EXPORT } from '../outils/export-web';
 import { motDePasseDemo, sessionWeb } from '../outils/session_web';
 import { demarrerServeur, PREFIXE_API, type ServeurDemarre } from '../serveur/src/serveur';
 
 export { expect, PREFIXE_API };
 
 /** The web export that the server serves at "/". */
-const DOSSIER_WEB = path.resolve(__dirname, '..', 'dist');
+const DOSSIER_WEB = DOSSIER_EXPORT;
 
 /** Chromium's own report of a failed request; the flows provoke these on purpose. */
 const ECHEC_DE_CHARGEMENT = /^Failed to load resource:/;

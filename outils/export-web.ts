@@ -1,11 +1,12 @@
-// Builds the browser export of the app into dist/, unless the one already there is newer than
-// every source it is made from. Used by `npm start`, the browser tests and `npm run export:web`.
+// Builds the browser export of the app into dist/ (or the folder named by KVN_DOSSIER_WEB, so
+// that several checkouts' flows can run side by side), unless the one already there is newer
+// than every source it is made from. Used by `npm start`, the browser tests and `npm run export:web`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const RACINE = path.resolve(__dirname, '..');
-const DOSSIER_EXPORT = path.join(RACINE, 'dist');
+export const DOSSIER_EXPORT = path.resolve(RACINE, process.env.KVN_DOSSIER_WEB ?? 'dist');
 const PAGE_EXPORT = path.join(DOSSIER_EXPORT, 'index.html');
 
 /** What the export is built from: any change to one of these makes it stale. */
@@ -43,7 +44,7 @@ export function raisonDeReconstruire(): string | null {
   try {
     dateExport = fs.statSync(PAGE_EXPORT).mtimeMs;
   } catch {
-    return 'dist/index.html est absent';
+    return `${path.relative(RACINE, PAGE_EXPORT)} est absent`;
   }
   const changee = SOURCES.find((source) => derniereModification(path.join(RACINE, source)) > dateExport);
   return changee ? `${changee} a changé depuis le dernier export` : null;
@@ -53,11 +54,11 @@ export function raisonDeReconstruire(): string | null {
 export function assurerExportWeb(): void {
   const raison = raisonDeReconstruire();
   if (!raison) {
-    process.stdout.write('Export web à jour : dist/ est réutilisé.\n');
+    process.stdout.write(`Export web à jour : ${path.relative(RACINE, DOSSIER_EXPORT)}/ est réutilisé.\n`);
     return;
   }
   process.stdout.write(`Export web (${raison})…\n`);
-  const resultat = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const resultat = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DOSSIER_EXPORT], {
     cwd: RACINE,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
@@ -66,7 +67,7 @@ export function assurerExportWeb(): void {
   if (resultat.status !== 0) {
     throw new Error(`L’export web a échoué (code ${resultat.status ?? resultat.signal}).`);
   }
-  if (!fs.existsSync(PAGE_EXPORT)) throw new Error('L’export web n’a pas produit dist/index.html.');
+  if (!fs.existsSync(PAGE_EXPORT)) throw new Error(`L’export web n’a pas produit ${path.relative(RACINE, PAGE_EXPORT)}.`);
 }
 
 if (require.main === module) {
