@@ -39,7 +39,7 @@ function derniereModification(chemin: string): number {
 }
 
 /** Why the export must be rebuilt, or null when the one in dist/ is up to date. */
-export function raisonDeReconstruire(): string | null {
+function raisonDeReconstruire(): string | null {
   let dateExport: number;
   try {
     dateExport = fs.statSync(PAGE_EXPORT).mtimeMs;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import appli from '../app.json';
 import { COMPTES_DEMO, PREFIXE_API } from '../serveur/src/serveur';
-import { PREFIXE_COFFRE_WEB } from '../src/plateforme/coffre.web';
+import { cleLocale } from '../src/plateforme/coffre.web';
 
 /** Password of each seeded demo account. */
 const MOTS_DE_PASSE: ReadonlyMap<string, string> = new Map(
@@ -18,7 +18,7 @@ export function motDePasseDemo(matricule: string): string {
   throw new Error(`${matricule} n’est pas un compte de démonstration : donnez son mot de passe.`);
 }
 
-export interface SessionWeb {
+interface SessionWeb {
   /** The sign-in answer. */
   corps: Record<string, unknown>;
   /** The secure store's entries, keyed as they stand in localStorage. */
@@ -48,9 +48,9 @@ export async function sessionWeb(
   return {
     corps,
     entrees: {
-      [`${PREFIXE_COFFRE_WEB}acces`]: corps.acces,
-      [`${PREFIXE_COFFRE_WEB}renouvellement`]: corps.renouvellement,
-      [`${PREFIXE_COFFRE_WEB}appareil`]: appareil,
+      [cleLocale('acces')]: corps.acces,
+      [cleLocale('renouvellement')]: corps.renouvellement,
+      [cleLocale('appareil')]: appareil,
     },
   };
 }

@@ -12,7 +12,7 @@ const DUREE_S = 10;
 const CONNEXIONS = 50;
 const ECHAUFFEMENT_S = 1;
 
-export interface Mesure {
+interface Mesure {
   /** Requests per second, on average over the run. */
   debit: number;
   /** 99th percentile of latency, in milliseconds. */

@@ -1,12 +1,17 @@
 // Calendar helpers in the server's local time. Days are moved by calendar arithmetic
 // (setDate), never by adding hours, so a change of daylight-saving time shifts nothing.
 
-import { JOURS, MOIS } from '../../src/core/util';
+/** Day names, Monday first, as they open a line of text. */
+const JOURS = 'Lundi Mardi Mercredi Jeudi Vendredi Samedi Dimanche'.split(' ');
+/** Month names, January first, as they stand inside a date. */
+const MOIS = 'janvier février mars avril mai juin juillet août septembre octobre novembre décembre'.split(
+  ' ',
+);
 
 const deux = (n: number) => String(n).padStart(2, '0');
 
 /** Local midnight of the given moment's day. */
-export function minuit(d: Date): Date {
+function minuit(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 

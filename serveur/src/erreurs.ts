@@ -10,7 +10,7 @@ export class ErreurKvn extends Error {
   }
 }
 
-export interface CorpsErreur {
+interface CorpsErreur {
   code: string;
   message: string;
   data: { status: number };

@@ -6,7 +6,7 @@ import type { Base } from './base';
 import type { Contexte } from './contexte';
 import { introuvable } from './erreurs';
 
-export const TAILLE_PAGE = 20;
+const TAILLE_PAGE = 20;
 
 export interface Notification {
   id: number;
@@ -68,7 +68,7 @@ export class Notifications {
   }
 }
 
-export interface NouvelleNotification {
+interface NouvelleNotification {
   titre: string;
   message?: string;
   ecran?: string;

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { requeteInvalide } from './erreurs';
 
-export type Corps = Record<string, unknown>;
+type Corps = Record<string, unknown>;
 
 /** The JSON body as an object; anything else (nothing, a list, a text) counts as an empty one. */
 export function corps(requete: FastifyRequest): Corps {

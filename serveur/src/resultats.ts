@@ -12,7 +12,7 @@ export interface Evaluation {
   sur: number | string | null;
   absent?: boolean | number | string;
 }
-export interface Matiere {
+interface Matiere {
   intitule: string;
   moyenne: number | null;
   evaluations: Evaluation[];
@@ -44,7 +44,7 @@ export interface AnneeResultats {
   semestres: Semestre[];
 }
 
-export type ReponseResultats =
+type ReponseResultats =
   { acces: string; message: string } | ({ acces: 'autorise'; annees: string[] } & AnneeResultats);
 
 export class Resultats {

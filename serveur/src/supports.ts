@@ -23,7 +23,7 @@ export interface Document {
   fichier: string;
 }
 
-export interface EvaluationAnnoncee {
+interface EvaluationAnnoncee {
   date: string;
   heure: string;
   salle: string;
