@@ -22,6 +22,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // No import circle in the app: every module loads, and is tested, without those that use it.
+    files: ['src/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['serveur/**', 'e2e/**', 'bench/**', 'outils/**', '*.config.js'],
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },

@@ -2,32 +2,24 @@
 // then the root is handed to Expo; the startup screen checks with the server whether the app may
 // run and decides where the student lands.
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useLayoutEffect, useState, type ComponentType } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
-import { Api, ApiException } from './core/api';
-import {
-  EnteteKorvan,
-  HoteMessager,
-  MESSAGE_ERREUR_INATTENDUE,
-  reglagesPaper,
-  useEstAffiche,
-} from './core/composants';
+import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
+import { EnteteKorvan, HoteMessager, reglagesPaper, useEstAffiche } from './core/composants';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
-import { remplacerPile } from './core/navigation';
+import { navigateur, remplacerPile } from './core/navigation';
 import { Push } from './core/push';
-import { navigateur, Session, type Routes } from './core/session';
+import { Session } from './core/session';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
-import { ConnexionPage, OubliPage } from './features/auth/connexion_page';
-import { Coquille } from './features/shell';
+import { pagesDeLaPile, Pile } from './features/pages';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
 function morceaux(version: string): number[] {
@@ -164,64 +156,6 @@ export function Demarrage() {
   );
 }
 
-// Route adapters: the stack hands its parameters to the pages as their props.
-type Ecran<N extends keyof Routes> = NativeStackScreenProps<Routes, N>;
-
-function RouteConnexion({ route }: Ecran<'Connexion'>) {
-  return <ConnexionPage message={route.params?.message} />;
-}
-
-/**
- * Pages that are not needed to start are evaluated only when first opened: Metro runs a
- * module's code at its first require, so these requires keep their code, and the libraries only
- * they use (the date picker, the tab strip), out of the start-up. The page is made once.
- */
-function aLaDemande<P>(fabrique: () => ComponentType<P>): () => ComponentType<P> {
-  let page: ComponentType<P> | undefined;
-  return () => (page ??= fabrique());
-}
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-const pagesDemandes = () => require('./features/demandes_page') as typeof import('./features/demandes_page');
-
-const routeMotDePasse = aLaDemande(() => {
-  const { MotDePassePage } =
-    require('./features/auth/mot_de_passe_page') as typeof import('./features/auth/mot_de_passe_page');
-  return function RouteMotDePasse({ route }: Ecran<'MotDePasse'>) {
-    return <MotDePassePage provisoire={route.params.provisoire} />;
-  };
-});
-
-const routeFinances = aLaDemande(
-  () => (require('./features/finances_page') as typeof import('./features/finances_page')).FinancesPage,
-);
-
-const routeDemandes = aLaDemande(() => pagesDemandes().DemandesPage);
-
-const routeNouvelleDemande = aLaDemande(() => {
-  const { NouvelleDemandePage } = pagesDemandes();
-  return function RouteNouvelleDemande({ route }: Ecran<'NouvelleDemande'>) {
-    return <NouvelleDemandePage idResultat={route.params?.idResultat} />;
-  };
-});
-
-const routeComplement = aLaDemande(() => {
-  const { ComplementPage } = pagesDemandes();
-  return function RouteComplement({ route }: Ecran<'Complement'>) {
-    return <ComplementPage reference={route.params.reference} idResultat={route.params.idResultat} />;
-  };
-});
-
-const routeSupports = aLaDemande(() => {
-  const { SupportsPage } = require('./features/supports_page') as typeof import('./features/supports_page');
-  return function RouteSupports({ route }: Ecran<'Supports'>) {
-    return <SupportsPage ongletInitial={route.params.ongletInitial} />;
-  };
-});
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-const Pile = createNativeStackNavigator<Routes>();
-
 /** The application root: theme, navigator, the stack of pages and the snack-bar host. */
 export function MonKorvan() {
   return (
@@ -234,15 +168,7 @@ export function MonKorvan() {
         >
           <Pile.Navigator initialRouteName="Demarrage" screenOptions={{ headerShown: false }}>
             <Pile.Screen name="Demarrage" component={Demarrage} />
-            <Pile.Screen name="Connexion" component={RouteConnexion} />
-            <Pile.Screen name="Oubli" component={OubliPage} />
-            <Pile.Screen name="MotDePasse" getComponent={routeMotDePasse} />
-            <Pile.Screen name="Coquille" component={Coquille} />
-            <Pile.Screen name="Finances" getComponent={routeFinances} />
-            <Pile.Screen name="Demandes" getComponent={routeDemandes} />
-            <Pile.Screen name="NouvelleDemande" getComponent={routeNouvelleDemande} />
-            <Pile.Screen name="Complement" getComponent={routeComplement} />
-            <Pile.Screen name="Supports" getComponent={routeSupports} />
+            {pagesDeLaPile()}
           </Pile.Navigator>
         </NavigationContainer>
         <HoteMessager />

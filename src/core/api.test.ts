@@ -127,6 +127,13 @@ async function echec(appel: Promise<unknown>): Promise<ApiException> {
 
 const recuesSur = (chemin: string) => recues.filter((r) => r.chemin === chemin);
 
+/** The names of the errors in an error's chain of causes. */
+function causes(erreur: unknown): string[] {
+  const noms: string[] = [];
+  for (let e = (erreur as Error).cause; e instanceof Error; e = e.cause) noms.push(e.name);
+  return noms;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 describe('answers and the error table', () => {
@@ -214,6 +221,8 @@ describe('answers and the error table', () => {
     expect(erreur.message).toBe('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.');
     expect(erreur.code).toBe('reseau');
     expect(erreur.reseau).toBe(true);
+    // What the transport reported stays reachable from the exception.
+    expect(causes(erreur)).toContain('SansReponse');
   });
 
   test('a connection dropped before the answer is "reseau"', async () => {

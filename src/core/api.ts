@@ -10,17 +10,27 @@ import { Session } from './session';
 import { js, jm, type ObjetJson } from './util';
 
 const MESSAGE_SERVICE = 'Ce service n’est pas encore activé sur le site de l’KORVAN.';
-const MESSAGE_RESEAU = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
+export const MESSAGE_RESEAU = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
 const MESSAGE_MAINTENANCE = 'Le site de l’KORVAN est en maintenance. Réessayez plus tard.';
 const MESSAGE_SESSION = 'Votre session a expiré. Reconnectez-vous.';
 
+export const MESSAGE_ERREUR_INATTENDUE = 'Une erreur inattendue est survenue.';
+
+/**
+ * The client's own codes — "reseau" (no connection or no answer), "session" (expired session),
+ * "service" (endpoint not enabled on the site) — or a code sent by the server, such as
+ * "kvn_inactif", possibly "". `string & {}` keeps the client's codes offered by the editor
+ * while any server text still fits.
+ */
+export type CodeErreur = 'reseau' | 'session' | 'service' | (string & {});
+
 /** The one failure that reaches the screens: a French message to show as is, and a short code. */
 export class ApiException extends Error {
-  /** "reseau", "session", "service", a code sent by the server (possibly ""), or null. */
-  readonly code: string | null;
+  readonly code: CodeErreur | null;
 
-  constructor(message: string, code: string | null = null) {
-    super(message);
+  /** `cause` is the failed exchange the exception was made from, kept for debugging. */
+  constructor(message: string, code: CodeErreur | null = null, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'ApiException';
     this.code = code;
   }
@@ -31,6 +41,11 @@ export class ApiException extends Error {
   }
 }
 
+/** The text shown for a failure: the API's own French message, a generic one for anything else. */
+export function messageErreur(erreur: unknown): string {
+  return erreur instanceof ApiException ? erreur.message : MESSAGE_ERREUR_INATTENDUE;
+}
+
 /** The server's answer, decoded: its status and its JSON body (null when empty or not JSON). */
 interface Reponse {
   statut: number;
@@ -39,8 +54,12 @@ interface Reponse {
 
 /** A failed exchange: an answer outside 200–299, or none at all. */
 class EchecTransport extends Error {
-  constructor(readonly reponse: Reponse | null) {
-    super(reponse ? `Réponse ${reponse.statut}` : 'Aucune réponse');
+  /** `cause`: what the transport reported when no answer came. */
+  constructor(
+    readonly reponse: Reponse | null,
+    cause?: unknown,
+  ) {
+    super(reponse ? `Réponse ${reponse.statut}` : 'Aucune réponse', { cause });
     this.name = 'EchecTransport';
   }
 }
@@ -242,8 +261,8 @@ export class Api {
       // A connection dropped while the body arrives leaves no usable answer either.
       const octets = new Uint8Array(await reponse.arrayBuffer());
       return { statut: reponse.status, octets };
-    } catch {
-      throw new EchecTransport(null);
+    } catch (erreur) {
+      throw new EchecTransport(null, erreur);
     }
   }
 
@@ -276,7 +295,7 @@ export class Api {
         }
         await session.effacer();
         this.surSessionExpiree?.(MESSAGE_SESSION);
-        throw new ApiException(MESSAGE_SESSION, 'session');
+        throw new ApiException(MESSAGE_SESSION, 'session', { cause: erreur });
       }
       const exception = this._erreur(erreur);
       if (exception.code === 'kvn_inactif') {
@@ -321,12 +340,17 @@ export class Api {
   /** The French message and code of a failed exchange: the first rule that applies. */
   private _erreur(echec: EchecTransport): ApiException {
     const corps = jm(echec.reponse?.corps);
-    if (corps.code === 'rest_no_route') return new ApiException(MESSAGE_SERVICE, 'service');
+    const origine = { cause: echec };
+    if (corps.code === 'rest_no_route') return new ApiException(MESSAGE_SERVICE, 'service', origine);
     if (typeof corps.message === 'string' && corps.message !== '') {
-      return new ApiException(corps.message, js(corps.code));
+      return new ApiException(corps.message, js(corps.code), origine);
     }
-    if (!echec.reponse) return new ApiException(MESSAGE_RESEAU, 'reseau');
-    if (echec.reponse.statut === 503) return new ApiException(MESSAGE_MAINTENANCE);
-    return new ApiException(`Erreur du serveur (${echec.reponse.statut}). Réessayez plus tard.`);
+    if (!echec.reponse) return new ApiException(MESSAGE_RESEAU, 'reseau', origine);
+    if (echec.reponse.statut === 503) return new ApiException(MESSAGE_MAINTENANCE, null, origine);
+    return new ApiException(
+      `Erreur du serveur (${echec.reponse.statut}). Réessayez plus tard.`,
+      null,
+      origine,
+    );
   }
 }

@@ -1,8 +1,29 @@
-// Moving between the pages of the root stack from anywhere, through the global navigator.
-import { CommonActions, StackActions } from '@react-navigation/native';
-import { useEffect } from 'react';
+// Moving between the pages of the root stack from anywhere, through the global navigator, and
+// between the shell's tabs through the process-wide current tab.
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { useEffect, type ComponentType } from 'react';
 
-import { navigateur, type Routes } from './session';
+import { EntierObservable } from './observable';
+
+/** The pages of the root stack and their parameters. */
+export type Routes = {
+  Demarrage: undefined;
+  Connexion: { message?: string } | undefined;
+  Oubli: undefined;
+  MotDePasse: { provisoire: boolean };
+  Coquille: undefined;
+  Finances: undefined;
+  Demandes: undefined;
+  NouvelleDemande: { idResultat?: number } | undefined;
+  Complement: { reference: string; idResultat?: number };
+  Supports: { ongletInitial: number };
+};
+
+/** The root navigator. */
+export const navigateur = createNavigationContainerRef<Routes>();
+
+/** Index of the shell's current tab: 0 home, 1 timetable, 2 notifications, 3 results, 4 profile. */
+export const ongletCourant = new EntierObservable(0);
 
 type Nom = keyof Routes;
 
@@ -22,6 +43,32 @@ export function empiler<N extends Nom>(
 ): void {
   if (!navigateur.isReady()) return;
   navigateur.dispatch(StackActions.push(nom, params[0]));
+}
+
+/** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown. */
+export function allerVers(ecran: string): void {
+  switch (ecran) {
+    case 'emploi_du_temps':
+      ongletCourant.valeur = 1;
+      break;
+    case 'resultats':
+      ongletCourant.valeur = 3;
+      break;
+    case 'finances':
+      empiler('Finances');
+      break;
+    case 'demandes':
+      empiler('Demandes');
+      break;
+    case 'supports':
+      empiler('Supports', { ongletInitial: 0 });
+      break;
+    case 'evaluations':
+      empiler('Supports', { ongletInitial: 1 });
+      break;
+    default:
+      ongletCourant.valeur = 0;
+  }
 }
 
 const enAttente = new Map<number, (resultat: unknown) => void>();
@@ -64,4 +111,14 @@ export function useResultatALaFermeture(idResultat: number | undefined): void {
     },
     [idResultat],
   );
+}
+
+/**
+ * A page that is evaluated only when first opened: Metro runs a module's code at its first
+ * require, so a page required inside `fabrique` keeps its code, and the libraries only it uses,
+ * out of the start-up. The page is made once.
+ */
+export function aLaDemande<P>(fabrique: () => ComponentType<P>): () => ComponentType<P> {
+  let page: ComponentType<P> | undefined;
+  return () => (page ??= fabrique());
 }

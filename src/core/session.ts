@@ -1,34 +1,13 @@
 // The signed-in state (tokens, device identifier, student record) and the process-wide values
 // through which code without a screen navigates, shows snack bars and shares the shell's tab
 // and the unread count.
-import { createNavigationContainerRef } from '@react-navigation/native';
-
 import * as coffre from '../plateforme/coffre';
 import { octetsAleatoires } from '../plateforme/hasard';
 import { EntierObservable } from './observable';
 import { js, jm, type ObjetJson } from './util';
 
 export { messager } from './messager';
-
-/** The pages of the root stack and their parameters. */
-export type Routes = {
-  Demarrage: undefined;
-  Connexion: { message?: string } | undefined;
-  Oubli: undefined;
-  MotDePasse: { provisoire: boolean };
-  Coquille: undefined;
-  Finances: undefined;
-  Demandes: undefined;
-  NouvelleDemande: { idResultat?: number } | undefined;
-  Complement: { reference: string; idResultat?: number };
-  Supports: { ongletInitial: number };
-};
-
-/** The root navigator. */
-export const navigateur = createNavigationContainerRef<Routes>();
-
-/** Index of the shell's current tab: 0 home, 1 timetable, 2 notifications, 3 results, 4 profile. */
-export const ongletCourant = new EntierObservable(0);
+export { navigateur, ongletCourant, type Routes } from './navigation';
 
 /** Number of unread notifications shown on the shell's badge. */
 export const nonLues = new EntierObservable(0);

@@ -9,7 +9,6 @@ import { nonLues, ongletCourant, Session } from '../core/session';
 import { toutAfficher } from '../test/derouler';
 import { rendre } from '../test/rendu';
 import { AccueilPage } from './accueil_page';
-import * as shell from './shell';
 
 const brut = { normalizer: (texte: string) => texte };
 
@@ -240,7 +239,7 @@ describe('AccueilPage', () => {
   });
 
   test('a notification goes where its "ecran" says, without marking it read', async () => {
-    const allerVers = jest.spyOn(shell, 'allerVers').mockImplementation(() => {});
+    const allerVers = jest.spyOn(navigation, 'allerVers').mockImplementation(() => {});
     const post = jest.spyOn(Api.instance, 'post');
     await afficher({ notifications: [{ titre: 'Reçu', ecran: 'finances' }, { titre: 'Sans écran' }] });
     fireEvent.press(screen.getByRole('button', { name: 'Reçu, non lue' }));

@@ -18,11 +18,10 @@ import {
   type NomIcone,
 } from '../core/composants';
 import { palette } from '../core/couleurs';
-import { empiler } from '../core/navigation';
+import { allerVers, empiler } from '../core/navigation';
 import { nonLues, ongletCourant, Session } from '../core/session';
 import { dateCourte, ilYa, jb, jl, jm, jn, js, montant, type ObjetJson } from '../core/util';
 import { CarteCours } from './communs';
-import { allerVers } from './shell';
 
 /**
  * Loads the dashboard; also refreshes the unread badge and the student's record, unless the

@@ -5,25 +5,16 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { Api, ApiException } from '../core/api';
+import { Api, ApiException, messageErreur } from '../core/api';
 import { Cache } from '../core/cache';
-import {
-  Bandeau,
-  Carte,
-  FeuilleBas,
-  Genre,
-  messageErreur,
-  useEstAffiche,
-  Vide,
-  VueErreur,
-} from '../core/composants';
+import { Bandeau, Carte, FeuilleBas, Genre, useEstAffiche, Vide, VueErreur } from '../core/composants';
 import { palette } from '../core/couleurs';
 import { DUREE_STANDARD, messager } from '../core/messager';
+import { allerVers } from '../core/navigation';
 import { useEntier } from '../core/observable';
 import { nonLues } from '../core/session';
 import { barre } from '../core/theme';
 import { dateCourte, ilYa, jb, jl, jm, jn, js, type ObjetJson } from '../core/util';
-import { allerVers } from './shell';
 
 const CLE_CACHE = 'notifications';
 const HORS_LIGNE = 'Hors ligne : dernières notifications enregistrées.';

@@ -6,10 +6,11 @@ import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { useMargeBasMessages } from '../core/composants';
 import { margeBasMessages } from '../core/messager';
 import { Push } from '../core/push';
-import { navigateur, nonLues, ongletCourant, type Routes } from '../core/session';
+import { allerVers, navigateur, ongletCourant, type Routes } from '../core/navigation';
+import { nonLues } from '../core/session';
 import { Kvn } from '../core/theme';
 import { Fournisseurs } from '../test/rendu';
-import { allerVers, Coquille } from './shell';
+import { Coquille } from './shell';
 
 // Each tab page is replaced by one that counts how often it is built and drawn.
 const mockCompteurs = { crees: {} as Record<string, number>, dessins: {} as Record<string, number> };
@@ -222,44 +223,6 @@ describe('snack bars', () => {
     retour();
     await waitFor(() => expect(routeCourante()?.name).toBe('Coquille'));
     expect(margeBasMessages.valeur).toBe(80);
-  });
-});
-
-describe('allerVers', () => {
-  test.each([
-    ['emploi_du_temps', 1],
-    ['resultats', 3],
-    ['notifications', 0],
-    ['inconnu', 0],
-    ['', 0],
-    ['Resultats', 0],
-  ])('%j stays on the shell and shows tab %i', (ecran, onglet) => {
-    rendreCoquille();
-    act(() => {
-      ongletCourant.valeur = 4;
-      allerVers(ecran);
-    });
-    expect(routeCourante()?.name).toBe('Coquille');
-    expect(ongletCourant.valeur).toBe(onglet);
-  });
-
-  test.each([
-    ['finances', 'Finances', undefined],
-    ['demandes', 'Demandes', undefined],
-    ['supports', 'Supports', { ongletInitial: 0 }],
-    ['evaluations', 'Supports', { ongletInitial: 1 }],
-  ])('%j pushes %s above the shell, which stays below', async (ecran, route, params) => {
-    rendreCoquille();
-    act(() => {
-      allerVers(ecran);
-    });
-    await waitFor(() => expect(routeCourante()?.name).toBe(route));
-    expect(routeCourante()?.params).toEqual(params);
-    expect(navigateur.getRootState()?.routes.map((r) => r.name)).toEqual(['Coquille', route]);
-  });
-
-  test('without a navigator it does nothing', () => {
-    expect(() => allerVers('finances')).not.toThrow();
   });
 });
 

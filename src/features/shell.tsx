@@ -1,16 +1,15 @@
 // The shell a signed-in student lives in: five tabs behind a bottom navigation bar, the current
-// one being the process-wide `ongletCourant`, and `allerVers`, which turns a server-given screen
-// key into a place in the app.
+// one being the process-wide `ongletCourant`.
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useMargeBasMessages } from '../core/composants';
-import { empiler } from '../core/navigation';
+import { allerVers, ongletCourant } from '../core/navigation';
 import { useEntier } from '../core/observable';
 import { Push } from '../core/push';
-import { nonLues, ongletCourant } from '../core/session';
+import { nonLues } from '../core/session';
 import { AccueilPage } from './accueil_page';
 import { EdtPage } from './edt_page';
 import { NotificationsPage } from './notifications_page';
@@ -31,32 +30,6 @@ const DESTINATIONS = [
 ];
 
 const PAGES: ComponentType[] = [AccueilPage, EdtPage, NotificationsPage, ResultatsPage, ProfilPage];
-
-/** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown. */
-export function allerVers(ecran: string): void {
-  switch (ecran) {
-    case 'emploi_du_temps':
-      ongletCourant.valeur = 1;
-      break;
-    case 'resultats':
-      ongletCourant.valeur = 3;
-      break;
-    case 'finances':
-      empiler('Finances');
-      break;
-    case 'demandes':
-      empiler('Demandes');
-      break;
-    case 'supports':
-      empiler('Supports', { ongletInitial: 0 });
-      break;
-    case 'evaluations':
-      empiler('Supports', { ongletInitial: 1 });
-      break;
-    default:
-      ongletCourant.valeur = 0;
-  }
-}
 
 /** What the badge of the notifications tab shows for an unread count; nothing below 1. */
 function texteBadge(nombre: number): number | string | undefined {

@@ -4,17 +4,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { ApiException } from '../api';
+import { ApiException, messageErreur } from '../api';
 import { palette } from '../couleurs';
 import { tonalite, type Genre } from './genre';
 import { DECORATIVE, Icone, type NomIcone } from './icone';
-
-export const MESSAGE_ERREUR_INATTENDUE = 'Une erreur inattendue est survenue.';
-
-/** The text shown for a failure: the API's own French message, a generic one for anything else. */
-export function messageErreur(erreur: unknown): string {
-  return erreur instanceof ApiException ? erreur.message : MESSAGE_ERREUR_INATTENDUE;
-}
 
 export type Marge = number | { gauche: number; haut: number; droite: number; bas: number };
 

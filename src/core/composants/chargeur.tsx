@@ -6,7 +6,8 @@ import { isValidElement, useCallback, useEffect, useRef, useState, type ReactNod
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { Bandeau, messageErreur, VueErreur } from './affichage';
+import { messageErreur } from '../api';
+import { Bandeau, VueErreur } from './affichage';
 import { Genre } from './genre';
 import { useEstAffiche } from './affiche';
 

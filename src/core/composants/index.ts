@@ -4,8 +4,6 @@ export {
   Carte,
   EnteteKorvan,
   LigneInfo,
-  MESSAGE_ERREUR_INATTENDUE,
-  messageErreur,
   Pastille,
   Titre,
   Vide,
