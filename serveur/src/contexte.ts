@@ -30,4 +30,6 @@ export interface Identite {
   etudiantId: number;
   matricule: string;
   classeId: number;
+  /** The password is still the one the office handed out: only its change is open. */
+  provisoire: boolean;
 }

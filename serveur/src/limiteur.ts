@@ -1,38 +1,60 @@
-// Counts failures per key (a matricule, a client address) over a sliding window and says
-// when a key has had too many. Kept in memory: it only has to outlive an attack, not a restart.
+// Counts attempts per key (a matricule, a client address, both) over a sliding window. Kept in
+// memory: it only has to outlive an attack, not a restart. An attempt is counted as it is made,
+// before its outcome is known, and taken back only by whoever made it: however many arrive
+// together, no more than the maximum get past a check.
 
 export class Limiteur {
-  private readonly echecs = new Map<string, number[]>();
+  private readonly marques = new Map<string, number[]>();
 
   constructor(
-    private readonly maximum: number,
+    readonly maximum: number,
     private readonly fenetreMs: number,
+    private readonly horloge: () => number = Date.now,
   ) {}
 
   private recents(cle: string, maintenant: number): number[] {
-    const liste = (this.echecs.get(cle) ?? []).filter((t) => maintenant - t < this.fenetreMs);
-    if (liste.length) this.echecs.set(cle, liste);
-    else this.echecs.delete(cle);
+    const liste = (this.marques.get(cle) ?? []).filter((t) => maintenant - t < this.fenetreMs);
+    if (liste.length) this.marques.set(cle, liste);
+    else this.marques.delete(cle);
     return liste;
   }
 
-  bloque(cle: string): boolean {
-    return this.recents(cle, Date.now()).length >= this.maximum;
+  nombre(cle: string): number {
+    return this.recents(cle, this.horloge()).length;
   }
 
-  echec(cle: string): void {
-    const maintenant = Date.now();
+  atteint(cle: string): boolean {
+    return this.nombre(cle) >= this.maximum;
+  }
+
+  /** Milliseconds until the oldest attempt counted for the key leaves the window. */
+  attente(cle: string): number {
+    const maintenant = this.horloge();
+    const [premiere] = this.recents(cle, maintenant);
+    return premiere === undefined ? 0 : premiere + this.fenetreMs - maintenant;
+  }
+
+  /** Counts one attempt now; the function answered takes that attempt back. */
+  compter(cle: string): () => void {
+    const maintenant = this.horloge();
     const liste = this.recents(cle, maintenant);
     liste.push(maintenant);
-    this.echecs.set(cle, liste);
-    if (this.echecs.size > 10_000) this.purger(maintenant);
+    this.marques.set(cle, liste);
+    if (this.marques.size > 10_000) this.purger(maintenant);
+    return () => {
+      const actuelle = this.marques.get(cle);
+      const i = actuelle?.indexOf(maintenant) ?? -1;
+      if (i < 0) return;
+      actuelle!.splice(i, 1);
+      if (!actuelle!.length) this.marques.delete(cle);
+    };
   }
 
   oublier(cle: string): void {
-    this.echecs.delete(cle);
+    this.marques.delete(cle);
   }
 
   private purger(maintenant: number): void {
-    for (const cle of [...this.echecs.keys()]) this.recents(cle, maintenant);
+    for (const cle of [...this.marques.keys()]) this.recents(cle, maintenant);
   }
 }

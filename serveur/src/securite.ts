@@ -1,6 +1,10 @@
 // Passwords, tokens and signatures. Passwords are kept only as scrypt digests with a salt
-// of their own; tokens are 256 random bits handed out once and kept only as SHA-256 digests.
+// of their own, and hashed a few at a time; tokens are 256 random bits handed out once and kept
+// only as SHA-256 digests.
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+import { ErreurKvn } from './erreurs';
+import { FileBornee } from './file_bornee';
 
 const LONGUEUR_CLE = 32;
 const COUT_SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -26,6 +30,27 @@ export async function empreinteMotDePasse(motDePasse: string): Promise<Empreinte
 export async function verifierMotDePasse(motDePasse: string, attendue: Empreinte): Promise<boolean> {
   const cle = await deriver(motDePasse, attendue.sel);
   return cle.length === attendue.cle.length && timingSafeEqual(cle, attendue.cle);
+}
+
+/**
+ * Password hashings run at once, waiting, and running or waiting per client address. Two at a
+ * time leave the rest of the thread pool to file work; a full queue is about half a second of
+ * hashing, so whoever gets a place is answered quickly.
+ */
+export const HACHAGES_SIMULTANES = 2;
+export const HACHAGES_EN_ATTENTE = 16;
+export const HACHAGES_PAR_ADRESSE = 4;
+
+export const serveurOccupe = () =>
+  new ErreurKvn(
+    429,
+    'kvn_serveur_occupe',
+    'Le serveur reçoit trop de connexions en ce moment. Réessayez dans quelques secondes.',
+  );
+
+/** The queue that every password check and hashing of the API goes through. */
+export function fileDeHachage(): FileBornee {
+  return new FileBornee(HACHAGES_SIMULTANES, HACHAGES_EN_ATTENTE, HACHAGES_PAR_ADRESSE, serveurOccupe);
 }
 
 /** A digest that matches no password: checked against when the matricule is unknown, so

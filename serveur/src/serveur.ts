@@ -17,7 +17,7 @@ import { semer } from './graine';
 import { CHEMIN_FICHIERS } from './liens';
 import { NOMBRE_MAX_PIECES, TAILLE_MAX_PIECE } from './pieces';
 import { jetonDe } from './requetes';
-import { routesCompte, routesPubliques } from './routes/compte';
+import { exigerMotDePasseChoisi, routesCompte, routesPubliques } from './routes/compte';
 import { routesDemandes } from './routes/demandes';
 import { routesDocument, routesTelechargement } from './routes/fichiers';
 import { routesScolarite } from './routes/scolarite';
@@ -127,6 +127,7 @@ function routesApi(api: FastifyInstance, s: Services): void {
   api.register(async (prive) => {
     prive.addHook('onRequest', async (requete) => {
       requete.identite = s.sessions.identifier(jetonDe(requete));
+      exigerMotDePasseChoisi(requete);
     });
     routesCompte(prive, s);
     routesScolarite(prive, s);

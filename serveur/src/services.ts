@@ -8,14 +8,11 @@ import { Finances } from './finances';
 import { Limiteur } from './limiteur';
 import { Notifications } from './notifications';
 import { Resultats } from './resultats';
+import { fileDeHachage } from './securite';
 import { Sessions } from './sessions';
 import { Supports } from './supports';
+import { TentativesChangement, TentativesConnexion } from './tentatives';
 
-const QUART_D_HEURE = 15 * 60 * 1000;
-
-/** Failed sign-ins allowed per matricule, and per client address, over a quarter of an hour. */
-export const ECHECS_PAR_MATRICULE = 5;
-export const ECHECS_PAR_ADRESSE = 20;
 /** Forgotten-password alerts accepted per client address over an hour. */
 export const ALERTES_PAR_ADRESSE = 10;
 
@@ -36,10 +33,11 @@ export function creerServices(ctx: Contexte) {
     demandes: new Demandes(ctx),
     supports: new Supports(ctx),
     limites: {
-      matricule: new Limiteur(ECHECS_PAR_MATRICULE, QUART_D_HEURE),
-      adresse: new Limiteur(ECHECS_PAR_ADRESSE, QUART_D_HEURE),
-      alertes: new Limiteur(ALERTES_PAR_ADRESSE, 4 * QUART_D_HEURE),
+      connexion: new TentativesConnexion(),
+      changement: new TentativesChangement(),
+      alertes: new Limiteur(ALERTES_PAR_ADRESSE, 3600 * 1000),
     },
+    hachage: fileDeHachage(),
   };
 }
 

@@ -35,6 +35,7 @@ interface LigneAcces {
   matricule: string;
   classe_id: number;
   actif: number;
+  provisoire: number;
 }
 
 interface LigneRenouvellement {
@@ -62,7 +63,7 @@ export class Sessions {
     const bd = ctx.bd;
     this.parAcces = bd.prepare(
       `SELECT s.id AS session_id, s.etudiant_id, s.acces_expire, s.revoquee,
-              e.matricule, e.classe_id, e.actif
+              e.matricule, e.classe_id, e.actif, e.provisoire
          FROM session s JOIN etudiant e ON e.id = s.etudiant_id
         WHERE s.acces = ?`,
     );
@@ -144,6 +145,7 @@ export class Sessions {
       etudiantId: ligne.etudiant_id,
       matricule: ligne.matricule,
       classeId: ligne.classe_id,
+      provisoire: ligne.provisoire === 1,
     };
   }
 

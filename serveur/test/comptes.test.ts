@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { revoquerSessions } from '../src/serveur';
-import { ECHECS_PAR_ADRESSE, ECHECS_PAR_MATRICULE } from '../src/services';
+import { ECHECS_PAR_ADRESSE, ECHECS_PAR_COMPTE_ET_ADRESSE } from '../src/tentatives';
 import { estErreur, type Essai, lancer, lancerPour } from './outils';
 
 let essai: Essai;
@@ -69,11 +69,11 @@ describe('sign-in', () => {
 });
 
 describe('failed sign-ins are limited', () => {
-  test('per matricule: the right password no longer opens the account once the limit is reached', async (t) => {
+  test('per matricule and address: the right password no longer opens the account from there', async (t) => {
     const local = await lancerPour(t);
     const tenter = (mdp: string) =>
       local.post('/connexion', { matricule: 'KVN24004', mot_de_passe: mdp, appareil: {} });
-    for (let i = 0; i < ECHECS_PAR_MATRICULE; i++) assert.equal((await tenter('faux')).statut, 403);
+    for (let i = 0; i < ECHECS_PAR_COMPTE_ET_ADRESSE; i++) assert.equal((await tenter('faux')).statut, 403);
     const bloque = await tenter('Bramontis-2026');
     assert.ok(estErreur(bloque, 429, 'kvn_trop_de_tentatives'));
     assert.match(bloque.corps.message, /Réessayez/);

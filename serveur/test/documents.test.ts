@@ -121,7 +121,7 @@ describe('documents of the student', () => {
   });
 
   test('withheld results give no transcript', async () => {
-    const jb = (await essai.connecter('KVN24002', 'Provisoire-24')).acces;
+    const jb = (await essai.connecterApresChangement()).acces;
     const r = await essai.post('/fichier', { type: 'releve' }, jb);
     assert.ok(estErreur(r, 403, 'kvn_acces_refuse'));
     assert.match(r.corps.message, /suspendu/);

@@ -18,7 +18,7 @@ let yao: string;
 before(async () => {
   essai = await lancer();
   aicha = (await essai.connecter('KVN24001')).acces;
-  jb = (await essai.connecter('KVN24002', 'Provisoire-24')).acces;
+  jb = (await essai.connecterApresChangement()).acces;
   yao = (await essai.connecter('KVN24004')).acces;
 });
 after(() => essai.fermer());
@@ -114,7 +114,7 @@ describe('home', () => {
 
   test('a course that has ended today is no longer the next one, nor a cancelled one', async (t) => {
     const local = await lancerPour(t, { dureeAccesS: 2 * 86_400 });
-    const acces = (await local.connecter('KVN24002', 'Provisoire-24')).acces;
+    const acces = (await local.connecterApresChangement()).acces;
     const bd = local.serveur.bd;
     const classe = bd.prepare("SELECT classe_id FROM etudiant WHERE matricule = 'KVN24002'").pluck().get();
     bd.prepare('DELETE FROM cours WHERE classe_id = ?').run(classe);

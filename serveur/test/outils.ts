@@ -31,6 +31,25 @@ export async function lancer(options: OptionsServeur = {}) {
   const entetes = (acces?: string): Record<string, string> =>
     acces ? { Authorization: `Bearer ${acces}` } : {};
 
+  async function connecter(matricule = 'KVN24001', motDePasse = 'Bramontis-2026', appareil = 'appareil-essai') {
+    const r = await appeler('/connexion', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        matricule,
+        mot_de_passe: motDePasse,
+        appareil: { id: appareil, nom: 'Téléphone Android', plateforme: 'android', version: '1.1.0' },
+      }),
+    });
+    if (r.statut !== 200) throw new Error(`connexion refusée : ${JSON.stringify(r.corps)}`);
+    return r.corps as {
+      acces: string;
+      renouvellement: string;
+      etudiant: Json;
+      doit_changer_mot_de_passe: unknown;
+    };
+  }
+
   return {
     serveur,
     api,
@@ -51,23 +70,20 @@ export async function lancer(options: OptionsServeur = {}) {
       }),
     postFormulaire: (chemin: string, formulaire: FormData, acces?: string) =>
       appeler(chemin, { method: 'POST', headers: entetes(acces), body: formulaire }),
-    async connecter(matricule = 'KVN24001', motDePasse = 'Bramontis-2026', appareil = 'appareil-essai') {
-      const r = await appeler('/connexion', {
+    connecter,
+    /**
+     * Signs in the provisional-password student and replaces her password, as the app has her do
+     * before anything else; the session stays open.
+     */
+    async connecterApresChangement(matricule = 'KVN24002', provisoire = 'Provisoire-24') {
+      const session = await connecter(matricule, provisoire);
+      const r = await appeler('/mot-de-passe', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          matricule,
-          mot_de_passe: motDePasse,
-          appareil: { id: appareil, nom: 'Téléphone Android', plateforme: 'android', version: '1.1.0' },
-        }),
+        headers: { Authorization: `Bearer ${session.acces}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ actuel: provisoire, nouveau: 'Mot-de-passe-choisi-1' }),
       });
-      if (r.statut !== 200) throw new Error(`connexion refusée : ${JSON.stringify(r.corps)}`);
-      return r.corps as {
-        acces: string;
-        renouvellement: string;
-        etudiant: Json;
-        doit_changer_mot_de_passe: unknown;
-      };
+      if (r.statut !== 200) throw new Error(`changement refusé : ${JSON.stringify(r.corps)}`);
+      return session;
     },
     fermer: () => serveur.fermer(),
   };

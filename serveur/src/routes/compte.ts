@@ -1,6 +1,6 @@
 // Signing in and out, renewing tokens, the student's record, passwords, the device's push token
-// and the startup check.
-import type { FastifyInstance } from 'fastify';
+// and the startup check; and the one thing a provisional password opens: its change.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { compteInactif, ErreurKvn, requeteInvalide } from '../erreurs';
 import { origineDe } from '../liens';
@@ -8,6 +8,17 @@ import { corps, texte } from '../requetes';
 import { EMPREINTE_LEURRE, empreinteMotDePasse, verifierMotDePasse } from '../securite';
 import type { Services } from '../services';
 import type { Appareil } from '../sessions';
+import type { Tentative } from '../tentatives';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route serves a student whose password is still provisional. */
+    avantChangement?: boolean;
+  }
+}
+
+/** Options of the authenticated routes that the app needs before a provisional password is changed. */
+const AVANT_CHANGEMENT = { config: { avantChangement: true } };
 
 export const CONTACTS = {
   whatsapp: '+225 07 08 09 10 11',
@@ -17,8 +28,34 @@ export const CONTACTS = {
 
 const LONGUEUR_MAX_MOT_DE_PASSE = 256;
 
-const tropDeTentatives = () =>
-  new ErreurKvn(429, 'kvn_trop_de_tentatives', 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
+/**
+ * Refuses an authenticated request of a student whose password is provisional, unless its route
+ * is one of those that lead to the change.
+ */
+export function exigerMotDePasseChoisi(requete: FastifyRequest): void {
+  if (requete.identite.provisoire && !requete.routeOptions.config.avantChangement) {
+    throw new ErreurKvn(
+      403,
+      'kvn_mot_de_passe_provisoire',
+      'Votre mot de passe est provisoire : choisissez votre propre mot de passe pour accéder à MON KORVAN.',
+    );
+  }
+}
+
+/** Checks a password through the hashing queue; a check that never ran is not counted. */
+async function verifierReserve(
+  s: Services,
+  requete: FastifyRequest,
+  tentative: Tentative,
+  verification: () => Promise<boolean>,
+): Promise<boolean> {
+  try {
+    return await s.hachage.executer(requete.ip, verification);
+  } catch (erreur) {
+    tentative.annulee();
+    throw erreur;
+  }
+}
 
 function appareilDe(v: unknown): Appareil {
   const champ = (cle: string) => (texte(v, cle) ?? '').slice(0, 200);
@@ -40,20 +77,18 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
     if (!matricule || !motDePasse) {
       throw requeteInvalide('Saisissez votre matricule et votre mot de passe.', 'kvn_champs_manquants');
     }
-    const cleMatricule = matricule.toUpperCase();
-    if (s.limites.matricule.bloque(cleMatricule) || s.limites.adresse.bloque(requete.ip))
-      throw tropDeTentatives();
+    const tentative = s.limites.connexion.reserver(matricule.toUpperCase(), requete.ip);
     const compte = matricule.length <= 32 ? s.etudiants.compteDe(matricule) : undefined;
     // An unknown matricule is checked against a decoy digest, so that it takes as long to refuse.
     const motDePasseJuste =
       motDePasse.length <= LONGUEUR_MAX_MOT_DE_PASSE &&
-      (await verifierMotDePasse(motDePasse, compte?.empreinte ?? EMPREINTE_LEURRE));
+      (await verifierReserve(s, requete, tentative, () =>
+        verifierMotDePasse(motDePasse, compte?.empreinte ?? EMPREINTE_LEURRE),
+      ));
     if (!compte || !motDePasseJuste) {
-      s.limites.matricule.echec(cleMatricule);
-      s.limites.adresse.echec(requete.ip);
       throw new ErreurKvn(403, 'kvn_identifiants', 'Matricule ou mot de passe incorrect.');
     }
-    s.limites.matricule.oublier(cleMatricule);
+    tentative.reussie();
     // The account's state is told only to whoever knows its password.
     if (!compte.actif) throw compteInactif();
     const jetons = s.sessions.ouvrir(compte.id, appareilDe(c.appareil));
@@ -77,14 +112,14 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
     if (matricule.length > 32) throw requeteInvalide('Ce matricule n’est pas valide.');
     const telephone = (texte(c, 'telephone') ?? '').trim();
     if (telephone.length > 40) throw requeteInvalide('Ce numéro de téléphone n’est pas valide.');
-    if (s.limites.alertes.bloque(requete.ip)) {
+    if (s.limites.alertes.atteint(requete.ip)) {
       throw new ErreurKvn(
         429,
         'kvn_trop_de_demandes',
         'Trop de demandes envoyées. Réessayez dans une heure.',
       );
     }
-    s.limites.alertes.echec(requete.ip);
+    s.limites.alertes.compter(requete.ip);
     const compte = s.etudiants.compteDe(matricule);
     s.ctx.bd
       .prepare(
@@ -101,7 +136,7 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
 
 /** Routes of the signed-in student (the caller registers them behind the token check). */
 export function routesCompte(api: FastifyInstance, s: Services): void {
-  api.get('/moi', async (requete) => {
+  api.get('/moi', AVANT_CHANGEMENT, async (requete) => {
     const compte = s.etudiants.compteParId(requete.identite.etudiantId)!;
     return {
       etudiant: s.etudiants.fiche(compte.id, origineDe(s.ctx, requete)),
@@ -109,12 +144,12 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
     };
   });
 
-  api.post('/deconnexion', async (requete) => {
+  api.post('/deconnexion', AVANT_CHANGEMENT, async (requete) => {
     s.sessions.fermer(requete.identite.sessionId);
     return { message: 'Vous êtes déconnecté.' };
   });
 
-  api.post('/mot-de-passe', async (requete) => {
+  api.post('/mot-de-passe', AVANT_CHANGEMENT, async (requete) => {
     const c = corps(requete);
     const actuel = texte(c, 'actuel') ?? '';
     const nouveau = texte(c, 'nouveau');
@@ -122,12 +157,15 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
       throw requeteInvalide('Indiquez le mot de passe actuel et le nouveau.', 'kvn_champs_manquants');
     }
     const { etudiantId, sessionId, matricule } = requete.identite;
-    if (s.limites.matricule.bloque(matricule)) throw tropDeTentatives();
+    const tentative = s.limites.changement.reserver(matricule);
     const compte = s.etudiants.compteParId(etudiantId)!;
-    if (actuel.length > LONGUEUR_MAX_MOT_DE_PASSE || !(await verifierMotDePasse(actuel, compte.empreinte))) {
-      s.limites.matricule.echec(matricule);
+    const actuelJuste =
+      actuel.length <= LONGUEUR_MAX_MOT_DE_PASSE &&
+      (await verifierReserve(s, requete, tentative, () => verifierMotDePasse(actuel, compte.empreinte)));
+    if (!actuelJuste) {
       throw new ErreurKvn(403, 'kvn_mot_de_passe_incorrect', 'Le mot de passe actuel est incorrect.');
     }
+    tentative.reussie();
     const regle = (code: string, message: string) => requeteInvalide(message, code);
     if (nouveau.length < 8) {
       throw regle('kvn_mot_de_passe_court', 'Le nouveau mot de passe doit compter 8 caractères au moins.');
@@ -139,12 +177,13 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
     if (nouveau.toUpperCase().includes(matricule.toUpperCase())) {
       throw regle('kvn_mot_de_passe_matricule', 'N’utilisez pas votre matricule.');
     }
-    s.etudiants.changerMotDePasse(etudiantId, await empreinteMotDePasse(nouveau));
+    const empreinte = await s.hachage.executer(requete.ip, () => empreinteMotDePasse(nouveau));
+    s.etudiants.changerMotDePasse(etudiantId, empreinte);
     s.sessions.fermerLesAutres(etudiantId, sessionId);
     return { message: 'Mot de passe changé. Vos autres appareils sont déconnectés.' };
   });
 
-  api.post('/appareil/push', async (requete) => {
+  api.post('/appareil/push', AVANT_CHANGEMENT, async (requete) => {
     const jeton = texte(corps(requete), 'jeton')?.trim();
     if (!jeton) throw requeteInvalide('Jeton de notification manquant.', 'kvn_champs_manquants');
     if (jeton.length > 4096) throw requeteInvalide('Jeton de notification invalide.');
