@@ -4,6 +4,7 @@ import {
   planterPreference,
   reinitialiserPreferences,
 } from '../plateforme/faux/preferences';
+import { ApiException } from './api';
 import { Cache } from './cache';
 
 const semaine = {
@@ -75,4 +76,52 @@ test('a map that cannot be written as JSON is dropped without failing', async ()
   boucle.soi = boucle;
   await expect(Cache.ecrire('notifications', boucle)).resolves.toBeUndefined();
   expect(await Cache.lire('notifications')).toBeNull();
+});
+
+describe('repli', () => {
+  const horsLigne = () => new ApiException('Pas de connexion.', 'reseau');
+
+  test('an answer is saved with its date and given as online', async () => {
+    const avant = Date.now();
+    expect(await Cache.repli('finances', async () => ({ reste: 10 }))).toEqual({
+      donnees: { reste: 10 },
+      horsLigne: false,
+    });
+    expect(await Cache.lire('finances')).toEqual({ reste: 10 });
+
+    const repli = await Cache.repli('finances', () => Promise.reject(horsLigne()));
+    expect(repli).toMatchObject({ donnees: { reste: 10 }, horsLigne: true });
+    const enregistreLe = repli.horsLigne ? Date.parse(repli.enregistreLe) : NaN;
+    expect(enregistreLe).toBeGreaterThanOrEqual(avant);
+    expect(enregistreLe).toBeLessThanOrEqual(Date.now());
+  });
+
+  test('a copy saved without its date is given with an empty date', async () => {
+    await Cache.ecrire('notifications', { a: 1 });
+    expect(await Cache.repli('notifications', () => Promise.reject(horsLigne()))).toEqual({
+      donnees: { a: 1 },
+      horsLigne: true,
+      enregistreLe: '',
+    });
+  });
+
+  test.each<[string, () => void, Error]>([
+    ['no copy', () => {}, horsLigne()],
+    ['a damaged copy', () => planterPreference('kvn:finances', '{"reste": 1'), horsLigne()],
+    [
+      'a failure other than the network',
+      () => planterPreference('kvn:finances', '{}'),
+      new ApiException('Erreur du serveur (500).'),
+    ],
+    ['a failure that is not the API’s', () => planterPreference('kvn:finances', '{}'), new TypeError('x')],
+  ])('with %s the failure goes to the caller as it came', async (_cas, preparer, echec) => {
+    preparer();
+    await expect(Cache.repli('finances', () => Promise.reject(echec))).rejects.toBe(echec);
+  });
+
+  test('the copies and their dates go with vider', async () => {
+    await Cache.repli('finances', async () => ({ reste: 10 }));
+    await Cache.vider();
+    expect(contenuPreferences()).toEqual({});
+  });
 });

@@ -1,11 +1,20 @@
 // Offline copies of the last answers of the screens that must still show something without a
 // connection. One preferences entry per answer, "kvn:" + the caller's key, holding its JSON
-// text. Nothing here ever fails towards the caller: a failed read is a miss, a failed write is
-// dropped.
+// text; a copy saved through `repli` also has, under the same key followed by "@", the moment
+// it was saved. Nothing here ever fails towards the caller: a failed read is a miss, a failed
+// write is dropped.
 import * as preferences from '../plateforme/preferences';
+import { ApiException } from './api';
 import { jm, type ObjetJson } from './util';
 
 const PREFIXE = 'kvn:';
+const SUFFIXE_DATE = '@';
+
+/** What `repli` gives: the server's answer, or the saved copy shown for want of a connection. */
+export type Repli =
+  | { donnees: ObjetJson; horsLigne: false }
+  /** `enregistreLe`: ISO 8601 moment the copy was saved, "" when it is not known. */
+  | { donnees: ObjetJson; horsLigne: true; enregistreLe: string };
 
 export class Cache {
   /** The map cached under a key, or null when there is none or it cannot be read. */
@@ -25,6 +34,40 @@ export class Cache {
       await preferences.ecrire(PREFIXE + cle, JSON.stringify(donnees));
     } catch {
       // The offline copy is only a convenience.
+    }
+  }
+
+  /**
+   * Runs `charger` and saves its answer under `cle`. When it fails for want of a connection
+   * (code "reseau") and a copy is saved, gives that copy instead; any other failure, or no
+   * readable copy, goes to the caller as it came.
+   */
+  static async repli(cle: string, charger: () => Promise<ObjetJson>): Promise<Repli> {
+    let donnees: ObjetJson;
+    try {
+      donnees = await charger();
+    } catch (erreur) {
+      if (erreur instanceof ApiException && erreur.reseau) {
+        const copie = await Cache.lire(cle);
+        if (copie) return { donnees: copie, horsLigne: true, enregistreLe: await Cache._dateDe(cle) };
+      }
+      throw erreur;
+    }
+    await Cache.ecrire(cle, donnees);
+    try {
+      await preferences.ecrire(PREFIXE + cle + SUFFIXE_DATE, new Date().toISOString());
+    } catch {
+      // Without its date, the copy is still worth showing.
+    }
+    return { donnees, horsLigne: false };
+  }
+
+  private static async _dateDe(cle: string): Promise<string> {
+    try {
+      const texte: unknown = await preferences.lire(PREFIXE + cle + SUFFIXE_DATE);
+      return typeof texte === 'string' ? texte : '';
+    } catch {
+      return '';
     }
   }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
 import { differe } from '../../test/differe';
@@ -190,5 +191,45 @@ describe('Chargeur', () => {
         expect(erreurs).not.toHaveBeenCalled();
       },
     );
+  });
+  test('the first load leaves during the first render, before any effect has run', () => {
+    let effetsPasses = false;
+    let effetsPassesAuChargement: boolean | undefined;
+    function Temoin() {
+      useEffect(() => {
+        effetsPasses = true;
+      }, []);
+      return null;
+    }
+    const charger = jest.fn(() => {
+      effetsPassesAuChargement = effetsPasses;
+      return new Promise<string>(() => {});
+    });
+    rendre(
+      <>
+        <Chargeur charger={charger} construire={construire} />
+        <Temoin />
+      </>,
+    );
+    expect(charger).toHaveBeenCalledTimes(1);
+    expect(effetsPassesAuChargement).toBe(false);
+  });
+
+  test('a reload asked by the content after the loader left sends nothing', async () => {
+    const { charger, appels } = chargesPilotees<string>();
+    let rechargerDuContenu: (() => Promise<void>) | undefined;
+    const { unmount } = rendre(
+      <Chargeur
+        charger={charger}
+        construire={(donnees: string, recharger) => {
+          rechargerDuContenu = recharger;
+          return construire(donnees);
+        }}
+      />,
+    );
+    await act(async () => appels[0].resoudre('Demandes'));
+    unmount();
+    void rechargerDuContenu?.();
+    expect(charger).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,10 +12,12 @@ export {
 } from './affichage';
 export { BarreTitre } from './barre';
 export { Champ, iconeChamp } from './champ';
+export { Attente, ControleTirage, useChargement, type Chargement, type EtatChargement } from './chargement';
 export { Chargeur, type ProprietesChargeur } from './chargeur';
 export { FeuilleBas } from './feuille';
 export { Genre, genreStatut, tonalite, type Tonalite } from './genre';
 export { HoteMessager, useMargeBasMessages } from './hote_messager';
 export { DECORATIVE, Icone, type NomIcone } from './icone';
 export { reglagesPaper } from './icone_paper';
+export { Page } from './page';
 export { _memoire, Portrait } from './portrait';

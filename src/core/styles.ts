@@ -1,0 +1,46 @@
+// The app's style tokens: the spacing steps, the text sizes the design names, and the few text
+// styles every screen shares. Screens build their own styles from these rather than from numbers.
+import { StyleSheet } from 'react-native';
+
+import { palette } from './couleurs';
+
+/** Spacing steps, in layout units. */
+export const espace = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;
+
+/** Text sizes, by what they are used for. */
+export const tailleTexte = {
+  /** Pills, tile labels, footers, small muted lines. */
+  petite: 12,
+  /** Secondary lines under a heading (a request's reference and date, form notes). */
+  secondaire: 13,
+  /** Body text of a message. */
+  courante: 14,
+  /** Heavy figures and headings inside a card (a week's period, a year, a figure tile). */
+  moyenne: 16,
+  /** Section headings. */
+  section: 17,
+  /** Card and sheet titles. */
+  grande: 18,
+  /** The student's name on the profile. */
+  nom: 20,
+  /** The login form's heading. */
+  titre: 22,
+  /** A large amount (what is left to pay, on the home screen). */
+  large: 24,
+  /** A very large amount (what is left to pay, on the finances screen). */
+  tresLarge: 28,
+  /** The app's name on the dark screens. */
+  marque: 30,
+} as const;
+
+/** Text styles shared by the screens. */
+export const texte = StyleSheet.create({
+  /** Small muted text. */
+  petit: { color: palette.grisTexte, fontSize: tailleTexte.petite },
+  /** Muted text at the default size. */
+  discret: { color: palette.grisTexte },
+  /** Main text in bold. */
+  gras: { color: palette.encre, fontWeight: '700' },
+  /** Main text in heavy type. */
+  fort: { color: palette.encre, fontWeight: '800' },
+});
