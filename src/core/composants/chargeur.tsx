@@ -6,9 +6,9 @@ import { isValidElement, type ReactNode } from 'react';
 import { FlatList, Platform, StyleSheet } from 'react-native';
 
 import { messageErreur } from '../api';
-import { Bandeau, VueErreur } from './affichage';
+import { VueErreur } from './affichage';
 import { Attente, ControleTirage, useChargement } from './chargement';
-import { Genre } from './genre';
+import { BandeauHorsLigne } from './hors_ligne';
 
 interface Rangee {
   cle: string;
@@ -39,7 +39,7 @@ export function Chargeur<T>({ charger, construire }: ProprietesChargeur<T>) {
     if (erreur) {
       elements.push({
         cle: 'bandeau',
-        noeud: <Bandeau texte={messageErreur(erreur.valeur)} icone="wifi-off" genre={Genre.attention} />,
+        noeud: <BandeauHorsLigne texte={messageErreur(erreur.valeur)} />,
       });
     }
     construire(resultat, recharger).forEach((noeud, rang) => {

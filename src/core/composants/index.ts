@@ -16,6 +16,7 @@ export { Attente, ControleTirage, useChargement, type Chargement, type EtatCharg
 export { Chargeur, type ProprietesChargeur } from './chargeur';
 export { FeuilleBas } from './feuille';
 export { Genre, genreStatut, tonalite, type Tonalite } from './genre';
+export { BandeauHorsLigne } from './hors_ligne';
 export { HoteMessager, useMargeBasMessages } from './hote_messager';
 export { DECORATIVE, Icone, type NomIcone } from './icone';
 export { reglagesPaper } from './icone_paper';
