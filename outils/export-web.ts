@@ -1,9 +1,11 @@
 // Builds the browser export of the app into dist/ (or the folder named by KVN_DOSSIER_WEB, so
 // that several checkouts' flows can run side by side), unless the one already there is newer
-// than every source it is made from. Used by `npm start`, the browser tests and `npm run export:web`.
+// than every source it is made from, and writes Brotli and gzip copies beside each text file for
+// the server to send as they are. Used by `npm start`, the browser tests and `npm run export:web`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const RACINE = path.resolve(__dirname, '..');
 export const DOSSIER_EXPORT = path.resolve(RACINE, process.env.KVN_DOSSIER_WEB ?? 'dist');
@@ -20,6 +22,25 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  'outils/export-web.ts',
+];
+
+/** Files worth compressing: text, and fonts that are not compressed already. */
+const COMPRESSIBLES = /\.(html|js|css|json|map|svg|txt|ttf|otf|ico)$/;
+
+/** Each way of compressing, by the suffix of the copy the server looks for. */
+const COMPRESSIONS: [string, (octets: Buffer) => Buffer][] = [
+  [
+    '.br',
+    (octets) =>
+      zlib.brotliCompressSync(octets, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: octets.length,
+        },
+      }),
+  ],
+  ['.gz', (octets) => zlib.gzipSync(octets, { level: zlib.constants.Z_BEST_COMPRESSION })],
 ];
 
 /** Date of the most recent change under a file or folder, 0 when it does not exist. */
@@ -50,6 +71,22 @@ function raisonDeReconstruire(): string | null {
   return changee ? `${changee} a changé depuis le dernier export` : null;
 }
 
+/**
+ * Writes a ".br" and a ".gz" copy beside each compressible file of the folder, each only where it
+ * is smaller than the file itself (otherwise the server sends the file as it is).
+ */
+export function ecrireCopiesCompressees(dossier: string): void {
+  for (const entree of fs.readdirSync(dossier, { withFileTypes: true, recursive: true })) {
+    const chemin = path.join(entree.parentPath, entree.name);
+    if (!entree.isFile() || !COMPRESSIBLES.test(entree.name)) continue;
+    const octets = fs.readFileSync(chemin);
+    for (const [suffixe, compresser] of COMPRESSIONS) {
+      const compresse = compresser(octets);
+      if (compresse.length < octets.length) fs.writeFileSync(chemin + suffixe, compresse);
+    }
+  }
+}
+
 /** Makes sure dist/ holds a web export of the current sources; builds it when needed. */
 export function assurerExportWeb(): void {
   const raison = raisonDeReconstruire();
@@ -67,7 +104,9 @@ export function assurerExportWeb(): void {
   if (resultat.status !== 0) {
     throw new Error(`L’export web a échoué (code ${resultat.status ?? resultat.signal}).`);
   }
-  if (!fs.existsSync(PAGE_EXPORT)) throw new Error(`L’export web n’a pas produit ${path.relative(RACINE, PAGE_EXPORT)}.`);
+  if (!fs.existsSync(PAGE_EXPORT))
+    throw new Error(`L’export web n’a pas produit ${path.relative(RACINE, PAGE_EXPORT)}.`);
+  ecrireCopiesCompressees(DOSSIER_EXPORT);
 }
 
 if (require.main === module) {

@@ -7,8 +7,7 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { setTimeout as attendre } from 'node:timers/promises';
 
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { type Base, ouvrirBase, parametre } from './base';
 import type { Contexte, Identite, Reglages } from './contexte';
@@ -23,6 +22,7 @@ import { routesDocument, routesTelechargement } from './routes/fichiers';
 import { routesScolarite } from './routes/scolarite';
 import { creerServices, type Services } from './services';
 import { purgerSessions } from './sessions';
+import { servirAppliWeb } from './web';
 
 export { publierNotification } from './notifications';
 export { revoquerSessions } from './sessions';
@@ -83,7 +83,12 @@ function lireJson(
 
 function traduireErreur(erreur: FastifyError): ErreurKvn {
   if (erreur instanceof ErreurKvn) return erreur;
+  if (erreur.code === 'FST_ERR_BAD_URL') {
+    return requeteInvalide('L’adresse de la requête est mal formée.', 'kvn_adresse_invalide');
+  }
   switch (erreur.statusCode) {
+    case 414:
+      return new ErreurKvn(414, 'kvn_adresse_trop_longue', 'L’adresse de la requête est trop longue.');
     case 413:
       return new ErreurKvn(413, 'kvn_trop_volumineux', 'La requête est trop volumineuse.');
     case 415:
@@ -99,6 +104,15 @@ function traduireErreur(erreur: FastifyError): ErreurKvn {
         'Une erreur interne est survenue. Réessayez plus tard.',
       );
   }
+}
+
+/** Every answer is read as the type it declares, never as what its bytes look like. */
+const SANS_DEVINER_LE_TYPE = ['X-Content-Type-Options', 'nosniff'] as const;
+
+/** Every refusal, the router's own included, in the WordPress form with a French message. */
+function repondreErreur(erreur: FastifyError, reponse: FastifyReply): FastifyReply {
+  const e = traduireErreur(erreur);
+  return reponse.code(e.statut).send(corpsErreur(e.statut, e.code, e.message));
 }
 
 function autoriserOrigine(app: FastifyInstance, origine: string): void {
@@ -117,6 +131,10 @@ function autoriserOrigine(app: FastifyInstance, origine: string): void {
 }
 
 function routesApi(api: FastifyInstance, s: Services): void {
+  // Answers of the API are the student's own (or, for "/version", must never be stale).
+  api.addHook('onRequest', async (_requete, reponse) => {
+    reponse.header('Cache-Control', 'no-store');
+  });
   api.addHook('onRequest', async (requete) => {
     const texte = s.ctx.reglages.maintenance?.trim();
     if (texte && requete.routeOptions.url !== `${PREFIXE_API}/version`) {
@@ -172,6 +190,9 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
     forceCloseConnections: true,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // Addresses the router cannot read (a bad escape, an overlong segment) bypass the error handler.
+    frameworkErrors: (erreur, _requete, reponse) =>
+      repondreErreur(erreur, reponse.header(...SANS_DEVINER_LE_TYPE)),
   });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, lireJson);
@@ -186,6 +207,9 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
   });
   app.decorateRequest('identite', null as unknown as Identite);
 
+  app.addHook('onRequest', async (_requete, reponse) => {
+    reponse.header(...SANS_DEVINER_LE_TYPE);
+  });
   if (options.origineDev) autoriserOrigine(app, options.origineDev);
   app.addHook('onRequest', async (requete) => {
     const delai = reglages.latenceMs;
@@ -194,22 +218,16 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
     }
   });
 
-  app.setErrorHandler((erreur: FastifyError, _requete, reponse) => {
-    const e = traduireErreur(erreur);
-    return reponse.code(e.statut).send(corpsErreur(e.statut, e.code, e.message));
-  });
+  app.setErrorHandler((erreur: FastifyError, _requete, reponse) => repondreErreur(erreur, reponse));
 
-  const dossierWeb = options.dossierWeb ? resolve(options.dossierWeb) : undefined;
+  const envoyerPage = options.dossierWeb ? await servirAppliWeb(app, resolve(options.dossierWeb)) : undefined;
   app.setNotFoundHandler((requete, reponse) => {
     const page = requete.method === 'GET' || requete.method === 'HEAD';
-    if (dossierWeb && page && !requete.url.startsWith(PREFIXE_API) && !requete.url.startsWith('/kvn/')) {
-      return reponse.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (envoyerPage && page && !requete.url.startsWith(PREFIXE_API) && !requete.url.startsWith('/kvn/')) {
+      return envoyerPage(reponse);
     }
     return reponse.code(404).send(AUCUNE_ROUTE);
   });
-  if (dossierWeb) {
-    await app.register(fastifyStatic, { root: dossierWeb, index: ['index.html'] });
-  }
 
   await app.register(async (api) => routesApi(api, services), { prefix: PREFIXE_API });
   routesTelechargement(app, services);

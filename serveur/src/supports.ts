@@ -33,14 +33,25 @@ interface EvaluationAnnoncee {
   consignes: string;
 }
 
-/** A name for a course file built from its title: letters and digits only. */
+/**
+ * Longest stem of a course file's name. The name is the last segment of the file's link, which
+ * the router refuses over 100 characters: a long title is cut at a word's end.
+ */
+const LONGUEUR_MAX_NOM = 80;
+
+/** A name for a course file built from its title: letters and digits only, and short. */
 export function nomDeFichier(titre: string): string {
-  const base = titre
+  let base = titre
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
+  if (base.length > LONGUEUR_MAX_NOM) {
+    // One character more tells whether the cut falls at a word's end; a single long word is cut.
+    const dernierTiret = base.slice(0, LONGUEUR_MAX_NOM + 1).lastIndexOf('-');
+    base = base.slice(0, dernierTiret > 0 ? dernierTiret : LONGUEUR_MAX_NOM);
+  }
   return `${base || 'document'}.pdf`;
 }
 

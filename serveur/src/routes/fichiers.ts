@@ -141,7 +141,6 @@ export function routesTelechargement(app: FastifyInstance, s: Services): void {
         .type(fichier.type)
         .header('Content-Disposition', `inline; filename="${fichier.nom.replace(/[^\w.-]/g, '_')}"`)
         .header('Cache-Control', objet.t === 'photo' ? 'private, max-age=3600' : 'private, no-store')
-        .header('X-Content-Type-Options', 'nosniff')
         .send(octets);
     },
   );

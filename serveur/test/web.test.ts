@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { ecrireCopiesCompressees } from '../../outils/export-web';
+import { type Essai, lancer } from './outils';
+
+// A small export as `expo export` lays it out, with an inline script in its page.
+const SCRIPT_EN_LIGNE = "\n      window.kvnVersion = fetch('/wp-json/kvn/v1/mobile/version');\n    ";
+const PAGE = `<!DOCTYPE html><html lang="fr"><head><title>MON KORVAN</title>
+    <script>${SCRIPT_EN_LIGNE}</script><style>body { margin: 0 }</style></head>
+  <body><div id="root"></div><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script></body></html>`;
+const PAQUET = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const CODE = `console.log(${JSON.stringify('MON KORVAN '.repeat(500))});\n`;
+const POLICE = '/assets/assets/fonts/icones.6e435534bd35da5fef04168860a9b8fa.ttf';
+
+let dossier: string;
+let essai: Essai;
+
+before(async () => {
+  dossier = mkdtempSync(join(tmpdir(), 'kvn-web-'));
+  const ecrire = (chemin: string, contenu: string | Buffer) => {
+    mkdirSync(join(dossier, chemin, '..'), { recursive: true });
+    writeFileSync(join(dossier, chemin), contenu);
+  };
+  ecrire('index.html', PAGE);
+  ecrire(PAQUET, CODE);
+  ecrire(POLICE, Buffer.alloc(4000, 'glyphes'));
+  ecrire('favicon.ico', Buffer.from('00000100010010', 'hex'));
+  ecrireCopiesCompressees(dossier);
+  essai = await lancer({ dossierWeb: dossier });
+});
+after(async () => {
+  await essai.fermer();
+  rmSync(dossier, { recursive: true, force: true });
+});
+
+const charger = (chemin: string, encodages = 'br, gzip') =>
+  fetch(essai.serveur.url + chemin, { headers: { 'Accept-Encoding': encodages } });
+
+describe('the page', () => {
+  test('allows scripts of its own origin and its own inline script only, and no framing', async () => {
+    const empreinte = createHash('sha256').update(SCRIPT_EN_LIGNE).digest('base64');
+    for (const chemin of ['/', '/index.html', '/finances']) {
+      const r = await charger(chemin);
+      assert.equal(r.status, 200, chemin);
+      assert.match(r.headers.get('content-type') ?? '', /^text\/html/, chemin);
+      assert.equal(r.headers.get('cache-control'), 'no-cache', chemin);
+      const politique = new Map(
+        (r.headers.get('content-security-policy') ?? '').split('; ').map((d) => {
+          const [nom, ...valeurs] = d.split(' ');
+          return [nom, valeurs.join(' ')] as const;
+        }),
+      );
+      assert.equal(politique.get('script-src'), `'self' 'sha256-${empreinte}'`, chemin);
+      assert.equal(politique.get('connect-src'), "'self'", chemin);
+      assert.equal(politique.get('frame-ancestors'), "'none'", chemin);
+      assert.equal(politique.get('default-src'), "'self'", chemin);
+      assert.equal(await r.text(), PAGE, chemin);
+    }
+  });
+});
+
+describe('the files of the export', () => {
+  test('are sent compressed as the browser accepts them, each decoding to the file itself', async () => {
+    const cas: [string, string, string | null][] = [
+      [PAQUET, 'br, gzip, deflate', 'br'],
+      [PAQUET, 'gzip', 'gzip'],
+      [PAQUET, 'identity', null],
+      ['/', 'gzip, deflate, br', 'br'],
+      [POLICE, 'gzip', 'gzip'],
+    ];
+    for (const [chemin, encodages, attendu] of cas) {
+      const r = await charger(chemin, encodages);
+      const nom = `${chemin} (${encodages})`;
+      assert.equal(r.status, 200, nom);
+      assert.equal(r.headers.get('content-encoding'), attendu, nom);
+      assert.match(r.headers.get('vary') ?? '', /accept-encoding/i, nom);
+      const texte = await r.text();
+      if (chemin === PAQUET) {
+        assert.equal(texte, CODE, nom);
+        assert.match(r.headers.get('content-type') ?? '', /^application\/javascript/, nom);
+      }
+    }
+  });
+
+  test('hashed files are kept for good, the others checked again', async () => {
+    const cas: [string, string][] = [
+      [PAQUET, 'public, max-age=31536000, immutable'],
+      [POLICE, 'public, max-age=31536000, immutable'],
+      ['/favicon.ico', 'no-cache'],
+      ['/', 'no-cache'],
+    ];
+    for (const [chemin, cache] of cas) {
+      const r = await charger(chemin);
+      assert.equal(r.status, 200, chemin);
+      assert.equal(r.headers.get('cache-control'), cache, chemin);
+    }
+  });
+});
