@@ -1,6 +1,8 @@
 // What every part of the server shares: the store, the operator's settings (read on every
 // request, so they can be changed while it runs) and the key that signs download links.
 import type { Base } from './base';
+import type { OuvrirFichier } from './pieces';
+import type { Quotas } from './quotas';
 
 export interface Reglages {
   /** Maintenance text; when not blank the API answers 503 with it (except "/version"). */
@@ -20,6 +22,10 @@ export interface Contexte {
   secret: Buffer;
   /** Where uploaded attachments are written, outside any served folder. */
   dossierPieces: string;
+  /** How attachment files are created; the disk when absent. */
+  ouvrirPiece?: OuvrirFichier;
+  /** What one student may file per hour. */
+  quotas: Quotas;
   /** Origin put in front of download links; the request's own origin when absent. */
   originePublique?: string;
 }

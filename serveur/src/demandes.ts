@@ -1,11 +1,13 @@
 // Administrative requests: the catalogue of request types (each with its own form), the
 // student's requests, filing a new one and completing one that waits for the student.
 import type { Statement } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
 
 import type { Contexte } from './contexte';
 import { dateCourte, estAnneeAcademique, lireYmd, ymd } from './dates';
 import { ErreurKvn, introuvable, requeteInvalide } from './erreurs';
-import { enregistrerPieces, type PieceEnregistree, type PieceRecue, supprimerPieces } from './pieces';
+import { DepotPieces, type Formulaire, type PieceRecue } from './pieces';
+import { type Prise, QuotasEtudiants } from './quotas';
 
 export const STATUTS: Record<string, string> = {
   en_attente_validation: 'En attente de validation',
@@ -121,9 +123,13 @@ export class Demandes {
   private readonly insererComplement: Statement;
   private readonly insererPiece: Statement;
   private readonly mettreAJour: Statement;
+  private readonly depot: DepotPieces;
+  private readonly quotas: QuotasEtudiants;
 
   constructor(private readonly ctx: Contexte) {
     const bd = ctx.bd;
+    this.depot = new DepotPieces(ctx.dossierPieces, ctx.ouvrirPiece);
+    this.quotas = new QuotasEtudiants(ctx.quotas);
     this.types = bd.prepare(
       'SELECT id, libelle, aide, genre, champs, piece FROM type_demande ORDER BY ordre',
     );
@@ -176,32 +182,93 @@ export class Demandes {
     return (this.liste.all(etudiantId) as LigneDemande[]).map(versDemande);
   }
 
-  /** One of the student's own requests; the same refusal for another's as for none at all. */
-  demande(etudiantId: number, reference: string): Demande & { champs: Record<string, string> } {
+  private ligne(etudiantId: number, reference: string): LigneDemande {
     const ligne = this.parReference.get(etudiantId, reference) as LigneDemande | undefined;
     if (!ligne) throw introuvable('Demande introuvable.', 'kvn_demande_inconnue');
+    return ligne;
+  }
+
+  /** One of the student's own requests; the same refusal for another's as for none at all. */
+  demande(etudiantId: number, reference: string): Demande & { champs: Record<string, string> } {
+    const ligne = this.ligne(etudiantId, reference);
     return { ...versDemande(ligne), champs: JSON.parse(ligne.champs) };
+  }
+
+  /** The request, refused when it does not wait for a complement. */
+  private ligneCompletable(etudiantId: number, reference: string): LigneDemande {
+    const ligne = this.ligne(etudiantId, reference);
+    if (!estCompletable(ligne.statut)) {
+      throw new ErreurKvn(409, 'kvn_non_completable', 'Cette demande n’attend pas de complément.');
+    }
+    return ligne;
   }
 
   /** Refuses a complement for a request that does not wait for one. */
   verifierCompletable(etudiantId: number, reference: string): void {
-    if (!estCompletable(this.demande(etudiantId, reference).statut)) {
-      throw new ErreurKvn(409, 'kvn_non_completable', 'Cette demande n’attend pas de complément.');
+    this.ligneCompletable(etudiantId, reference);
+  }
+
+  /**
+   * Reads the form (its files counted against the student's hourly allowance), then runs
+   * `enregistrer`, the write transaction that names the files; they take their final names once
+   * it has committed. On any failure the files go and the allowance is given back.
+   */
+  private async deposer<T>(
+    etudiantId: number,
+    requete: FastifyRequest,
+    enregistrer: (formulaire: Formulaire) => T,
+  ): Promise<T> {
+    const octets = this.quotas.octetsDe(etudiantId);
+    let formulaire: Formulaire;
+    let resultat: T;
+    try {
+      formulaire = await this.depot.lire(requete, octets);
+    } catch (erreur) {
+      await octets.rendre();
+      throw erreur;
+    }
+    try {
+      resultat = enregistrer(formulaire);
+    } catch (erreur) {
+      await this.depot.abandonner(formulaire.pieces);
+      await octets.rendre();
+      throw erreur;
+    }
+    // The record is committed: a file that cannot be moved now is moved by the next start.
+    await this.depot.installer(formulaire.pieces).catch((erreur: unknown) => console.error(erreur));
+    return resultat;
+  }
+
+  private insererPieces(
+    demande: number | bigint,
+    complement: number | bigint | null,
+    date: string,
+    pieces: PieceRecue[],
+  ) {
+    for (const p of pieces) this.insererPiece.run({ demande, complement, date, ...p });
+  }
+
+  /** Files a new request; counted against the student's hourly allowance of requests. */
+  async creer(etudiantId: number, requete: FastifyRequest) {
+    const place: Prise = this.quotas.demandesDe(etudiantId);
+    await place.prendre(1);
+    try {
+      const reference = await this.deposer(etudiantId, requete, ({ champs, pieces }) =>
+        this.enregistrer(etudiantId, champs, pieces),
+      );
+      return {
+        message: 'Votre demande a été enregistrée.',
+        reference,
+        demande: this.demande(etudiantId, reference),
+      };
+    } catch (erreur) {
+      await place.rendre();
+      throw erreur;
     }
   }
 
-  private enregistrerAvecPieces(pieces: PieceRecue[], ecrire: (faites: PieceEnregistree[]) => void) {
-    return enregistrerPieces(this.ctx.dossierPieces, pieces).then(async (faites) => {
-      try {
-        this.ctx.bd.transaction(() => ecrire(faites))();
-      } catch (erreur) {
-        await supprimerPieces(this.ctx.dossierPieces, faites);
-        throw erreur;
-      }
-    });
-  }
-
-  async creer(etudiantId: number, champs: Map<string, string>, pieces: PieceRecue[]) {
+  /** Checks the form of a new request and writes it; answers its reference. */
+  private enregistrer(etudiantId: number, champs: Map<string, string>, pieces: PieceRecue[]): string {
     const idType = (champs.get('type') ?? '').trim();
     const ligne = idType ? (this.unType.get(idType) as Record<string, string | null> | undefined) : undefined;
     if (!ligne) throw requeteInvalide('Choisissez un type de demande valide.', 'kvn_type_inconnu');
@@ -212,48 +279,54 @@ export class Demandes {
       throw requeteInvalide(`Joignez : ${type.piece.libelle}.`, 'kvn_piece_manquante');
     }
     const aujourdhui = ymd(new Date());
-    let reference = '';
-    await this.enregistrerAvecPieces(pieces, (faites) => {
-      const prefixe = `DEM-${aujourdhui.slice(0, 4)}-`;
-      const numero = ((this.dernierNumero.get(`${prefixe}%`) as number | null) ?? 0) + 1;
-      reference = prefixe + String(numero).padStart(4, '0');
-      const id = this.inserer.run({
-        etudiant: etudiantId,
-        reference,
-        type: type.id,
-        libelle: type.libelle,
-        genre: type.genre,
-        date: aujourdhui,
-        message: resumer(type.champs, reponses),
-        champs: JSON.stringify(reponses),
-      }).lastInsertRowid;
-      for (const p of faites)
-        this.insererPiece.run({ demande: id, complement: null, date: aujourdhui, ...p });
-    });
-    return {
-      message: 'Votre demande a été enregistrée.',
-      reference,
-      demande: this.demande(etudiantId, reference),
-    };
+    // Numbered inside a write transaction, so that two filings never read the same last number.
+    return this.ctx.bd
+      .transaction(() => {
+        const prefixe = `DEM-${aujourdhui.slice(0, 4)}-`;
+        const numero = ((this.dernierNumero.get(`${prefixe}%`) as number | null) ?? 0) + 1;
+        const reference = prefixe + String(numero).padStart(4, '0');
+        const id = this.inserer.run({
+          etudiant: etudiantId,
+          reference,
+          type: type.id,
+          libelle: type.libelle,
+          genre: type.genre,
+          date: aujourdhui,
+          message: resumer(type.champs, reponses),
+          champs: JSON.stringify(reponses),
+        }).lastInsertRowid;
+        this.insererPieces(id, null, aujourdhui, pieces);
+        return reference;
+      })
+      .immediate();
   }
 
-  async completer(etudiantId: number, reference: string, texte: string, pieces: PieceRecue[]) {
+  /** Adds the student's message and files to a request that waits for them. */
+  async completer(etudiantId: number, reference: string, requete: FastifyRequest) {
+    await this.deposer(etudiantId, requete, ({ champs, pieces }) =>
+      this.ajouterComplement(etudiantId, reference, champs.get('message') ?? '', pieces),
+    );
+    return { message: 'Complément envoyé.', demande: this.demande(etudiantId, reference) };
+  }
+
+  private ajouterComplement(etudiantId: number, reference: string, texte: string, pieces: PieceRecue[]) {
     const message = texte.trim();
     if (!message && pieces.length === 0) {
       throw requeteInvalide('Écrivez un message ou joignez un fichier.', 'kvn_complement_vide');
     }
     if (message.length > LONGUEUR_MAX_MESSAGE) throw requeteInvalide('Le message est trop long.');
-    this.verifierCompletable(etudiantId, reference);
-    const demande = this.parReference.get(etudiantId, reference) as LigneDemande;
     const aujourdhui = ymd(new Date());
     const ajout = message || `${pieces.length} pièce(s) jointe(s).`;
-    const historique = `${demande.message ? `${demande.message}\n\n` : ''}Complément du ${dateCourte(aujourdhui)} : ${ajout}`;
-    await this.enregistrerAvecPieces(pieces, (faites) => {
-      const complement = this.insererComplement.run(demande.id, message, aujourdhui).lastInsertRowid;
-      for (const p of faites)
-        this.insererPiece.run({ demande: demande.id, complement, date: aujourdhui, ...p });
-      this.mettreAJour.run(aujourdhui, historique, demande.id);
-    });
-    return { message: 'Complément envoyé.', demande: this.demande(etudiantId, reference) };
+    // The state is read and the history extended in one write transaction: complements sent
+    // together are taken one after the other, each seeing what the one before wrote.
+    this.ctx.bd
+      .transaction(() => {
+        const demande = this.ligneCompletable(etudiantId, reference);
+        const historique = `${demande.message ? `${demande.message}\n\n` : ''}Complément du ${dateCourte(aujourdhui)} : ${ajout}`;
+        const complement = this.insererComplement.run(demande.id, message, aujourdhui).lastInsertRowid;
+        this.insererPieces(demande.id, complement, aujourdhui, pieces);
+        this.mettreAJour.run(aujourdhui, historique, demande.id);
+      })
+      .immediate();
   }
 }

@@ -28,9 +28,11 @@ export class Notifications {
   private readonly compte: Statement;
   private readonly marquerUne: Statement;
   private readonly marquerToutes: Statement;
+  private readonly bd: Base;
 
   constructor(ctx: Contexte) {
     const bd = ctx.bd;
+    this.bd = bd;
     this.tranche = bd.prepare(
       `SELECT id, titre, message, date, lu, ecran FROM notification
         WHERE etudiant_id = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
@@ -60,7 +62,11 @@ export class Notifications {
 
   /** Marks the student's own notifications among `ids`; others' ids change nothing. */
   marquer(etudiantId: number, ids: number[]): void {
-    for (const id of ids) this.marquerUne.run(etudiantId, id);
+    this.bd
+      .transaction(() => {
+        for (const id of ids) this.marquerUne.run(etudiantId, id);
+      })
+      .immediate();
   }
 
   toutMarquer(etudiantId: number): void {
@@ -86,24 +92,26 @@ export function publierNotification(bd: Base, matricule: string, n: NouvelleNoti
     .get(matricule.toUpperCase()) as number | undefined;
   if (etudiant === undefined) throw introuvable(`Aucun étudiant ne porte le matricule ${matricule}.`);
   const maintenant = new Date().toISOString();
-  return bd.transaction(() => {
-    const id = Number(
-      bd
+  return bd
+    .transaction(() => {
+      const id = Number(
+        bd
+          .prepare(
+            'INSERT INTO notification (etudiant_id, titre, message, date, lu, ecran) VALUES (?, ?, ?, ?, 0, ?)',
+          )
+          .run(etudiant, n.titre, n.message ?? '', maintenant, n.ecran ?? '').lastInsertRowid,
+      );
+      const jetons = bd
         .prepare(
-          'INSERT INTO notification (etudiant_id, titre, message, date, lu, ecran) VALUES (?, ?, ?, ?, 0, ?)',
+          'SELECT jeton_push FROM session WHERE etudiant_id = ? AND revoquee = 0 AND jeton_push IS NOT NULL',
         )
-        .run(etudiant, n.titre, n.message ?? '', maintenant, n.ecran ?? '').lastInsertRowid,
-    );
-    const jetons = bd
-      .prepare(
-        'SELECT jeton_push FROM session WHERE etudiant_id = ? AND revoquee = 0 AND jeton_push IS NOT NULL',
-      )
-      .pluck()
-      .all(etudiant);
-    bd.prepare(
-      `INSERT INTO notification_sortante (notification_id, etudiant_id, titre, message, ecran, jetons, cree_le)
+        .pluck()
+        .all(etudiant);
+      bd.prepare(
+        `INSERT INTO notification_sortante (notification_id, etudiant_id, titre, message, ecran, jetons, cree_le)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, etudiant, n.titre, n.message ?? '', n.ecran ?? '', JSON.stringify(jetons), maintenant);
-    return id;
-  })();
+      ).run(id, etudiant, n.titre, n.message ?? '', n.ecran ?? '', JSON.stringify(jetons), maintenant);
+      return id;
+    })
+    .immediate();
 }

@@ -14,7 +14,8 @@ import type { Contexte, Identite, Reglages } from './contexte';
 import { AUCUNE_ROUTE, corpsErreur, ErreurKvn, requeteInvalide } from './erreurs';
 import { semer } from './graine';
 import { CHEMIN_FICHIERS } from './liens';
-import { NOMBRE_MAX_PIECES, TAILLE_MAX_PIECE } from './pieces';
+import { balayerPieces, NOMBRE_MAX_PIECES, type OuvrirFichier, TAILLE_MAX_PIECE } from './pieces';
+import { QUOTAS_PAR_DEFAUT, type Quotas } from './quotas';
 import { jetonDe } from './requetes';
 import { exigerMotDePasseChoisi, routesCompte, routesPubliques } from './routes/compte';
 import { routesDemandes } from './routes/demandes';
@@ -58,6 +59,10 @@ export interface OptionsServeur {
   originePublique?: string;
   /** Where attachments are written; by default beside the SQLite file (or a temporary folder). */
   dossierPieces?: string;
+  /** How attachment files are created (the disk by default; tests put a failing disk here). */
+  ouvrirPiece?: OuvrirFichier;
+  /** Requests and attachment bytes one student may file per hour. */
+  quotas?: Partial<Quotas>;
 }
 
 export interface ServeurDemarre {
@@ -167,6 +172,7 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
   const pieces = dossierDesPieces(options, base);
   if (options.reinitialiser && !pieces.temporaire) rmSync(pieces.dossier, { recursive: true, force: true });
   mkdirSync(pieces.dossier, { recursive: true, mode: 0o700 });
+  balayerPieces(bd, pieces.dossier);
   if ((bd.prepare('SELECT COUNT(*) FROM etudiant').pluck().get() as number) === 0) await semer(bd);
   purgerSessions(bd);
 
@@ -181,6 +187,8 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
     reglages,
     secret: parametre(bd, 'secret_liens', () => randomBytes(32)),
     dossierPieces: pieces.dossier,
+    ouvrirPiece: options.ouvrirPiece,
+    quotas: { ...QUOTAS_PAR_DEFAUT, ...options.quotas },
     originePublique: options.originePublique?.replace(/\/+$/, ''),
   };
   const services = creerServices(ctx);

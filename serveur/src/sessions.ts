@@ -128,7 +128,7 @@ export class Sessions {
         version: appareil.version,
         maintenant,
       });
-    })();
+    }).immediate();
     return jetons;
   }
 
@@ -167,7 +167,7 @@ export class Sessions {
       this.archiver.run(empreinte, ligne.id);
       this.tourner.run({ id: ligne.id, ...lignes });
       return jetons;
-    })();
+    }).immediate();
     if (issue === 'inactif') throw compteInactif();
     if (issue === 'refuse') throw renouvellementRefuse();
     return issue;

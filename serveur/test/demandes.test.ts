@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { ymd } from '../src/dates';
 import { NOMBRE_MAX_PIECES, TAILLE_MAX_PIECE } from '../src/pieces';
-import { estErreur, type Essai, FICHIERS, fichier, type Json, lancer, lancerPour } from './outils';
+import { estErreur, type Essai, FICHIERS, formulaire, type Json, lancer, lancerPour } from './outils';
 
 let essai: Essai;
 let aicha: string;
@@ -22,13 +22,6 @@ after(async () => {
   await essai.fermer();
   rmSync(dossierPieces, { recursive: true, force: true });
 });
-
-function formulaire(champs: Record<string, string>, pieces: [Buffer, string, string?][] = []): FormData {
-  const f = new FormData();
-  for (const [cle, valeur] of Object.entries(champs)) f.append(cle, valeur);
-  for (const [octets, nom, type] of pieces) f.append('pieces[]', fichier(octets, type), nom);
-  return f;
-}
 
 const nombre = (table: string) =>
   essai.serveur.bd.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;

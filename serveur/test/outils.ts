@@ -114,6 +114,17 @@ export function fichier(octets: Buffer, type = 'application/pdf'): Blob {
   return new Blob([new Uint8Array(octets)], { type });
 }
 
+/** A request form: its text fields, then its files as "pieces[]" parts (bytes, name, type). */
+export function formulaire(
+  champs: Record<string, string>,
+  pieces: [Buffer, string, string?][] = [],
+): FormData {
+  const f = new FormData();
+  for (const [cle, valeur] of Object.entries(champs)) f.append(cle, valeur);
+  for (const [octets, nom, type] of pieces) f.append('pieces[]', fichier(octets, type), nom);
+  return f;
+}
+
 // The WinAnsi codes that differ from Latin-1 and that French texts use.
 const WIN_ANSI: Record<number, string> = {
   0x80: '€',
