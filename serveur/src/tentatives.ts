@@ -108,7 +108,8 @@ export class TentativesConnexion {
     const suivant = maintenant + pas;
     this.prochainControle.set(matricule, suivant);
     if (this.prochainControle.size > 10_000) {
-      for (const [cle, quand] of this.prochainControle) if (quand <= maintenant) this.prochainControle.delete(cle);
+      for (const [cle, quand] of this.prochainControle)
+        if (quand <= maintenant) this.prochainControle.delete(cle);
     }
     return () => {
       if (this.prochainControle.get(matricule) === suivant) this.prochainControle.set(matricule, precedent);

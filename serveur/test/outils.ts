@@ -31,7 +31,11 @@ export async function lancer(options: OptionsServeur = {}) {
   const entetes = (acces?: string): Record<string, string> =>
     acces ? { Authorization: `Bearer ${acces}` } : {};
 
-  async function connecter(matricule = 'KVN24001', motDePasse = 'Bramontis-2026', appareil = 'appareil-essai') {
+  async function connecter(
+    matricule = 'KVN24001',
+    motDePasse = 'Bramontis-2026',
+    appareil = 'appareil-essai',
+  ) {
     const r = await appeler('/connexion', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

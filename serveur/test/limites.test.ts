@@ -1,0 +1,310 @@
+// Attempt limits and floods, over real HTTP from several client addresses: the server sees each
+// connection's source address, and the whole of 127.0.0.0/8 is this machine's loopback.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { createInterface } from 'node:readline';
+import { describe, test } from 'node:test';
+
+import { HACHAGES_SIMULTANES } from '../src/securite';
+import {
+  ECHECS_AVANT_RALENTISSEMENT,
+  ECHECS_DE_CHANGEMENT,
+  ECHECS_PAR_ADRESSE,
+  ECHECS_PAR_COMPTE_ET_ADRESSE,
+  PAS_INITIAL_MS,
+  PAS_MAXIMAL_MS,
+  TentativesConnexion,
+} from '../src/tentatives';
+import { ErreurKvn } from '../src/erreurs';
+import { estErreur, type Json, lancerPour, type Reponse } from './outils';
+
+const estErreurKvn = (e: unknown) =>
+  e instanceof ErreurKvn && e.statut === 429 && e.code === 'kvn_trop_de_tentatives';
+
+const adresse = (n: number) => `127.0.0.${n}`;
+
+/** A JSON POST sent from the given loopback address, on a connection of its own. */
+function poster(url: string, donnees: unknown, depuis: string, acces?: string): Promise<Reponse> {
+  const corps = JSON.stringify(donnees);
+  return new Promise((resoudre, rejeter) => {
+    const envoi = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: depuis,
+        agent: false,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(corps),
+          ...(acces ? { Authorization: `Bearer ${acces}` } : {}),
+        },
+      },
+      (reponse) => {
+        const morceaux: Buffer[] = [];
+        reponse.on('data', (m: Buffer) => morceaux.push(m));
+        reponse.on('end', () =>
+          resoudre({
+            statut: reponse.statusCode ?? 0,
+            corps: JSON.parse(Buffer.concat(morceaux).toString()) as Json,
+            entetes: new Headers(),
+          }),
+        );
+        reponse.on('error', rejeter);
+      },
+    );
+    envoi.on('error', rejeter);
+    envoi.end(corps);
+  });
+}
+
+/** Answers that come from a password check, as opposed to a refusal before it. */
+const verifiees = (reponses: Reponse[]) => reponses.filter((r) => r.statut !== 429);
+
+function refusLimites(reponses: Reponse[]): void {
+  for (const r of reponses.filter((r) => r.statut === 429)) {
+    assert.ok(estErreur(r, 429), JSON.stringify(r.corps));
+    assert.ok(['kvn_trop_de_tentatives', 'kvn_serveur_occupe'].includes(r.corps.code), r.corps.code);
+    assert.match(r.corps.message, /Réessayez/);
+  }
+}
+
+describe('parallel attempts never get more checks than the limits', () => {
+  const JUSTE = 'Bramontis-2026';
+  const cas: {
+    nom: string;
+    vagues: number;
+    parVague: number;
+    adresses: number;
+    matricule: (i: number) => string;
+    /** Most checks allowed per address, and in all. */
+    parAdresse: number;
+    total: number;
+  }[] = [
+    {
+      nom: '500 guesses at once on one matricule from 10 addresses, the right one among them',
+      vagues: 1,
+      parVague: 500,
+      adresses: 10,
+      matricule: () => 'KVN24004',
+      parAdresse: ECHECS_PAR_COMPTE_ET_ADRESSE,
+      // The failures allowed before slowing down, then one slowed-down check (the clock stands still).
+      total: ECHECS_AVANT_RALENTISSEMENT + 1,
+    },
+    {
+      nom: '5 waves of 100 guesses on one matricule from one address',
+      vagues: 5,
+      parVague: 100,
+      adresses: 1,
+      matricule: () => 'KVN24004',
+      parAdresse: ECHECS_PAR_COMPTE_ET_ADRESSE,
+      total: ECHECS_PAR_COMPTE_ET_ADRESSE,
+    },
+    {
+      nom: '10 waves of 50 guesses on as many matricules from one address',
+      vagues: 10,
+      parVague: 50,
+      adresses: 1,
+      matricule: (i) => (i === 250 ? 'KVN24004' : `KVN9${String(i).padStart(4, '0')}`),
+      parAdresse: ECHECS_PAR_ADRESSE,
+      total: ECHECS_PAR_ADRESSE,
+    },
+  ];
+  for (const c of cas) {
+    test(`sign-in: ${c.nom}`, async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      const essai = await lancerPour(t);
+      const url = `${essai.api}/connexion`;
+      const parAdresse = new Map<string, Reponse[]>();
+      for (let vague = 0; vague < c.vagues; vague++) {
+        const envois = Array.from({ length: c.parVague }, (_, j) => {
+          const i = vague * c.parVague + j;
+          const depuis = adresse(2 + (i % c.adresses));
+          const motDePasse = i === 250 ? JUSTE : `essai-${i}`;
+          return poster(url, { matricule: c.matricule(i), mot_de_passe: motDePasse }, depuis).then((r) => {
+            parAdresse.set(depuis, [...(parAdresse.get(depuis) ?? []), r]);
+          });
+        });
+        await Promise.all(envois);
+      }
+      const toutes = [...parAdresse.values()].flat();
+      assert.deepEqual(
+        toutes.filter((r) => ![200, 403, 429].includes(r.statut)),
+        [],
+      );
+      refusLimites(toutes);
+      for (const [depuis, reponses] of parAdresse) {
+        assert.ok(
+          verifiees(reponses).length <= c.parAdresse,
+          `${depuis} : ${verifiees(reponses).length} contrôles`,
+        );
+      }
+      assert.ok(verifiees(toutes).length <= c.total, `${verifiees(toutes).length} contrôles en tout`);
+    });
+  }
+
+  test('password change: 300 guesses of the current password at once, the right one among them', async (t) => {
+    const essai = await lancerPour(t);
+    const { acces } = await essai.connecter('KVN24004');
+    const reponses = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        poster(
+          `${essai.api}/mot-de-passe`,
+          { actuel: i === 150 ? JUSTE : `essai-${i}`, nouveau: 'Nouveau-2026!' },
+          adresse(2 + (i % 10)),
+          acces,
+        ),
+      ),
+    );
+    refusLimites(reponses);
+    const controles = verifiees(reponses);
+    assert.ok(controles.length <= ECHECS_DE_CHANGEMENT, `${controles.length} contrôles`);
+    assert.ok(controles.every((r) => r.statut === 200 || estErreur(r, 403, 'kvn_mot_de_passe_incorrect')));
+  });
+});
+
+describe('locking a student out is not free', () => {
+  test('failures from one address close the account to that address only', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const essai = await lancerPour(t);
+    const url = `${essai.api}/connexion`;
+    const tenter = (motDePasse: string, depuis: string) =>
+      poster(url, { matricule: 'KVN24004', mot_de_passe: motDePasse }, depuis);
+    for (let i = 0; i < ECHECS_PAR_COMPTE_ET_ADRESSE; i++) {
+      assert.ok(estErreur(await tenter(`faux-${i}`, adresse(2)), 403, 'kvn_identifiants'));
+    }
+    const bloque = await tenter('Bramontis-2026', adresse(2));
+    assert.ok(estErreur(bloque, 429, 'kvn_trop_de_tentatives'));
+    assert.equal(bloque.corps.message, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
+    // The owner, elsewhere, signs in; the matricule is now slowed down for everyone.
+    assert.equal((await tenter('Bramontis-2026', adresse(3))).statut, 200);
+    const ralenti = await tenter('Bramontis-2026', adresse(4));
+    assert.ok(estErreur(ralenti, 429, 'kvn_trop_de_tentatives'));
+    assert.equal(ralenti.corps.message, 'Trop de tentatives sur ce compte. Réessayez dans 1 seconde.');
+    t.mock.timers.tick(PAS_INITIAL_MS);
+    assert.equal((await tenter('Bramontis-2026', adresse(4))).statut, 200);
+  });
+
+  test('across addresses a matricule is slowed down, doubling up to a ceiling, and never closed', () => {
+    let maintenant = 0;
+    const tentatives = new TentativesConnexion(() => maintenant);
+    // An attacker with a new address for every guess, trying every quarter of a second.
+    const acceptees: number[] = [];
+    for (let i = 0; acceptees.length < 13; i++, maintenant += 250) {
+      try {
+        tentatives.reserver('KVN24004', adresse(2 + (i % 250)));
+        acceptees.push(maintenant);
+      } catch (erreur) {
+        assert.ok(estErreurKvn(erreur), String(erreur));
+      }
+    }
+    const ecarts = acceptees.slice(1).map((t, i) => t - acceptees[i]);
+    const libres = Array(ECHECS_AVANT_RALENTISSEMENT).fill(250);
+    assert.deepEqual(ecarts, [...libres, 1000, 2000, 4000, 8000, 16000, 30_000, 30_000]);
+    assert.equal(Math.max(...ecarts), PAS_MAXIMAL_MS);
+  });
+});
+
+/**
+ * The flood, sent by a process of its own so that its requests cost the test's measure nothing
+ * but the server's work. It writes "partie" once every request is on its way, and at the end the
+ * list of answers as JSON.
+ */
+const CRUE = `
+const http = require('node:http');
+const [url, nombre, adresses, juste] = process.argv.slice(1);
+const reponses = [];
+let envoyees = 0;
+for (let i = 0; i < Number(nombre); i++) {
+  const corps = JSON.stringify(juste === 'oui'
+    ? { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026' }
+    : { matricule: 'KVN8' + String(i).padStart(4, '0'), mot_de_passe: 'essai-' + i });
+  const envoi = http.request(url, {
+    method: 'POST', agent: false, localAddress: '127.0.0.' + (2 + (i % Number(adresses))),
+    headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(corps) },
+  }, (r) => {
+    const morceaux = [];
+    r.on('data', (m) => morceaux.push(m));
+    r.on('end', () => {
+      reponses.push({ statut: r.statusCode, corps: JSON.parse(Buffer.concat(morceaux).toString()) });
+      if (reponses.length === Number(nombre)) process.stdout.write(JSON.stringify(reponses) + '\\n');
+    });
+  });
+  envoi.on('error', (e) => { console.error(e); process.exit(1); });
+  envoi.end(corps, () => { if (++envoyees === Number(nombre)) process.stdout.write('partie\\n'); });
+}
+`;
+
+function lancerCrue(url: string, adresses: number, juste: boolean) {
+  const enfant = spawn(process.execPath, ['-e', CRUE, url, '1000', String(adresses), juste ? 'oui' : 'non'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lignes = createInterface({ input: enfant.stdout });
+  const iterateur = lignes[Symbol.asyncIterator]();
+  return {
+    async partie(): Promise<void> {
+      assert.equal((await iterateur.next()).value, 'partie');
+    },
+    async reponses(): Promise<Reponse[]> {
+      const { value } = await iterateur.next();
+      return JSON.parse(value as string) as Reponse[];
+    },
+  };
+}
+
+describe('a flood does not slow anyone else', () => {
+  for (const [nom, adresses, juste] of [
+    ['1,000 sign-ins of unknown matricules from one address', 1, false],
+    ['1,000 sign-ins with the right password from one address', 1, true],
+    ['1,000 sign-ins of unknown matricules from 20 addresses', 20, false],
+  ] as const) {
+    test(`${nom}: another address signs in under a second, renewals still answer`, async (t) => {
+      const essai = await lancerPour(t);
+      const url = `${essai.api}/connexion`;
+      const sessions = [];
+      for (let i = 0; i < 10; i++)
+        sessions.push(await essai.connecter('KVN24001', 'Bramontis-2026', `tel-${i}`));
+      const crue = lancerCrue(url, adresses, juste);
+      await crue.partie();
+
+      const debut = performance.now();
+      const autre = await poster(
+        url,
+        { matricule: 'KVN24004', mot_de_passe: 'Bramontis-2026' },
+        adresse(100),
+      );
+      const duree = performance.now() - debut;
+      const renouvellements = await Promise.all(
+        sessions.map(({ renouvellement }, i) =>
+          poster(`${essai.api}/renouveler`, { renouvellement }, adresse(101 + i)),
+        ),
+      );
+      const reponses = await crue.reponses();
+
+      assert.ok(duree < 1000, `connexion d’une autre adresse en ${Math.round(duree)} ms`);
+      if (adresses === 1) assert.equal(autre.statut, 200, JSON.stringify(autre.corps));
+      else assert.ok(autre.statut === 200 || estErreur(autre, 429, 'kvn_serveur_occupe'));
+      assert.deepEqual(
+        renouvellements.map((r) => r.statut),
+        sessions.map(() => 200),
+      );
+      // Checked or refused at once in the WordPress form; never a 503, which the app would read
+      // as maintenance.
+      assert.equal(reponses.length, 1000);
+      assert.deepEqual(
+        reponses.filter((r) => ![200, 403, 429].includes(r.statut)),
+        [],
+      );
+      refusLimites(reponses);
+      const occupe = reponses.filter((r) => r.corps.code === 'kvn_serveur_occupe');
+      assert.ok(occupe.length > 0);
+      for (const r of occupe) {
+        assert.equal(
+          r.corps.message,
+          'Le serveur reçoit trop de connexions en ce moment. Réessayez dans quelques secondes.',
+        );
+      }
+      assert.ok(verifiees(reponses).length >= HACHAGES_SIMULTANES);
+    });
+  }
+});
