@@ -1,19 +1,18 @@
 // How Paper draws its own icons (buttons, fields, bars, chips). Paper's default gives each icon
 // the role "img" without a name on the web, which screen readers announce as an unnamed image
 // inside controls that already carry their label; here every such icon is decorative and hidden.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
-import { DECORATIVE } from './icone';
+import { DECORATIVE, Icone, type NomIcone } from './icone';
 
 type Reglages = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type ProprietesIcone = Parameters<NonNullable<Reglages['icon']>>[0];
 
 function IconePaper({ name, color, size, direction, testID }: ProprietesIcone) {
   return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <Icone
+      name={name as NomIcone}
       color={color}
       size={size}
       testID={testID}
