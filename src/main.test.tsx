@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { Api, ApiException } from './core/api';
 import { InfosEcole } from './core/fichiers';
 import { Push } from './core/push';
 import { navigateur, Session } from './core/session';
+import { demanderVersion } from './core/version_anticipee';
 import { comparerVersions, main, MonKorvan, surSessionExpiree } from './main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -71,7 +72,11 @@ beforeEach(() => {
   InfosEcole.contacts = {};
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // A test of main() leaves an early "/version" behind; the next start must not take it.
+  void demanderVersion().catch(() => {});
+  jest.restoreAllMocks();
+});
 
 /** Renders the app and waits until the startup screen has left for another page. */
 async function demarrerJusqua(page: string) {
@@ -229,6 +234,40 @@ describe('startup', () => {
   });
 });
 
+describe('an answer before the navigator is ready', () => {
+  // In the app the navigator becomes ready in an effect that runs after the first frame, while
+  // an early answer (or a fast failure) may already be there: rendered outside act, as here.
+  const environnement = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  let avant: boolean | undefined;
+  beforeEach(() => {
+    avant = environnement.IS_REACT_ACT_ENVIRONMENT;
+    environnement.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterEach(() => {
+    environnement.IS_REACT_ACT_ENVIRONMENT = avant;
+  });
+
+  test.each([
+    ['an answer without a session', {}, 'Connexion'],
+    ['no connection with a session', RESEAU, 'Coquille'],
+  ])('%s still leads on, once the navigator is ready', async (_cas, version, page) => {
+    if (page === 'Coquille') connecter();
+    repondre({ '/version': version, '/moi': RESEAU });
+    // The bare renderer, which, unlike Testing Library's render, leaves effects to the scheduler.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { create } = require('react-test-renderer') as {
+      create: (racine: ReactElement) => { unmount(): void };
+    };
+    const rendu = create(<MonKorvan />);
+    expect(navigateur.isReady()).toBe(false);
+    try {
+      await waitFor(() => expect(navigateur.getCurrentRoute()?.name).toBe(page));
+    } finally {
+      rendu.unmount();
+    }
+  });
+});
+
 describe('surSessionExpiree', () => {
   test('replaces the whole stack with the login screen showing the message', async () => {
     connecter();
@@ -254,7 +293,10 @@ describe('surSessionExpiree', () => {
 describe('main', () => {
   const enregistrer = registerRootComponent as jest.Mock;
 
-  beforeEach(() => enregistrer.mockClear());
+  beforeEach(() => {
+    enregistrer.mockClear();
+    repondre({ '/version': {} });
+  });
 
   test('loads the session, brings push up and installs the expiry callback, then hands over the root', async () => {
     const charger = jest.spyOn(Session.instance, 'charger');
@@ -268,6 +310,27 @@ describe('main', () => {
     expect(enregistrer).toHaveBeenCalledWith(MonKorvan);
     expect(charger.mock.invocationCallOrder[0]).toBeLessThan(initialiser.mock.invocationCallOrder[0]);
     expect(initialiser.mock.invocationCallOrder[0]).toBeLessThan(enregistrer.mock.invocationCallOrder[0]);
+  });
+
+  test('"/version" leaves first, before the session is loaded; the startup screen takes its outcome, "Réessayer" asks again', async () => {
+    const charger = jest.spyOn(Session.instance, 'charger');
+    repondre({ '/version': new ApiException('Erreur du serveur (500). Réessayez plus tard.') });
+
+    await main();
+    expect(get.mock.calls).toEqual([['/version', { auth: false }]]);
+    expect(get.mock.invocationCallOrder[0]).toBeLessThan(charger.mock.invocationCallOrder[0]);
+
+    render(<MonKorvan />);
+    expect(await screen.findByText('Erreur du serveur (500). Réessayez plus tard.')).toBeTruthy();
+    expect(get).toHaveBeenCalledTimes(1);
+
+    repondre({ '/version': {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(navigateur.getCurrentRoute()?.name).toBe('Connexion'));
+    expect(get.mock.calls).toEqual([
+      ['/version', { auth: false }],
+      ['/version', { auth: false }],
+    ]);
   });
 
   test('a secure store that cannot be written does not keep the app from starting', async () => {
@@ -288,10 +351,14 @@ describe('main', () => {
         expo.registerRootComponent.mockImplementation((composant: ComponentType) => (Racine = composant));
         const { Session: SessionIsolee } = require('./core/session') as typeof import('./core/session');
         const charger = jest.spyOn(SessionIsolee.instance, 'charger');
+        const versionAnticipee =
+          require('./core/version_anticipee') as typeof import('./core/version_anticipee');
+        const anticiper = jest.spyOn(versionAnticipee, 'anticiperVersion');
 
         await (require('./main') as typeof import('./main')).main();
 
         expect(charger).not.toHaveBeenCalled();
+        expect(anticiper).not.toHaveBeenCalled();
         const rtl =
           require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
         const Refus = Racine as ComponentType;

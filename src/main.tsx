@@ -14,9 +14,10 @@ import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
 import { EnteteKorvan, HoteMessager, reglagesPaper, useEstAffiche } from './core/composants';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
-import { navigateur, remplacerPile } from './core/navigation';
+import { navigateur, navigateurPret, remplacerPile } from './core/navigation';
 import { Push } from './core/push';
 import { Session } from './core/session';
+import { anticiperVersion, demanderVersion } from './core/version_anticipee';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { pagesDeLaPile, Pile } from './features/pages';
@@ -49,8 +50,12 @@ export function surSessionExpiree(message: string): void {
   remplacerPile('Connexion', { message });
 }
 
-/** Replaces the whole stack with a page, the startup screen included. */
-function _aller(...page: Parameters<typeof remplacerPile>): void {
+/**
+ * Replaces the whole stack with a page, the startup screen included, once the navigator takes
+ * actions: an answer may well arrive before it does, and would otherwise be dropped.
+ */
+async function _aller(...page: Parameters<typeof remplacerPile>): Promise<void> {
+  await navigateurPret();
   remplacerPile(...page);
 }
 
@@ -60,7 +65,7 @@ function _aller(...page: Parameters<typeof remplacerPile>): void {
  */
 async function verifierServeur(): Promise<string | null> {
   try {
-    const reponse = jm(await Api.instance.get('/version', { auth: false }));
+    const reponse = jm(await demanderVersion());
     InfosEcole.contacts = jm(reponse.contacts);
     const maintenance = js(reponse.maintenance).trim();
     if (maintenance) return maintenance;
@@ -83,22 +88,22 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
   const arret = await verifierServeur();
   if (arret !== null || !estAffiche()) return arret;
   if (!Session.instance.connecte) {
-    _aller('Connexion');
+    await _aller('Connexion');
     return null;
   }
   try {
     const reponse = jm(await Api.instance.get('/moi'));
     Session.instance.etudiant = jm(reponse.etudiant);
     if (!estAffiche()) return null;
-    if (jb(reponse.doit_changer_mot_de_passe)) _aller('MotDePasse', { provisoire: true });
-    else _aller('Coquille');
+    if (jb(reponse.doit_changer_mot_de_passe)) await _aller('MotDePasse', { provisoire: true });
+    else await _aller('Coquille');
   } catch (erreur) {
     // An expired session or an inactive account: the API client has already cleared the
     // session and its expiry callback has replaced the stack with the login screen.
     if (erreur instanceof ApiException && (erreur.code === 'session' || erreur.code === 'kvn_inactif'))
       return null;
     // Anything else: the shell's screens show their own errors or cached data.
-    if (estAffiche()) _aller('Coquille');
+    if (estAffiche()) await _aller('Coquille');
   }
   return null;
 }
@@ -196,6 +201,7 @@ export async function main(): Promise<void> {
     registerRootComponent(() => <RacineRefusee message={message} />);
     return;
   }
+  anticiperVersion();
   try {
     await Session.instance.charger();
   } catch {

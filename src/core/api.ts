@@ -89,6 +89,13 @@ function decoder(octets: Uint8Array): unknown {
   } catch {
     return null;
   }
+/** The decoded body of a JSON answer; EchecTransport, with that body, for a status outside 200–299. */
+function lireJson(reponse: { statut: number; octets: Uint8Array }): unknown {
+  const corps = decoder(reponse.octets);
+  if (!succes(reponse.statut)) throw new EchecTransport({ statut: reponse.statut, corps });
+  return corps;
+}
+
 }
 
 /** Last "/" segment of a path. */
@@ -142,6 +149,23 @@ export class Api {
       if (texte) url += '?' + texte;
     }
     return this._envoyer(() => this._echanger(url, { method: 'GET', headers: this._entetesSi(auth) }), auth);
+  /**
+   * The answer to a GET that left before this client was used — the web page asks "/version"
+   * while the bundle loads — read with every rule of an unauthenticated request's answer.
+   * `reception` gives the whole answer, or rejects when none came.
+   */
+  recevoir(reception: Promise<{ statut: number; octets: Uint8Array }>): Promise<unknown> {
+    return this._envoyer(async () => {
+      let reponse: { statut: number; octets: Uint8Array };
+      try {
+        reponse = await reception;
+      } catch (erreur) {
+        throw new EchecTransport(null, erreur);
+      }
+      return lireJson(reponse);
+    }, false);
+  }
+
   }
 
   /** POST; the data, when given, go as a JSON object, otherwise the body is empty. */
@@ -272,9 +296,7 @@ export class Api {
       ...envoi,
       headers: { Accept: 'application/json', ...envoi.headers },
     });
-    const corps = decoder(reponse.octets);
-    if (!succes(reponse.statut)) throw new EchecTransport({ statut: reponse.statut, corps });
-    return corps;
+    return lireJson(reponse);
   }
 
   private async _envoyer(requete: Requete, auth: boolean): Promise<unknown> {

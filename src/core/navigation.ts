@@ -27,6 +27,20 @@ export const ongletCourant = new EntierObservable(0);
 
 type Nom = keyof Routes;
 
+/**
+ * Resolves once the root navigator takes actions. Until then replacing the stack does nothing,
+ * so a step that must land somewhere (the end of start-up) waits for it.
+ */
+export function navigateurPret(): Promise<void> {
+  if (navigateur.isReady()) return Promise.resolve();
+  return new Promise((resoudre) => {
+    const retirer = navigateur.addListener('ready', () => {
+      retirer();
+      resoudre();
+    });
+  });
+}
+
 /** Replaces the whole stack with a single page (sign-in, sign-out, expiry, end of start-up). */
 export function remplacerPile<N extends Nom>(
   nom: N,

@@ -1,0 +1,47 @@
+// The start-up check "/version" leaves as early as the app can: in the browser the page itself
+// sends it while the app's code downloads (public/index.html), elsewhere the entry module sends
+// it before anything else starts. The startup screen's first check takes that outcome instead
+// of asking again; its "Réessayer" asks afresh.
+import { Api } from './api';
+
+const CHEMIN = '/version';
+
+/** What the page's inline script leaves on the window. */
+type VersionDeLaPage = {
+  adresse?: unknown;
+  reception?: Promise<{ statut: number; octets: Uint8Array } | { echec: string }>;
+};
+
+declare global {
+  var __kvnVersion: VersionDeLaPage | undefined;
+}
+
+let anticipee: Promise<unknown> | null = null;
+
+/** The page's own "/version", when it asked the server this client talks to. */
+function versionDeLaPage(): Promise<unknown> | null {
+  const page = globalThis.__kvnVersion;
+  globalThis.__kvnVersion = undefined;
+  if (page?.adresse !== Api.instance.base + CHEMIN || typeof page.reception?.then !== 'function') return null;
+  return Api.instance.recevoir(
+    page.reception.then((recu) => {
+      if ('echec' in recu) throw new Error(recu.echec);
+      return recu;
+    }),
+  );
+}
+
+/** Takes the page's "/version", or sends it now. */
+export function anticiperVersion(): void {
+  const version = versionDeLaPage() ?? Api.instance.get(CHEMIN, { auth: false });
+  // Its outcome is read by the startup screen, later: a failure meanwhile is not left unhandled.
+  version.catch(() => {});
+  anticipee = version;
+}
+
+/** The "/version" of the start-up screen: the early one the first time, a new request after. */
+export function demanderVersion(): Promise<unknown> {
+  const version = anticipee ?? Api.instance.get(CHEMIN, { auth: false });
+  anticipee = null;
+  return version;
+}
