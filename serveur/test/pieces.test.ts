@@ -14,7 +14,6 @@ import Database from 'better-sqlite3';
 
 import { lancerEnfant } from '../enfant';
 import { type OuvrirFichier, TAILLE_MAX_PIECE } from '../src/pieces';
-import { PREFIXE_API } from '../src/serveur';
 import { estErreur, type Essai, FICHIERS, fichier, formulaire, lancerPour, type Reponse } from './outils';
 
 function dossierTemporaire(t: { after: (fn: () => void) => void }): string {
