@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { revoquerSessions } from '../src/serveur';
 import { ECHECS_PAR_ADRESSE, ECHECS_PAR_COMPTE_ET_ADRESSE } from '../src/tentatives';
-import { estErreur, type Essai, lancer, lancerPour } from './outils';
+import { estErreur, type Essai, lancer, lancerPour, ROUTES_AUTHENTIFIEES } from './outils';
 
 let essai: Essai;
 before(async () => {
@@ -107,26 +107,7 @@ describe('access tokens', () => {
   test('missing, unknown or expired tokens get 401 "kvn_jeton_invalide" on every authenticated route', async (t) => {
     const local = await lancerPour(t, { dureeAccesS: 0 });
     const expire = (await local.connecter()).acces;
-    const routes: [string, string][] = [
-      ['GET', '/moi'],
-      ['GET', '/accueil'],
-      ['GET', '/emploi-du-temps'],
-      ['GET', '/resultats'],
-      ['GET', '/finances'],
-      ['GET', '/demandes'],
-      ['GET', '/demandes/types'],
-      ['GET', '/supports'],
-      ['GET', '/evaluations'],
-      ['GET', '/notifications'],
-      ['POST', '/notifications/lu'],
-      ['POST', '/appareil/push'],
-      ['POST', '/fichier'],
-      ['POST', '/deconnexion'],
-      ['POST', '/mot-de-passe'],
-      ['POST', '/demandes'],
-      ['POST', '/demandes/DEM-1/complement'],
-    ];
-    for (const [methode, chemin] of routes) {
+    for (const [methode, chemin] of ROUTES_AUTHENTIFIEES) {
       for (const entetes of [
         {},
         { Authorization: 'Bearer inconnu' },

@@ -95,6 +95,27 @@ export async function lancer(options: OptionsServeur = {}) {
 
 export type Essai = Awaited<ReturnType<typeof lancer>>;
 
+/** Every route of the API behind the access token, as [method, path]. */
+export const ROUTES_AUTHENTIFIEES: readonly (readonly ['GET' | 'POST', string])[] = [
+  ['GET', '/moi'],
+  ['GET', '/accueil'],
+  ['GET', '/emploi-du-temps'],
+  ['GET', '/resultats'],
+  ['GET', '/finances'],
+  ['GET', '/demandes'],
+  ['GET', '/demandes/types'],
+  ['GET', '/supports'],
+  ['GET', '/evaluations'],
+  ['GET', '/notifications'],
+  ['POST', '/notifications/lu'],
+  ['POST', '/appareil/push'],
+  ['POST', '/fichier'],
+  ['POST', '/deconnexion'],
+  ['POST', '/mot-de-passe'],
+  ['POST', '/demandes'],
+  ['POST', '/demandes/DEM-1/complement'],
+];
+
 /** An error body as WordPress writes them, with a French message. */
 export function estErreur(r: Reponse, statut: number, code?: string): boolean {
   return (
