@@ -1,11 +1,6 @@
-// Command line of the reference server (npm run serveur):
-//   serveur [--port 8080] [--hote 127.0.0.1] [--base FICHIER] [--reinitialiser] [--maintenance TEXTE]
-//           [--version-minimale X.Y.Z] [--duree-acces SECONDES] [--latence MS] [--origine-dev ORIGINE]
-//           [--dossier-web DOSSIER] [--origine-publique ORIGINE]
-//   serveur notifier --matricule M --titre T [--message X] [--ecran E] [--base FICHIER]
-// Every option also reads from the environment: KVN_PORT, KVN_HOTE, KVN_BASE, KVN_REINITIALISER,
-// KVN_MAINTENANCE, KVN_VERSION_MINIMALE, KVN_DUREE_ACCES, KVN_LATENCE, KVN_ORIGINE_DEV,
-// KVN_DOSSIER_WEB, KVN_ORIGINE_PUBLIQUE. A flag wins over its variable.
+// Command line of the reference server (npm run serveur): serves the API and the web build, or
+// posts a notification with "notifier". AIDE below lists every option; each also reads from its
+// KVN_* variable of the environment, and a flag wins over its variable.
 import { relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -22,7 +17,37 @@ import {
 
 const ECRANS = ['emploi_du_temps', 'resultats', 'finances', 'demandes', 'supports', 'evaluations', 'accueil'];
 
+const AIDE = `Serveur de référence de MON KORVAN.
+
+Utilisation :
+  npm run serveur -- [options]
+  npm run serveur -- notifier --matricule M --titre T [--message X] [--ecran E] [--base FICHIER]
+
+Options du serveur (chacune se lit aussi dans la variable d’environnement indiquée) :
+  --port PORT                  port d’écoute, 0 pour un port libre (KVN_PORT ; 8080 par défaut)
+  --hote ADRESSE               adresse d’écoute (KVN_HOTE ; 127.0.0.1 par défaut)
+  --base FICHIER               fichier SQLite, ou :memory: (KVN_BASE ; serveur/donnees/korvan.sqlite)
+  --reinitialiser              vide la base et y remet l’année de démonstration (KVN_REINITIALISER=1)
+  --maintenance TEXTE          répond 503 avec ce texte, sauf à /version (KVN_MAINTENANCE)
+  --version-minimale X.Y.Z     plus ancienne version de l’appli admise (KVN_VERSION_MINIMALE ; 1.0.0)
+  --duree-acces SECONDES       durée de vie des jetons d’accès (KVN_DUREE_ACCES ; 900)
+  --latence MS                 délai ajouté avant chaque réponse de l’API (KVN_LATENCE ; 0)
+  --origine-dev ORIGINE        origine autorisée à appeler l’API depuis un navigateur (KVN_ORIGINE_DEV)
+  --dossier-web DOSSIER        export web de l’appli, servi à la racine (KVN_DOSSIER_WEB)
+  --origine-publique ORIGINE   origine écrite dans les liens de téléchargement (KVN_ORIGINE_PUBLIQUE)
+
+Commande notifier (publie une notification pour un étudiant et la met en file d’envoi) :
+  --matricule M                matricule de l’étudiant
+  --titre T                    titre de la notification
+  --message X                  texte de la notification
+  --ecran E                    écran ouvert au toucher : ${ECRANS.join(', ')}
+  --base FICHIER               base du serveur (KVN_BASE)
+
+  -h, --help                   affiche cette aide
+`;
+
 const OPTIONS = {
+  help: { type: 'boolean', short: 'h' },
   port: { type: 'string' },
   hote: { type: 'string' },
   base: { type: 'string' },
@@ -150,6 +175,10 @@ async function principal(): Promise<void> {
         ? `Option inconnue : ${option}.`
         : `Option mal employée : ${option || message}.`,
     );
+  }
+  if (analyse.values.help) {
+    process.stdout.write(AIDE);
+    return;
   }
   const [commande, ...reste] = analyse.positionals;
   if (reste.length || (commande !== undefined && commande !== 'notifier')) {

@@ -51,3 +51,32 @@ test('"notifier" posts to a running server’s store, which lists it at once', a
   assert.equal(inconnu.status, 1);
   assert.match(inconnu.stderr, /Aucun étudiant ne porte le matricule KVN00000/);
 });
+
+test('--help lists every option in French and starts nothing', () => {
+  for (const drapeau of ['--help', '-h']) {
+    const r = executer(drapeau, '--port', '1');
+    assert.equal(r.status, 0, r.stderr);
+    assert.match(r.stdout, /^Serveur de référence de MON KORVAN\./);
+    for (const option of [
+      '--port',
+      '--hote',
+      '--base',
+      '--reinitialiser',
+      '--maintenance',
+      '--version-minimale',
+      '--duree-acces',
+      '--latence',
+      '--origine-dev',
+      '--dossier-web',
+      '--origine-publique',
+      'notifier',
+      '--matricule',
+      '--titre',
+      '--message',
+      '--ecran',
+    ]) {
+      assert.ok(r.stdout.includes(`${option} `), option);
+    }
+    assert.match(r.stdout, /affiche cette aide/);
+  }
+});
