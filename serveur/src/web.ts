@@ -30,8 +30,9 @@ function scriptsEnLigne(page: string): string[] {
  * The page's policy: scripts and connections from its own origin only, plus the page's own
  * inline scripts by their hashes. Styles allow inline ones: react-native-web and the fonts
  * loader write <style> elements while the app runs, and the page template holds one. Images
- * and fonts may also be data: addresses (the portrait is one), and downloaded documents are
- * opened in a new tab as blob: addresses, which inherit this policy.
+ * and fonts may also be data: addresses (the portrait is one). Downloaded documents are kept in
+ * the page as blob: addresses (made by its own scripts, so of its own origin), opened in a new tab
+ * that inherits this policy and may be read back.
  */
 function politiqueDeContenu(page: string): string {
   const empreintes = scriptsEnLigne(page).map(
@@ -43,7 +44,7 @@ function politiqueDeContenu(page: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    "connect-src 'self' blob:",
     "object-src 'self' blob:",
     "base-uri 'self'",
     "form-action 'self'",

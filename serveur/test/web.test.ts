@@ -56,7 +56,7 @@ describe('the page', () => {
         }),
       );
       assert.equal(politique.get('script-src'), `'self' 'sha256-${empreinte}'`, chemin);
-      assert.equal(politique.get('connect-src'), "'self'", chemin);
+      assert.equal(politique.get('connect-src'), "'self' blob:", chemin);
       assert.equal(politique.get('frame-ancestors'), "'none'", chemin);
       assert.equal(politique.get('default-src'), "'self'", chemin);
       assert.equal(await r.text(), PAGE, chemin);
