@@ -25,11 +25,17 @@ function mockPage(nom: string) {
     return <Texte>{`page ${nom}`}</Texte>;
   };
 }
-jest.mock('./accueil_page', () => ({ AccueilPage: mockPage('accueil') }));
-jest.mock('./edt_page', () => ({ EdtPage: mockPage('edt') }));
-jest.mock('./notifications_page', () => ({ NotificationsPage: mockPage('notifications') }));
-jest.mock('./resultats_page', () => ({ ResultatsPage: mockPage('resultats') }));
-jest.mock('./profil_page', () => ({ ProfilPage: mockPage('profil') }));
+/** The tab modules in the order they were evaluated, over the whole file. */
+const mockEvalues: string[] = [];
+function mockModule<N extends string>(nom: string, exporte: N) {
+  mockEvalues.push(nom);
+  return { [exporte]: mockPage(nom) } as Record<N, ReturnType<typeof mockPage>>;
+}
+jest.mock('./accueil_page', () => mockModule('accueil', 'AccueilPage'));
+jest.mock('./edt_page', () => mockModule('edt', 'EdtPage'));
+jest.mock('./notifications_page', () => mockModule('notifications', 'NotificationsPage'));
+jest.mock('./resultats_page', () => mockModule('resultats', 'ResultatsPage'));
+jest.mock('./profil_page', () => mockModule('profil', 'ProfilPage'));
 
 const Pile = createNativeStackNavigator<Routes>();
 
@@ -92,6 +98,19 @@ function routeCourante() {
 }
 
 describe('tabs', () => {
+  // First of the file: no tab module has been evaluated before it.
+  test('a tab page’s code is evaluated only when its tab is first shown', () => {
+    rendreCoquille();
+    expect(mockEvalues).toEqual(['accueil']);
+    act(() => {
+      ongletCourant.valeur = 3;
+    });
+    act(() => {
+      ongletCourant.valeur = 0;
+    });
+    expect(mockEvalues).toEqual(['accueil', 'resultats']);
+  });
+
   test('a tab is built on its first visit only, and kept with its state when left', async () => {
     rendreCoquille();
     expect(mockCompteurs.crees).toEqual({ accueil: 1 });

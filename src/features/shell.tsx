@@ -6,15 +6,10 @@ import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-nat
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useMargeBasMessages } from '../core/composants';
-import { allerVers, ongletCourant } from '../core/navigation';
+import { aLaDemande, allerVers, ongletCourant } from '../core/navigation';
 import { useEntier } from '../core/observable';
 import { Push } from '../core/push';
 import { nonLues } from '../core/session';
-import { AccueilPage } from './accueil_page';
-import { EdtPage } from './edt_page';
-import { NotificationsPage } from './notifications_page';
-import { ProfilPage } from './profil_page';
-import { ResultatsPage } from './resultats_page';
 
 const DESTINATIONS = [
   { key: 'accueil', title: 'Accueil', unfocusedIcon: 'home-outline', focusedIcon: 'home' },
@@ -29,7 +24,18 @@ const DESTINATIONS = [
   { key: 'profil', title: 'Profil', unfocusedIcon: 'account-outline', focusedIcon: 'account' },
 ];
 
-const PAGES: ComponentType[] = [AccueilPage, EdtPage, NotificationsPage, ResultatsPage, ProfilPage];
+/* eslint-disable @typescript-eslint/no-require-imports */
+/** The tabs' pages, each evaluated when its tab is first shown: a start evaluates home only. */
+const PAGES: (() => ComponentType)[] = [
+  aLaDemande(() => (require('./accueil_page') as typeof import('./accueil_page')).AccueilPage),
+  aLaDemande(() => (require('./edt_page') as typeof import('./edt_page')).EdtPage),
+  aLaDemande(
+    () => (require('./notifications_page') as typeof import('./notifications_page')).NotificationsPage,
+  ),
+  aLaDemande(() => (require('./resultats_page') as typeof import('./resultats_page')).ResultatsPage),
+  aLaDemande(() => (require('./profil_page') as typeof import('./profil_page')).ProfilPage),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** What the badge of the notifications tab shows for an unread count; nothing below 1. */
 function texteBadge(nombre: number): number | string | undefined {
@@ -115,8 +121,8 @@ export function Coquille() {
   return (
     <View style={styles.coquille}>
       <View style={styles.pages}>
-        {PAGES.map((Page, i) =>
-          crees[i] ? <Emplacement key={i} Page={Page} visible={i === onglet} /> : null,
+        {PAGES.map((page, i) =>
+          crees[i] ? <Emplacement key={i} Page={page()} visible={i === onglet} /> : null,
         )}
       </View>
       <View
