@@ -2,8 +2,7 @@
 // The API client against a real HTTP server on 127.0.0.1, so that statuses, bodies, refused
 // and silent connections are real.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { runInThisContext } from 'node:vm';
+import { createServer as createServeurTcp, type AddressInfo, type Socket } from 'node:net';
 
 import { CHEMIN_API } from '../config';
 import { reinitialiserCoffre } from '../plateforme/faux/coffre';
@@ -14,12 +13,9 @@ import {
   reinitialiserFichiers,
 } from '../plateforme/faux/fichiers';
 import { definirTransport } from '../plateforme/transport';
+import { RequeteNode } from '../test/requete_node';
 import { Api, ApiException } from './api';
 import { Session } from './session';
-
-// The jest preset installs the app runtime's fetch (expo/fetch, without its native half) as the
-// global one; the requests go through Node's own fetch, taken from the outer context.
-const fetchDeNode = runInThisContext('fetch') as typeof fetch;
 
 // ---------------------------------------------------------------------------------------------
 // The test server
@@ -100,7 +96,7 @@ beforeEach(async () => {
   recues = [];
   reinitialiserCoffre();
   reinitialiserFichiers();
-  definirTransport({ fetch: fetchDeNode });
+  definirTransport({ requete: RequeteNode });
   api.definirOrigine(origine);
   api.surSessionExpiree = undefined;
   session.acces = null;
@@ -233,7 +229,7 @@ describe('answers and the error table', () => {
   });
 
   test('a server that never answers within the connection limit is "reseau"', async () => {
-    definirTransport({ fetch: fetchDeNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
     routes['GET /moi'] = () => {
       // Accepts the request and says nothing.
     };
@@ -244,7 +240,7 @@ describe('answers and the error table', () => {
   });
 
   test('the limit stops once the headers have arrived: a slow body is awaited', async () => {
-    definirTransport({ fetch: fetchDeNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
     routes['GET /moi'] = async (_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"nom":');
@@ -252,6 +248,32 @@ describe('answers and the error table', () => {
       res.end('"lent"}');
     };
     expect(await api.get('/moi')).toEqual({ nom: 'lent' });
+  });
+
+  test('a server that accepts the connection and never reads nor answers fails a GET at the limit', async () => {
+    const sockets: Socket[] = [];
+    const muet = createServeurTcp((socket) => {
+      socket.pause();
+      sockets.push(socket);
+    });
+    await new Promise<void>((resoudre) => muet.listen(0, '127.0.0.1', resoudre));
+    api.definirOrigine(`http://127.0.0.1:${(muet.address() as AddressInfo).port}`);
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: 300 });
+    try {
+      const debut = Date.now();
+      const erreur = await echec(api.get('/moi'));
+      const duree = Date.now() - debut;
+      expect([erreur.message, erreur.code]).toEqual([
+        'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.',
+        'reseau',
+      ]);
+      expect(sockets).toHaveLength(1);
+      expect(duree).toBeGreaterThanOrEqual(280);
+      expect(duree).toBeLessThan(5000);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resoudre) => muet.close(resoudre));
+    }
   });
 
   test('ApiException is a real Error', () => {
@@ -674,6 +696,65 @@ describe('postFichiers', () => {
       expect(parties.map((p) => p.nom)).toEqual(['message', 'pieces[]']);
       expect(parties[1].contenu.equals(pdf)).toBe(true);
     }
+  });
+
+  test('an upload whose answer comes after the connection limit is awaited', async () => {
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    routes['POST /demandes'] = async (_r, res) => {
+      // The whole body has arrived; the server takes its time before answering.
+      await attendre(700);
+      json(res, 201, { reference: 'DEM-2025-0002' });
+    };
+    await connecter('A1', 'R1');
+    const reponse = await api.postFichiers('/demandes', new Map([['type', 'x']]), [
+      '/tmp/kvn-test/choisis/releve.pdf',
+    ]);
+    expect(reponse).toEqual({ reference: 'DEM-2025-0002' });
+  });
+
+  test.each([
+    ['in one attempt', false],
+    ['across a retry after a renewal', true],
+  ])('the share of the body sent rises %s and ends at 1', async (_l, renouveler) => {
+    planterFichier('/tmp/kvn-test/choisis/scan.pdf', Buffer.alloc(600 * 1024, 0x25));
+    let refuser = renouveler;
+    routes['POST /demandes'] = (_r, res) => {
+      if (refuser) {
+        refuser = false;
+        json(res, 401, { code: 'kvn_jeton_expire', message: 'Jeton expiré.' });
+      } else json(res, 201, { reference: 'DEM-2025-0003' });
+    };
+    routes['POST /renouveler'] = (_r, res) => json(res, 200, { acces: 'A2', renouvellement: 'R2' });
+    await connecter('A1', 'R1');
+
+    const parts: number[] = [];
+    await api.postFichiers(
+      '/demandes',
+      new Map([['type', 'x']]),
+      ['/tmp/kvn-test/choisis/scan.pdf', '/tmp/kvn-test/choisis/releve.pdf'],
+      (part) => parts.push(part),
+    );
+    expect(recuesSur('/demandes')).toHaveLength(renouveler ? 2 : 1);
+    expect(parts.length).toBeGreaterThan(2);
+    expect(parts[0]).toBeGreaterThan(0);
+    expect(parts[parts.length - 1]).toBe(1);
+    parts.slice(1).forEach((part, i) => expect(part).toBeGreaterThan(parts[i]));
+  });
+
+  test('when the platform does not tell the length of the body, the share sent is 1 at the end', async () => {
+    class RequeteSansLongueur extends RequeteNode {
+      protected signalerEnvoi(envoyes: number): void {
+        this.upload.onprogress?.({ loaded: envoyes, total: 0, lengthComputable: false });
+      }
+    }
+    definirTransport({ requete: RequeteSansLongueur });
+    routes['POST /demandes'] = (_r, res) => json(res, 201, {});
+    await connecter('A1', 'R1');
+    const parts: number[] = [];
+    await api.postFichiers('/demandes', new Map(), ['/tmp/kvn-test/choisis/releve.pdf'], (part) =>
+      parts.push(part),
+    );
+    expect(parts).toEqual([1]);
   });
 
   test('a file that is gone fails with a French message before anything is sent', async () => {

@@ -5,7 +5,12 @@ import mime from 'mime/lite';
 
 import { CHEMIN_API, ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from '../config';
 import * as fichiers from '../plateforme/fichiers';
-import { transmettre } from '../plateforme/transport';
+import {
+  progressionCroissante,
+  transmettre,
+  type Envoi,
+  type Reponse as ReponseBrute,
+} from '../plateforme/transport';
 import { Session } from './session';
 import { js, jm, type ObjetJson } from './util';
 
@@ -69,13 +74,6 @@ type Requete = () => Promise<unknown>;
 
 type Parametres = Record<string, string | number | boolean>;
 
-/** What a JSON exchange sends. */
-interface Envoi {
-  method: 'GET' | 'POST';
-  headers: Record<string, string>;
-  body?: string | FormData;
-}
-
 function succes(statut: number): boolean {
   return statut >= 200 && statut <= 299;
 }
@@ -89,13 +87,13 @@ function decoder(octets: Uint8Array): unknown {
   } catch {
     return null;
   }
+}
+
 /** The decoded body of a JSON answer; EchecTransport, with that body, for a status outside 200–299. */
 function lireJson(reponse: { statut: number; octets: Uint8Array }): unknown {
   const corps = decoder(reponse.octets);
   if (!succes(reponse.statut)) throw new EchecTransport({ statut: reponse.statut, corps });
   return corps;
-}
-
 }
 
 /** Last "/" segment of a path. */
@@ -149,6 +147,8 @@ export class Api {
       if (texte) url += '?' + texte;
     }
     return this._envoyer(() => this._echanger(url, { method: 'GET', headers: this._entetesSi(auth) }), auth);
+  }
+
   /**
    * The answer to a GET that left before this client was used — the web page asks "/version"
    * while the bundle loads — read with every rule of an unauthenticated request's answer.
@@ -164,8 +164,6 @@ export class Api {
       }
       return lireJson(reponse);
     }, false);
-  }
-
   }
 
   /** POST; the data, when given, go as a JSON object, otherwise the body is empty. */
@@ -189,10 +187,17 @@ export class Api {
    * Authenticated multipart POST: one text part per field, in the map's insertion order (a Map,
    * since a plain object would put number-like field names first), then one "pieces[]" part
    * per file, in order, named after the path's last segment and typed from its extension.
-   * The files are read again for a retry.
+   * The files are read again for a retry. `surProgression` gets the share of the body sent,
+   * from 0 to 1; it never goes back, not even when a retry sends the form again.
    */
-  postFichiers(chemin: string, champs: ReadonlyMap<string, string>, chemins: string[]): Promise<unknown> {
+  postFichiers(
+    chemin: string,
+    champs: ReadonlyMap<string, string>,
+    chemins: string[],
+    surProgression?: (part: number) => void,
+  ): Promise<unknown> {
     const url = this._base + chemin;
+    const progresser = progressionCroissante(surProgression);
     return this._envoyer(async () => {
       const formulaire = new FormData();
       for (const [nom, valeur] of champs) formulaire.append(nom, valeur);
@@ -203,7 +208,12 @@ export class Api {
           throw new ApiException(`Le fichier « ${nom} » est introuvable. Choisissez-le à nouveau.`);
         formulaire.append('pieces[]', partie, nom);
       }
-      return this._echanger(url, { method: 'POST', headers: this._entetes(), body: formulaire });
+      return this._echanger(url, {
+        method: 'POST',
+        headers: this._entetes(),
+        body: formulaire,
+        surProgression: progresser,
+      });
     }, true);
   }
 
@@ -212,7 +222,7 @@ export class Api {
    * download is an ApiException; a failure to write the file is not, and reaches the caller.
    */
   async telecharger(url: string, chemin: string): Promise<void> {
-    let reponse: { statut: number; octets: Uint8Array };
+    let reponse: ReponseBrute;
     try {
       reponse = await this._recevoir(url, { method: 'GET', headers: {} });
     } catch (erreur) {
@@ -279,12 +289,10 @@ export class Api {
   }
 
   /** Sends a request and reads the whole answer; no answer at all is EchecTransport(null). */
-  private async _recevoir(url: string, envoi: Envoi): Promise<{ statut: number; octets: Uint8Array }> {
+  private async _recevoir(url: string, envoi: Envoi): Promise<ReponseBrute> {
     try {
-      const reponse = await transmettre(url, envoi);
       // A connection dropped while the body arrives leaves no usable answer either.
-      const octets = new Uint8Array(await reponse.arrayBuffer());
-      return { statut: reponse.status, octets };
+      return await transmettre(url, envoi);
     } catch (erreur) {
       throw new EchecTransport(null, erreur);
     }

@@ -42,13 +42,14 @@ export async function taille(chemin: string): Promise<number | null> {
 
 /**
  * The value to append to a FormData for uploading a local file, or null when the file is gone.
- * expo/fetch writes a file part from any object with bytes(), a name and a type; its bytes are
- * read when the request is sent. The name and type given here win over the file's own.
+ * React Native's FormData sends a part given as { uri, name, type } from the file at that
+ * address, read when the request leaves, under the name and type given here. FormData.append
+ * is typed for Blobs only, hence the cast.
  */
 export async function partieFichier(chemin: string, nom: string, type: string): Promise<Blob | null> {
   const fichier = new File(chemin);
   if (!fichier.exists) return null;
-  const partie = { name: nom, type, bytes: () => fichier.bytes() };
+  const partie = { uri: fichier.uri, name: nom, type };
   return partie as unknown as Blob;
 }
 

@@ -1,21 +1,81 @@
-// HTTP transport: the platform's fetch (expo/fetch on Android) with a limit on the wait for
-// the answer. The limit runs from the start of the request until the answer's headers arrive;
-// once they have, the body is read without a limit, so a slow download is awaited.
+// HTTP transport: the platform's XMLHttpRequest — React Native's on Android, the browser's on
+// the web — the one road of every request, with the app's own connection limit. The limit stops
+// counting as soon as the connection has shown itself alive: the first bytes of a body accepted
+// by the network stack (an upload progress event), or the answer's headers, whichever comes
+// first. After that a slow upload or a slow answer is awaited without a limit. fetch reports no
+// upload progress, hence XMLHttpRequest; its own `timeout` is not used, since on Android it
+// becomes OkHttp's limit on the whole exchange.
 
 /** The connection limit of every request, in milliseconds. */
 export const DELAI_CONNEXION_MS = 15_000;
 
-type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
+/** readyState once the answer's status and headers have arrived. */
+const ENTETES_RECUES = 2;
 
-let fetchChoisi: Fetch | undefined;
+/** An upload progress event: bytes of the body sent so far, out of `total` when it is known. */
+export interface ProgressionEnvoi {
+  loaded: number;
+  total: number;
+  lengthComputable: boolean;
+}
+
+/** The part of XMLHttpRequest the transport uses. */
+export interface RequeteHttp {
+  readonly readyState: number;
+  readonly status: number;
+  readonly response: unknown;
+  responseType: XMLHttpRequestResponseType;
+  readonly upload: {
+    onprogress: ((evenement: ProgressionEnvoi) => void) | null;
+  };
+  onreadystatechange: (() => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  onabort: (() => void) | null;
+  open(methode: string, url: string): void;
+  setRequestHeader(nom: string, valeur: string): void;
+  send(corps?: string | FormData | null): void;
+  abort(): void;
+}
+
+export type ConstructeurRequete = new () => RequeteHttp;
+
+/** What one exchange sends. */
+export interface Envoi {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string | FormData;
+  /** Share of the body's bytes sent, from 0 to 1, never lower than before; 1 once all are sent. */
+  surProgression?: (part: number) => void;
+}
+
+/** A whole answer, whatever its status. */
+export interface Reponse {
+  statut: number;
+  octets: Uint8Array;
+}
+
+/** A progress callback that passes on only shares higher than the last one passed on. */
+export function progressionCroissante(rappel?: (part: number) => void): (part: number) => void {
+  let derniere = 0;
+  return (part) => {
+    if (part <= derniere) return;
+    derniere = part;
+    rappel?.(part);
+  };
+}
+
+let constructeurChoisi: ConstructeurRequete | undefined;
 let delaiConnexionMs = DELAI_CONNEXION_MS;
 
 /**
- * Replaces the fetch function and the connection limit (tests). Each call sets the whole
+ * Replaces the XMLHttpRequest class and the connection limit (tests). Each call sets the whole
  * configuration: what it leaves out goes back to the default.
  */
-export function definirTransport(reglages: { fetch?: Fetch; delaiConnexionMs?: number } = {}): void {
-  fetchChoisi = reglages.fetch;
+export function definirTransport(
+  reglages: { requete?: ConstructeurRequete; delaiConnexionMs?: number } = {},
+): void {
+  constructeurChoisi = reglages.requete;
   delaiConnexionMs = reglages.delaiConnexionMs ?? DELAI_CONNEXION_MS;
 }
 
@@ -27,17 +87,58 @@ export class SansReponse extends Error {
   }
 }
 
-/** Sends a request; rejects with SansReponse when no answer arrives in time. */
-export async function transmettre(url: string, init: RequestInit = {}): Promise<Response> {
-  const controleur = new AbortController();
-  const minuterie = setTimeout(() => controleur.abort(), delaiConnexionMs);
-  try {
-    // Looked up at each call, so that the global installed by the runtime is the one used.
-    const envoyer = fetchChoisi ?? globalThis.fetch;
-    return await envoyer(url, { ...init, signal: controleur.signal });
-  } catch (erreur) {
-    throw new SansReponse(erreur);
-  } finally {
-    clearTimeout(minuterie);
-  }
+/**
+ * Sends a request and reads the whole answer, whatever its status; rejects with SansReponse
+ * when no answer arrives, or when the connection shows no sign of life within the limit. A
+ * request without a body can show it only by the answer's headers: for it, the limit runs
+ * until they arrive.
+ */
+export function transmettre(url: string, envoi: Envoi): Promise<Reponse> {
+  return new Promise((resoudre, rejeter) => {
+    let minuterie: ReturnType<typeof setTimeout> | undefined;
+    const vivante = () => clearTimeout(minuterie);
+    const echouer = (cause: unknown) => {
+      vivante();
+      rejeter(new SansReponse(cause));
+    };
+    const progresser = progressionCroissante(envoi.surProgression);
+
+    try {
+      // Looked up at each call, so that the global installed by the runtime is the one used.
+      // The platform's class has every member of RequeteHttp, its handlers typed with DOM events.
+      const Requete = constructeurChoisi ?? (globalThis.XMLHttpRequest as unknown as ConstructeurRequete);
+      const requete = new Requete();
+      requete.open(envoi.method, url);
+      requete.responseType = 'arraybuffer';
+      for (const [nom, valeur] of Object.entries(envoi.headers)) requete.setRequestHeader(nom, valeur);
+      requete.onreadystatechange = () => {
+        if (requete.readyState >= ENTETES_RECUES) vivante();
+      };
+      if (envoi.body !== undefined) {
+        // Set before send(): a browser reports upload progress only to listeners present then.
+        requete.upload.onprogress = ({ loaded, total, lengthComputable }) => {
+          if (loaded > 0) vivante();
+          if (lengthComputable && total > 0) progresser(Math.min(loaded / total, 1));
+        };
+      }
+      requete.onload = () => {
+        vivante();
+        if (envoi.body !== undefined) progresser(1);
+        // responseType 'arraybuffer': the body's bytes; nothing for an empty body on some platforms.
+        const corps = requete.response as ArrayBuffer | null;
+        resoudre({ statut: requete.status, octets: corps ? new Uint8Array(corps) : new Uint8Array(0) });
+      };
+      requete.onerror = () => echouer(new Error('La connexion a échoué.'));
+      requete.onabort = () => echouer(new Error('Échange interrompu.'));
+      minuterie = setTimeout(() => {
+        requete.onabort = null;
+        requete.abort();
+        echouer(new Error(`Aucun signe de connexion en ${delaiConnexionMs} ms.`));
+      }, delaiConnexionMs);
+      requete.send(envoi.body ?? null);
+    } catch (erreur) {
+      // An address the platform cannot even send to is a request without an answer too.
+      echouer(erreur);
+    }
+  });
 }
