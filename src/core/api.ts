@@ -1,8 +1,6 @@
 // The app's only road to the school's server: JSON requests to the site's REST namespace, the
 // student's credentials, one transparent renewal of an expired access token, and French
 // messages for every failure. Screens see decoded answers or an ApiException, never a status.
-import mime from 'mime/lite';
-
 import { CHEMIN_API, ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from '../config';
 import * as fichiers from '../plateforme/fichiers';
 import {
@@ -12,6 +10,7 @@ import {
   type Reponse as ReponseBrute,
 } from '../plateforme/transport';
 import { Session } from './session';
+import { typeMimeDe } from './types_mime';
 import { js, jm, type ObjetJson } from './util';
 
 const MESSAGE_SERVICE = 'Ce service n’est pas encore activé sur le site de l’KORVAN.';
@@ -99,14 +98,6 @@ function lireJson(reponse: { statut: number; octets: Uint8Array }): unknown {
 /** Last "/" segment of a path. */
 function nomDe(chemin: string): string {
   return chemin.slice(chemin.lastIndexOf('/') + 1);
-}
-
-/** Media type from the file name's extension in the standard table ("releve.pdf" → application/pdf). */
-function typeDe(nom: string): string {
-  const point = nom.lastIndexOf('.');
-  // A name without a dot, or with only a leading one (".profile"), has no extension.
-  const extension = point > 0 ? nom.slice(point + 1) : '';
-  return (extension && mime.getType(extension)) || 'application/octet-stream';
 }
 
 export class Api {
@@ -203,7 +194,7 @@ export class Api {
       for (const [nom, valeur] of champs) formulaire.append(nom, valeur);
       for (const cheminFichier of chemins) {
         const nom = nomDe(cheminFichier);
-        const partie = await fichiers.partieFichier(cheminFichier, nom, typeDe(nom));
+        const partie = await fichiers.partieFichier(cheminFichier, nom, typeMimeDe(nom));
         if (!partie)
           throw new ApiException(`Le fichier « ${nom} » est introuvable. Choisissez-le à nouveau.`);
         formulaire.append('pieces[]', partie, nom);

@@ -2,7 +2,6 @@
 // phone's temporary directory and handed to whatever app opens them; addresses (web pages, phone
 // numbers, mail addresses, click-to-chat) are handed to the phone; the contact buttons are built
 // from the details the server sends at startup.
-import mime from 'mime/lite';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { dossierTemporaire, ouvrirFichier } from '../plateforme/fichiers';
 import { ouvrirAdresse } from '../plateforme/liens';
 import { Api, ApiException } from './api';
 import { DUREE_COURTE, messager } from './messager';
+import { typeMimeDe } from './types_mime';
 import { js, jm, type ObjetJson } from './util';
 
 /** The school's contact details, from the startup answer; empty until then or when it failed. */
@@ -52,7 +52,7 @@ export async function ouvrirDocument(donnees: ObjetJson, nomFichier: string): Pr
     const nom = nomFichierSur(nomFichier);
     const chemin = `${dossierTemporaire()}/${nom}`;
     await Api.instance.telecharger(js(reponse.url), chemin);
-    const ouvert = await ouvrirFichier(chemin, mime.getType(nom) ?? 'application/octet-stream');
+    const ouvert = await ouvrirFichier(chemin, typeMimeDe(nom));
     if (!ouvert) messager.afficher(AUCUNE_APPLICATION);
   } catch (erreur) {
     messager.afficher(erreur instanceof ApiException ? erreur.message : ECHEC_DOCUMENT);
