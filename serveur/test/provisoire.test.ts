@@ -58,7 +58,7 @@ test('a request refused for a provisional password leaves nothing behind', async
   t.after(() => rmSync(pieces, { recursive: true, force: true }));
   const essai = await lancerPour(t, { dossierPieces: pieces });
   const { acces } = await essai.connecter('KVN24002', 'Provisoire-24');
-  const compter = () => essai.serveur.bd.prepare('SELECT COUNT(*) FROM demande').pluck().get();
+  const compter = () => essai.serveur.bd.prepare('SELECT COUNT(*) FROM demande').pluck().get() as number;
   const avant = compter();
   const absence = () =>
     formulaire({ type: 'justificatif_absence', date_absence: '2025-03-03' }, [
