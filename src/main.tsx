@@ -4,7 +4,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
 import { EnteteKorvan, HoteMessager, reglagesPaper, useEstAffiche } from './core/composants';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
+import { suivreHistorique } from './core/historique';
 import { navigateur, navigateurPret, remplacerPile } from './core/navigation';
 import { Push } from './core/push';
 import { Session } from './core/session';
@@ -163,6 +164,7 @@ export function Demarrage() {
 
 /** The application root: theme, navigator, the stack of pages and the snack-bar host. */
 export function MonKorvan() {
+  useEffect(() => suivreHistorique(), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={Kvn.theme} settings={reglagesPaper}>
