@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Contexte } from './contexte';
 import { dateCourte, estAnneeAcademique, lireYmd, ymd } from './dates';
 import { ErreurKvn, introuvable, requeteInvalide } from './erreurs';
-import { DepotPieces, type Formulaire, type PieceRecue } from './pieces';
+import { DepotPieces, type Formulaire, OCTETS_MAX_FORMULAIRE, type PieceRecue } from './pieces';
 import { type Prise, QuotasEtudiants } from './quotas';
 
 export const STATUTS: Record<string, string> = {
@@ -209,9 +209,10 @@ export class Demandes {
   }
 
   /**
-   * Reads the form (its files counted against the student's hourly allowance), then runs
-   * `enregistrer`, the write transaction that names the files; they take their final names once
-   * it has committed. On any failure the files go and the allowance is given back.
+   * Reads the form, then runs `enregistrer`, the write transaction that names the files; they
+   * take their final names once it has committed. The bytes the request announces are taken from
+   * the student's hourly allowance before it is read, so that uploads sent together cannot all
+   * pass; what was not stored goes back after. On any failure the files go and so does the charge.
    */
   private async deposer<T>(
     etudiantId: number,
@@ -219,10 +220,17 @@ export class Demandes {
     enregistrer: (formulaire: Formulaire) => T,
   ): Promise<T> {
     const octets = this.quotas.octetsDe(etudiantId);
+    const annonces = Number(requete.headers['content-length']);
+    // A form cannot bring more file bytes than its body holds, nor than its limits allow.
+    const reserves =
+      Number.isSafeInteger(annonces) && annonces >= 0
+        ? Math.min(annonces, OCTETS_MAX_FORMULAIRE)
+        : OCTETS_MAX_FORMULAIRE;
+    await octets.prendre(reserves);
     let formulaire: Formulaire;
     let resultat: T;
     try {
-      formulaire = await this.depot.lire(requete, octets);
+      formulaire = await this.depot.lire(requete);
     } catch (erreur) {
       await octets.rendre();
       throw erreur;
@@ -234,6 +242,7 @@ export class Demandes {
       await octets.rendre();
       throw erreur;
     }
+    await octets.rendre(reserves - formulaire.pieces.reduce((somme, p) => somme + p.taille, 0));
     // The record is committed: a file that cannot be moved now is moved by the next start.
     await this.depot.installer(formulaire.pieces).catch((erreur: unknown) => console.error(erreur));
     return resultat;

@@ -14,10 +14,11 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Base } from './base';
 import { ErreurKvn, requeteInvalide } from './erreurs';
-import type { Prise } from './quotas';
 
 export const TAILLE_MAX_PIECE = 5_242_880;
 export const NOMBRE_MAX_PIECES = 5;
+/** The most file bytes one form can bring. */
+export const OCTETS_MAX_FORMULAIRE = NOMBRE_MAX_PIECES * TAILLE_MAX_PIECE;
 
 export type TypePiece = 'application/pdf' | 'image/jpeg' | 'image/png';
 
@@ -114,12 +115,10 @@ class Reception {
 
   constructor(
     private readonly nom: string,
-    private readonly octets: Prise,
     private readonly creer: (nomStocke: string) => Promise<FichierEcrit>,
   ) {}
 
   async ecrire(morceau: Buffer): Promise<void> {
-    await this.octets.prendre(morceau.length);
     this.taille += morceau.length;
     if (this.fichier) return this.fichier.writeFile(morceau);
     this.tete = Buffer.concat([this.tete, morceau]);
@@ -163,12 +162,11 @@ export class DepotPieces {
   }
 
   /**
-   * Reads a multipart form, writing each file under a temporary name; every byte of a file is
-   * taken from `octets` (the sender's allowance) as it arrives. Once a part is refused, the rest
-   * of the form is still read (and thrown away) so that the client gets the refusal instead of
-   * a broken connection; then the files already written are removed.
+   * Reads a multipart form, writing each file under a temporary name. Once a part is refused,
+   * the rest of the form is still read (and thrown away) so that the client gets the refusal
+   * instead of a broken connection; then the files already written are removed.
    */
-  async lire(requete: FastifyRequest, octets: Prise): Promise<Formulaire> {
+  async lire(requete: FastifyRequest): Promise<Formulaire> {
     if (!requete.isMultipart()) {
       throw new ErreurKvn(415, 'kvn_type_contenu', 'Le formulaire doit être envoyé en multipart/form-data.');
     }
@@ -196,7 +194,7 @@ export class DepotPieces {
         continue;
       }
       try {
-        pieces.push(await this.recevoir(partie, octets));
+        pieces.push(await this.recevoir(partie));
       } catch (erreur) {
         refus = erreur;
       }
@@ -209,9 +207,9 @@ export class DepotPieces {
   }
 
   /** Streams one file part to its temporary name; always reads the part to its end. */
-  private async recevoir(partie: MultipartFile, octets: Prise): Promise<PieceRecue> {
+  private async recevoir(partie: MultipartFile): Promise<PieceRecue> {
     const nom = (partie.filename || 'Le fichier').slice(0, 200);
-    const reception = new Reception(nom, octets, (nomStocke) => this.ouvrir(this.temporaire(nomStocke)));
+    const reception = new Reception(nom, (nomStocke) => this.ouvrir(this.temporaire(nomStocke)));
     let refus: unknown = null;
     try {
       for await (const morceau of partie.file as AsyncIterable<Buffer>) {

@@ -20,10 +20,10 @@ function delai(msRestantes: number): string {
   return `dans ${minutes} minute${minutes > 1 ? 's' : ''}`;
 }
 
-/** An allowance taken bit by bit; `rendre` gives back all that was taken. */
+/** An allowance taken for one piece of work; `rendre` gives back part of it, or all by default. */
 export interface Prise {
   prendre(quantite: number): Promise<void>;
-  rendre(): Promise<void>;
+  rendre(quantite?: number): Promise<void>;
 }
 
 class Allocation {
@@ -50,9 +50,10 @@ class Allocation {
           throw this.refus(delai(refus.msBeforeNext));
         }
       },
-      rendre: async () => {
-        if (prise > 0) await this.compteur.reward(cle, prise);
-        prise = 0;
+      rendre: async (quantite = prise) => {
+        const rendue = Math.min(quantite, prise);
+        if (rendue > 0) await this.compteur.reward(cle, rendue);
+        prise -= rendue;
       },
     };
   }

@@ -69,13 +69,16 @@ test('the bytes stored per hour stay within the allowance when uploads arrive to
   const rafale = await Promise.all(
     Array.from({ length: 10 }, () => essai.postFormulaire('/demandes', reclamation(300_000), acces)),
   );
+  // Each upload announces a little over 300,000 bytes: three fit, whatever order they come in.
   const acceptees = rafale.filter((r) => r.statut === 201).length;
-  assert.ok(acceptees >= 1 && acceptees <= 3, String(statuts(rafale)));
+  assert.equal(acceptees, 3, String(statuts(rafale)));
   for (const r of rafale.filter((r) => r.statut !== 201)) {
     assert.ok(estErreur(r, 429, 'kvn_trop_de_fichiers_deposes'), JSON.stringify(r.corps));
   }
   assert.equal(stockes(essai) - avant, acceptees * 300_000);
   assert.equal(readdirSync(dossierPieces).length, acceptees, 'refused uploads leave no file');
+  // What the refused uploads and the forms' own bytes had held is free again.
+  assert.equal((await essai.postFormulaire('/demandes', reclamation(90_000), acces)).statut, 201);
 });
 
 /** A disk that fills up after `place` bytes: the write that crosses it is partly done, then fails. */
