@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { assert, property, string } from 'fast-check';
+import { assert, oneof, property, string } from 'fast-check';
 
 import { ADRESSE_WHATSAPP } from '../config';
 import { etatLiens, reinitialiserLiens } from '../plateforme/faux/liens';
 import { etatOuverture, reinitialiserOuverture } from '../plateforme/faux/fichiers';
+import { nomProvisoire } from '../plateforme/nom_provisoire';
 import { rendre } from '../test/rendu';
 import { Api, ApiException } from './api';
 import {
@@ -129,6 +130,45 @@ describe('nomFichierSur', () => {
         const sur = nomFichierSur(nom);
         expect(sur).not.toMatch(/[/\\\u0000-\u001f\u007f]|\.\./);
         expect(sur.replace(/[\s.]/g, '')).not.toBe('');
+      }),
+    );
+  });
+});
+
+describe('the length of a local file name', () => {
+  const octets = (texte: string) => Buffer.byteLength(texte, 'utf8');
+  // 255 bytes, Android's limit on a name, less the room left for a download's temporary suffix.
+  const MAX = 223;
+
+  test.each([
+    ['ASCII', 'R'.repeat(300) + '.pdf', 'R'.repeat(219) + '.pdf'],
+    ['two-byte characters', 'é'.repeat(200) + '.pdf', 'é'.repeat(109) + '.pdf'],
+    ['four-byte characters, never split', '😀'.repeat(100) + '.pdf', '😀'.repeat(54) + '.pdf'],
+    ['mixed widths', 'a' + '😀'.repeat(60) + '.pdf', 'a' + '😀'.repeat(54) + '.pdf'],
+    ['a cut just after a dot', 'a'.repeat(218) + '.b' + 'c'.repeat(50) + '.pdf', 'a'.repeat(218) + '.pdf'],
+    ['an extension alone', '.pdf', 'document.pdf'],
+    ['an extension alone, too long', '.' + 'x'.repeat(300), 'document.' + 'x'.repeat(MAX - 9)],
+    ['a name exactly at the limit', 'n'.repeat(MAX - 4) + '.pdf', 'n'.repeat(MAX - 4) + '.pdf'],
+    ['a name one byte over it', 'n'.repeat(MAX - 3) + '.pdf', 'n'.repeat(MAX - 4) + '.pdf'],
+    ['a two-byte character that would cross it', 'n'.repeat(MAX - 5) + 'é.pdf', 'n'.repeat(MAX - 5) + '.pdf'],
+  ])('%s', (_cas, nom, attendu) => {
+    const sur = nomFichierSur(nom);
+    expect(sur).toBe(attendu);
+    expect(octets(sur)).toBeLessThanOrEqual(MAX);
+  });
+
+  test('whatever the name, its temporary download name stays within 255 bytes', () => {
+    const noms = oneof(
+      string({ unit: 'binary', minLength: 100, maxLength: 400 }),
+      string({ unit: 'grapheme', minLength: 50, maxLength: 300 }),
+    );
+    assert(
+      property(noms, (nom) => {
+        const sur = nomFichierSur(nom);
+        const provisoire = nomProvisoire(`${DOSSIER}/${sur}`).slice(DOSSIER.length + 1);
+        expect(octets(provisoire)).toBeLessThanOrEqual(255);
+        // Cut between characters: no half of a surrogate pair is left behind.
+        expect(sur).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
       }),
     );
   });

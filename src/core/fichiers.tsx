@@ -9,6 +9,7 @@ import { Button } from 'react-native-paper';
 import { ADRESSE_WHATSAPP } from '../config';
 import { dossierTemporaire, ouvrirFichier } from '../plateforme/fichiers';
 import { ouvrirAdresse } from '../plateforme/liens';
+import { SUFFIXE_PROVISOIRE_MAX } from '../plateforme/nom_provisoire';
 import { Api, ApiException } from './api';
 import { DUREE_COURTE, messager } from './messager';
 import { typeMimeDe } from './types_mime';
@@ -28,16 +29,47 @@ const LIEN_IMPOSSIBLE = 'Impossible d’ouvrir ce lien.';
 const CARACTERES_INTERDITS = /[/\\\u0000-\u001f\u007f]/g;
 
 /**
+ * Longest local file name, in bytes of UTF-8: Android refuses names over 255 bytes, and a
+ * download is first written under the name followed by a temporary suffix.
+ */
+const OCTETS_NOM_MAX = 255 - SUFFIXE_PROVISOIRE_MAX;
+
+const utf8 = new TextEncoder();
+
+/** The longest start of a text that takes at most `max` bytes of UTF-8, cut between characters. */
+function debutEnOctets(texte: string, max: number): string {
+  let octets = 0;
+  let fin = 0;
+  // Iterating a string goes by code point, so a surrogate pair is never split.
+  for (const caractere of texte) {
+    octets += utf8.encode(caractere).length;
+    if (octets > max) break;
+    fin += caractere.length;
+  }
+  return texte.slice(0, fin);
+}
+
+/**
  * A file name that stays inside the temporary directory, whatever the server put in it: safe
  * names are kept as they are; separators and control characters become "_", runs of dots become
  * one dot, and a name without a stem becomes "document" (with ".pdf" when it had no extension).
+ * A name longer than OCTETS_NOM_MAX bytes loses the end of its stem and keeps its extension.
  */
 export function nomFichierSur(nom: string): string {
   const nettoye = nom.replace(CARACTERES_INTERDITS, '_').replace(/\.{2,}/g, '.');
   const extension = /\.[^.]+$/.exec(nettoye)?.[0] ?? '';
   const tronc = nettoye.slice(0, nettoye.length - extension.length);
-  if (/^[\s.]*$/.test(tronc)) return 'document' + (extension || '.pdf');
-  return nettoye;
+  if (/^[\s.]*$/.test(tronc)) return borner('document', extension || '.pdf');
+  return borner(tronc, extension);
+}
+
+/** Stem and extension within OCTETS_NOM_MAX bytes; an extension that leaves no room is cut too. */
+function borner(tronc: string, extension: string): string {
+  const place = OCTETS_NOM_MAX - utf8.encode(extension).length;
+  if (place < 1) return debutEnOctets(tronc + extension, OCTETS_NOM_MAX);
+  // A stem cut just after a dot would put two dots before the extension.
+  const debut = debutEnOctets(tronc, place);
+  return (debut.length < tronc.length ? debut.replace(/\.$/, '') : debut) + extension;
 }
 
 /**

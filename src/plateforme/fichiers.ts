@@ -3,12 +3,12 @@
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { nomProvisoire } from './nom_provisoire';
+
 /** The app's temporary directory, without a trailing "/". */
 export function dossierTemporaire(): string {
   return Paths.cache.uri.replace(/\/+$/, '');
 }
-
-let suivant = 0;
 
 /**
  * Writes bytes to a file, replacing any file of that name. The bytes go to a temporary name
@@ -16,7 +16,7 @@ let suivant = 0;
  * under the target's name.
  */
 export async function ecrireOctets(chemin: string, octets: Uint8Array): Promise<void> {
-  const provisoire = new File(`${chemin}.${Date.now()}-${suivant++}.partiel`);
+  const provisoire = new File(nomProvisoire(chemin));
   try {
     provisoire.write(octets);
     await provisoire.move(new File(chemin), { overwrite: true });
