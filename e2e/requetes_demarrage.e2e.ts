@@ -1,33 +1,73 @@
 // What a start with a stored session costs the network: on a slow link every request counts, so
-// the home tab must come up on the startup checks, its own answer and the photo, nothing more.
-import { expect, test } from './fixtures';
-import { nomDeRequete } from '../outils/requetes';
+// the home tab must come up on the startup checks, its own answer and the photo, nothing more,
+// and one after the other. However early or late "/version" is answered, the start lands.
+import type { Page } from '@playwright/test';
 
-test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune une fois', async ({
-  page,
-  serveur,
-  appli,
-}) => {
-  serveur.reglages.latenceMs = 200;
-  await appli.sessionStockee(page, 'KVN24001');
-  const origine = new URL(serveur.url).origin;
+import { nomDeRequete } from '../outils/requetes';
+import { API } from './aides';
+import { barreOnglets, ecranConnexion, expect, PREFIXE_API, test } from './fixtures';
+
+const ATTENDUES = ['GET /version', 'GET /moi', 'GET /accueil', 'GET photo-KVN24001.png'];
+
+/** The requests the page makes to the server, as they leave, in order. */
+function ecouterRequetes(page: Page, adresse: string): string[] {
+  const origine = new URL(adresse).origin;
   const requetes: string[] = [];
   page.on('request', (requete) => {
     if (new URL(requete.url()).origin !== origine) return;
     const nom = nomDeRequete(requete.url());
     if (nom !== null) requetes.push(`${requete.method()} ${nom}`);
   });
+  return requetes;
+}
 
-  await appli.ouvrir();
-  const bonjour = page.getByText('Bonjour Aïcha', { exact: true }).filter({ visible: true });
-  await expect(bonjour).toBeVisible();
-  const attendues = ['GET /version', 'GET /moi', 'GET /accueil', 'GET photo-KVN24001.png'];
-  expect([...requetes].sort(), 'requêtes faites avant l’accueil').toEqual([...attendues].sort());
-  // The checks come one after the other, before the shell loads anything.
-  expect(requetes.slice(0, 3)).toEqual(attendues.slice(0, 3));
-
-  // Once the photo is shown and the page has settled, nothing more has gone out.
+/** Home is shown with the student's photo, and the page has settled. */
+async function accueilAffiche(page: Page) {
+  await expect(page.getByText('Bonjour Aïcha', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.locator('img[src^="data:image/png"]')).toHaveCount(1);
   await page.waitForTimeout(1500);
-  expect([...requetes].sort(), 'requêtes faites une fois l’accueil affiché').toEqual([...attendues].sort());
+}
+
+test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune une fois, dans l’ordre', async ({
+  page,
+  serveur,
+  appli,
+}) => {
+  serveur.reglages.latenceMs = 200;
+  await appli.sessionStockee(page, 'KVN24001');
+  const requetes = ecouterRequetes(page, serveur.url);
+
+  await appli.ouvrir();
+  await accueilAffiche(page);
+  // "/moi" waits for the checks, and home's own load for "/moi": never two side by side.
+  expect(requetes, 'requêtes du démarrage').toEqual(ATTENDUES);
+});
+
+test('un "/version" qui répond aussitôt mène à l’accueil', async ({ page, serveur, appli }) => {
+  await appli.sessionStockee(page, 'KVN24001');
+  await page.route(`**${PREFIXE_API}/version`, (route) => route.fulfill({ json: { contacts: {} } }));
+  const requetes = ecouterRequetes(page, serveur.url);
+
+  await appli.ouvrir();
+  await accueilAffiche(page);
+  expect(requetes).toEqual(ATTENDUES);
+});
+
+test('un "/version" qui répond aussitôt, sans session, mène à la connexion', async ({ page, appli }) => {
+  await page.route(`**${PREFIXE_API}/version`, (route) => route.fulfill({ json: {} }));
+  await appli.ouvrir();
+  await expect(ecranConnexion(page)).toBeVisible();
+});
+
+test('un serveur arrêté au démarrage mène à la coquille sur une session, à la connexion sans', async ({
+  page,
+  appli,
+}) => {
+  await page.route(API, (route) => route.abort('connectionrefused'));
+  await appli.ouvrir();
+  await expect(ecranConnexion(page)).toBeVisible();
+
+  await appli.sessionStockee(page, 'KVN24001');
+  await page.reload();
+  await expect(barreOnglets(page)).toBeVisible();
 });
