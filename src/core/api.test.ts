@@ -712,6 +712,32 @@ describe('postFichiers', () => {
     expect(reponse).toEqual({ reference: 'DEM-2025-0002' });
   });
 
+  test('requests sent together each keep their own limit and their own progress', async () => {
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    planterFichier('/tmp/kvn-test/choisis/scan.pdf', Buffer.alloc(300 * 1024, 0x25));
+    routes['POST /demandes'] = async (_r, res) => {
+      await attendre(600);
+      json(res, 201, { ok: true });
+    };
+    routes['GET /accueil'] = () => {
+      // Accepts the request and says nothing.
+    };
+    await connecter('A1', 'R1');
+    const parts: number[][] = [[], []];
+    const [premier, silencieux, second] = await Promise.allSettled([
+      api.postFichiers('/demandes', new Map(), ['/tmp/kvn-test/choisis/scan.pdf'], (p) => parts[0].push(p)),
+      api.get('/accueil'),
+      api.postFichiers('/demandes', new Map(), ['/tmp/kvn-test/choisis/releve.pdf'], (p) => parts[1].push(p)),
+    ]);
+    expect(premier).toEqual({ status: 'fulfilled', value: { ok: true } });
+    expect(second).toEqual({ status: 'fulfilled', value: { ok: true } });
+    expect(silencieux.status === 'rejected' && (silencieux.reason as ApiException).code).toBe('reseau');
+    for (const suite of parts) {
+      expect(suite[suite.length - 1]).toBe(1);
+      suite.slice(1).forEach((part, i) => expect(part).toBeGreaterThan(suite[i]));
+    }
+  });
+
   test.each([
     ['in one attempt', false],
     ['across a retry after a renewal', true],
