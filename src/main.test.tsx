@@ -31,7 +31,7 @@ jest.mock('./features/auth/connexion_page', () => ({
 jest.mock('./features/auth/mot_de_passe_page', () => ({ MotDePassePage: mockPage('MotDePasse') }));
 jest.mock('./features/shell', () => ({ Coquille: mockPage('Coquille') }));
 jest.mock('./features/finances_page', () => ({ FinancesPage: mockPage('Finances') }));
-jest.mock('./features/demandes_page', () => ({
+jest.mock('./features/demandes', () => ({
   DemandesPage: mockPage('Demandes'),
   NouvelleDemandePage: mockPage('NouvelleDemande'),
   ComplementPage: mockPage('Complement'),

@@ -16,7 +16,7 @@ function RouteConnexion({ route }: Ecran<'Connexion'>) {
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const pagesDemandes = () => require('./demandes_page') as typeof import('./demandes_page');
+const pagesDemandes = () => require('./demandes') as typeof import('./demandes');
 
 const routeMotDePasse = aLaDemande(() => {
   const { MotDePassePage } = require('./auth/mot_de_passe_page') as typeof import('./auth/mot_de_passe_page');

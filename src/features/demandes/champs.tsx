@@ -1,0 +1,188 @@
+// The inputs of the request forms, one component per kind of field: a date picked in a
+// calendar, a long text, a school year, a one-line text; and the read-only field that acts as a
+// button, on which the date fields and the type selector are drawn.
+import { useState, type ComponentProps } from 'react';
+import { Keyboard, Platform, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { Champ, iconeChamp } from '../../core/composants';
+import { espace } from '../../core/styles';
+import { champ, type DecorationChamp } from '../../core/theme';
+import type { ChampDemande } from './modele';
+
+/** What every input of a field gets from the form. */
+interface ProprietesSaisie {
+  champ: ChampDemande;
+  valeur: string;
+  /** The check's message under the input, when it failed. */
+  erreur?: string;
+  ecrire: (texte: string) => void;
+}
+
+function libelleDe(c: ChampDemande): string {
+  return c.libelle + (c.obligatoire ? ' *' : '');
+}
+
+/**
+ * A read-only field that acts as a button: tapping it runs `surAppui`, and the keyboard never
+ * opens. The button lies over the field rather than around it, so that no control of the field
+ * sits inside the button; the field under it only shows, hidden from assistive technologies and
+ * out of the focus order.
+ */
+export function ChampTouche({
+  decoration,
+  valeur,
+  erreur,
+  surAppui,
+}: {
+  decoration: DecorationChamp;
+  valeur: string;
+  erreur?: string;
+  surAppui: () => void;
+}) {
+  return (
+    <View>
+      <View style={styles.inerte} aria-hidden>
+        <Champ
+          decoration={decoration}
+          erreur={erreur}
+          value={valeur}
+          editable={false}
+          focusable={false}
+          render={ValeurCoupee}
+        />
+      </View>
+      <TouchableRipple
+        onPress={surAppui}
+        accessibilityRole="button"
+        accessibilityLabel={decoration.libelle}
+        accessibilityValue={{ text: valeur }}
+        accessibilityHint={erreur ?? decoration.aide}
+        borderless
+        style={styles.champTouche}
+      >
+        <View />
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/**
+ * What a read-only field shows in place of its input: the value on one line, cut at its end with
+ * "…" when too long (an input would scroll it, cut mid-letter), in the input's own place and type.
+ */
+function ValeurCoupee({ style, value }: TextInputProps) {
+  const { fontFamily, fontSize, fontWeight, letterSpacing, color } = StyleSheet.flatten(style) ?? {};
+  return (
+    <View style={[style, styles.valeur]}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ fontFamily, fontSize, fontWeight, letterSpacing, color }}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** A date field: tapping it opens the calendar (`choisir`); it holds the date as YYYY-MM-DD. */
+export function ChampDate({
+  champ: c,
+  valeur,
+  erreur,
+  choisir,
+}: Omit<ProprietesSaisie, 'ecrire'> & { choisir: () => void }) {
+  return (
+    <ChampTouche
+      decoration={champ(libelleDe(c), { suffixe: iconeChamp('calendar') })}
+      valeur={valeur}
+      erreur={erreur}
+      surAppui={choisir}
+    />
+  );
+}
+
+/** Height of a line of a field's text (Paper's body text), and the room kept above and below it. */
+const LIGNE = 24;
+const RETRAIT = espace.s;
+
+/**
+ * A text of three to six visible lines: it grows with its content, then scrolls. The room above
+ * and below the text is a margin, not a padding, so that text scrolled up stops below the
+ * floating label instead of passing under it.
+ */
+export function TexteExtensible({
+  decoration,
+  erreur,
+  ...proprietes
+}: Omit<ComponentProps<typeof Champ>, 'multiline' | 'contentStyle' | 'onContentSizeChange'>) {
+  const [hauteurTexte, setHauteurTexte] = useState(3 * LIGNE);
+  const hauteur = Math.min(6 * LIGNE, Math.max(3 * LIGNE, hauteurTexte));
+  return (
+    <Champ
+      decoration={decoration}
+      erreur={erreur}
+      multiline
+      onContentSizeChange={(e) => setHauteurTexte(e.nativeEvent.contentSize.height)}
+      contentStyle={[styles.texteExtensible, { height: hauteur }]}
+      {...proprietes}
+    />
+  );
+}
+
+/**
+ * A long text that wraps, but whose keyboard key closes the keyboard instead of starting a new
+ * line. React Native Web reads only `blurOnSubmit`, and only when `onSubmitEditing` is set.
+ */
+export function ChampTexteLong({ champ: c, valeur, erreur, ecrire }: ProprietesSaisie) {
+  return (
+    <TexteExtensible
+      decoration={champ(libelleDe(c))}
+      erreur={erreur}
+      value={valeur}
+      onChangeText={ecrire}
+      returnKeyType="done"
+      submitBehavior="blurAndSubmit"
+      blurOnSubmit
+      onSubmitEditing={() => Keyboard.dismiss()}
+    />
+  );
+}
+
+/**
+ * The keyboard of digits with the minus sign, for "2024-2025": on Android "numeric" is the
+ * signed decimal keypad (digits, "-", "." and ","); a browser reads `inputMode`, whose "numeric"
+ * keypad has digits and the minus sign. `inputMode` must not reach Android, where it would win
+ * over `keyboardType` with the unsigned keypad.
+ */
+const CLAVIER_ANNEE: Pick<TextInputProps, 'keyboardType' | 'inputMode'> = Platform.select({
+  web: { inputMode: 'numeric' },
+  default: { keyboardType: 'numeric' },
+});
+
+/** A school year, with its example under it. */
+export function ChampAnnee({ champ: c, valeur, erreur, ecrire }: ProprietesSaisie) {
+  return (
+    <Champ
+      decoration={champ(libelleDe(c), { aide: 'Exemple : 2024-2025' })}
+      erreur={erreur}
+      value={valeur}
+      onChangeText={ecrire}
+      {...CLAVIER_ANNEE}
+    />
+  );
+}
+
+/** A one-line text with the ordinary keyboard. */
+export function ChampTexte({ champ: c, valeur, erreur, ecrire }: ProprietesSaisie) {
+  return <Champ decoration={champ(libelleDe(c))} erreur={erreur} value={valeur} onChangeText={ecrire} />;
+}
+
+const styles = StyleSheet.create({
+  champTouche: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
+  // The field under the button only shows; taps go to the button.
+  inerte: { pointerEvents: 'none' },
+  valeur: { justifyContent: 'center' },
+  texteExtensible: { paddingTop: 0, paddingBottom: 0, marginVertical: RETRAIT },
+});

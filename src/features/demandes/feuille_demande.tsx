@@ -1,0 +1,81 @@
+// The detail of one request, in a modal sheet at the bottom of the requests screen.
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { Bandeau, FeuilleBas, Genre, genreStatut, LigneInfo, Pastille } from '../../core/composants';
+import { palette } from '../../core/couleurs';
+import { ouvrirDocument } from '../../core/fichiers';
+import { espace, texte } from '../../core/styles';
+import { dateCourte } from '../../core/util';
+import type { Demande } from './modele';
+
+export interface DemandeOuverte {
+  demande: Demande;
+  /** Whether the sheet offers the document, decided when it opens. */
+  telechargeable: boolean;
+  visible: boolean;
+}
+
+/** Asks the server for a ready certificate by its reference as received, saved under that name. */
+function telechargerDocument(demande: Demande): void {
+  void ouvrirDocument({ type: 'attestation', reference: demande.reference }, demande.reference + '.pdf');
+}
+
+export function FeuilleDemande({
+  ouverte,
+  fermer,
+  complement,
+}: {
+  ouverte: DemandeOuverte;
+  fermer: () => void;
+  complement: (demande: Demande) => void;
+}) {
+  const { demande, telechargeable, visible } = ouverte;
+  return (
+    <FeuilleBas visible={visible} fermer={fermer} titre={demande.type}>
+      <ScrollView style={styles.defilement}>
+        <View style={styles.espaceVertical}>
+          <Pastille texte={demande.statutLibelle} genre={genreStatut(demande.statut)} />
+        </View>
+        <LigneInfo libelle="Référence" valeur={demande.reference} />
+        <LigneInfo libelle="Déposée le" valeur={dateCourte(demande.date)} />
+        <LigneInfo libelle="Mise à jour" valeur={dateCourte(demande.miseAJour)} />
+        {demande.message ? (
+          <View style={styles.espaceVertical}>
+            <Text style={texte.gras}>Votre message</Text>
+            <Text style={styles.message}>{demande.message}</Text>
+          </View>
+        ) : null}
+        {demande.reponse ? (
+          <Bandeau
+            texte={'Réponse de l’administration : ' + demande.reponse}
+            icone="forum-outline"
+            genre={Genre.info}
+          />
+        ) : null}
+        {telechargeable ? (
+          <Button
+            mode="contained"
+            icon="download"
+            style={styles.bouton}
+            onPress={() => telechargerDocument(demande)}
+          >
+            Télécharger le document
+          </Button>
+        ) : null}
+        {demande.completable ? (
+          <Button mode="outlined" icon="paperclip" style={styles.bouton} onPress={() => complement(demande)}>
+            Envoyer un complément
+          </Button>
+        ) : null}
+      </ScrollView>
+    </FeuilleBas>
+  );
+}
+
+const styles = StyleSheet.create({
+  defilement: { flexGrow: 0, flexShrink: 1 },
+  espaceVertical: { marginVertical: espace.s },
+  message: { marginTop: espace.xs, color: palette.encre },
+  bouton: { marginTop: espace.s },
+});

@@ -1,0 +1,164 @@
+// "Nouvelle demande": the form built from the server's catalogue of request types, checked when
+// sent, and sent with its attachments in one multipart request.
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { Api } from '../../core/api';
+import { Bandeau, Chargeur, Genre, Page } from '../../core/composants';
+import { LOCALE } from '../../core/locale';
+import { messager } from '../../core/messager';
+import { fermerAvecResultat, useResultatALaFermeture } from '../../core/navigation';
+import { espace, tailleTexte, texte } from '../../core/styles';
+import { dateDe, ymd } from '../../core/util';
+import { ChampAnnee, ChampDate, ChampTexte, ChampTexteLong } from './champs';
+import { ProgressionEnvoi, useEnvoiPieces } from './envoi_pieces';
+import {
+  champsManquants,
+  donneesDemande,
+  lireAccuse,
+  lireTypes,
+  type ChampDemande,
+  type TypeDemande,
+} from './modele';
+import { BoutonJoindre, listePieces, usePieces } from './pieces';
+import { SelecteurType } from './selecteur_type';
+
+async function _charger(): Promise<TypeDemande[]> {
+  return lireTypes(await Api.instance.get('/demandes/types'));
+}
+
+const PREMIERE_DATE = new Date(1950, 0, 1);
+const DATE_INITIALE = new Date(2004, 0, 1);
+const UN_AN_MS = 365 * 24 * 3600 * 1000;
+const CHAMP_OBLIGATOIRE = 'Champ obligatoire.';
+
+interface Calendrier {
+  id: string;
+  initiale: Date;
+  derniere: Date;
+}
+
+export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
+  useResultatALaFermeture(idResultat);
+  const [type, setType] = useState<TypeDemande | null>(null);
+  // Text memory, one value per field identifier, kept across changes of type.
+  const [valeurs, setValeurs] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [enErreur, setEnErreur] = useState<ReadonlySet<string>>(() => new Set());
+  const [calendrier, setCalendrier] = useState<Calendrier | null>(null);
+  const { pieces, joindre, retirer, vider } = usePieces();
+  const { occupe, part, envoyer } = useEnvoiPieces();
+
+  const _ctrl = (id: string) => valeurs.get(id) ?? '';
+  const ecrire = (id: string, texte: string) => setValeurs((avant) => new Map(avant).set(id, texte));
+
+  const choisirType = (types: readonly TypeDemande[], id: string) => {
+    setType(types.find((candidat) => candidat.id === id) ?? null);
+    setEnErreur(new Set());
+    vider();
+  };
+
+  const _date = (id: string) => {
+    setCalendrier({
+      id,
+      initiale: dateDe(_ctrl(id)) ?? DATE_INITIALE,
+      derniere: new Date(Date.now() + UN_AN_MS),
+    });
+  };
+
+  const _envoyer = async () => {
+    if (!type) return;
+    const manquants = champsManquants(type, valeurs);
+    setEnErreur(manquants);
+    if (manquants.size > 0) return;
+    if (type.piece?.obligatoire && pieces.length === 0) {
+      messager.afficher('Joignez : ' + type.piece.libelle + '.');
+      return;
+    }
+    await envoyer('/demandes', donneesDemande(type, valeurs), pieces, (reponse) => {
+      const accuse = lireAccuse(reponse);
+      messager.afficher(accuse.message + ' Référence ' + accuse.reference + '.');
+      fermerAvecResultat(idResultat, true);
+    });
+  };
+
+  const saisie = (c: ChampDemande) => {
+    const commun = {
+      champ: c,
+      valeur: _ctrl(c.id),
+      erreur: enErreur.has(c.id) ? CHAMP_OBLIGATOIRE : undefined,
+      ecrire: (texte: string) => ecrire(c.id, texte),
+    };
+    switch (c.nature) {
+      case 'date':
+        return <ChampDate {...commun} choisir={() => _date(c.id)} />;
+      case 'texte_long':
+        return <ChampTexteLong {...commun} />;
+      case 'annee':
+        return <ChampAnnee {...commun} />;
+      case 'texte':
+        return <ChampTexte {...commun} />;
+    }
+  };
+
+  const construire = (types: TypeDemande[]): ReactNode[] => [
+    <View key="formulaire">
+      <View style={styles.bloc}>
+        <SelecteurType types={types} choisi={type} choisir={(id) => choisirType(types, id)} />
+      </View>
+      {type?.aide ? <Bandeau texte={type.aide} icone="information-outline" genre={Genre.info} /> : null}
+      {type?.champs.map((c, rang) => (
+        <View key={`${rang}-${c.id}`} style={styles.bloc}>
+          {saisie(c)}
+        </View>
+      ))}
+      {type?.piece ? (
+        <View style={styles.bloc}>
+          <Text style={texte.gras}>{type.piece.libelle + (type.piece.obligatoire ? ' *' : '')}</Text>
+          <Text style={styles.note}>PDF, JPG ou PNG, 5 Mo au plus.</Text>
+          {listePieces(pieces, retirer)}
+          <BoutonJoindre joindre={joindre} />
+        </View>
+      ) : null}
+      <Button
+        mode="contained"
+        disabled={occupe || !type}
+        onPress={() => void _envoyer()}
+        style={styles.envoyer}
+      >
+        {occupe ? 'Envoi…' : 'Envoyer la demande'}
+      </Button>
+      {part === null ? null : <ProgressionEnvoi part={part} />}
+    </View>,
+  ];
+
+  return (
+    <Page titre="Nouvelle demande">
+      <Chargeur charger={_charger} construire={construire} />
+      {calendrier ? (
+        <DatePickerModal
+          locale={LOCALE}
+          mode="single"
+          visible
+          date={calendrier.initiale}
+          validRange={{ startDate: PREMIERE_DATE, endDate: calendrier.derniere }}
+          startYear={PREMIERE_DATE.getFullYear()}
+          endYear={calendrier.derniere.getFullYear()}
+          startWeekOnMonday
+          onDismiss={() => setCalendrier(null)}
+          onConfirm={({ date }) => {
+            if (date) ecrire(calendrier.id, ymd(date));
+            setCalendrier(null);
+          }}
+        />
+      ) : null}
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  bloc: { marginBottom: espace.m },
+  note: { ...texte.discret, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
+  envoyer: { marginTop: espace.s },
+});

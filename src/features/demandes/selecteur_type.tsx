@@ -1,0 +1,65 @@
+// The drop-down of request types: a menu under a read-only field, entries cut with an ellipsis.
+import { useState } from 'react';
+import { View, type ViewStyle } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { iconeChamp } from '../../core/composants';
+import { espace } from '../../core/styles';
+import { champ } from '../../core/theme';
+import { ChampTouche } from './champs';
+import type { TypeDemande } from './modele';
+
+export function SelecteurType({
+  types,
+  choisi,
+  choisir,
+}: {
+  types: readonly TypeDemande[];
+  choisi: TypeDemande | null;
+  choisir: (id: string) => void;
+}) {
+  const [ouvert, setOuvert] = useState(false);
+  // Paper's menu ignores an opening that comes while its closing animation still runs (also the
+  // one it plays when first mounted): each opening gets a fresh menu, which opens at once.
+  const [ouvertures, setOuvertures] = useState(0);
+  const [largeur, setLargeur] = useState(0);
+  const largeurEntree: ViewStyle | undefined =
+    largeur > 0 ? { minWidth: largeur, maxWidth: largeur } : undefined;
+  const ouvrir = () => {
+    setOuvertures((n) => n + 1);
+    setOuvert(true);
+  };
+  return (
+    <View onLayout={(e) => setLargeur(e.nativeEvent.layout.width)}>
+      <Menu
+        key={ouvertures}
+        visible={ouvert}
+        onDismiss={() => setOuvert(false)}
+        anchorPosition="bottom"
+        anchor={
+          <ChampTouche
+            decoration={champ('Type de demande', { suffixe: iconeChamp('menu-down') })}
+            valeur={choisi ? choisi.libelle : ''}
+            surAppui={ouvrir}
+          />
+        }
+      >
+        {/* Paper draws the entries as menu items without a menu around them. */}
+        <View accessibilityRole="menu" accessibilityLabel="Types de demande">
+          {types.map((candidat, rang) => (
+            <Menu.Item
+              key={rang}
+              title={candidat.libelle}
+              style={largeurEntree}
+              contentStyle={largeur > 0 ? { maxWidth: largeur - 2 * espace.m } : undefined}
+              onPress={() => {
+                setOuvert(false);
+                choisir(candidat.id);
+              }}
+            />
+          ))}
+        </View>
+      </Menu>
+    </View>
+  );
+}
