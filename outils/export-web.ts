@@ -98,7 +98,15 @@ export function assurerExportWeb(): void {
   const resultat = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DOSSIER_EXPORT], {
     cwd: RACINE,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      // Metro drops the exports nothing imports (see BENCHMARKS.md); it needs the optimised graph.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   if (resultat.error) throw new Error(`Impossible de lancer « npx expo export » : ${resultat.error.message}`);
   if (resultat.status !== 0) {
