@@ -2,7 +2,7 @@
 // connection's source address, and the whole of 127.0.0.0/8 is this machine's loopback.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { request } from 'node:http';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, test } from 'node:test';
 
@@ -17,46 +17,12 @@ import {
   TentativesConnexion,
 } from '../src/tentatives';
 import { ErreurKvn } from '../src/erreurs';
-import { estErreur, type Json, lancerPour, type Reponse } from './outils';
+import { estErreur, lancerPour, posterDepuis, type Reponse } from './outils';
 
 const estErreurKvn = (e: unknown) =>
   e instanceof ErreurKvn && e.statut === 429 && e.code === 'kvn_trop_de_tentatives';
 
 const adresse = (n: number) => `127.0.0.${n}`;
-
-/** A JSON POST sent from the given loopback address, on a connection of its own. */
-function poster(url: string, donnees: unknown, depuis: string, acces?: string): Promise<Reponse> {
-  const corps = JSON.stringify(donnees);
-  return new Promise((resoudre, rejeter) => {
-    const envoi = request(
-      url,
-      {
-        method: 'POST',
-        localAddress: depuis,
-        agent: false,
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(corps),
-          ...(acces ? { Authorization: `Bearer ${acces}` } : {}),
-        },
-      },
-      (reponse) => {
-        const morceaux: Buffer[] = [];
-        reponse.on('data', (m: Buffer) => morceaux.push(m));
-        reponse.on('end', () =>
-          resoudre({
-            statut: reponse.statusCode ?? 0,
-            corps: JSON.parse(Buffer.concat(morceaux).toString()) as Json,
-            entetes: new Headers(),
-          }),
-        );
-        reponse.on('error', rejeter);
-      },
-    );
-    envoi.on('error', rejeter);
-    envoi.end(corps);
-  });
-}
 
 /** Answers that come from a password check, as opposed to a refusal before it. */
 const verifiees = (reponses: Reponse[]) => reponses.filter((r) => r.statut !== 429);
@@ -121,9 +87,11 @@ describe('parallel attempts never get more checks than the limits', () => {
           const i = vague * c.parVague + j;
           const depuis = adresse(2 + (i % c.adresses));
           const motDePasse = i === 250 ? JUSTE : `essai-${i}`;
-          return poster(url, { matricule: c.matricule(i), mot_de_passe: motDePasse }, depuis).then((r) => {
-            parAdresse.set(depuis, [...(parAdresse.get(depuis) ?? []), r]);
-          });
+          return posterDepuis(url, { matricule: c.matricule(i), mot_de_passe: motDePasse }, depuis).then(
+            (r) => {
+              parAdresse.set(depuis, [...(parAdresse.get(depuis) ?? []), r]);
+            },
+          );
         });
         await Promise.all(envois);
       }
@@ -148,11 +116,11 @@ describe('parallel attempts never get more checks than the limits', () => {
     const { acces } = await essai.connecter('KVN24004');
     const reponses = await Promise.all(
       Array.from({ length: 300 }, (_, i) =>
-        poster(
+        posterDepuis(
           `${essai.api}/mot-de-passe`,
           { actuel: i === 150 ? JUSTE : `essai-${i}`, nouveau: 'Nouveau-2026!' },
           adresse(2 + (i % 10)),
-          acces,
+          { acces },
         ),
       ),
     );
@@ -169,7 +137,7 @@ describe('locking a student out is not free', () => {
     const essai = await lancerPour(t);
     const url = `${essai.api}/connexion`;
     const tenter = (motDePasse: string, depuis: string) =>
-      poster(url, { matricule: 'KVN24004', mot_de_passe: motDePasse }, depuis);
+      posterDepuis(url, { matricule: 'KVN24004', mot_de_passe: motDePasse }, depuis);
     for (let i = 0; i < ECHECS_PAR_COMPTE_ET_ADRESSE; i++) {
       assert.ok(estErreur(await tenter(`faux-${i}`, adresse(2)), 403, 'kvn_identifiants'));
     }
@@ -207,38 +175,14 @@ describe('locking a student out is not free', () => {
 
 /**
  * The flood, sent by a process of its own so that its requests cost the test's measure nothing
- * but the server's work. It writes "partie" once every request is on its way, and at the end the
- * list of answers as JSON.
+ * but the server's work.
  */
-const CRUE = `
-const http = require('node:http');
-const [url, nombre, adresses, juste] = process.argv.slice(1);
-const reponses = [];
-let envoyees = 0;
-for (let i = 0; i < Number(nombre); i++) {
-  const corps = JSON.stringify(juste === 'oui'
-    ? { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026' }
-    : { matricule: 'KVN8' + String(i).padStart(4, '0'), mot_de_passe: 'essai-' + i });
-  const envoi = http.request(url, {
-    method: 'POST', agent: false, localAddress: '127.0.0.' + (2 + (i % Number(adresses))),
-    headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(corps) },
-  }, (r) => {
-    const morceaux = [];
-    r.on('data', (m) => morceaux.push(m));
-    r.on('end', () => {
-      reponses.push({ statut: r.statusCode, corps: JSON.parse(Buffer.concat(morceaux).toString()) });
-      if (reponses.length === Number(nombre)) process.stdout.write(JSON.stringify(reponses) + '\\n');
-    });
-  });
-  envoi.on('error', (e) => { console.error(e); process.exit(1); });
-  envoi.end(corps, () => { if (++envoyees === Number(nombre)) process.stdout.write('partie\\n'); });
-}
-`;
-
 function lancerCrue(url: string, adresses: number, juste: boolean) {
-  const enfant = spawn(process.execPath, ['-e', CRUE, url, '1000', String(adresses), juste ? 'oui' : 'non'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const enfant = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'crue.ts'), url, '1000', String(adresses), juste ? 'oui' : 'non'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   const lignes = createInterface({ input: enfant.stdout });
   const iterateur = lignes[Symbol.asyncIterator]();
   return {
@@ -268,7 +212,7 @@ describe('a flood does not slow anyone else', () => {
       await crue.partie();
 
       const debut = performance.now();
-      const autre = await poster(
+      const autre = await posterDepuis(
         url,
         { matricule: 'KVN24004', mot_de_passe: 'Bramontis-2026' },
         adresse(100),
@@ -276,7 +220,7 @@ describe('a flood does not slow anyone else', () => {
       const duree = performance.now() - debut;
       const renouvellements = await Promise.all(
         sessions.map(({ renouvellement }, i) =>
-          poster(`${essai.api}/renouveler`, { renouvellement }, adresse(101 + i)),
+          posterDepuis(`${essai.api}/renouveler`, { renouvellement }, adresse(101 + i)),
         ),
       );
       const reponses = await crue.reponses();

@@ -1,5 +1,6 @@
 // Shared by the server tests: a server on a free port with a fresh in-memory store, small
 // HTTP helpers, sample files and a reader for the text of the generated PDFs.
+import { request } from 'node:http';
 import { inflateSync } from 'node:zlib';
 
 import { demarrerServeur, type OptionsServeur, PREFIXE_API } from '../src/serveur';
@@ -94,6 +95,49 @@ export async function lancer(options: OptionsServeur = {}) {
 }
 
 export type Essai = Awaited<ReturnType<typeof lancer>>;
+
+/**
+ * A JSON POST sent from a given loopback address (all of 127.0.0.0/8 is this machine), on a
+ * connection of its own: the server sees that address as the client's. `envoye` is called once
+ * the whole request has been written.
+ */
+export function posterDepuis(
+  url: string,
+  donnees: unknown,
+  depuis: string,
+  { acces, envoye }: { acces?: string; envoye?: () => void } = {},
+): Promise<Reponse> {
+  const corps = JSON.stringify(donnees);
+  return new Promise((resoudre, rejeter) => {
+    const envoi = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: depuis,
+        agent: false,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(corps),
+          ...(acces ? { Authorization: `Bearer ${acces}` } : {}),
+        },
+      },
+      (reponse) => {
+        const morceaux: Buffer[] = [];
+        reponse.on('data', (m: Buffer) => morceaux.push(m));
+        reponse.on('end', () =>
+          resoudre({
+            statut: reponse.statusCode ?? 0,
+            corps: JSON.parse(Buffer.concat(morceaux).toString()) as Json,
+            entetes: new Headers(reponse.headers as Record<string, string>),
+          }),
+        );
+        reponse.on('error', rejeter);
+      },
+    );
+    envoi.on('error', rejeter);
+    envoi.end(corps, envoye);
+  });
+}
 
 /** Every route of the API behind the access token, as [method, path]. */
 export const ROUTES_AUTHENTIFIEES: readonly (readonly ['GET' | 'POST', string])[] = [
