@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { PREFIXE_API } from '../src/serveur';
+import { nomDeFichier } from '../src/supports';
 import { estErreur, type Essai, lancer, pdfMontre } from './outils';
 
 let essai: Essai;
@@ -67,5 +68,17 @@ describe('course files', () => {
     assert.ok(nom.startsWith('introduction-generale-aux-methodes-numeriques'), nom);
     assert.ok(!nom.includes('--') && !nom.endsWith('-.pdf'), nom);
     assert.match(r.headers.get('content-disposition') ?? '', new RegExp(`filename="${nom}"`));
+  });
+
+  test('names of course files: letters and digits of the title, cut at a word within the bound', () => {
+    const mot = 'anticonstitutionnellement'.repeat(5);
+    const cas: [string, string][] = [
+      ['Algèbre linéaire — TD n°3 (corrigé)', 'algebre-lineaire-td-n-3-corrige.pdf'],
+      ['« … »', 'document.pdf'],
+      [`${'Chapitre '.repeat(8)}et fin`, `${'chapitre-'.repeat(8)}et-fin.pdf`],
+      [`${'Chapitre '.repeat(9)}et fin`, `${'chapitre-'.repeat(8)}chapitre.pdf`],
+      [mot, `${mot.slice(0, 80)}.pdf`],
+    ];
+    for (const [titre, nom] of cas) assert.equal(nomDeFichier(titre), nom, titre);
   });
 });
