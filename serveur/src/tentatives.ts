@@ -6,9 +6,9 @@
 // - one client address gets ECHECS_PAR_ADRESSE failures, all matricules together;
 // - one matricule gets ECHECS_PAR_COMPTE_ET_ADRESSE failures from one address, after which that
 //   address is refused for that matricule; the owner signing in from another address is not;
-// - across addresses, once a matricule has ECHECS_AVANT_RALENTISSEMENT failures, its checks are
-//   spaced: one at a time, each further failure doubling the gap from PAS_INITIAL_MS up to
-//   PAS_MAXIMAL_MS. The account slows down for everyone but is never closed.
+// - across addresses, once a matricule has ECHECS_AVANT_RALENTISSEMENT failures, its next checks
+//   are spaced PAS_INITIAL_MS apart, each further failure doubling the gap up to PAS_MAXIMAL_MS.
+//   The account slows down for everyone but is never closed.
 // Password change: ECHECS_DE_CHANGEMENT wrong current passwords per matricule, then refused.
 import { ErreurKvn } from './erreurs';
 import { Limiteur } from './limiteur';

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Portal, Text } from 'react-native-paper';
+
 import { rendre } from '../../test/rendu';
 import { DUREE_COURTE, DUREE_PUSH, DUREE_STANDARD, messager } from '../messager';
-import { HoteMessager } from './hote_messager';
+import { CoucheMessages, HoteMessager } from './hote_messager';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -115,5 +117,21 @@ describe('HoteMessager', () => {
     expect(messager.disponible).toBe(true);
     unmount();
     expect(messager.disponible).toBe(false);
+  });
+
+  test('messages are drawn after the sheets, dialogs and menus of the pages, hence above them', () => {
+    rendre(
+      <CoucheMessages>
+        <Text>Page</Text>
+        <Portal>
+          <Text>Feuille ouverte</Text>
+        </Portal>
+      </CoucheMessages>,
+    );
+    act(() => messager.afficher('Préparation du document…', { duree: DUREE_COURTE }));
+    // Later siblings are drawn over earlier ones: the order of the tree is the order of the layers.
+    const dessin = JSON.stringify(screen.toJSON());
+    expect(dessin.indexOf('Feuille ouverte')).toBeGreaterThan(dessin.indexOf('Page'));
+    expect(dessin.indexOf('Préparation du document…')).toBeGreaterThan(dessin.indexOf('Feuille ouverte'));
   });
 });

@@ -1,9 +1,10 @@
-// Draws the app-wide snack-bar queue, one message at a time. A message without an action goes
-// after its duration; one with an action stays until the action is pressed or it is swiped away.
+// Draws the app-wide snack-bar queue, one message at a time, above every sheet, dialog and menu.
+// A message without an action goes after its duration; one with an action stays until the action
+// is pressed or it is swiped away.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, PanResponder } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { margeBasMessages, messager, type Message } from '../messager';
 import { useEntier } from '../observable';
@@ -11,6 +12,20 @@ import { useEntier } from '../observable';
 /** Horizontal distance, or speed, past which a drag throws the message away. */
 const SEUIL_GLISSEMENT = 80;
 const SEUIL_VITESSE = 0.6;
+
+/**
+ * The app's pages with the layer where their sheets, dialogs and menus are drawn (Paper's portals
+ * go to the nearest host), and the messages drawn after that layer, hence above it. A message
+ * covers only its own strip, and only while it lasts.
+ */
+export function CoucheMessages({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <Portal.Host>{children}</Portal.Host>
+      <HoteMessager />
+    </>
+  );
+}
 
 export function HoteMessager() {
   const message = useSyncExternalStore(messager.ecouter, messager.courant, messager.courant);
