@@ -11,7 +11,7 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-nati
 
 import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
 import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
-import { EnteteKorvan, HoteMessager, reglagesPaper, useEstAffiche } from './core/composants';
+import { CoucheMessages, EnteteKorvan, reglagesPaper, useEstAffiche } from './core/composants';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
 import { suivreHistorique } from './core/historique';
@@ -162,23 +162,24 @@ export function Demarrage() {
   );
 }
 
-/** The application root: theme, navigator, the stack of pages and the snack-bar host. */
+/** The application root: theme, navigator, the stack of pages, and the snack bars above them. */
 export function MonKorvan() {
   useEffect(() => suivreHistorique(), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={Kvn.theme} settings={reglagesPaper}>
-        <NavigationContainer
-          ref={navigateur}
-          theme={Kvn.navigation}
-          documentTitle={{ formatter: () => 'MON KORVAN' }}
-        >
-          <Pile.Navigator initialRouteName="Demarrage" screenOptions={{ headerShown: false }}>
-            <Pile.Screen name="Demarrage" component={Demarrage} />
-            {pagesDeLaPile()}
-          </Pile.Navigator>
-        </NavigationContainer>
-        <HoteMessager />
+        <CoucheMessages>
+          <NavigationContainer
+            ref={navigateur}
+            theme={Kvn.navigation}
+            documentTitle={{ formatter: () => 'MON KORVAN' }}
+          >
+            <Pile.Navigator initialRouteName="Demarrage" screenOptions={{ headerShown: false }}>
+              <Pile.Screen name="Demarrage" component={Demarrage} />
+              {pagesDeLaPile()}
+            </Pile.Navigator>
+          </NavigationContainer>
+        </CoucheMessages>
         {/* Every screen's top edge is navy (title bars, start-up, login, home strip). */}
         <StatusBar style="light" />
       </PaperProvider>

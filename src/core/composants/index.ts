@@ -17,7 +17,7 @@ export { Chargeur, type ProprietesChargeur } from './chargeur';
 export { FeuilleBas } from './feuille';
 export { Genre, genreStatut, tonalite, type Tonalite } from './genre';
 export { BandeauHorsLigne } from './hors_ligne';
-export { HoteMessager, useMargeBasMessages } from './hote_messager';
+export { CoucheMessages, HoteMessager, useMargeBasMessages } from './hote_messager';
 export { DECORATIVE, Icone, type NomIcone } from './icone';
 export { reglagesPaper } from './icone_paper';
 export { Page } from './page';
