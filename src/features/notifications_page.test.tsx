@@ -336,7 +336,7 @@ describe('opening a notification', () => {
     [undefined, true, null],
     ['inconnu', true, null],
   ])('"ecran" %s: "Ouvrir" %s', async (ecran, bouton, pile) => {
-    const empiler = jest.spyOn(navigation, 'empiler').mockImplementation(() => {});
+    const aller = jest.spyOn(navigation, 'allerVers');
     await ouvrirPage({ notifications: [notif(1, 'N1', { ecran, lu: true })] });
     fireEvent.press(screen.getByText('N1'));
     await attendre();
@@ -346,13 +346,9 @@ describe('opening a notification', () => {
     fireEvent.press(ouvrir);
     await attendre();
     expect(feuille()?.props.visible ?? false).toBe(false);
-    if (pile) {
-      expect(empiler).toHaveBeenCalledWith(pile);
-      expect(ongletCourant.valeur).toBe(2);
-    } else {
-      expect(empiler).not.toHaveBeenCalled();
-      expect(ongletCourant.valeur).toBe(0);
-    }
+    // Without a navigator a push changes nothing; any other key leads to the home tab.
+    expect(aller.mock.calls).toEqual([[ecran ?? '']]);
+    expect(ongletCourant.valeur).toBe(pile ? 2 : 0);
   });
 
   test('a failed read post is caught: no unhandled rejection', async () => {
