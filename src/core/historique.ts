@@ -14,6 +14,7 @@ import { navigateur, ongletCourant } from './navigation';
 /** How many steps Back can take inside the app from what is shown. */
 function pasDeRetour(): number {
   const etat = navigateur.getRootState();
+  if (!etat) return 0;
   const surLaCoquille = etat.routes[0]?.name === 'Coquille';
   return etat.routes.length - 1 + (surLaCoquille && ongletCourant.valeur !== 0 ? 1 : 0);
 }
