@@ -119,6 +119,19 @@ describe('repli', () => {
     await expect(Cache.repli('finances', () => Promise.reject(echec))).rejects.toBe(echec);
   });
 
+  test('an answer refused by the keep rule is given but not saved, and removes the older copy', async () => {
+    const garder = (donnees: Record<string, unknown>) => donnees.acces === 'autorise';
+    await Cache.repli('resultats', async () => ({ acces: 'autorise' }), garder);
+    expect(await Cache.repli('resultats', async () => ({ acces: 'refuse' }), garder)).toEqual({
+      donnees: { acces: 'refuse' },
+      horsLigne: false,
+    });
+    expect(contenuPreferences()).toEqual({});
+    await expect(Cache.repli('resultats', () => Promise.reject(horsLigne()), garder)).rejects.toThrow(
+      'Pas de connexion.',
+    );
+  });
+
   test('the copies and their dates go with vider', async () => {
     await Cache.repli('finances', async () => ({ reste: 10 }));
     await Cache.vider();

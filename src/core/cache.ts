@@ -40,9 +40,14 @@ export class Cache {
   /**
    * Runs `charger` and saves its answer under `cle`. When it fails for want of a connection
    * (code "reseau") and a copy is saved, gives that copy instead; any other failure, or no
-   * readable copy, goes to the caller as it came.
+   * readable copy, goes to the caller as it came. An answer that `garder` refuses is not saved,
+   * and removes the copy saved before it, so that it is never shown offline in its place.
    */
-  static async repli(cle: string, charger: () => Promise<ObjetJson>): Promise<Repli> {
+  static async repli(
+    cle: string,
+    charger: () => Promise<ObjetJson>,
+    garder: (donnees: ObjetJson) => boolean = () => true,
+  ): Promise<Repli> {
     let donnees: ObjetJson;
     try {
       donnees = await charger();
@@ -53,6 +58,10 @@ export class Cache {
       }
       throw erreur;
     }
+    if (!garder(donnees)) {
+      await Cache._supprimer(cle);
+      return { donnees, horsLigne: false };
+    }
     await Cache.ecrire(cle, donnees);
     try {
       await preferences.ecrire(PREFIXE + cle + SUFFIXE_DATE, new Date().toISOString());
@@ -60,6 +69,15 @@ export class Cache {
       // Without its date, the copy is still worth showing.
     }
     return { donnees, horsLigne: false };
+  }
+
+  private static async _supprimer(cle: string): Promise<void> {
+    try {
+      await preferences.supprimer(PREFIXE + cle);
+      await preferences.supprimer(PREFIXE + cle + SUFFIXE_DATE);
+    } catch {
+      // A copy that cannot be removed is left as it is.
+    }
   }
 
   private static async _dateDe(cle: string): Promise<string> {

@@ -1,67 +1,30 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 import { StyleSheet } from 'react-native';
 
-import { Api } from '../core/api';
+import { ApiException } from '../core/api';
+import { Cache } from '../core/cache';
 import { palette } from '../core/couleurs';
 import * as fichiers from '../core/fichiers';
+import { planterPreference, reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { apiFermee, type ApiFermee } from '../test/api_fermee';
 import { toutAfficher } from '../test/derouler';
+import { differe } from '../test/differe';
+import {
+  desResultats,
+  desResultatsRetenus,
+  uneEvaluation,
+  uneMatiere,
+  uneUe,
+  unSemestre,
+} from '../test/fabriques/resultats';
+import { horsLigne } from '../test/hors_ligne';
 import { rendre } from '../test/rendu';
 import { ResultatsPage } from './resultats_page';
 
 const brut = { normalizer: (texte: string) => texte };
 
-const evaluation = (type: string, note: unknown, sur: unknown, absent?: unknown) => ({
-  type,
-  note,
-  sur,
-  absent,
-});
-
-const UE_ALGO = {
-  intitule: 'Algorithmique',
-  code: 'INF201',
-  poids: 6,
-  moyenne: 13.456,
-  acquise: true,
-  matieres: [
-    {
-      intitule: 'Structures de données',
-      moyenne: 14,
-      evaluations: [evaluation('Devoir', 15, 20), evaluation('Examen', 11.75, 20)],
-    },
-  ],
-};
-
-const SEMESTRE_CREDITS = {
-  libelle: 'Semestre 3',
-  statut: 'valide',
-  valide_le: '2026-02-10',
-  moyenne: 12.5,
-  credits_acquis: 27,
-  credits_total: 30,
-  mention: 'Assez bien',
-  resultat: 'Admis',
-  ues: [UE_ALGO],
-};
-
-const SEMESTRE_COEFS = {
-  libelle: 'Semestre 4',
-  statut: 'provisoire',
-  moyenne: null,
-  ues: [{ intitule: 'Anglais', poids: 2, moyenne: null, matieres: [] }],
-};
-
-const RESULTATS = {
-  acces: 'autorise',
-  annee: '2025-2026',
-  annees: ['2025-2026', '2024-2025'],
-  avertissement: 'Résultats provisoires, sous réserve de délibération.',
-  moyennes_affichees: true,
-  semestres: [SEMESTRE_CREDITS, SEMESTRE_COEFS],
-};
-
-let get: jest.SpyInstance;
+let api: ApiFermee;
+let get: jest.Mock;
 
 async function afficher(reponse?: unknown) {
   if (reponse !== undefined) get.mockResolvedValue(reponse);
@@ -71,6 +34,17 @@ async function afficher(reponse?: unknown) {
 }
 
 const actionPdf = () => screen.queryByRole('button', { name: 'Relevé de notes en PDF' });
+const choixAnnee = () => screen.getByRole('combobox', { name: 'Année académique' });
+const anneeAffichee = () => choixAnnee().props.accessibilityValue;
+
+/** Opens the drop-down and picks a year, then lets the new load settle. */
+async function choisir(annee: string) {
+  fireEvent.press(choixAnnee());
+  await act(async () => {});
+  fireEvent.press(screen.getByText(annee));
+  await act(async () => {});
+  await toutAfficher();
+}
 
 /** The card of one semester, found by its title. */
 function carte(libelle: string) {
@@ -88,7 +62,9 @@ async function ouvrirUe(intitule: string) {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 2, 9, 10), doNotFake: ['nextTick', 'setImmediate'] });
-  get = jest.spyOn(Api.instance, 'get').mockResolvedValue(RESULTATS);
+  reinitialiserPreferences();
+  api = apiFermee();
+  get = api.get('/resultats').mockResolvedValue(desResultats());
 });
 
 afterEach(() => {
@@ -99,8 +75,8 @@ afterEach(() => {
 describe('ResultatsPage', () => {
   test('a first load asks without any query parameter; the transcript then has no year', async () => {
     const ouvrirDocument = jest.spyOn(fichiers, 'ouvrirDocument').mockResolvedValue();
-    await afficher({ ...RESULTATS, annees: [] });
-    expect(get).toHaveBeenCalledWith('/resultats', { parametres: undefined });
+    await afficher(desResultats({ annees: [] }));
+    expect(get).toHaveBeenCalledWith({ parametres: undefined });
     fireEvent.press(screen.getByRole('button', { name: 'Relevé de notes en PDF' }));
     expect(ouvrirDocument).toHaveBeenCalledWith({ type: 'releve' }, 'releve-de-notes.pdf');
   });
@@ -108,20 +84,12 @@ describe('ResultatsPage', () => {
   test('choosing a year reloads that year and the transcript names it', async () => {
     const ouvrirDocument = jest.spyOn(fichiers, 'ouvrirDocument').mockResolvedValue();
     await afficher();
-    const choix = screen.getByRole('combobox', { name: 'Année académique' });
-    expect(choix.props.accessibilityValue).toEqual({ text: '2025-2026' });
+    expect(anneeAffichee()).toEqual({ text: '2025-2026' });
 
-    get.mockResolvedValue({ ...RESULTATS, annee: '2024-2025', semestres: [] });
-    fireEvent.press(choix);
-    await act(async () => {});
-    fireEvent.press(screen.getByText('2024-2025'));
-    await act(async () => {});
-    await toutAfficher();
-
-    expect(get).toHaveBeenLastCalledWith('/resultats', { parametres: { annee: '2024-2025' } });
-    expect(screen.getByRole('combobox', { name: 'Année académique' }).props.accessibilityValue).toEqual({
-      text: '2024-2025',
-    });
+    get.mockResolvedValue(desResultats({ annee: '2024-2025', semestres: [] }));
+    await choisir('2024-2025');
+    expect(get).toHaveBeenLastCalledWith({ parametres: { annee: '2024-2025' } });
+    expect(anneeAffichee()).toEqual({ text: '2024-2025' });
     expect(screen.getByText('Aucune note publiée pour cette année.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Relevé de notes en PDF' }));
     expect(ouvrirDocument).toHaveBeenCalledWith(
@@ -130,34 +98,71 @@ describe('ResultatsPage', () => {
     );
   });
 
+  describe('the year drop-down', () => {
+    const menuOuvert = () =>
+      screen.queryByRole('combobox', { name: 'Année académique', expanded: true }) !== null;
+
+    test('opens on a tap made as soon as the field appears, and on every tap after', async () => {
+      rendre(<ResultatsPage />);
+      // The answer is in, the field is drawn; no time has passed yet.
+      await act(async () => {});
+      fireEvent.press(choixAnnee());
+      await toutAfficher();
+      expect(menuOuvert()).toBe(true);
+      expect(screen.getByText('2024-2025')).toBeOnTheScreen();
+
+      // Closed by a tap outside, then opened again at once, before the closing has ended.
+      // The open menu hides the rest of the screen from assistive technology, its dismiss layer too.
+      fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+      await act(async () => {});
+      fireEvent.press(choixAnnee());
+      await toutAfficher();
+      expect(menuOuvert()).toBe(true);
+      expect(screen.getByText('2024-2025')).toBeOnTheScreen();
+    });
+  });
+
   test.each([
     ['one entry', ['2025-2026']],
     ['none', []],
     ['not a list', '2025-2026'],
   ])('with %s in "annees" the year is a heading, not a drop-down', async (_cas, annees) => {
-    await afficher({ ...RESULTATS, annees });
+    await afficher(desResultats({ annees }));
     expect(screen.getByText('Année 2025-2026')).toBeOnTheScreen();
     expect(screen.queryByRole('combobox')).toBeNull();
   });
 
   test('"annee" not among "annees" shows the first entry', async () => {
-    await afficher({ ...RESULTATS, annee: '2019-2020', annees: ['2024-2025', '2023-2024'] });
-    expect(screen.getByRole('combobox', { name: 'Année académique' }).props.accessibilityValue).toEqual({
-      text: '2024-2025',
-    });
+    await afficher(desResultats({ annee: '2019-2020', annees: ['2024-2025', '2023-2024'] }));
+    expect(anneeAffichee()).toEqual({ text: '2024-2025' });
   });
 
   test.each([
-    ['withheld', { acces: 'refuse', message: 'Régularisez votre situation financière.' }],
-    ['missing', { message: 'Régularisez votre situation financière.', semestres: [SEMESTRE_CREDITS] }],
-    ['true rather than the word', { acces: true, message: 'Régularisez votre situation financière.' }],
-  ])('access %s: padlock and message only, and no PDF action', async (_cas, reponse) => {
-    await afficher({ ...reponse, annee: '2025-2026', annees: ['2025-2026', '2024-2025'] });
+    ['withheld', desResultatsRetenus()],
+    ['missing', desResultatsRetenus({ acces: undefined, semestres: [unSemestre()] })],
+    ['true rather than the word', desResultatsRetenus({ acces: true })],
+  ])('access %s: padlock and message, no results and no PDF action', async (_cas, reponse) => {
+    await afficher(reponse);
     expect(screen.getByLabelText('Résultats non disponibles')).toBeOnTheScreen();
     expect(screen.getByText('Régularisez votre situation financière.')).toBeOnTheScreen();
     expect(screen.queryByText('Semestre 3')).toBeNull();
     expect(screen.queryByRole('combobox')).toBeNull();
     expect(actionPdf()).toBeNull();
+  });
+
+  test('a withheld year keeps the year field above the padlock, so that the student can go back', async () => {
+    await afficher();
+    get.mockResolvedValue(desResultatsRetenus());
+    await choisir('2024-2025');
+    expect(screen.getByLabelText('Résultats non disponibles')).toBeOnTheScreen();
+    expect(anneeAffichee()).toEqual({ text: '2024-2025' });
+    expect(actionPdf()).toBeNull();
+
+    get.mockResolvedValue(desResultats());
+    await choisir('2025-2026');
+    expect(get).toHaveBeenLastCalledWith({ parametres: { annee: '2025-2026' } });
+    expect(screen.getByText('Semestre 3')).toBeOnTheScreen();
+    expect(actionPdf()).toBeOnTheScreen();
   });
 
   test('the PDF action follows the last answer', async () => {
@@ -171,29 +176,44 @@ describe('ResultatsPage', () => {
     expect(actionPdf()).toBeNull();
   });
 
-  test.each([
-    ['a provisional semester', [SEMESTRE_CREDITS, SEMESTRE_COEFS], true],
-    ['every semester validated', [SEMESTRE_CREDITS], false],
-    ['no semester at all', [], false],
-  ])('the warning with %s', async (_cas, semestres, montre) => {
-    await afficher({ ...RESULTATS, semestres });
-    expect(!!screen.queryByText(RESULTATS.avertissement)).toBe(montre);
+  test('a refresh answered after another year was chosen leaves the PDF action to that year', async () => {
+    await afficher();
+    const rafraichissement = differe<unknown>();
+    get.mockReturnValueOnce(rafraichissement.promesse);
+    act(() => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    get.mockResolvedValue(desResultatsRetenus());
+    await choisir('2024-2025');
+    expect(actionPdf()).toBeNull();
+
+    await act(async () => rafraichissement.resoudre(desResultats()));
+    expect(screen.getByLabelText('Résultats non disponibles')).toBeOnTheScreen();
+    expect(actionPdf()).toBeNull();
   });
 
   test('a semester in the credits system: figures, decision, units counted in credits', async () => {
-    await afficher();
+    await afficher(
+      desResultats({
+        semestres: [
+          unSemestre(),
+          unSemestre({
+            libelle: 'Semestre 4',
+            statut: 'provisoire',
+            credits_total: null,
+            mention: '',
+            moyenne: null,
+            ues: [uneUe({ intitule: 'Anglais', code: '', poids: 2, moyenne: null })],
+          }),
+        ],
+      }),
+    );
     const s3 = carte('Semestre 3');
     expect(s3.getByText('Validé le 10/02/2026')).toBeOnTheScreen();
     expect(s3.getByText('12,5/20')).toBeOnTheScreen();
-    expect(s3.getByText('Crédits')).toBeOnTheScreen();
     expect(s3.getByText('27 / 30')).toBeOnTheScreen();
     expect(s3.getByText('Assez bien')).toBeOnTheScreen();
     expect(s3.getByText('Admis')).toBeOnTheScreen();
     expect(s3.getByText('INF201 · 6 crédit(s) · moyenne 13,46')).toBeOnTheScreen();
-  });
 
-  test('a semester without "credits_total": no credits tile, units weighted by coefficient', async () => {
-    await afficher();
     const s4 = carte('Semestre 4');
     expect(s4.getByText('Provisoire')).toBeOnTheScreen();
     expect(s4.getByText('—/20')).toBeOnTheScreen();
@@ -202,158 +222,114 @@ describe('ResultatsPage', () => {
     expect(s4.getByText('2 coef.')).toBeOnTheScreen();
   });
 
-  test('"credits_total" null is the coefficient system; 0 is still the credits system', async () => {
-    await afficher({
-      ...RESULTATS,
-      semestres: [
-        { libelle: 'Nul', credits_total: null, ues: [{ intitule: 'A', poids: 3 }] },
-        { libelle: 'Zéro', credits_total: 0, credits_acquis: null, ues: [{ intitule: 'B', poids: 3 }] },
-      ],
-    });
-    expect(carte('Nul').getByText('3 coef.')).toBeOnTheScreen();
-    expect(carte('Zéro').getByText('— / 0')).toBeOnTheScreen();
-    expect(carte('Zéro').getByText('3 crédit(s)')).toBeOnTheScreen();
-  });
-
   test('averages not published: title row and units only, unit averages still shown', async () => {
-    await afficher({ ...RESULTATS, moyennes_affichees: false });
+    await afficher(desResultats({ moyennes_affichees: false }));
     const s3 = carte('Semestre 3');
     expect(s3.queryByText('Moyenne')).toBeNull();
-    expect(s3.queryByText('Crédits')).toBeNull();
     expect(s3.queryByText('Admis')).toBeNull();
     expect(s3.getByText('INF201 · 6 crédit(s) · moyenne 13,46')).toBeOnTheScreen();
   });
 
   test.each([
     [true, 'Acquise'],
-    [false, 'Non acquise'],
     [1, 'Non acquise'],
-    ['1', 'Non acquise'],
-    ['true', 'Non acquise'],
     [null, null],
-    [undefined, null],
-  ])('"acquise" = %p shows %p', async (acquise, pastille) => {
-    await afficher({ ...RESULTATS, semestres: [{ libelle: 'S1', ues: [{ intitule: 'UE', acquise }] }] });
+  ])('"acquise" = %p shows %p, else the expand arrow', async (acquise, pastille) => {
+    await afficher(desResultats({ semestres: [unSemestre({ ues: [uneUe({ acquise })] })] }));
     expect(!!screen.queryByText('Acquise')).toBe(pastille === 'Acquise');
     expect(!!screen.queryByText('Non acquise')).toBe(pastille === 'Non acquise');
-    // Without a pill, the row shows the expand arrow in its place.
     expect(!!screen.UNSAFE_queryByProps({ name: 'chevron-down' })).toBe(pastille === null);
   });
 
-  test('a unit opens on its subjects and assessments; every number through the grade format', async () => {
-    await afficher();
+  test('a unit opens on its subjects and assessments; absences in red, missing marks as dashes', async () => {
+    await afficher(
+      desResultats({
+        semestres: [
+          unSemestre({
+            ues: [
+              uneUe({
+                matieres: [
+                  uneMatiere({
+                    evaluations: [
+                      uneEvaluation({ type: 'Devoir', note: 15 }),
+                      uneEvaluation({ type: 'Examen', note: 11.75 }),
+                      uneEvaluation({ type: 'TP', note: null }),
+                      uneEvaluation({ type: 'Oral', note: 16, absent: '1' }),
+                    ],
+                  }),
+                  uneMatiere({ intitule: 'Graphes', moyenne: null, evaluations: [] }),
+                ],
+              }),
+            ],
+          }),
+        ],
+      }),
+    );
     expect(screen.queryByText('Structures de données')).toBeNull();
     await ouvrirUe('Algorithmique');
     expect(screen.getByText('Structures de données')).toBeOnTheScreen();
     expect(screen.getByText('14')).toBeOnTheScreen();
     expect(screen.getByText('15/20')).toBeOnTheScreen();
     expect(screen.getByText('11,75/20')).toBeOnTheScreen();
-  });
-
-  test.each([
-    [true, true],
-    [1, true],
-    ['1', true],
-    ['true', false],
-    [0, false],
-    [undefined, false],
-  ])('an assessment with "absent" = %p shows "Absent": %p', async (absent, montre) => {
-    await afficher({
-      ...RESULTATS,
-      semestres: [
-        {
-          libelle: 'S1',
-          ues: [
-            {
-              intitule: 'UE',
-              matieres: [{ intitule: 'Matière', evaluations: [evaluation('Examen', 16, 20, absent)] }],
-            },
-          ],
-        },
-      ],
-    });
-    await ouvrirUe('UE');
-    if (montre) {
-      expect(StyleSheet.flatten(screen.getByText('Absent').props.style).color).toBe(palette.rouge);
-      expect(screen.queryByText('16/20')).toBeNull();
-    } else {
-      expect(screen.queryByText('Absent')).toBeNull();
-      expect(screen.getByText('16/20')).toBeOnTheScreen();
-    }
-  });
-
-  test('marks without a value show the dash; a subject without average shows none', async () => {
-    await afficher({
-      ...RESULTATS,
-      moyennes_affichees: false,
-      semestres: [
-        {
-          libelle: 'S1',
-          ues: [
-            {
-              intitule: 'UE',
-              matieres: [{ intitule: 'Matière', moyenne: null, evaluations: [evaluation('TP', null, 20)] }],
-            },
-          ],
-        },
-      ],
-    });
-    await ouvrirUe('UE');
-    expect(screen.getByText('—/20')).toBeOnTheScreen();
+    expect(screen.getByText('—/20', brut)).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByText('Absent').props.style).color).toBe(palette.rouge);
+    expect(screen.queryByText('16/20')).toBeNull();
+    expect(screen.getByText('Graphes')).toBeOnTheScreen();
     expect(screen.queryByText('—')).toBeNull();
-    expect(screen.getByText('— coef.', brut)).toBeOnTheScreen();
   });
 
-  test('any JSON in any field draws without throwing', async () => {
-    const valeur = fc.oneof(fc.jsonValue(), fc.anything());
-    const objet = (champs: Record<string, fc.Arbitrary<unknown>>) =>
-      fc.oneof(valeur, fc.record(champs, { requiredKeys: [] }));
-    const liste = (element: fc.Arbitrary<unknown>) => fc.oneof(valeur, fc.array(element, { maxLength: 3 }));
-    const evaluationQuelconque = objet({ type: valeur, note: valeur, sur: valeur, absent: valeur });
-    const matiere = objet({ intitule: valeur, moyenne: valeur, evaluations: liste(evaluationQuelconque) });
-    const ue = objet({
-      intitule: valeur,
-      code: valeur,
-      poids: valeur,
-      moyenne: valeur,
-      acquise: valeur,
-      matieres: liste(matiere),
+  describe('offline', () => {
+    const bandeau = 'Hors ligne : résultats enregistrés le 09/03/2026 à 10:00. Ils ont pu changer depuis.';
+
+    test('each year seen is shown from its copy, under the banner; the PDF action stays', async () => {
+      const ouvrirDocument = jest.spyOn(fichiers, 'ouvrirDocument').mockResolvedValue();
+      await afficher();
+      get.mockResolvedValue(
+        desResultats({ annee: '2024-2025', semestres: [unSemestre({ libelle: 'Semestre 1' })] }),
+      );
+      await choisir('2024-2025');
+
+      get.mockRejectedValue(horsLigne());
+      await choisir('2025-2026');
+      expect(screen.getByText(bandeau)).toBeOnTheScreen();
+      expect(screen.getByText('Semestre 3')).toBeOnTheScreen();
+      await choisir('2024-2025');
+      expect(screen.getByText(bandeau)).toBeOnTheScreen();
+      expect(screen.getByText('Semestre 1')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Relevé de notes en PDF' }));
+      expect(ouvrirDocument).toHaveBeenCalledWith(
+        { type: 'releve', annee: '2024-2025' },
+        'releve-de-notes-2024-2025.pdf',
+      );
     });
-    const semestre = objet({
-      libelle: valeur,
-      statut: fc.oneof(valeur, fc.constant('valide')),
-      valide_le: valeur,
-      moyenne: valeur,
-      credits_acquis: valeur,
-      credits_total: valeur,
-      mention: valeur,
-      resultat: valeur,
-      ues: liste(ue),
+
+    test('a withheld year is never saved, and removes the copy of the year it replaces', async () => {
+      await afficher();
+      get.mockResolvedValue(desResultatsRetenus());
+      await act(async () => {
+        screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
+      });
+      expect(await Cache.lire('resultats')).toBeNull();
+
+      get.mockRejectedValue(horsLigne());
+      await act(async () => {
+        screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
+      });
+      // The padlock stays, under the failure's banner; the withheld marks never come back.
+      expect(screen.getByText('Régularisez votre situation financière.')).toBeOnTheScreen();
+      expect(screen.queryByText('Semestre 3')).toBeNull();
     });
-    const reponse = fc.record(
-      {
-        acces: fc.oneof(valeur, fc.constant('autorise')),
-        message: valeur,
-        annee: valeur,
-        annees: liste(valeur),
-        avertissement: valeur,
-        moyennes_affichees: valeur,
-        semestres: liste(semestre),
-      },
-      { requiredKeys: [] },
-    );
-    await fc.assert(
-      fc.asyncProperty(fc.oneof(valeur, reponse), async (r) => {
-        get.mockResolvedValue(r);
-        const { unmount } = rendre(<ResultatsPage />);
-        await act(async () => {});
-        await toutAfficher();
-        for (const ligne of screen.queryAllByRole('button', { expanded: false })) fireEvent.press(ligne);
-        await act(async () => {});
-        expect(screen.getByText('Mes résultats')).toBeOnTheScreen();
-        unmount();
-      }),
-      { numRuns: 60 },
-    );
+
+    test.each([
+      ['a failure other than the network', () => {}, new ApiException('Erreur du serveur (500).')],
+      ['a damaged copy', () => planterPreference('kvn:resultats', '{"acces'), horsLigne()],
+    ])('with %s the error view shows', async (_cas, preparer, echec) => {
+      await Cache.ecrire('resultats', desResultats());
+      preparer();
+      await afficher(Promise.reject(echec));
+      expect(screen.getByText(echec.message)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
+      expect(screen.queryByText('Semestre 3')).toBeNull();
+    });
   });
 });

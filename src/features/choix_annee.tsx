@@ -1,0 +1,88 @@
+// The drop-down of the academic years a student can choose on the results screen.
+import { useId, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { Champ, iconeChamp } from '../core/composants';
+import { espace } from '../core/styles';
+import { champ } from '../core/theme';
+
+/**
+ * Names the list that an open drop-down shows, for a browser (React Native's own props have no
+ * such attribute; the web renderer passes it on).
+ */
+const controle = (id: string): object => ({ 'aria-controls': id });
+
+export function ChoixAnnee({
+  annees,
+  valeur,
+  choisir,
+}: {
+  annees: string[];
+  valeur: string;
+  choisir: (annee: string) => void;
+}) {
+  const [ouvert, setOuvert] = useState(false);
+  // Paper's menu, once mounted closed, runs a closing animation whose end takes its list off
+  // the screen: an opening during that animation (a tap just after the field appears, or just
+  // after the menu closed) is undone at its end, and the menu then stays open with nothing
+  // drawn, for good. Each opening therefore gets a menu of its own, mounted already open.
+  const [ouvertures, setOuvertures] = useState(0);
+  // The list opens as wide as the field.
+  const [largeur, setLargeur] = useState<number | undefined>(undefined);
+  const idListe = useId();
+  const ouvrir = () => {
+    setOuvertures((n) => n + 1);
+    setOuvert(true);
+  };
+  return (
+    <View style={styles.annee} onLayout={(evenement) => setLargeur(evenement.nativeEvent.layout.width)}>
+      <Menu
+        key={ouvertures}
+        visible={ouvert}
+        onDismiss={() => setOuvert(false)}
+        anchorPosition="bottom"
+        contentStyle={{ width: largeur }}
+        anchor={
+          <Pressable
+            onPress={ouvrir}
+            accessibilityRole="combobox"
+            accessibilityLabel="Année académique"
+            accessibilityValue={{ text: valeur }}
+            aria-expanded={ouvert}
+            {...(ouvert ? controle(idListe) : undefined)}
+          >
+            {/* Drawn, not a control of its own: the pressable field as a whole is the control. */}
+            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+              <Champ
+                decoration={champ('Année académique', {
+                  suffixe: iconeChamp('menu-down'),
+                })}
+                value={valeur}
+                editable={false}
+                focusable={false}
+              />
+            </View>
+          </Pressable>
+        }
+      >
+        <View id={idListe} role="menu" aria-label="Année académique">
+          {annees.map((annee, rang) => (
+            <Menu.Item
+              key={rang}
+              title={annee}
+              onPress={() => {
+                setOuvert(false);
+                choisir(annee);
+              }}
+            />
+          ))}
+        </View>
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  annee: { marginBottom: espace.m },
+});
