@@ -1,29 +1,71 @@
 // Measures what the app costs against the cheapest app on the same stack (bench/base: the same
 // root providers around one text), both built and measured in the same run, and prints one table
-// of the app's figure, the baseline's and their ratio. Timings are medians of several runs.
+// of the app's figure, the baseline's and their ratio, each timing as its median with the least
+// and the most of its rounds, then whether each budget is met. See BENCHMARKS.md.
+// `npm run bench -- --rapide` takes fewer and shorter rounds, to check that the bench runs.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 
-import { ARGUMENTS_CHROMIUM, cheminChromium, TELEPHONE } from '../outils/chromium';
-import { nomDeRequete } from '../outils/requetes';
+import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
 import { sessionWeb } from '../outils/session_web';
-import { demarrerServeur } from '../serveur/src/serveur';
-import { mesurerDebits } from '../serveur/charge';
+import { demarrerServeur, type ServeurDemarre } from '../serveur/src/serveur';
+import { verifierBudgets } from './budgets';
+import {
+  allerA,
+  couperLeServeur,
+  demarrer,
+  type Demarrage,
+  ECRANS,
+  FAST_3G,
+  montreSonContenu,
+  ONGLETS,
+  ongletDe,
+  ouvrir,
+  paginer,
+  type Conditions,
+  type Requete,
+  SLOW_3G,
+  tasApresRamasseMiettes,
+  tempsJusquAuContenu,
+} from './page';
+import { mesurerServeur } from './serveur';
+import { alterner, etendue, type Etendue } from './statistiques';
 
 const RACINE = path.resolve(__dirname, '..');
 const DOSSIER_BASE = path.join(__dirname, 'base');
 const SORTIES = path.join(__dirname, 'dist');
-const EXECUTIONS = Number(process.env.KVN_BANC_EXECUTIONS ?? 7);
+const RAPIDE = process.argv.includes('--rapide');
+/** Rounds of each alternated measure, after one warm-up round. */
+const TOURS = Number(process.env.KVN_BANC_TOURS ?? (RAPIDE ? 2 : 7));
+/** Fewer rounds, and no warm-up, where one start takes seconds: Fast 3G, Slow 3G. */
+const TOURS_FAST_3G = Math.min(TOURS, 5);
+const TOURS_SLOW_3G = Math.min(TOURS, RAPIDE ? 1 : 2);
+const DUREE_TOUR_SERVEUR_S = RAPIDE ? 1 : 2;
 
 /** The demo student with a photo, and the one with 1,000 notifications. */
 const ETUDIANT = { matricule: 'KVN24001', prenom: 'Aïcha' };
 const ETUDIANT_1000 = 'KVN24004';
 
-type Ligne = { figure: string; appli: number | string; base?: number; unite: string };
+/** What each start waits for: the login button, the greeting of the home tab, the baseline's text. */
+const BOUTON_CONNEXION = 'Se connecter';
+const ACCUEIL = `Bonjour ${ETUDIANT.prenom}`;
+const TEXTE_BASE = 'MON KORVAN';
+
+type Unite = 'o' | 'ms' | 'req/s' | '';
+type Valeur = Etendue | number;
+interface Ligne {
+  figure: string;
+  appli: Valeur | string;
+  base?: Valeur;
+  unite: Unite;
+}
+
+function ecrire(texte: string): void {
+  process.stdout.write(`${texte}\n`);
+}
 
 function exporter(racineProjet: string, plateforme: 'web' | 'android', sortie: string): void {
   fs.rmSync(sortie, { recursive: true, force: true });
@@ -35,349 +77,423 @@ function exporter(racineProjet: string, plateforme: 'web' | 'android', sortie: s
   if (resultat.status !== 0) throw new Error(`L’export ${plateforme} de ${racineProjet} a échoué.`);
 }
 
-function fichiers(dossier: string, extension: string): string[] {
-  if (!fs.existsSync(dossier)) return [];
+function octetsDes(dossier: string, extension: string): number {
   return fs
     .readdirSync(dossier, { recursive: true, encoding: 'utf8' })
     .filter((nom) => nom.endsWith(extension))
-    .map((nom) => path.join(dossier, nom));
+    .reduce((total, nom) => total + fs.statSync(path.join(dossier, nom)).size, 0);
 }
 
-function tailles(dossier: string, extension: string): { brut: number; gzip: number } {
-  let brut = 0;
-  let gzip = 0;
-  for (const fichier of fichiers(dossier, extension)) {
-    const contenu = fs.readFileSync(fichier);
-    brut += contenu.length;
-    gzip += gzipSync(contenu, { level: 9 }).length;
-  }
-  return { brut, gzip };
-}
+const median = (e: Valeur) => (typeof e === 'number' ? e : e.mediane);
 
-function mediane(valeurs: number[]): number {
-  const triees = [...valeurs].sort((a, b) => a - b);
-  const milieu = Math.floor(triees.length / 2);
-  return triees.length % 2 ? triees[milieu] : (triees[milieu - 1] + triees[milieu]) / 2;
-}
-
-/** The stored session of a demo student, as the web build's secure store keeps it. */
-async function session(url: string, matricule: string): Promise<Record<string, string>> {
-  return (await sessionWeb(url, matricule, 'Banc')).entrees;
-}
-
-async function nouveauContexte(navigateur: Browser, url: string, session?: Record<string, string>) {
-  const contexte = await navigateur.newContext(TELEPHONE);
-  if (session) {
-    await contexte.addInitScript(
-      ({ origine, entrees }) => {
-        if (window.location.origin !== origine) return;
-        for (const [cle, valeur] of Object.entries(entrees)) localStorage.setItem(cle, valeur);
-      },
-      { origine: new URL(url).origin, entrees: session },
-    );
-  }
-  return contexte;
-}
-
-/**
- * Watches, from before the page's first script, for `texte` to appear in the page, and keeps the
- * moment of the first frame that shows it, on the page's clock (0 is the start of navigation).
- */
-async function guetterTexte(page: Page, texte: string): Promise<void> {
-  await page.addInitScript((cherche) => {
-    const minutage = window as unknown as { vuKvn?: number };
-    const observateur = new MutationObserver(() => {
-      if (!document.body?.textContent?.includes(cherche)) return;
-      observateur.disconnect();
-      requestAnimationFrame(() => {
-        minutage.vuKvn = performance.now();
-      });
-    });
-    observateur.observe(document, { childList: true, subtree: true, characterData: true });
-  }, texte);
-}
-
-/** The moment kept by `guetterTexte`, once it is there. */
-async function momentVu(page: Page): Promise<number> {
-  const moment = await page.waitForFunction(
-    () => (window as unknown as { vuKvn?: number }).vuKvn,
-    undefined,
-    {
-      polling: 'raf',
-      timeout: 60_000,
-    },
-  );
-  return (await moment.jsonValue()) as number;
-}
-
-/**
- * One start of the app: the milliseconds from the start of navigation to the first frame that
- * shows `texte`, and the requests made to the server until then.
- */
-async function demarrage(
-  navigateur: Browser,
-  url: string,
-  texte: string,
-  entrees?: Record<string, string>,
-): Promise<{ duree: number; requetes: string[] }> {
-  const contexte = await nouveauContexte(navigateur, url, entrees);
-  const page = await contexte.newPage();
-  await guetterTexte(page, texte);
-  const requetes: string[] = [];
-  const origine = new URL(url).origin;
-  page.on('request', (requete) => {
-    if (new URL(requete.url()).origin !== origine) return;
-    const nom = nomDeRequete(requete.url());
-    if (nom !== null) requetes.push(nom);
-  });
-  await page.goto(`${url}/`);
-  const duree = await momentVu(page);
-  await contexte.close();
-  return { duree, requetes };
-}
-
-/** Milliseconds of one start, with a fresh session when `entrees` gives one. */
-async function tempsJusqua(
-  navigateur: Browser,
-  url: string,
-  texte: string,
-  entrees?: () => Promise<Record<string, string>>,
-): Promise<number> {
-  return (await demarrage(navigateur, url, texte, entrees && (await entrees()))).duree;
-}
-
-/**
- * Medians of several measures taken in turn, one of each per round after a warm-up round (the
- * server's and the browser's caches), so that a change in the machine's load weighs on all alike.
- */
-async function medianesAlternees(...mesures: (() => Promise<number>)[]): Promise<number[]> {
-  for (const mesure of mesures) await mesure();
-  const valeurs = mesures.map((): number[] => []);
-  for (let i = 0; i < EXECUTIONS; i++) {
-    for (const [rang, mesure] of mesures.entries()) valeurs[rang].push(await mesure());
-  }
-  return valeurs.map(mediane);
-}
-
-/** What each start waits for: the login button, the greeting of the home tab, the baseline's text. */
-const BOUTON_CONNEXION = 'Se connecter';
-const ACCUEIL = `Bonjour ${ETUDIANT.prenom}`;
-const TEXTE_BASE = 'MON KORVAN';
-
-/** Time from a press on "Afficher plus" to the next page drawn, for page 2 and page 20. */
-async function paginationNotifications(navigateur: Browser, url: string) {
-  const contexte = await nouveauContexte(navigateur, url, await session(url, ETUDIANT_1000));
-  const page = await contexte.newPage();
-  await page.goto(`${url}/`);
-  await page
-    .getByRole('tab', { name: /Notifications/ })
-    .first()
-    .click();
-  const bouton = page.getByRole('button', { name: 'Afficher plus' });
-  const durees: Record<number, number> = {};
-  for (let numero = 2; numero <= 20; numero++) {
-    try {
-      durees[numero] = await paginer(page, bouton, numero);
-    } catch (erreur) {
-      const capture = path.join(SORTIES, 'echec-pagination.png');
-      await page.screenshot({ path: capture }).catch(() => {});
-      throw new Error(`Page ${numero} des notifications : ${String(erreur)} (capture : ${capture})`);
-    }
-  }
-  const tas = await page.evaluate(
-    () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
-  );
-  await contexte.close();
-  return { page2: durees[2], page20: durees[20], tas };
-}
-
-/** One press on "Afficher plus": the time until page `numero` is drawn. */
-async function paginer(page: Page, bouton: Locator, numero: number): Promise<number> {
-  // The button follows the last card: bring it into view, and let the scroll settle.
-  await bouton.scrollIntoViewIfNeeded();
-  await page.evaluate(() => new Promise((fin) => requestAnimationFrame(() => fin(null))));
-  // Both ends are taken in the page, on its clock: from the click reaching the page to the first
-  // frame in which the button has left its "Chargement…" state (the same update that adds the
-  // page's notifications), checked at every frame so that no polling interval is counted.
-  await page.evaluate(() => {
-    const minutage = window as unknown as { debutKvn: number; finKvn: number };
-    minutage.debutKvn = minutage.finKvn = 0;
-    // No named function here: the page would not know the helper tsx wraps names in.
-    document.addEventListener(
-      'click',
-      () => {
-        minutage.debutKvn = performance.now();
-      },
-      { capture: true, once: true },
-    );
-  });
-  await Promise.all([
-    page.waitForResponse(
-      (r) =>
-        r.url().includes('/notifications?') && new URL(r.url()).searchParams.get('page') === String(numero),
-    ),
-    bouton.click(),
-  ]);
-  await page.waitForFunction(
-    () => {
-      const enCours = [...document.querySelectorAll('[role="button"]')].some((b) =>
-        b.textContent?.includes('Chargement…'),
-      );
-      if (enCours) return false;
-      (window as unknown as { finKvn: number }).finKvn = performance.now();
-      return true;
-    },
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return page.evaluate(() => {
-    const minutage = window as unknown as { debutKvn: number; finKvn: number };
-    return minutage.finKvn - minutage.debutKvn;
-  });
-}
-
-function ratio(appli: number, base: number): string {
-  return base ? `${(appli / base).toFixed(2)}×` : '—';
-}
-
-function formater(valeur: number, unite: string): string {
+function formater(valeur: number, unite: Unite): string {
   if (unite === 'o') return `${Math.round(valeur).toLocaleString('fr-FR')} o`;
   if (unite === 'ms') return `${valeur.toFixed(0)} ms`;
   if (unite === 'req/s') return `${Math.round(valeur).toLocaleString('fr-FR')} req/s`;
   return `${valeur}`;
 }
 
-async function principal(): Promise<void> {
-  process.stdout.write('Exports (appli et base, web et Android)…\n');
-  exporter(RACINE, 'web', path.join(SORTIES, 'appli-web'));
-  exporter(DOSSIER_BASE, 'web', path.join(SORTIES, 'base-web'));
-  exporter(RACINE, 'android', path.join(SORTIES, 'appli-android'));
-  exporter(DOSSIER_BASE, 'android', path.join(SORTIES, 'base-android'));
+function cellule(valeur: Valeur | undefined, unite: Unite): string {
+  if (valeur === undefined) return '';
+  if (typeof valeur === 'number') return formater(valeur, unite);
+  const ecart =
+    valeur.min === valeur.max ? '' : ` (${formater(valeur.min, unite)}–${formater(valeur.max, unite)})`;
+  return `${formater(valeur.mediane, unite)}${ecart}`;
+}
 
-  const webAppli = tailles(path.join(SORTIES, 'appli-web'), '.js');
-  const webBase = tailles(path.join(SORTIES, 'base-web'), '.js');
-  const hbcAppli = tailles(path.join(SORTIES, 'appli-android'), '.hbc');
-  const hbcBase = tailles(path.join(SORTIES, 'base-android'), '.hbc');
+function tableau(lignes: Ligne[]): string {
+  return [
+    '| Figure | Appli : médiane (min–max) | Base : médiane (min–max) | Rapport des médianes |',
+    '|---|---|---|---|',
+    ...lignes.map((l) => {
+      if (typeof l.appli === 'string') return `| ${l.figure} | ${l.appli} | | |`;
+      const rapport = l.base === undefined ? '' : `${(median(l.appli) / median(l.base)).toFixed(2)}×`;
+      return `| ${l.figure} | ${cellule(l.appli, l.unite)} | ${cellule(l.base, l.unite)} | ${rapport} |`;
+    }),
+  ].join('\n');
+}
 
-  const lignes: Ligne[] = [
-    { figure: 'Web : JavaScript', appli: webAppli.brut, base: webBase.brut, unite: 'o' },
-    { figure: 'Web : JavaScript gzip', appli: webAppli.gzip, base: webBase.gzip, unite: 'o' },
-    { figure: 'Android : bytecode Hermes', appli: hbcAppli.brut, base: hbcBase.brut, unite: 'o' },
-  ];
+/** The distinct lists of requests of several starts, in order, each once, separated by « | ». */
+function listes(demarrages: Demarrage[], garder: (r: Requete) => boolean): string {
+  return [
+    ...new Set(
+      demarrages.map((d) =>
+        d.requetes
+          .filter(garder)
+          .map((r) => r.nom)
+          .join(', '),
+      ),
+    ),
+  ].join(' | ');
+}
 
-  const serveurAppli = await demarrerServeur({
-    port: 0,
-    base: ':memory:',
-    dossierWeb: path.join(SORTIES, 'appli-web'),
-  });
-  const serveurBase = await demarrerServeur({
-    port: 0,
-    base: ':memory:',
-    dossierWeb: path.join(SORTIES, 'base-web'),
-  });
-  const navigateur = await chromium.launch({
-    executablePath: cheminChromium(),
-    args: [...ARGUMENTS_CHROMIUM, '--enable-precise-memory-info'],
-  });
-  try {
-    process.stdout.write(`Démarrages dans Chromium (${EXECUTIONS} exécutions chacun)…\n`);
-    const [base, connexion, accueil] = await medianesAlternees(
-      () => tempsJusqua(navigateur, serveurBase.url, TEXTE_BASE),
-      () => tempsJusqua(navigateur, serveurAppli.url, BOUTON_CONNEXION),
-      () =>
-        tempsJusqua(navigateur, serveurAppli.url, ACCUEIL, () =>
-          session(serveurAppli.url, ETUDIANT.matricule),
-        ),
-    );
-    lignes.push(
-      { figure: 'Démarrage → bouton « Se connecter » (sans session)', appli: connexion, base, unite: 'ms' },
-      {
-        figure: 'Démarrage → accueil avec le prénom (session enregistrée)',
-        appli: accueil,
-        base,
-        unite: 'ms',
-      },
-    );
+const octets = (d: Demarrage) => d.requetes.reduce((total, r) => total + r.octets, 0);
+const durees = (ds: Demarrage[]) => etendue(ds.map((d) => d.duree));
+/** The API requests and stored files among a start's requests (the export's pieces left aside). */
+const requeteServeur = (r: Requete) => r.nom.startsWith('/') && r.nom !== '/';
 
-    serveurAppli.reglages.latenceMs = 200;
-    serveurBase.reglages.latenceMs = 200;
-    // The start from a stored session, to the home tab, keeping the list of requests it made.
-    const listes = new Set<string>();
-    const [baseLente, accueilLent] = await medianesAlternees(
-      () => tempsJusqua(navigateur, serveurBase.url, TEXTE_BASE),
-      async () => {
-        const { duree, requetes } = await demarrage(
-          navigateur,
-          serveurAppli.url,
-          ACCUEIL,
-          await session(serveurAppli.url, ETUDIANT.matricule),
-        );
-        listes.add(requetes.join(', '));
-        return duree;
-      },
-    );
-    serveurAppli.reglages.latenceMs = 0;
-    serveurBase.reglages.latenceMs = 0;
-    lignes.push({
-      figure: 'Latence 200 ms : démarrage → accueil',
-      appli: accueilLent,
-      base: baseLente,
-      unite: 'ms',
-    });
-    lignes.push({
-      figure: 'Latence 200 ms : requêtes avant l’accueil',
-      appli: [...listes].join(' | '),
-      unite: '',
-    });
+interface Serveurs {
+  appli: ServeurDemarre;
+  base: ServeurDemarre;
+}
 
-    process.stdout.write('Pagination des notifications (1 000 notifications)…\n');
-    const pages = [];
-    for (let i = 0; i < Math.min(EXECUTIONS, 5); i++)
-      pages.push(await paginationNotifications(navigateur, serveurAppli.url));
-    const page2 = mediane(pages.map((p) => p.page2));
-    const page20 = mediane(pages.map((p) => p.page20));
-    lignes.push(
-      { figure: 'Notifications : « Afficher plus » → page 2', appli: page2, unite: 'ms' },
-      { figure: 'Notifications : « Afficher plus » → page 20', appli: page20, base: page2, unite: 'ms' },
-      {
-        figure: 'Notifications : tas JS après la page 20',
-        appli: mediane(pages.map((p) => p.tas)),
-        unite: 'o',
-      },
-    );
-  } finally {
-    await navigateur.close();
-    await serveurAppli.fermer();
-    await serveurBase.fermer();
-  }
+/** Starts of the baseline, of the app to its login screen and of the app to home, taken in turn. */
+async function troisDemarrages(navigateur: Browser, s: Serveurs, tours: number, conditions: Conditions = {}) {
+  const [base, connexion, accueil] = await alterner(
+    tours,
+    [
+      () => demarrer(navigateur, s.base.url, TEXTE_BASE, { conditions }),
+      () => demarrer(navigateur, s.appli.url, BOUTON_CONNEXION, { conditions, icones: true }),
+      async () =>
+        demarrer(navigateur, s.appli.url, ACCUEIL, {
+          conditions,
+          entrees: (await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc')).entrees,
+        }),
+    ],
+    { echauffement: !conditions.reseau },
+  );
+  return { base, connexion, accueil };
+}
 
-  process.stdout.write('Débit du serveur de référence (10 s, 50 connexions)…\n');
-  const debits = await mesurerDebits();
+async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne[]) {
+  ecrire(`Démarrages, latence 0 (${TOURS} tours)…`);
+  const nus = await troisDemarrages(navigateur, s, TOURS);
+  const octetsConnexion = etendue(nus.connexion.map(octets));
+  const octetsBase = etendue(nus.base.map(octets));
   lignes.push(
     {
-      figure: 'Serveur : GET /accueil authentifié (débit)',
-      appli: debits.authentifie.debit,
-      base: debits.nu.debit,
-      unite: 'req/s',
+      figure: 'Web : octets reçus avant l’image de l’écran de connexion',
+      appli: octetsConnexion,
+      base: octetsBase,
+      unite: 'o',
     },
     {
-      figure: 'Serveur : GET /accueil authentifié (p99)',
-      appli: debits.authentifie.p99,
-      base: debits.nu.p99,
+      figure: 'Web : réponses reçues avant cette image',
+      appli: listes(nus.connexion, () => true),
+      unite: '',
+    },
+    {
+      figure: 'Démarrage → bouton « Se connecter »',
+      appli: durees(nus.connexion),
+      base: durees(nus.base),
+      unite: 'ms',
+    },
+    {
+      figure: 'Démarrage → icônes dessinées (écran de connexion)',
+      appli: etendue(nus.connexion.map((d) => d.icones!)),
+      base: durees(nus.base),
+      unite: 'ms',
+    },
+    {
+      figure: 'Démarrage → accueil avec le prénom (session enregistrée)',
+      appli: durees(nus.accueil),
+      base: durees(nus.base),
       unite: 'ms',
     },
   );
 
-  const tableau = [
-    '| Figure | Appli | Base | Rapport |',
-    '|---|---|---|---|',
-    ...lignes.map((l) =>
-      typeof l.appli === 'string'
-        ? `| ${l.figure} | ${l.appli} | | |`
-        : `| ${l.figure} | ${formater(l.appli, l.unite)} | ${l.base === undefined ? '' : formater(l.base, l.unite)} | ${l.base === undefined ? '' : ratio(l.appli, l.base)} |`,
-    ),
-  ].join('\n');
-  process.stdout.write(`\n${tableau}\n`);
+  ecrire(`Démarrages, latence 200 ms (${TOURS} tours)…`);
+  s.appli.reglages.latenceMs = s.base.reglages.latenceMs = 200;
+  const lents = await troisDemarrages(navigateur, s, TOURS);
+  s.appli.reglages.latenceMs = s.base.reglages.latenceMs = 0;
+  lignes.push(
+    {
+      figure: 'Latence 200 ms : démarrage → connexion',
+      appli: durees(lents.connexion),
+      base: durees(lents.base),
+      unite: 'ms',
+    },
+    {
+      figure: 'Latence 200 ms : démarrage → accueil',
+      appli: durees(lents.accueil),
+      base: durees(lents.base),
+      unite: 'ms',
+    },
+    {
+      figure: 'Latence 200 ms : requêtes avant l’accueil',
+      appli: listes(lents.accueil, requeteServeur),
+      unite: '',
+    },
+  );
+
+  ecrire(`Démarrages, processeur 4× plus lent (${TOURS} tours)…`);
+  const cpu = await troisDemarrages(navigateur, s, TOURS, { cpu: 4 });
+  lignes.push(
+    {
+      figure: 'Processeur 4× : démarrage → connexion',
+      appli: durees(cpu.connexion),
+      base: durees(cpu.base),
+      unite: 'ms',
+    },
+    {
+      figure: 'Processeur 4× : démarrage → accueil',
+      appli: durees(cpu.accueil),
+      base: durees(cpu.base),
+      unite: 'ms',
+    },
+  );
+
+  const iconesFast3g = { avecLeTexte: 0, demarrages: 0 };
+  for (const [reseau, tours] of [
+    [FAST_3G, TOURS_FAST_3G],
+    [SLOW_3G, TOURS_SLOW_3G],
+  ] as const) {
+    ecrire(`Démarrages, ${reseau.nom} (${tours} tours)…`);
+    const r = await troisDemarrages(navigateur, s, tours, { reseau });
+    lignes.push(
+      {
+        figure: `${reseau.nom} : démarrage → connexion`,
+        appli: durees(r.connexion),
+        base: durees(r.base),
+        unite: 'ms',
+      },
+      {
+        figure: `${reseau.nom} : démarrage → icônes dessinées`,
+        appli: etendue(r.connexion.map((d) => d.icones!)),
+        base: durees(r.base),
+        unite: 'ms',
+      },
+      {
+        figure: `${reseau.nom} : démarrage → accueil`,
+        appli: durees(r.accueil),
+        base: durees(r.base),
+        unite: 'ms',
+      },
+    );
+    if (reseau === FAST_3G) {
+      iconesFast3g.demarrages = r.connexion.length;
+      iconesFast3g.avecLeTexte = r.connexion.filter((d) => d.iconesAvecLeTexte).length;
+    }
+  }
+  lignes.push({
+    figure: 'Fast 3G : icônes dans l’image de l’écran de connexion',
+    appli: `${iconesFast3g.avecLeTexte} démarrages sur ${iconesFast3g.demarrages}`,
+    unite: '',
+  });
+
+  return {
+    connexion: { appli: durees(nus.connexion), base: durees(nus.base) },
+    accueil: { appli: durees(nus.accueil), base: durees(nus.base) },
+    accueilLatence200: durees(lents.accueil),
+    iconesFast3g,
+    octetsAvantImage: { appli: octetsConnexion, base: octetsBase },
+  };
+}
+
+/** A start whose stored access token has expired: the app renews it on its way to home. */
+async function mesurerJetonExpire(navigateur: Browser, s: Serveurs, lignes: Ligne[]): Promise<void> {
+  ecrire(`Démarrages avec un jeton d’accès expiré (${TOURS} tours)…`);
+  const [base, expires] = await alterner(TOURS, [
+    () => demarrer(navigateur, s.base.url, TEXTE_BASE),
+    async () => {
+      s.appli.reglages.dureeAccesS = 1;
+      const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
+      s.appli.reglages.dureeAccesS = 900;
+      await new Promise((fin) => setTimeout(fin, 1100));
+      return demarrer(navigateur, s.appli.url, ACCUEIL, { entrees });
+    },
+  ]);
+  lignes.push(
+    {
+      figure: 'Jeton d’accès expiré : démarrage → accueil',
+      appli: durees(expires),
+      base: durees(base),
+      unite: 'ms',
+    },
+    {
+      figure: 'Jeton d’accès expiré : requêtes avant l’accueil',
+      appli: listes(expires, requeteServeur),
+      unite: '',
+    },
+  );
+}
+
+/** Each tab's time to content after sign-in, then the heap once every tab has been visited. */
+async function mesurerOnglets(navigateur: Browser, s: Serveurs, lignes: Ligne[]): Promise<void> {
+  ecrire(`Onglets après la connexion, puis tas (${TOURS} tours)…`);
+  const autres = ONGLETS.filter((o) => o.onglet !== 'Accueil');
+  const temps = autres.map((): number[] => []);
+  const [tasBase, tasAppli] = await alterner(TOURS, [
+    async () => {
+      const { contexte, page, cdp } = await ouvrir(navigateur, s.base.url);
+      await page.goto(`${s.base.url}/`);
+      await page.getByText(TEXTE_BASE).waitFor();
+      const tas = await tasApresRamasseMiettes(cdp);
+      await contexte.close();
+      return tas;
+    },
+    async () => {
+      const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
+      const { contexte, page, cdp } = await ouvrir(navigateur, s.appli.url, { entrees });
+      await page.goto(`${s.appli.url}/`);
+      await page.getByText(ACCUEIL).waitFor();
+      for (const [rang, onglet] of autres.entries()) {
+        temps[rang].push(
+          await tempsJusquAuContenu(page, onglet.contenu, () => ongletDe(page, onglet.nom).click()),
+        );
+      }
+      const tas = await tasApresRamasseMiettes(cdp);
+      await contexte.close();
+      return tas;
+    },
+  ]);
+  for (const [rang, onglet] of autres.entries()) {
+    lignes.push({
+      figure: `Onglet ${onglet.nom} : appui → contenu`,
+      appli: etendue(temps[rang]),
+      unite: 'ms',
+    });
+  }
+  lignes.push({
+    figure: 'Tas JS après la visite de chaque onglet, après un ramasse-miettes',
+    appli: etendue(tasAppli),
+    base: etendue(tasBase),
+    unite: 'o',
+  });
+}
+
+/** "Afficher plus" under 4× CPU, for page 2 and page 20 of 1,000 notifications. */
+async function mesurerPagination(navigateur: Browser, s: Serveurs, lignes: Ligne[]): Promise<void> {
+  const tours = Math.min(TOURS, 5);
+  ecrire(`Pagination des notifications, processeur 4× (${tours} tours)…`);
+  const page2: number[] = [];
+  const page20: number[] = [];
+  for (let tour = 0; tour < tours; tour++) {
+    const { entrees } = await sessionWeb(s.appli.url, ETUDIANT_1000, 'Banc');
+    const { contexte, page } = await ouvrir(navigateur, s.appli.url, { entrees, conditions: { cpu: 4 } });
+    try {
+      await page.goto(`${s.appli.url}/`);
+      await ongletDe(page, 'Notifications').click();
+      const bouton = page.getByRole('button', { name: 'Afficher plus' });
+      for (let numero = 2; numero <= 20; numero++) {
+        const duree = await paginer(page, bouton, numero);
+        if (numero === 2) page2.push(duree);
+        if (numero === 20) page20.push(duree);
+      }
+    } finally {
+      await contexte.close();
+    }
+  }
+  lignes.push(
+    { figure: 'Processeur 4× : « Afficher plus » → page 2', appli: etendue(page2), unite: 'ms' },
+    {
+      figure: 'Processeur 4× : « Afficher plus » → page 20',
+      appli: etendue(page20),
+      base: etendue(page2),
+      unite: 'ms',
+    },
+  );
+}
+
+/**
+ * Every screen visited once with the server up; then the server gone (the app's own files still
+ * there, as on a phone) and the app started again: the share of screens that still show content.
+ */
+async function mesurerHorsLigne(navigateur: Browser, s: Serveurs, lignes: Ligne[]): Promise<void> {
+  ecrire('Écrans sans serveur…');
+  const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
+  const { contexte, page } = await ouvrir(navigateur, s.appli.url, { entrees });
+  try {
+    await page.goto(`${s.appli.url}/`);
+    await page.getByText(ACCUEIL).waitFor();
+    for (const ecran of ECRANS) {
+      await allerA(page, ecran);
+      if (!(await montreSonContenu(page, ecran, 15_000))) {
+        throw new Error(`« ${ecran.nom} » ne montre pas son contenu, serveur en marche.`);
+      }
+    }
+    await couperLeServeur(contexte, s.appli.url, path.join(SORTIES, 'appli-web'));
+    // Reopened without its session being stored again: the init script only writes the tokens
+    // the app would hold anyway.
+    await page.reload();
+    await ongletDe(page, 'Accueil').waitFor({ timeout: 30_000 });
+    const sansContenu: string[] = [];
+    for (const ecran of ECRANS) {
+      const atteint = await allerA(page, ecran).then(
+        () => true,
+        () => false,
+      );
+      if (!atteint || !(await montreSonContenu(page, ecran, 5_000))) sansContenu.push(ecran.nom);
+    }
+    const part = Math.round((100 * (ECRANS.length - sansContenu.length)) / ECRANS.length);
+    lignes.push({
+      figure: 'Sans serveur, après une première visite : écrans qui montrent leur contenu',
+      appli: `${part} % (${ECRANS.length - sansContenu.length} sur ${ECRANS.length}${sansContenu.length ? ` ; sans : ${sansContenu.join(', ')}` : ''})`,
+      unite: '',
+    });
+  } finally {
+    await contexte.close();
+  }
+}
+
+async function principal(): Promise<void> {
+  const debut = Date.now();
+  ecrire('Exports (appli et base, web et Android)…');
+  exporter(RACINE, 'web', path.join(SORTIES, 'appli-web'));
+  exporter(DOSSIER_BASE, 'web', path.join(SORTIES, 'base-web'));
+  exporter(RACINE, 'android', path.join(SORTIES, 'appli-android'));
+  exporter(DOSSIER_BASE, 'android', path.join(SORTIES, 'base-android'));
+  const hermes = {
+    appli: octetsDes(path.join(SORTIES, 'appli-android'), '.hbc'),
+    base: octetsDes(path.join(SORTIES, 'base-android'), '.hbc'),
+  };
+  const lignes: Ligne[] = [
+    {
+      figure: 'Web : JavaScript (non compressé)',
+      appli: octetsDes(path.join(SORTIES, 'appli-web'), '.js'),
+      base: octetsDes(path.join(SORTIES, 'base-web'), '.js'),
+      unite: 'o',
+    },
+    { figure: 'Android : bytecode Hermes', appli: hermes.appli, base: hermes.base, unite: 'o' },
+  ];
+
+  const serveurs: Serveurs = {
+    appli: await demarrerServeur({ port: 0, base: ':memory:', dossierWeb: path.join(SORTIES, 'appli-web') }),
+    base: await demarrerServeur({ port: 0, base: ':memory:', dossierWeb: path.join(SORTIES, 'base-web') }),
+  };
+  const navigateur = await chromium.launch({ executablePath: cheminChromium(), args: ARGUMENTS_CHROMIUM });
+  let demarrages;
+  try {
+    demarrages = await mesurerDemarrages(navigateur, serveurs, lignes);
+    await mesurerJetonExpire(navigateur, serveurs, lignes);
+    await mesurerOnglets(navigateur, serveurs, lignes);
+    await mesurerPagination(navigateur, serveurs, lignes);
+    await mesurerHorsLigne(navigateur, serveurs, lignes);
+  } finally {
+    await navigateur.close();
+    await serveurs.appli.fermer();
+    await serveurs.base.fermer();
+  }
+
+  ecrire(`Serveur de référence, tours de ${DUREE_TOUR_SERVEUR_S} s alternés (${TOURS} tours)…`);
+  const serveur = await mesurerServeur(TOURS, DUREE_TOUR_SERVEUR_S);
+  lignes.push(
+    {
+      figure: 'Serveur : GET /accueil authentifié, 2 étudiants (débit)',
+      appli: serveur.authentifie.debit,
+      base: serveur.nu.debit,
+      unite: 'req/s',
+    },
+    {
+      figure: 'Serveur : GET /accueil authentifié (p99)',
+      appli: serveur.authentifie.p99,
+      base: serveur.nu.p99,
+      unite: 'ms',
+    },
+    {
+      figure: 'Serveur : rapport des débits, tour par tour',
+      appli: `${serveur.rapport.mediane.toFixed(2)} (${serveur.rapport.min.toFixed(2)}–${serveur.rapport.max.toFixed(2)})`,
+      unite: '',
+    },
+  );
+
+  ecrire(`\n${tableau(lignes)}\n`);
+  ecrire('| Budget | Cible | Mesure | Atteint |');
+  ecrire('|---|---|---|---|');
+  for (const b of verifierBudgets({ ...demarrages, hermes })) {
+    ecrire(`| ${b.nom} | ${b.cible} | ${b.mesure} | ${b.atteint ? 'oui' : '**non**'} |`);
+  }
+  ecrire(`\n${TOURS} tours${RAPIDE ? ' (mode rapide)' : ''}, ${Math.round((Date.now() - debut) / 1000)} s.`);
 }
 
 principal().catch((erreur) => {

@@ -1,0 +1,112 @@
+// The reference server's figure: an authenticated GET "/accueil" of several students beside a
+// bare Fastify route, both served by one child process (so the load generator does not share the
+// server's thread), in short rounds taken in turn so that a change in the machine's load weighs
+// on both alike.
+import { type ChildProcess, fork } from 'node:child_process';
+
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+
+import { sessionWeb } from '../outils/session_web';
+import { demarrerServeur, PREFIXE_API } from '../serveur/src/serveur';
+import { alterner, etendue, type Etendue } from './statistiques';
+
+const CONNEXIONS = 50;
+
+/** The students whose home answers are read in turn, one per request. */
+const ETUDIANTS = ['KVN24001', 'KVN24004'];
+
+interface Cibles {
+  nu: string;
+  accueil: string;
+  jetons: string[];
+}
+
+/** In the child: both servers on loopback, and the students signed in. */
+async function servir(): Promise<void> {
+  const serveur = await demarrerServeur({ base: ':memory:', dureeAccesS: 3600 });
+  const nu = Fastify({ logger: false });
+  nu.get('/nu', async () => ({ ok: true }));
+  const adresseNu = await nu.listen({ port: 0, host: '127.0.0.1' });
+  const jetons: string[] = [];
+  for (const matricule of ETUDIANTS)
+    jetons.push(String((await sessionWeb(serveur.url, matricule, 'Banc')).corps.acces));
+  const cibles: Cibles = { nu: `${adresseNu}/nu`, accueil: `${serveur.url}${PREFIXE_API}/accueil`, jetons };
+  process.send!(cibles);
+}
+
+export interface Debit {
+  /** Requests per second over the round. */
+  debit: number;
+  /** 99th percentile of latency, in milliseconds. */
+  p99: number;
+}
+
+async function tirer(url: string, jetons: string[], dureeS: number): Promise<Debit> {
+  let suivant = 0;
+  const r = await autocannon({
+    url,
+    connections: CONNEXIONS,
+    duration: dureeS,
+    requests: [
+      {
+        setupRequest: (requete) => {
+          if (jetons.length === 0) return requete;
+          const jeton = jetons[suivant++ % jetons.length];
+          return { ...requete, headers: { ...requete.headers, Authorization: `Bearer ${jeton}` } };
+        },
+      },
+    ],
+  });
+  if (r.non2xx || r.errors || r.timeouts) {
+    throw new Error(
+      `${url} : ${r.non2xx} réponses hors 2xx, ${r.errors} erreurs, ${r.timeouts} délais dépassés.`,
+    );
+  }
+  return { debit: r.requests.average, p99: r.latency.p99 };
+}
+
+function demarrerEnfant(): Promise<{ enfant: ChildProcess; cibles: Cibles }> {
+  const enfant = fork(__filename, ['--servir'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resoudre, rejeter) => {
+    enfant.once('message', (cibles) => resoudre({ enfant, cibles: cibles as Cibles }));
+    enfant.once('exit', (code) => rejeter(new Error(`Le serveur de mesure s’est arrêté (code ${code}).`)));
+  });
+}
+
+export interface MesureServeur {
+  nu: { debit: Etendue; p99: Etendue };
+  authentifie: { debit: Etendue; p99: Etendue };
+  /** The ratio of each round's authenticated throughput to the bare route's of the same round. */
+  rapport: Etendue;
+}
+
+/** `tours` rounds of `dureeS` seconds on each route in turn, after one warm-up round of each. */
+export async function mesurerServeur(tours: number, dureeS: number): Promise<MesureServeur> {
+  const { enfant, cibles } = await demarrerEnfant();
+  try {
+    const [nus, authentifies] = await alterner(tours, [
+      () => tirer(cibles.nu, [], dureeS),
+      () => tirer(cibles.accueil, cibles.jetons, dureeS),
+    ]);
+    const resume = (mesures: Debit[]) => ({
+      debit: etendue(mesures.map((m) => m.debit)),
+      p99: etendue(mesures.map((m) => m.p99)),
+    });
+    return {
+      nu: resume(nus),
+      authentifie: resume(authentifies),
+      rapport: etendue(authentifies.map((a, i) => a.debit / nus[i].debit)),
+    };
+  } finally {
+    enfant.removeAllListeners('exit');
+    enfant.kill();
+  }
+}
+
+if (require.main === module && process.argv.includes('--servir')) {
+  servir().catch((erreur: unknown) => {
+    console.error(erreur);
+    process.exit(1);
+  });
+}
