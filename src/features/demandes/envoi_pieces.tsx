@@ -76,7 +76,15 @@ export function ProgressionEnvoi({ part }: { part: number }) {
   return (
     <View style={styles.progression}>
       <Text style={texte.discret}>{`Envoi des pièces… ${pourcent} %`}</Text>
-      <ProgressBar progress={part} accessibilityLabel="Envoi des pièces" style={styles.barre} />
+      {/* Paper announces the value as accessibilityValue, which React Native Web does not read. */}
+      <ProgressBar
+        progress={part}
+        accessibilityLabel="Envoi des pièces"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={pourcent}
+        style={styles.barre}
+      />
     </View>
   );
 }

@@ -390,11 +390,10 @@ describe('NouvelleDemandePage, sending files', () => {
     expect(screen.getByText('Envoi des pièces… 0 %')).toBeOnTheScreen();
     act(() => progresser!(0.42));
     expect(screen.getByText('Envoi des pièces… 42 %')).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar', { name: 'Envoi des pièces' }).props.accessibilityValue).toEqual({
-      min: 0,
-      max: 100,
-      now: 42,
-    });
+    const barre = screen.getByRole('progressbar', { name: 'Envoi des pièces' });
+    expect(barre.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 42 });
+    // The browser's accessibility tree reads the aria- form.
+    expect(barre.props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 42 });
     expect(screen.getByRole('button', { name: 'Envoi…' })).toBeDisabled();
   });
 
