@@ -22,6 +22,7 @@ import { allerVers, empiler } from '../core/navigation';
 import { nonLues, ongletCourant, Session } from '../core/session';
 import { dateCourte, ilYa, jb, jl, jm, jn, js, montant, type ObjetJson } from '../core/util';
 import { CarteCours } from './communs';
+import { lireCours } from './communs_modele';
 
 /**
  * Loads the dashboard; also refreshes the unread badge and the student's record, unless the
@@ -72,7 +73,7 @@ function _contenu(reponse: ObjetJson): ReactNode[] {
         <Text style={styles.discret}>Aucun cours programmé dans les prochains jours.</Text>
       </Carte>
     ) : (
-      <CarteCours key="prochain" cours={prochain} avecJour />
+      <CarteCours key="prochain" cours={lireCours(prochain)} avecJour />
     ),
     <Titre key="titre-acces" texte="Accès rapide" />,
     <View key="raccourcis" style={styles.raccourcis}>

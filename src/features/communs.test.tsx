@@ -2,19 +2,12 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../core/couleurs';
-import type { ObjetJson } from '../core/util';
+import { unCours } from '../test/fabriques/cours';
 import { rendre } from '../test/rendu';
 import { CarteCours } from './communs';
+import type { Cours } from './communs_modele';
 
-const COURS = {
-  date: '2026-03-09',
-  debut: '08:00',
-  fin: '10:00',
-  matiere: 'Algorithmique',
-  salle: 'B12',
-  enseignant: 'M. Traoré',
-  type: 'CM',
-};
+const COURS = unCours();
 
 const style = (texte: string) => StyleSheet.flatten(screen.getByText(texte).props.style);
 
@@ -50,7 +43,7 @@ describe('CarteCours', () => {
     expect(screen.getByText(libelle)).toBeOnTheScreen();
   });
 
-  test.each([['lundi'], [''], [null], [42], ['2026-02-30']])(
+  test.each([['lundi'], [''], ['42'], ['2026-02-30']])(
     'a "date" that does not parse (%p) gives no day label',
     (date) => {
       rendre(<CarteCours cours={{ ...COURS, date }} avecJour />);
@@ -60,22 +53,22 @@ describe('CarteCours', () => {
     },
   );
 
-  test.each<[string, ObjetJson, string | null]>([
+  test.each<[string, Partial<Cours>, string | null]>([
     ['room only', { salle: 'B12', enseignant: '' }, 'B12'],
     ['teacher only', { salle: '', enseignant: 'M. Traoré' }, 'M. Traoré'],
-    ['neither', { salle: null, enseignant: undefined }, null],
+    ['neither', { salle: '', enseignant: '' }, null],
   ])('the place line with %s', (_cas, lieu, texte) => {
     rendre(<CarteCours cours={{ ...COURS, ...lieu }} avecJour={false} />);
     if (texte) expect(screen.getByText(texte)).toBeOnTheScreen();
     expect(screen.queryByText(/·/)).toBeNull();
   });
 
-  test.each<[unknown, string | null, boolean]>([
+  test.each<[string, string | null, boolean]>([
     ['annulee', 'Annulé', true],
     ['deplacee', 'Déplacé', false],
     ['Annulee', null, false],
     ['normal', null, false],
-    [undefined, null, false],
+    ['', null, false],
   ])('statut %p shows pill %p, struck through: %p', (statut, pastille, barre) => {
     rendre(<CarteCours cours={{ ...COURS, statut }} avecJour={false} />);
     for (const texte of ['Annulé', 'Déplacé']) expect(!!screen.queryByText(texte)).toBe(texte === pastille);
@@ -84,7 +77,7 @@ describe('CarteCours', () => {
 
   test('an assessment turns the subject, the stripe and the outline red; the note is italic', () => {
     rendre(
-      <CarteCours cours={{ ...COURS, devoir: '1', note: 'Apporter la calculatrice' }} avecJour={false} />,
+      <CarteCours cours={{ ...COURS, devoir: true, note: 'Apporter la calculatrice' }} avecJour={false} />,
     );
     expect(style('Algorithmique').color).toBe(palette.rouge);
     expect(style('Apporter la calculatrice').fontStyle).toBe('italic');
@@ -96,7 +89,7 @@ describe('CarteCours', () => {
   });
 
   test('an ordinary course has the yellow stripe and the thin outline', () => {
-    rendre(<CarteCours cours={{ ...COURS, devoir: 'true' }} avecJour={false} />);
+    rendre(<CarteCours cours={COURS} avecJour={false} />);
     const vues = stylesDesVues();
     expect(vues).toContainEqual(
       expect.objectContaining({ width: 3, height: 44, backgroundColor: palette.jaune }),

@@ -5,30 +5,28 @@ import { Text } from 'react-native-paper';
 
 import { Carte, Genre, Pastille } from '../core/composants';
 import { palette } from '../core/couleurs';
-import { dateDe, jb, jourRelatif, js, type ObjetJson } from '../core/util';
+import { espace, tailleTexte, texte } from '../core/styles';
+import { dateDe, jourRelatif } from '../core/util';
+import { estAnnule, type Cours } from './communs_modele';
 
 interface ProprietesCarteCours {
-  /** The course record as the server sent it (already a map). */
-  cours: ObjetJson;
+  cours: Cours;
   /** Whether the day ("Aujourd’hui", "Demain" or the long date) is shown above the subject. */
   avecJour: boolean;
 }
 
 function CarteCoursSimple({ cours, avecJour }: ProprietesCarteCours) {
-  const devoir = jb(cours.devoir);
-  const statut = js(cours.statut);
-  const annule = statut === 'annulee';
+  const { devoir, statut, note: remarque, type } = cours;
+  const annule = estAnnule(cours);
   const date = avecJour ? dateDe(cours.date) : null;
-  const lieu = [js(cours.salle), js(cours.enseignant)].filter((partie) => partie !== '').join(' · ');
-  const remarque = js(cours.note);
-  const type = js(cours.type);
+  const lieu = [cours.salle, cours.enseignant].filter((partie) => partie !== '').join(' · ');
 
   return (
     <Carte marge={14} accent={devoir ? palette.rouge : undefined}>
       <View style={styles.ligne}>
         <View style={styles.heures}>
-          <Text style={styles.debut}>{js(cours.debut)}</Text>
-          <Text style={styles.fin}>{js(cours.fin)}</Text>
+          <Text style={styles.debut}>{cours.debut}</Text>
+          <Text style={styles.fin}>{cours.fin}</Text>
         </View>
         <View style={[styles.trait, { backgroundColor: devoir ? palette.rouge : palette.jaune }]} />
         <View style={styles.details}>
@@ -40,7 +38,7 @@ function CarteCoursSimple({ cours, avecJour }: ProprietesCarteCours) {
               annule && styles.barre,
             ]}
           >
-            {js(cours.matiere)}
+            {cours.matiere}
           </Text>
           {lieu !== '' ? <Text style={styles.discret}>{lieu}</Text> : null}
           {remarque !== '' ? <Text style={[styles.discret, styles.remarque]}>{remarque}</Text> : null}
@@ -55,14 +53,11 @@ function CarteCoursSimple({ cours, avecJour }: ProprietesCarteCours) {
   );
 }
 
-/** Same card when the record holds the same values: a reload redraws only the courses that changed. */
+/** Same card when the course holds the same values: a reload redraws only the courses that changed. */
 function memesValeurs(a: ProprietesCarteCours, b: ProprietesCarteCours): boolean {
   if (a.avecJour !== b.avecJour) return false;
-  if (a.cours === b.cours) return true;
-  const cles = Object.keys(a.cours);
-  return (
-    cles.length === Object.keys(b.cours).length && cles.every((cle) => Object.is(a.cours[cle], b.cours[cle]))
-  );
+  const cles = Object.keys(a.cours) as (keyof Cours)[];
+  return cles.every((cle) => a.cours[cle] === b.cours[cle]);
 }
 
 /**
@@ -71,17 +66,20 @@ function memesValeurs(a: ProprietesCarteCours, b: ProprietesCarteCours): boolean
  */
 export const CarteCours = memo(CarteCoursSimple, memesValeurs);
 
+/** The subject stands between body text and a card heading. */
+const TAILLE_MATIERE = 15;
+
 const styles = StyleSheet.create({
   ligne: { flexDirection: 'row', alignItems: 'center' },
   heures: { width: 54 },
-  debut: { color: palette.encre, fontWeight: '800' },
-  fin: { color: palette.grisTexte },
-  trait: { width: 3, height: 44, borderRadius: 2, marginRight: 12 },
+  debut: texte.fort,
+  fin: texte.discret,
+  trait: { width: 3, height: 44, borderRadius: 2, marginRight: espace.m },
   details: { flex: 1 },
-  jour: { color: palette.indigo, fontWeight: '700', fontSize: 12, marginBottom: 2 },
-  matiere: { fontWeight: '800', fontSize: 15 },
+  jour: { color: palette.indigo, fontWeight: '700', fontSize: tailleTexte.petite, marginBottom: 2 },
+  matiere: { fontWeight: '800', fontSize: TAILLE_MATIERE },
   barre: { textDecorationLine: 'line-through' },
-  discret: { color: palette.grisTexte, marginTop: 2 },
+  discret: { ...texte.discret, marginTop: 2 },
   remarque: { fontStyle: 'italic' },
   pastilles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
 });

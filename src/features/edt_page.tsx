@@ -25,6 +25,7 @@ import {
   type ObjetJson,
 } from '../core/util';
 import { CarteCours } from './communs';
+import { lireCours } from './communs_modele';
 
 /** A week's answer, and whether it is the saved copy shown because the server could not be reached. */
 interface SemaineChargee {
@@ -119,7 +120,7 @@ function _contenu({ reponse, horsLigne }: SemaineChargee, lundi: Date): ReactNod
         );
       }
       duJour.forEach((unCours, rang) => {
-        blocs.push(<CarteCours key={`cours-${date}-${rang}`} cours={unCours} avecJour={false} />);
+        blocs.push(<CarteCours key={`cours-${date}-${rang}`} cours={lireCours(unCours)} avecJour={false} />);
       });
     }
   }
@@ -128,7 +129,7 @@ function _contenu({ reponse, horsLigne }: SemaineChargee, lundi: Date): ReactNod
   if (devoirs.length > 0) {
     blocs.push(<Titre key="titre-devoirs" texte="Devoirs à venir" />);
     devoirs.forEach((devoir, rang) => {
-      blocs.push(<CarteCours key={`devoir-${rang}`} cours={devoir} avecJour />);
+      blocs.push(<CarteCours key={`devoir-${rang}`} cours={lireCours(devoir)} avecJour />);
     });
   }
 
