@@ -180,7 +180,8 @@ describe('amounts and grades', () => {
     [-(2 ** 53), '-9 007 199 254 740 992 FCFA'],
     [1e21, '1 000 000 000 000 000 000 000 FCFA'],
   ])('montant(%p) = %p', (v, attendu) => {
-    expect(montant(v)).toBe(attendu);
+    // Written here with plain spaces; the amount holds no-break ones, where no line is cut.
+    expect(montant(v)).toBe(attendu.replace(/ /g, '\u00a0'));
   });
 
   test.each<[unknown, string]>([

@@ -113,9 +113,13 @@ function chiffres(entier: number): string {
   return BigInt(entier).toString();
 }
 
+/** Joins the digit groups and the currency: a space at which a line never breaks. */
+const ESPACE_INSECABLE = '\u00a0';
+
 /**
  * Whole CFA francs, digits grouped by three with a space: 1250000 gives "1 250 000 FCFA".
- * Halves round away from zero (2.5 gives 3, -2.5 gives -3).
+ * Halves round away from zero (2.5 gives 3, -2.5 gives -3). The spaces are no-break spaces, so
+ * that an amount is never cut between its digits or before "FCFA".
  */
 export function montant(v: unknown): string {
   const n = jn(v);
@@ -123,10 +127,10 @@ export function montant(v: unknown): string {
   const texte = chiffres(arrondi);
   let groupe = '';
   for (let i = 0; i < texte.length; i++) {
-    if (i > 0 && (texte.length - i) % 3 === 0) groupe += ' ';
+    if (i > 0 && (texte.length - i) % 3 === 0) groupe += ESPACE_INSECABLE;
     groupe += texte[i];
   }
-  return (n < 0 && arrondi > 0 ? '-' : '') + groupe + ' FCFA';
+  return (n < 0 && arrondi > 0 ? '-' : '') + groupe + ESPACE_INSECABLE + 'FCFA';
 }
 
 /**

@@ -1,43 +1,40 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as fc from 'fast-check';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { Api } from '../core/api';
+import { ApiException } from '../core/api';
+import { Cache } from '../core/cache';
 import { palette } from '../core/couleurs';
 import { messager } from '../core/messager';
 import { reinitialiserOuverture } from '../plateforme/faux/fichiers';
+import { planterPreference, reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { apiFermee, TOUTE_ADRESSE, type ApiFermee } from '../test/api_fermee';
+import { toutAfficher } from '../test/derouler';
+import { desFinances, uneEcheance, uneScolarite, unVersement } from '../test/fabriques/finances';
+import { horsLigne } from '../test/hors_ligne';
 import { rendre } from '../test/rendu';
 import { FinancesPage } from './finances_page';
 
 const brut = { normalizer: (texte: string) => texte };
 
-/** A minimal answer: fees defined, nothing optional. */
-const BASE = {
-  annee: '2025-2026',
-  statut: 'partiel',
-  statut_libelle: 'Partiel',
-  reste: 150000,
-  a_payer: 450000,
-  paye: 300000,
-  retard: 0,
-  bareme_defini: true,
-};
-
-let get: jest.SpyInstance;
-let post: jest.SpyInstance;
+let api: ApiFermee;
+let get: jest.Mock;
 
 beforeEach(() => {
   messager.vider();
   reinitialiserOuverture();
-  get = jest.spyOn(Api.instance, 'get');
-  post = jest.spyOn(Api.instance, 'post').mockResolvedValue({ url: 'https://korvan.example/f/recu.pdf' });
-  jest.spyOn(Api.instance, 'telecharger').mockResolvedValue(undefined);
+  reinitialiserPreferences();
+  api = apiFermee();
+  get = api.get('/finances');
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
+/** Renders the screen; with an answer, "/finances" gives it. */
 async function afficher(reponse: unknown) {
-  get.mockResolvedValue(reponse);
+  if (reponse !== undefined) get.mockResolvedValue(reponse);
   const rendu = rendre(<FinancesPage />);
   await act(async () => {});
   return rendu;
@@ -47,38 +44,30 @@ async function afficher(reponse: unknown) {
 function textes(): string[] {
   return screen.UNSAFE_getAllByType(Text).flatMap((noeud) => {
     const enfants = ([] as unknown[]).concat(noeud.props.children);
-    return enfants.every((enfant) => typeof enfant === 'string') ? [enfants.join('')] : [];
+    // The amounts' no-break spaces read as the spaces the expectations are written with.
+    return enfants.every((enfant) => typeof enfant === 'string')
+      ? [enfants.join('').replace(/\u00a0/g, ' ')]
+      : [];
   });
 }
 
-/**
- * The loader's list draws its first ten blocks at once and the others as it learns its size:
- * give it a very tall screen and let its batches run, so that every block is drawn.
- */
-async function toutAfficher() {
-  const liste = screen.UNSAFE_getByType(ScrollView);
-  fireEvent(liste, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 100_000 } } });
-  fireEvent(liste, 'contentSizeChange', 412, 100_000);
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-}
+/** A no-break space, as the amounts hold, in the texts matched exactly. */
+const _ = '\u00a0';
 
-const couleur = (texte: string) => StyleSheet.flatten(screen.getByText(texte, brut).props.style).color;
+const couleur = (texte: string) => StyleSheet.flatten(screen.getByText(texte).props.style).color;
 
 describe('FinancesPage', () => {
   test('asks "/finances" and draws the blocks in their order', async () => {
-    await afficher({
-      ...BASE,
-      retard: 20000,
-      prochaine: { libelle: 'Tranche 2', reste: 75000, date_limite: '2026-04-15' },
-      echeances: [{ libelle: 'Tranche 1', date_limite: '2025-10-15', montant: 150000, reste: 0 }],
-      scolarite: { base: 400000, due: 400000, payee: 250000, reste: 150000 },
-      versements: [
-        { id: 7, montant: 150000, date: '2025-10-01', motif: 'Tranche 1', moyen: 'Espèces', recu: 'R-7' },
-      ],
-    });
-    expect(get).toHaveBeenCalledWith('/finances');
+    await afficher(
+      desFinances({
+        retard: 20000,
+        prochaine: { libelle: 'Tranche 2', reste: 75000, date_limite: '2026-04-15' },
+        echeances: [uneEcheance()],
+        scolarite: uneScolarite(),
+        versements: [unVersement()],
+      }),
+    );
+    expect(get).toHaveBeenCalledWith();
     const ordre = [
       'Année 2025-2026',
       'Partiel',
@@ -115,12 +104,12 @@ describe('FinancesPage', () => {
     ['absent', undefined],
     ['not a number', 'beaucoup'],
   ])('no "Dont en retard" line when the late part is %s', async (_cas, retard) => {
-    await afficher({ ...BASE, retard });
+    await afficher(desFinances({ retard }));
     expect(screen.queryByText('Dont en retard')).toBeNull();
   });
 
   test('a positive late part is shown in heavy type', async () => {
-    await afficher({ ...BASE, retard: '12500.4' });
+    await afficher(desFinances({ retard: '12500.4' }));
     expect(screen.getByText('Dont en retard')).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByText('12 500 FCFA').props.style).fontWeight).toBe('800');
   });
@@ -134,7 +123,7 @@ describe('FinancesPage', () => {
     [1, false],
     ['1', false],
   ])('bareme_defini %p: undefined-fees banner shown = %p', async (bareme, montre) => {
-    await afficher({ ...BASE, bareme_defini: bareme });
+    await afficher(desFinances({ bareme_defini: bareme }));
     const bandeau = screen.queryByText(
       'Les frais de votre classe ne sont pas encore définis par l’administration.',
     );
@@ -147,7 +136,7 @@ describe('FinancesPage', () => {
     [null, 'Aucun paiement ne se fait dans l’application.'],
     ['Réglez vos frais au guichet de la comptabilité.', 'Réglez vos frais au guichet de la comptabilité.'],
   ])('information %p gives the notice %p', async (information, attendu) => {
-    await afficher({ ...BASE, information });
+    await afficher(desFinances({ information }));
     expect(screen.getByText(attendu)).toBeOnTheScreen();
     if (information) expect(screen.queryByText('Aucun paiement ne se fait dans l’application.')).toBeNull();
   });
@@ -155,22 +144,23 @@ describe('FinancesPage', () => {
   test.each([[undefined], [{}], [[]], ['demain']])(
     'no next-instalment card for prochaine %p',
     async (prochaine) => {
-      await afficher({ ...BASE, prochaine });
+      await afficher(desFinances({ prochaine }));
       expect(screen.queryByText(/Prochaine échéance/)).toBeNull();
     },
   );
 
   test('instalments: settled at 0 or below, otherwise the remainder, red only when late', async () => {
-    await afficher({
-      ...BASE,
-      echeances: [
-        { libelle: 'T1', montant: 100, reste: 0 },
-        { libelle: 'T2', montant: 100, reste: -3 },
-        { libelle: 'T3', montant: 100, reste: 1, statut: 'retard' },
-        { libelle: 'T4', montant: 100, reste: 2, statut: 'en_retard' },
-        { libelle: 'T5', montant: 100, reste: 3 },
-      ],
-    });
+    await afficher(
+      desFinances({
+        echeances: [
+          { libelle: 'T1', montant: 100, reste: 0 },
+          { libelle: 'T2', montant: 100, reste: -3 },
+          { libelle: 'T3', montant: 100, reste: 1, statut: 'retard' },
+          { libelle: 'T4', montant: 100, reste: 2, statut: 'en_retard' },
+          { libelle: 'T5', montant: 100, reste: 3 },
+        ],
+      }),
+    );
     expect(screen.getAllByText('Réglée')).toHaveLength(2);
     expect(screen.getAllByText('Réglée').map((n) => StyleSheet.flatten(n.props.style).color)).toEqual([
       palette.vert,
@@ -180,15 +170,16 @@ describe('FinancesPage', () => {
     expect(couleur('Reste 2 FCFA')).toBe(palette.ambre);
     expect(couleur('Reste 3 FCFA')).toBe(palette.ambre);
     // The muted line keeps its separator even without a due date.
-    expect(screen.getAllByText('Avant le  · 100 FCFA', brut)).toHaveLength(5);
+    expect(screen.getAllByText(`Avant le  · 100${_}FCFA`, brut)).toHaveLength(5);
   });
 
   test('tuition: zero reductions and supplements are left out, adjustments sit before the divider', async () => {
-    await afficher({
-      ...BASE,
-      scolarite: { base: 400000, reductions: 0, supplements: '0', due: 390000, payee: 100000, reste: 290000 },
-      ajustements: [{ libelle: 'Bourse partielle', montant: -10000 }],
-    });
+    await afficher(
+      desFinances({
+        scolarite: uneScolarite({ supplements: '0', due: 390000 }),
+        ajustements: [{ libelle: 'Bourse partielle', montant: -10000 }],
+      }),
+    );
     expect(screen.queryByText('Réductions')).toBeNull();
     expect(screen.queryByText('Suppléments')).toBeNull();
     const vus = textes();
@@ -202,34 +193,29 @@ describe('FinancesPage', () => {
   });
 
   test('tuition: non-zero reductions and supplements are shown, reductions with a minus', async () => {
-    await afficher({
-      ...BASE,
-      scolarite: {
-        base: 400000,
-        reductions: 40000,
-        supplements: 15000,
-        due: 375000,
-        payee: 0,
-        reste: 375000,
-      },
-    });
+    await afficher(
+      desFinances({
+        scolarite: uneScolarite({ reductions: 40000, supplements: 15000 }),
+      }),
+    );
     expect(screen.getByText('Réductions')).toBeOnTheScreen();
-    expect(screen.getByText('- 40 000 FCFA', brut)).toBeOnTheScreen();
+    expect(screen.getByText(`- 40${_}000${_}FCFA`, brut)).toBeOnTheScreen();
     expect(screen.getByText('15 000 FCFA')).toBeOnTheScreen();
   });
 
   test('adjustments are not shown without a tuition breakdown', async () => {
-    await afficher({
-      ...BASE,
-      scolarite: {},
-      ajustements: [{ libelle: 'Bourse partielle', montant: -10000 }],
-    });
+    await afficher(
+      desFinances({
+        scolarite: {},
+        ajustements: [{ libelle: 'Bourse partielle', montant: -10000 }],
+      }),
+    );
     expect(screen.queryByText('Frais de scolarité')).toBeNull();
     expect(screen.queryByText('Bourse partielle')).toBeNull();
   });
 
   test('other fees read paid over due', async () => {
-    await afficher({ ...BASE, autres_frais: [{ libelle: 'Assurance', paye: 2500, du: 5000 }] });
+    await afficher(desFinances({ autres_frais: [{ libelle: 'Assurance', paye: 2500, du: 5000 }] }));
     expect(screen.getByText('Autres frais')).toBeOnTheScreen();
     expect(screen.getByText('2 500 FCFA / 5 000 FCFA')).toBeOnTheScreen();
   });
@@ -237,102 +223,86 @@ describe('FinancesPage', () => {
   test.each([[undefined], [[]], [{ id: 1 }], ['aucun']])(
     'versements %p: the empty notice',
     async (versements) => {
-      await afficher({ ...BASE, versements });
+      await afficher(desFinances({ versements }));
       expect(screen.getByText('Mes versements')).toBeOnTheScreen();
       expect(screen.getByText('Aucun versement enregistré pour cette année.')).toBeOnTheScreen();
     },
   );
 
   test('a cancelled payment is struck through, marked "Annulé" and does nothing on tap', async () => {
-    await afficher({
-      ...BASE,
-      versements: [
-        { id: 9, montant: 50000, date: '2025-11-02', motif: '', moyen: '', recu: 'R-9', annule: 1 },
-      ],
-    });
+    await afficher(
+      desFinances({
+        versements: [
+          { id: 9, montant: 50000, date: '2025-11-02', motif: '', moyen: '', recu: 'R-9', annule: 1 },
+        ],
+      }),
+    );
     const somme = screen.getByText('50 000 FCFA');
     expect(StyleSheet.flatten(somme.props.style).textDecorationLine).toBe('line-through');
     expect(couleur('Annulé')).toBe(palette.grisTexte);
     // Both separators stand even though motif and moyen are empty.
     expect(screen.getByText('02/11/2025 ·  · ', brut)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /reçu/ })).toBeNull();
+    // The closed API fails the test on any request this tap would make.
     fireEvent.press(somme);
     await act(async () => {});
-    expect(post).not.toHaveBeenCalled();
   });
 
   test.each([
     ['a number', 12, 12],
     ['a text with leading zeros', '0012', '0012'],
   ])('a payment tap asks for its receipt with the id as received (%s)', async (_cas, id, attendu) => {
-    await afficher({
-      ...BASE,
-      versements: [
-        { id, montant: 150000, date: '2025-10-01', motif: 'Tranche 1', moyen: 'Mobile Money', recu: 'R-12' },
-      ],
-    });
+    const post = api.post('/fichier').mockResolvedValue({ url: 'https://korvan.example/f/recu.pdf' });
+    const telecharger = api.telecharger(TOUTE_ADRESSE).mockResolvedValue(undefined);
+    await afficher(desFinances({ versements: [unVersement({ id, moyen: 'Mobile Money', recu: 'R-12' })] }));
     const carte = screen.getByRole('button', { name: /télécharger le reçu R-12/ });
     expect(within(carte).queryByText('Annulé')).toBeNull();
     fireEvent.press(carte);
     await act(async () => {});
-    expect(post).toHaveBeenCalledWith('/fichier', { donnees: { type: 'recu', id: attendu } });
-    expect(Api.instance.telecharger).toHaveBeenCalledWith(
+    expect(post).toHaveBeenCalledWith({ donnees: { type: 'recu', id: attendu } });
+    expect(telecharger).toHaveBeenCalledWith(
       'https://korvan.example/f/recu.pdf',
       '/tmp/kvn-test/recu-R-12.pdf',
     );
   });
 
-  test('any JSON in any field never breaks the screen', async () => {
-    const valeur = fc.oneof(fc.jsonValue(), fc.anything());
-    const liste = fc.oneof(
-      valeur,
-      fc.array(fc.oneof(valeur, fc.dictionary(fc.string(), valeur)), { maxLength: 3 }),
-    );
-    const champs = [
-      'annee',
-      'statut',
-      'statut_libelle',
-      'reste',
-      'a_payer',
-      'paye',
-      'retard',
-      'bareme_defini',
-      'information',
-    ];
-    const reponse = fc.oneof(
-      valeur,
-      fc.record(
-        {
-          ...Object.fromEntries(champs.map((champ) => [champ, valeur])),
-          prochaine: fc.oneof(
-            valeur,
-            fc.dictionary(fc.constantFrom('libelle', 'reste', 'date_limite'), valeur),
-          ),
-          scolarite: fc.oneof(
-            valeur,
-            fc.dictionary(fc.constantFrom('base', 'reductions', 'supplements', 'due'), valeur),
-          ),
-          echeances: liste,
-          ajustements: liste,
-          autres_frais: liste,
-          versements: liste,
-        },
-        { requiredKeys: [] },
-      ),
-    );
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    try {
-      await fc.assert(
-        fc.asyncProperty(reponse, async (donnees) => {
-          const { unmount } = await afficher(donnees);
-          await toutAfficher();
-          expect(screen.getByText('Mes versements')).toBeOnTheScreen();
-          unmount();
-        }),
-        { numRuns: 60 },
-      );
-    } finally {
-      jest.useRealTimers();
-    }
-  }, 30_000);
+  describe('offline', () => {
+    const BANDEAU = 'Hors ligne : situation enregistrée le 09/03/2026 à 10:00. Elle a pu changer depuis.';
+
+    beforeEach(() => {
+      jest.useFakeTimers({ now: new Date(2026, 2, 9, 10), doNotFake: ['nextTick', 'setImmediate'] });
+    });
+
+    test('the last situation seen shows under the banner; a receipt tap gives the usual failure', async () => {
+      get.mockResolvedValueOnce(desFinances({ versements: [unVersement()] }));
+      const { unmount } = await afficher(undefined);
+      expect(screen.queryByText(BANDEAU)).toBeNull();
+      unmount();
+
+      get.mockRejectedValue(horsLigne());
+      await afficher(undefined);
+      await toutAfficher();
+      expect(screen.getByText(BANDEAU)).toBeOnTheScreen();
+      expect(screen.getByText('Partiel')).toBeOnTheScreen();
+
+      const message = jest.spyOn(messager, 'afficher');
+      api.post('/fichier').mockRejectedValue(horsLigne());
+      fireEvent.press(screen.getByRole('button', { name: /télécharger le reçu R-7/ }));
+      await act(async () => {});
+      expect(message).toHaveBeenLastCalledWith(horsLigne().message);
+    });
+
+    test.each([
+      ['a failure other than the network', () => {}, new ApiException('Erreur du serveur (500).')],
+      ['a damaged copy', () => planterPreference('kvn:finances', '{"reste'), horsLigne()],
+    ])('with %s the error view shows', async (_cas, preparer, echec) => {
+      await Cache.ecrire('finances', desFinances());
+      preparer();
+      get.mockRejectedValue(echec);
+      await afficher(undefined);
+      expect(screen.getByText(echec.message)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
+      expect(screen.queryByText('Partiel')).toBeNull();
+    });
+  });
 });

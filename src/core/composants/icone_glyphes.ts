@@ -62,7 +62,7 @@ export const GLYPHES = {
   phone: 984050,
   'phone-outline': 986608,
   plus: 984085,
-  receipt: 985124,
+  'receipt-text-outline': 989660,
   refresh: 984144,
   school: 984180,
   'school-outline': 987520,
