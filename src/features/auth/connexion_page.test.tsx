@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Keyboard } from 'react-native';
 
-import { Api, ApiException } from '../../core/api';
+import { ApiException } from '../../core/api';
 import { InfosEcole } from '../../core/fichiers';
 import * as navigation from '../../core/navigation';
 import { navigateur, ongletCourant } from '../../core/session';
@@ -11,6 +11,7 @@ import {
   planterPreference,
   reinitialiserPreferences,
 } from '../../plateforme/faux/preferences';
+import { apiFermee, type ApiFermee } from '../../test/api_fermee';
 import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { ConnexionPage, OubliPage } from './connexion_page';
@@ -19,8 +20,10 @@ const HORS_LIGNE = 'Pas de connexion internet, ou le serveur ne répond pas. Ré
 
 let remplacerPile: jest.SpyInstance;
 let empiler: jest.SpyInstance;
+let api: ApiFermee;
 
 beforeEach(() => {
+  api = apiFermee();
   reinitialiserPreferences();
   InfosEcole.contacts = {};
   ongletCourant.valeur = 0;
@@ -33,6 +36,11 @@ afterEach(() => jest.restoreAllMocks());
 const champMatricule = () => screen.getByLabelText('Matricule');
 const champMotDePasse = () => screen.getByLabelText('Mot de passe');
 const boutonConnexion = () => screen.getByRole('button', { name: 'Se connecter' });
+
+/** What the sign-in request carries, as the API client is asked to send it. */
+function envoi(matricule: string, motDePasse: string) {
+  return { auth: false, donnees: expect.objectContaining({ matricule, mot_de_passe: motDePasse }) };
+}
 
 function saisir(matricule: string, motDePasse: string) {
   fireEvent.changeText(champMatricule(), matricule);
@@ -48,7 +56,7 @@ describe('ConnexionPage', () => {
     ])(
       '%s: the messages appear under the fields and nothing is sent',
       async (_cas, matricule, motDePasse, attendus) => {
-        const connexion = jest.spyOn(Api.instance, 'connexion');
+        const connexion = api.post('/connexion');
         planterPreference('kvn:notifications', '{}');
         rendre(<ConnexionPage />);
 
@@ -65,7 +73,7 @@ describe('ConnexionPage', () => {
     );
 
     test('fields are checked only on an attempt: a message stays while typing and goes at the next one', async () => {
-      jest.spyOn(Api.instance, 'connexion').mockReturnValue(new Promise(() => {}));
+      api.post('/connexion').mockReturnValue(new Promise(() => {}));
       rendre(<ConnexionPage />);
 
       fireEvent.changeText(champMotDePasse(), 'Bramontis-2026');
@@ -103,13 +111,13 @@ describe('ConnexionPage', () => {
       ' Bramontis-2026 ',
     ],
   ])('%s', async (_cas, matricule, motDePasse, matriculeEnvoye, motDePasseEnvoye) => {
-    const connexion = jest.spyOn(Api.instance, 'connexion').mockResolvedValue({});
+    const connexion = api.post('/connexion').mockResolvedValue({});
     rendre(<ConnexionPage />);
 
     saisir(matricule, motDePasse);
     fireEvent.press(boutonConnexion());
 
-    await waitFor(() => expect(connexion).toHaveBeenCalledWith(matriculeEnvoye, motDePasseEnvoye));
+    await waitFor(() => expect(connexion).toHaveBeenCalledWith(envoi(matriculeEnvoye, motDePasseEnvoye)));
     expect(connexion).toHaveBeenCalledTimes(1);
   });
 
@@ -117,7 +125,7 @@ describe('ConnexionPage', () => {
     planterPreference('kvn:edt:2026-03-02', '{"cours":[]}');
     planterPreference('kvn:notifications', '{"notifications":[]}');
     let clesAuDepart: string[] | undefined;
-    const connexion = jest.spyOn(Api.instance, 'connexion').mockImplementation(async () => {
+    const connexion = api.post('/connexion').mockImplementation(async () => {
       clesAuDepart = Object.keys(contenuPreferences());
       return {};
     });
@@ -142,9 +150,7 @@ describe('ConnexionPage', () => {
       [undefined, 'Coquille'],
     ])('doit_changer_mot_de_passe %p → %s', async (valeur, page) => {
       ongletCourant.valeur = 3;
-      jest
-        .spyOn(Api.instance, 'connexion')
-        .mockResolvedValue({ acces: 'a', doit_changer_mot_de_passe: valeur });
+      api.post('/connexion').mockResolvedValue({ acces: 'a', doit_changer_mot_de_passe: valeur });
       rendre(<ConnexionPage />);
 
       saisir('KVN24001', 'Bramontis-2026');
@@ -159,7 +165,7 @@ describe('ConnexionPage', () => {
     });
 
     test('an answer that is not an object opens the shell', async () => {
-      jest.spyOn(Api.instance, 'connexion').mockResolvedValue('ok' as never);
+      api.post('/connexion').mockResolvedValue('ok' as never);
       rendre(<ConnexionPage />);
 
       saisir('KVN24001', 'Bramontis-2026');
@@ -169,7 +175,7 @@ describe('ConnexionPage', () => {
     });
 
     test('whatever the answer holds, the sign-in goes to one of the two pages', async () => {
-      const connexion = jest.spyOn(Api.instance, 'connexion');
+      const connexion = api.post('/connexion');
       rendre(<ConnexionPage />);
       saisir('KVN24001', 'Bramontis-2026');
       await fc.assert(
@@ -189,7 +195,7 @@ describe('ConnexionPage', () => {
 
   describe('the error banner', () => {
     test('a message given on arrival shows at once, survives a refused attempt and goes with a valid one', async () => {
-      jest.spyOn(Api.instance, 'connexion').mockReturnValue(new Promise(() => {}));
+      api.post('/connexion').mockReturnValue(new Promise(() => {}));
       rendre(<ConnexionPage message="Votre session a expiré. Reconnectez-vous." />);
 
       const bandeau = screen.getByRole('alert');
@@ -204,18 +210,25 @@ describe('ConnexionPage', () => {
       await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     });
 
-    test('a refusal shows the server’s message; the fields keep their texts and the button comes back', async () => {
-      jest
-        .spyOn(Api.instance, 'connexion')
-        .mockRejectedValue(new ApiException('Matricule ou mot de passe incorrect.', 'kvn_identifiants'));
+    test.each([
+      [
+        'a refusal shows the server’s message',
+        new ApiException('Matricule ou mot de passe incorrect.', 'kvn_identifiants'),
+        'Matricule ou mot de passe incorrect.',
+      ],
+      [
+        'any other failure shows the generic message',
+        new TypeError('x'),
+        'Une erreur inattendue est survenue.',
+      ],
+    ])('%s; the fields keep their texts and the button comes back', async (_cas, echec, message) => {
+      api.post('/connexion').mockRejectedValue(echec);
       rendre(<ConnexionPage />);
 
       saisir('KVN24001', 'mauvais');
       fireEvent.press(boutonConnexion());
 
-      expect(await screen.findByRole('alert')).toHaveTextContent('Matricule ou mot de passe incorrect.', {
-        exact: false,
-      });
+      expect(await screen.findByRole('alert')).toHaveTextContent(message, { exact: false });
       expect(champMatricule()).toHaveDisplayValue('KVN24001');
       expect(champMotDePasse()).toHaveDisplayValue('mauvais');
       expect(boutonConnexion()).toBeEnabled();
@@ -225,7 +238,7 @@ describe('ConnexionPage', () => {
 
   test('while the request runs the button is disabled and shows the spinner; a second attempt sends nothing', async () => {
     const reponse = differe<Record<string, unknown>>();
-    const connexion = jest.spyOn(Api.instance, 'connexion').mockReturnValue(reponse.promesse);
+    const connexion = api.post('/connexion').mockReturnValue(reponse.promesse);
     const fermerClavier = jest.spyOn(Keyboard, 'dismiss');
     rendre(<ConnexionPage />);
 
@@ -246,14 +259,29 @@ describe('ConnexionPage', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(HORS_LIGNE, { exact: false });
   });
 
+  test('the button and the password field’s finishing key in the same frame sign in once', async () => {
+    const connexion = api.post('/connexion').mockReturnValue(new Promise(() => {}));
+    rendre(<ConnexionPage />);
+    saisir('KVN24001', 'Bramontis-2026');
+
+    const bouton = boutonConnexion();
+    const champ = champMotDePasse();
+    await act(async () => {
+      fireEvent.press(bouton);
+      fireEvent(champ, 'submitEditing');
+    });
+
+    expect(connexion).toHaveBeenCalledTimes(1);
+  });
+
   test('the password field’s finishing key runs the sign-in', async () => {
-    const connexion = jest.spyOn(Api.instance, 'connexion').mockResolvedValue({});
+    const connexion = api.post('/connexion').mockResolvedValue({});
     rendre(<ConnexionPage />);
 
     saisir(' KVN24001', 'Bramontis-2026');
     fireEvent(champMotDePasse(), 'submitEditing');
 
-    await waitFor(() => expect(connexion).toHaveBeenCalledWith('KVN24001', 'Bramontis-2026'));
+    await waitFor(() => expect(connexion).toHaveBeenCalledWith(envoi('KVN24001', 'Bramontis-2026')));
   });
 
   test.each([
@@ -270,7 +298,7 @@ describe('ConnexionPage', () => {
   ])('%s arriving after the screen has gone changes nothing', async (_cas, conclure) => {
     ongletCourant.valeur = 2;
     const reponse = differe<Record<string, unknown>>();
-    const connexion = jest.spyOn(Api.instance, 'connexion').mockReturnValue(reponse.promesse);
+    const connexion = api.post('/connexion').mockReturnValue(reponse.promesse);
     const { unmount } = rendre(<ConnexionPage />);
 
     saisir('KVN24001', 'Bramontis-2026');
@@ -334,7 +362,7 @@ describe('OubliPage', () => {
   const boutonPrevenir = () => screen.getByRole('button', { name: 'Prévenir la scolarité' });
 
   test('a matricule of spaces shows the banner and sends nothing', async () => {
-    const post = jest.spyOn(Api.instance, 'post');
+    const post = api.post('/mot-de-passe-oublie');
     rendre(<OubliPage />);
 
     fireEvent.changeText(champMatricule(), '   ');
@@ -354,14 +382,14 @@ describe('OubliPage', () => {
       { matricule: 'kvn24001', telephone: '07 01 02 03 04' },
     ],
   ])('%s: both keys are sent trimmed, without credentials', async (_cas, matricule, telephone, donnees) => {
-    const post = jest.spyOn(Api.instance, 'post').mockResolvedValue({});
+    const post = api.post('/mot-de-passe-oublie').mockResolvedValue({});
     rendre(<OubliPage />);
 
     fireEvent.changeText(champMatricule(), matricule);
     fireEvent.changeText(champTelephone(), telephone);
     fireEvent.press(boutonPrevenir());
 
-    await waitFor(() => expect(post).toHaveBeenCalledWith('/mot-de-passe-oublie', { auth: false, donnees }));
+    await waitFor(() => expect(post).toHaveBeenCalledWith({ auth: false, donnees }));
   });
 
   test.each([
@@ -370,7 +398,7 @@ describe('OubliPage', () => {
     ['an empty message', { message: '' }, 'Votre demande a été transmise à la scolarité.'],
     ['an answer that is not an object', [1, 2], 'Votre demande a été transmise à la scolarité.'],
   ])('an answer with %s gives the confirmation view', async (_cas, reponse, attendu) => {
-    jest.spyOn(Api.instance, 'post').mockResolvedValue(reponse);
+    api.post('/mot-de-passe-oublie').mockResolvedValue(reponse);
     rendre(<OubliPage />);
 
     fireEvent.changeText(champMatricule(), 'KVN24001');
@@ -386,8 +414,8 @@ describe('OubliPage', () => {
 
   test('a failure shows its banner and keeps the fields; a later success replaces the form with the confirmation', async () => {
     const reponse = differe<unknown>();
-    const post = jest
-      .spyOn(Api.instance, 'post')
+    const post = api
+      .post('/mot-de-passe-oublie')
       .mockRejectedValueOnce(new ApiException('Aucun compte ne porte ce matricule.', 'kvn_inconnu'))
       .mockReturnValueOnce(reponse.promesse);
     rendre(<OubliPage />);
@@ -412,7 +440,7 @@ describe('OubliPage', () => {
   });
 
   test('whatever the answer holds, the confirmation view shows a text', async () => {
-    const post = jest.spyOn(Api.instance, 'post');
+    const post = api.post('/mot-de-passe-oublie');
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.anything(), fc.record({ message: fc.anything() })), async (reponse) => {
         post.mockResolvedValue(reponse);
@@ -435,7 +463,7 @@ describe('OubliPage', () => {
   });
 
   test('“Retour à la connexion” closes the screen', async () => {
-    jest.spyOn(Api.instance, 'post').mockResolvedValue({});
+    api.post('/mot-de-passe-oublie').mockResolvedValue({});
     jest.spyOn(navigateur, 'isReady').mockReturnValue(true);
     jest.spyOn(navigateur, 'canGoBack').mockReturnValue(true);
     const retour = jest.spyOn(navigateur, 'goBack').mockImplementation(() => {});

@@ -12,14 +12,16 @@ import {
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, ApiException } from '../../core/api';
+import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
-import { Bandeau, Champ, EnteteKorvan, Genre, useEstAffiche } from '../../core/composants';
+import { Bandeau, Champ, EnteteKorvan, Genre, Page } from '../../core/composants';
 import { palette } from '../../core/couleurs';
+import { useEnvoi } from '../../core/envoi';
 import { BoutonsContact } from '../../core/fichiers';
 import { empiler, remplacerPile } from '../../core/navigation';
 import { navigateur, ongletCourant } from '../../core/session';
-import { barre, champ } from '../../core/theme';
+import { espace, tailleTexte, texte } from '../../core/styles';
+import { champ } from '../../core/theme';
 import { jb, jm, js } from '../../core/util';
 
 const MATRICULE_MANQUANT = 'Saisissez votre matricule.';
@@ -59,35 +61,27 @@ export function ConnexionPage({ message }: { message?: string }) {
   const [matricule, setMatricule] = useState('');
   const [motDePasse, setMotDePasse] = useState('');
   const [voir, setVoir] = useState(false);
-  const [occupe, setOccupe] = useState(false);
   const [erreur, setErreur] = useState<string | undefined>(message);
   const [erreurs, setErreurs] = useState<ErreursConnexion>({});
   const champMotDePasse = useRef<{ focus(): void } | null>(null);
-  const estAffiche = useEstAffiche();
+  // The password field's finishing key still works while a sign-in runs: the hook sends once.
+  const { occupe, envoyer } = useEnvoi(setErreur);
   const marges = useSafeAreaInsets();
 
-  async function _connecter() {
-    // The password field's finishing key still works while a sign-in runs.
-    if (occupe) return;
+  function _connecter() {
     const verdict = validerConnexion(matricule, motDePasse);
     setErreurs(verdict);
     if (verdict.matricule || verdict.motDePasse) return;
     Keyboard.dismiss();
-    setOccupe(true);
-    setErreur(undefined);
-    try {
+    void envoyer(async (estAffiche) => {
+      setErreur(undefined);
       await Cache.vider();
       const reponse = jm(await Api.instance.connexion(matricule.trim(), motDePasse));
       if (!estAffiche()) return;
       ongletCourant.valeur = 0;
       if (jb(reponse.doit_changer_mot_de_passe)) remplacerPile('MotDePasse', { provisoire: true });
       else remplacerPile('Coquille');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (estAffiche()) setErreur(e.message);
-    } finally {
-      if (estAffiche()) setOccupe(false);
-    }
+    });
   }
 
   return (
@@ -100,7 +94,7 @@ export function ConnexionPage({ message }: { message?: string }) {
           <View style={styles.entete}>
             <EnteteKorvan sousTitre="Emploi du temps, résultats, démarches : toute votre scolarité au même endroit." />
           </View>
-          <View style={[styles.feuille, { paddingBottom: 24 + marges.bottom }]}>
+          <View style={[styles.feuille, { paddingBottom: espace.xl + marges.bottom }]}>
             <Text accessibilityRole="header" style={styles.titre}>
               Connexion
             </Text>
@@ -137,22 +131,9 @@ export function ConnexionPage({ message }: { message?: string }) {
               spellCheck={false}
               autoComplete="current-password"
               returnKeyType="done"
-              onSubmitEditing={() => void _connecter()}
+              onSubmitEditing={_connecter}
             />
-            <Button
-              mode="contained"
-              disabled={occupe}
-              accessibilityLabel="Se connecter"
-              onPress={() => void _connecter()}
-              style={[styles.bouton, occupe && styles.boutonOccupe]}
-              labelStyle={styles.libelleFort}
-            >
-              {occupe ? (
-                <ActivityIndicator testID="connexion-en-cours" size="small" color={palette.blanc} />
-              ) : (
-                'Se connecter'
-              )}
-            </Button>
+            <BoutonConnexion occupe={occupe} surAppui={_connecter} />
             <Button mode="text" onPress={() => empiler('Oubli')}>
               Mot de passe oublié ?
             </Button>
@@ -171,21 +152,19 @@ export function ConnexionPage({ message }: { message?: string }) {
 export function OubliPage() {
   const [matricule, setMatricule] = useState('');
   const [telephone, setTelephone] = useState('');
-  const [occupe, setOccupe] = useState(false);
   const [erreur, setErreur] = useState<string | undefined>();
   const [confirmation, setConfirmation] = useState<string | undefined>();
-  const estAffiche = useEstAffiche();
+  const { occupe, envoyer } = useEnvoi(setErreur);
   const marges = useSafeAreaInsets();
 
-  async function _envoyer() {
+  function _envoyer() {
     if (!matricule.trim()) {
       setErreur(MATRICULE_MANQUANT);
       return;
     }
     Keyboard.dismiss();
-    setOccupe(true);
-    setErreur(undefined);
-    try {
+    void envoyer(async (estAffiche) => {
+      setErreur(undefined);
       const reponse = jm(
         await Api.instance.post('/mot-de-passe-oublie', {
           auth: false,
@@ -193,26 +172,20 @@ export function OubliPage() {
         }),
       );
       if (estAffiche()) setConfirmation(js(reponse.message) || DEMANDE_TRANSMISE);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (estAffiche()) setErreur(e.message);
-    } finally {
-      if (estAffiche()) setOccupe(false);
-    }
+    });
   }
 
   return (
-    <View testID="ecran-oubli" style={styles.ecran}>
-      {barre('Mot de passe oublié')}
-      <KeyboardAvoidingView behavior="padding" style={styles.plein}>
+    <Page titre="Mot de passe oublié">
+      <KeyboardAvoidingView testID="ecran-oubli" behavior="padding" style={styles.plein}>
         <ScrollView
-          contentContainerStyle={[styles.formulaire, { paddingBottom: 24 + marges.bottom }]}
+          contentContainerStyle={[styles.formulaire, { paddingBottom: espace.xl + marges.bottom }]}
           keyboardShouldPersistTaps="handled"
         >
           {confirmation !== undefined ? (
             <>
               <Bandeau texte={confirmation} icone="check-circle-outline" genre={Genre.ok} />
-              <Text style={styles.texte}>
+              <Text style={styles.corps}>
                 Présentez-vous au bureau de la scolarité avec une pièce d’identité. Le mot de passe provisoire
                 devra être changé à la première connexion.
               </Text>
@@ -222,7 +195,7 @@ export function OubliPage() {
             </>
           ) : (
             <>
-              <Text style={styles.texte}>
+              <Text style={styles.corps}>
                 Pour votre sécurité, le mot de passe n’est jamais envoyé par SMS ni par courriel. La scolarité
                 vous remettra un nouveau mot de passe provisoire au bureau.
               </Text>
@@ -245,18 +218,44 @@ export function OubliPage() {
                 keyboardType="phone-pad"
                 autoComplete="tel"
               />
-              <Button
-                mode="contained"
-                style={styles.bouton}
-                disabled={occupe}
-                onPress={() => void _envoyer()}
-              >
+              <Button mode="contained" style={styles.bouton} disabled={occupe} onPress={_envoyer}>
                 {occupe ? 'Envoi…' : 'Prévenir la scolarité'}
               </Button>
             </>
           )}
         </ScrollView>
       </KeyboardAvoidingView>
+    </Page>
+  );
+}
+
+/**
+ * "Se connecter", whose spinner takes the label's place without changing the button's size: the
+ * label stays laid out, unseen, and the spinner is drawn over it.
+ */
+function BoutonConnexion({ occupe, surAppui }: { occupe: boolean; surAppui: () => void }) {
+  return (
+    <View style={styles.bouton}>
+      <Button
+        mode="contained"
+        disabled={occupe}
+        accessibilityLabel="Se connecter"
+        onPress={surAppui}
+        style={occupe && styles.boutonOccupe}
+        labelStyle={[styles.libelleFort, occupe && styles.libelleCache]}
+      >
+        Se connecter
+      </Button>
+      {occupe ? (
+        <ActivityIndicator
+          testID="connexion-en-cours"
+          accessibilityLabel="Connexion…"
+          size="small"
+          color={palette.blanc}
+          pointerEvents="none"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
     </View>
   );
 }
@@ -270,24 +269,24 @@ const styles = StyleSheet.create({
   plein: { flex: 1 },
   ecranSombre: { flex: 1, backgroundColor: palette.marine },
   colonneSombre: { flexGrow: 1 },
-  entete: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 28 },
+  entete: { paddingHorizontal: espace.xl, paddingTop: 32, paddingBottom: 28 },
   feuille: {
     flexGrow: 1,
     backgroundColor: palette.fond,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingHorizontal: 24,
+    paddingHorizontal: espace.xl,
     paddingTop: 28,
-    gap: 12,
+    gap: espace.m,
   },
-  titre: { color: palette.encre, fontSize: 22, fontWeight: '800' },
-  consigne: { color: palette.grisTexte, marginBottom: 4 },
-  bouton: { marginTop: 8 },
+  titre: { ...texte.fort, fontSize: tailleTexte.titre },
+  consigne: { ...texte.discret, marginBottom: espace.xs },
+  bouton: { marginTop: espace.s },
   boutonOccupe: { backgroundColor: palette.indigo },
   libelleFort: { fontWeight: '700' },
-  separateur: { marginVertical: 8, backgroundColor: palette.bordure },
-  aide: { color: palette.encre, fontWeight: '700' },
-  ecran: { flex: 1, backgroundColor: palette.fond },
-  formulaire: { padding: 16, gap: 12 },
-  texte: { color: palette.encre, lineHeight: 14 * 1.4 },
+  libelleCache: { opacity: 0 },
+  separateur: { marginVertical: espace.s, backgroundColor: palette.bordure },
+  aide: texte.gras,
+  formulaire: { padding: espace.l, gap: espace.m },
+  corps: { color: palette.encre, lineHeight: tailleTexte.courante * 1.4 },
 });

@@ -2,20 +2,24 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { Api, ApiException } from '../../core/api';
+import { ApiException } from '../../core/api';
 import * as navigation from '../../core/navigation';
 import { messager, navigateur, Session } from '../../core/session';
+import { apiFermee, type ApiFermee } from '../../test/api_fermee';
 import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { MotDePassePage } from './mot_de_passe_page';
 
 const CHANGE = 'Mot de passe changé. Vos autres appareils sont déconnectés.';
+const HORS_LIGNE = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
 
 let remplacerPile: jest.SpyInstance;
 let retour: jest.SpyInstance;
 let afficher: jest.SpyInstance;
+let api: ApiFermee;
 
 beforeEach(() => {
+  api = apiFermee();
   Session.instance.etudiant = { matricule: 'KVN24001', nom: 'KOUASSI' };
   messager.vider();
   remplacerPile = jest.spyOn(navigation, 'remplacerPile').mockImplementation(() => {});
@@ -106,7 +110,7 @@ describe('the rules, checked when “Enregistrer” is pressed', () => {
     ['every field wrong at once', {}, '', 'court', 'autre', ['Champ obligatoire.', COURT, DIFFERENTS]],
   ])('%s', async (_cas, etudiant, actuel, nouveau, confirmation, attendus) => {
     Session.instance.etudiant = { nom: 'KOUASSI', ...etudiant };
-    const post = jest.spyOn(Api.instance, 'post').mockResolvedValue({});
+    const post = api.post('/mot-de-passe').mockResolvedValue({});
     rendre(<MotDePassePage provisoire={false} />);
 
     remplir(actuel, nouveau, confirmation);
@@ -120,11 +124,11 @@ describe('the rules, checked when “Enregistrer” is pressed', () => {
     }
     await act(async () => {});
     if (attendus.length) expect(post).not.toHaveBeenCalled();
-    else expect(post).toHaveBeenCalledWith('/mot-de-passe', { donnees: { actuel, nouveau } });
+    else expect(post).toHaveBeenCalledWith({ donnees: { actuel, nouveau } });
   });
 
   test('messages stay while typing and go at the next attempt', () => {
-    jest.spyOn(Api.instance, 'post').mockReturnValue(new Promise(() => {}));
+    api.post('/mot-de-passe').mockReturnValue(new Promise(() => {}));
     rendre(<MotDePassePage provisoire={false} />);
 
     remplir('Provisoire-24', 'court', 'court');
@@ -148,7 +152,7 @@ describe('forced change, with a provisional password', () => {
   });
 
   test('success replaces the stack with the shell, then the snack bar shows over it', async () => {
-    jest.spyOn(Api.instance, 'post').mockResolvedValue({ ok: true });
+    api.post('/mot-de-passe').mockResolvedValue({ ok: true });
     const ordre: string[] = [];
     remplacerPile.mockImplementation((nom: string) => ordre.push(nom));
     afficher.mockImplementation((texte: string) => ordre.push(texte));
@@ -175,8 +179,12 @@ describe('forced change, with a provisional password', () => {
     expect(quitterAppli).toHaveBeenCalledTimes(1);
   });
 
-  test('“Quitter” signs out, then opens the login screen without a message', async () => {
-    const deconnexion = jest.spyOn(Api.instance, 'deconnexion').mockResolvedValue(undefined);
+  test.each([
+    ['the server takes the notice', () => Promise.resolve({})],
+    ['the notice fails', () => Promise.reject(new ApiException(HORS_LIGNE, 'reseau'))],
+  ])('“Quitter” signs out when %s, then opens the login screen without a message', async (_cas, avis) => {
+    Session.instance.acces = 'acces-provisoire';
+    const deconnexion = api.post('/deconnexion').mockImplementation(avis);
     rendre(<MotDePassePage provisoire />);
 
     fireEvent.press(screen.getByRole('button', { name: 'Quitter' }));
@@ -184,6 +192,8 @@ describe('forced change, with a provisional password', () => {
     await waitFor(() => expect(remplacerPile).toHaveBeenCalledWith('Connexion'));
     expect(deconnexion).toHaveBeenCalledTimes(1);
     expect(remplacerPile).toHaveBeenCalledTimes(1);
+    expect(Session.instance.acces).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   describe('“Quitter” while a change is running', () => {
@@ -196,8 +206,8 @@ describe('forced change, with a provisional password', () => {
       ],
     ])('a change that %s after the screen has gone is ignored', async (_cas, conclure) => {
       const changement = differe<unknown>();
-      const post = jest.spyOn(Api.instance, 'post').mockReturnValue(changement.promesse);
-      jest.spyOn(Api.instance, 'deconnexion').mockResolvedValue(undefined);
+      const post = api.post('/mot-de-passe').mockReturnValue(changement.promesse);
+      api.post('/deconnexion').mockResolvedValue({});
       const { unmount } = rendre(<MotDePassePage provisoire />);
 
       remplir('Provisoire-24', 'Bramontis-2027', 'Bramontis-2027', true);
@@ -212,25 +222,36 @@ describe('forced change, with a provisional password', () => {
       expect(afficher).not.toHaveBeenCalled();
     });
 
-    test('a change that succeeds while the sign-out is still under way does not open the shell', async () => {
-      const changement = differe<unknown>();
-      const sortie = differe<void>();
-      const post = jest.spyOn(Api.instance, 'post').mockReturnValue(changement.promesse);
-      jest.spyOn(Api.instance, 'deconnexion').mockReturnValue(sortie.promesse);
-      rendre(<MotDePassePage provisoire />);
+    test.each([
+      ['succeeds', (d: ReturnType<typeof differe<unknown>>) => d.resoudre({})],
+      [
+        'fails',
+        (d: ReturnType<typeof differe<unknown>>) =>
+          d.rejeter(new ApiException('Mot de passe actuel incorrect.', 'kvn_refus')),
+      ],
+    ])(
+      'a change that %s while the sign-out is still under way neither opens the shell nor shows a banner',
+      async (_cas, conclure) => {
+        const changement = differe<unknown>();
+        const sortie = differe<unknown>();
+        const post = api.post('/mot-de-passe').mockReturnValue(changement.promesse);
+        api.post('/deconnexion').mockReturnValue(sortie.promesse);
+        rendre(<MotDePassePage provisoire />);
 
-      remplir('Provisoire-24', 'Bramontis-2027', 'Bramontis-2027', true);
-      enregistrer();
-      await waitFor(() => expect(post).toHaveBeenCalled());
-      fireEvent.press(screen.getByRole('button', { name: 'Quitter' }));
-      await act(async () => changement.resoudre({}));
-      expect(remplacerPile).not.toHaveBeenCalled();
-      expect(afficher).not.toHaveBeenCalled();
+        remplir('Provisoire-24', 'Bramontis-2027', 'Bramontis-2027', true);
+        enregistrer();
+        await waitFor(() => expect(post).toHaveBeenCalled());
+        fireEvent.press(screen.getByRole('button', { name: 'Quitter' }));
+        await act(async () => conclure(changement));
+        expect(remplacerPile).not.toHaveBeenCalled();
+        expect(afficher).not.toHaveBeenCalled();
+        expect(screen.queryByRole('alert')).toBeNull();
 
-      await act(async () => sortie.resoudre());
-      expect(remplacerPile).toHaveBeenCalledTimes(1);
-      expect(remplacerPile).toHaveBeenCalledWith('Connexion');
-    });
+        await act(async () => sortie.resoudre({}));
+        expect(remplacerPile).toHaveBeenCalledTimes(1);
+        expect(remplacerPile).toHaveBeenCalledWith('Connexion');
+      },
+    );
   });
 });
 
@@ -247,7 +268,7 @@ describe('ordinary change, from the profile', () => {
   });
 
   test('success closes the screen and the snack bar shows over the one uncovered', async () => {
-    jest.spyOn(Api.instance, 'post').mockResolvedValue({});
+    api.post('/mot-de-passe').mockResolvedValue({});
     rendre(<MotDePassePage provisoire={false} />);
 
     remplir('Bramontis-2026', 'Bramontis-2027', 'Bramontis-2027');
@@ -269,7 +290,7 @@ describe('ordinary change, from the profile', () => {
 
 test('a refusal shows the server’s message above the form; texts stay and the button comes back', async () => {
   const changement = differe<unknown>();
-  jest.spyOn(Api.instance, 'post').mockReturnValue(changement.promesse);
+  api.post('/mot-de-passe').mockReturnValue(changement.promesse);
   rendre(<MotDePassePage provisoire={false} />);
 
   remplir('mauvais-actuel', 'Bramontis-2027', 'Bramontis-2027');
@@ -287,6 +308,21 @@ test('a refusal shows the server’s message above the form; texts stay and the 
   expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
   expect(retour).not.toHaveBeenCalled();
   expect(afficher).not.toHaveBeenCalled();
+});
+
+test('two taps on “Enregistrer” in the same frame send one change', async () => {
+  const post = api.post('/mot-de-passe').mockReturnValue(new Promise(() => {}));
+  rendre(<MotDePassePage provisoire={false} />);
+  remplir('Bramontis-2026', 'Bramontis-2027', 'Bramontis-2027');
+
+  const bouton = screen.getByRole('button', { name: 'Enregistrer' });
+  await act(async () => {
+    fireEvent.press(bouton);
+    fireEvent.press(bouton);
+  });
+
+  expect(post).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Enregistrement…' })).toBeDisabled();
 });
 
 test('“Afficher les mots de passe” unmasks and masks the three fields', () => {
@@ -309,7 +345,7 @@ test('“Afficher les mots de passe” unmasks and masks the three fields', () =
 });
 
 test('whatever the student record holds, checking the form never throws', async () => {
-  const post = jest.spyOn(Api.instance, 'post').mockResolvedValue({});
+  const post = api.post('/mot-de-passe').mockResolvedValue({});
   rendre(<MotDePassePage provisoire={false} />);
   await fc.assert(
     fc.asyncProperty(fc.anything(), fc.string(), async (matricule, nouveau) => {

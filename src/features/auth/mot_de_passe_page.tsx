@@ -5,12 +5,14 @@ import { BackHandler, Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, Vi
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, ApiException } from '../../core/api';
-import { Bandeau, Champ, Genre, Icone, useEstAffiche } from '../../core/composants';
+import { Api } from '../../core/api';
+import { Bandeau, Champ, Genre, Icone, Page, useEstAffiche } from '../../core/composants';
 import { palette } from '../../core/couleurs';
+import { useEnvoi } from '../../core/envoi';
 import { remplacerPile } from '../../core/navigation';
 import { messager, navigateur, Session } from '../../core/session';
-import { barre, champ } from '../../core/theme';
+import { espace, tailleTexte } from '../../core/styles';
+import { champ } from '../../core/theme';
 import { js } from '../../core/util';
 
 const MOT_DE_PASSE_CHANGE = 'Mot de passe changé. Vos autres appareils sont déconnectés.';
@@ -49,16 +51,17 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
   const [nouveau, setNouveau] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [voir, setVoir] = useState(false);
-  const [occupe, setOccupe] = useState(false);
   const [erreur, setErreur] = useState<string | undefined>();
   const [erreurs, setErreurs] = useState<ErreursMotDePasse>({});
   const champNouveau = useRef<{ focus(): void } | null>(null);
   const champConfirmation = useRef<{ focus(): void } | null>(null);
   const estAffiche = useEstAffiche();
   // Set by "Quitter": from then on the screen is on its way out and a change that ends later
-  // must not open the shell over the sign-out.
+  // must neither open the shell over the sign-out nor show its failure.
   const quitte = useRef(false);
-  const estActif = () => estAffiche() && !quitte.current;
+  const { occupe, envoyer } = useEnvoi((message) => {
+    if (!quitte.current) setErreur(message);
+  });
   const marges = useSafeAreaInsets();
 
   useEffect(() => {
@@ -68,7 +71,7 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
     return () => abonnement.remove();
   }, [provisoire]);
 
-  async function _valider() {
+  function _valider() {
     const verdict = validerMotDePasse(
       { actuel, nouveau, confirmation },
       js(Session.instance.etudiant.matricule),
@@ -76,20 +79,14 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
     setErreurs(verdict);
     if (verdict.actuel || verdict.nouveau || verdict.confirmation) return;
     Keyboard.dismiss();
-    setOccupe(true);
-    setErreur(undefined);
-    try {
+    void envoyer(async (estAffiche) => {
+      setErreur(undefined);
       await Api.instance.post('/mot-de-passe', { donnees: { actuel, nouveau } });
-      if (!estActif()) return;
+      if (!estAffiche() || quitte.current) return;
       if (provisoire) remplacerPile('Coquille');
       else if (navigateur.isReady() && navigateur.canGoBack()) navigateur.goBack();
       messager.afficher(MOT_DE_PASSE_CHANGE);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (estActif()) setErreur(e.message);
-    } finally {
-      if (estActif()) setOccupe(false);
-    }
+    });
   }
 
   async function _deconnecter() {
@@ -111,13 +108,13 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
   } as const;
 
   return (
-    <View testID="ecran-mot-de-passe" style={styles.ecran}>
-      {barre(provisoire ? 'Nouveau mot de passe' : 'Changer le mot de passe', {
-        actions: provisoire ? quitter : undefined,
-      })}
-      <KeyboardAvoidingView behavior="padding" style={styles.plein}>
+    <Page
+      titre={provisoire ? 'Nouveau mot de passe' : 'Changer le mot de passe'}
+      actions={provisoire ? quitter : undefined}
+    >
+      <KeyboardAvoidingView testID="ecran-mot-de-passe" behavior="padding" style={styles.plein}>
         <ScrollView
-          contentContainerStyle={[styles.formulaire, { paddingBottom: 24 + marges.bottom }]}
+          contentContainerStyle={[styles.formulaire, { paddingBottom: espace.xl + marges.bottom }]}
           keyboardShouldPersistTaps="handled"
         >
           {provisoire ? (
@@ -171,12 +168,12 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
             returnKeyType="done"
           />
           <CaseVoir coche={voir} basculer={() => setVoir((v) => !v)} />
-          <Button mode="contained" disabled={occupe} onPress={() => void _valider()}>
+          <Button mode="contained" disabled={occupe} onPress={_valider}>
             {occupe ? 'Enregistrement…' : 'Enregistrer'}
           </Button>
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </Page>
   );
 }
 
@@ -207,10 +204,9 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
 }
 
 const styles = StyleSheet.create({
-  ecran: { flex: 1, backgroundColor: palette.fond },
   plein: { flex: 1 },
-  formulaire: { padding: 16, gap: 12 },
-  caseLigne: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 4 },
-  caseContenu: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  libelleCase: { color: palette.encre, fontSize: 16 },
+  formulaire: { padding: espace.l, gap: espace.m },
+  caseLigne: { borderRadius: 8, paddingVertical: espace.s, paddingHorizontal: espace.xs },
+  caseContenu: { flexDirection: 'row', alignItems: 'center', gap: espace.m },
+  libelleCase: { color: palette.encre, fontSize: tailleTexte.moyenne },
 });
