@@ -35,3 +35,7 @@ export function planterCoffre(valeurs: Record<string, string>): void {
 export function contenuCoffre(): Record<string, string> {
   return Object.fromEntries(entrees);
 }
+
+// The fake stands in for the seam: a function missing, added or typed apart on either side stops
+// the type check here.
+({ lire, ecrire, supprimer }) satisfies typeof import('../coffre');

@@ -59,3 +59,13 @@ export async function ouvrirFichier(chemin: string, typeMime: string): Promise<b
   etatOuverture.ouverts.push({ chemin, typeMime });
   return etatOuverture.resultat;
 }
+
+// The fake stands in for the seam: a function missing, added or typed apart on either side stops
+// the type check here.
+({
+  dossierTemporaire,
+  ecrireOctets,
+  taille,
+  partieFichier,
+  ouvrirFichier,
+}) satisfies typeof import('../fichiers');

@@ -13,3 +13,7 @@ export function octetsAleatoires(nombre: number): Uint8Array {
 export function imposerHasard(octets: number[] | null): void {
   imposes = octets;
 }
+
+// The fake stands in for the seam: a function missing, added or typed apart on either side stops
+// the type check here.
+({ octetsAleatoires }) satisfies typeof import('../hasard');

@@ -11,3 +11,7 @@ export async function ouvrirAdresse(adresse: string): Promise<boolean> {
   etatLiens.ouvertes.push(adresse);
   return etatLiens.resultat;
 }
+
+// The fake stands in for the seam: a function missing, added or typed apart on either side stops
+// the type check here.
+({ ouvrirAdresse }) satisfies typeof import('../liens');

@@ -102,3 +102,16 @@ export async function jeton(): Promise<string | null> {
 export async function supprimerJeton(): Promise<void> {
   etatMessagerie.suppressions += 1;
 }
+
+// The fake stands in for the seam: a function missing, added or typed apart on either side stops
+// the type check here.
+({
+  initialiser,
+  ecouterMessages,
+  ecouterOuvertures,
+  messageDeLancement,
+  ecouterJetons,
+  demanderPermission,
+  jeton,
+  supprimerJeton,
+}) satisfies typeof import('../messagerie');

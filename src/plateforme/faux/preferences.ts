@@ -47,3 +47,7 @@ export function planterPreference(cle: string, valeur: unknown): void {
 export function contenuPreferences(): Record<string, unknown> {
   return Object.fromEntries(entrees);
 }
+
+// The fake stands in for the seam: a function missing, added or typed apart on either side stops
+// the type check here.
+({ lire, ecrire, supprimer, cles }) satisfies typeof import('../preferences');

@@ -19,3 +19,7 @@ export function reinitialiserSelecteur(): void {
 export async function choisirFichiers(): Promise<FichierChoisi[] | null> {
   return reponses.shift() ?? null;
 }
+
+// The fake stands in for the seam: a function missing, added or typed apart on either side stops
+// the type check here.
+({ choisirFichiers }) satisfies typeof import('../selecteur');
