@@ -1,45 +1,28 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
+import { Cache } from '../core/cache';
 import { palette } from '../core/couleurs';
 import * as navigation from '../core/navigation';
 import { nonLues, ongletCourant, Session } from '../core/session';
+import { planterPreference, reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { apiFermee } from '../test/api_fermee';
 import { toutAfficher } from '../test/derouler';
+import { unAccueil } from '../test/fabriques/accueil';
+import { horsLigne } from '../test/hors_ligne';
 import { rendre } from '../test/rendu';
 import { AccueilPage } from './accueil_page';
 
 const brut = { normalizer: (texte: string) => texte };
 
-const ACCUEIL = {
-  etudiant: {
-    prenoms: 'Aïcha Marie',
-    classe: 'Licence 2 Informatique',
-    annee: '2025-2026',
-    matricule: 'KVN24001',
-  },
-  non_lues: 2,
-  prochain_cours: {
-    date: '2026-03-09',
-    debut: '08:00',
-    fin: '10:00',
-    matiere: 'Algorithmique',
-    salle: 'B12',
-  },
-  finances: { reste: 150000, a_payer: 450000, paye: 300000, statut: 'partiel', statut_libelle: 'Partiel' },
-  notifications: [{ titre: 'Note publiée', date: '2026-03-08T09:00:00', lu: false, ecran: 'resultats' }],
-  actualites: [{ titre: 'Journée portes ouvertes', date: '2026-03-02', texte: 'Samedi au campus.' }],
-};
+const ACCUEIL = unAccueil();
 
-let get: jest.SpyInstance;
+let get: jest.Mock;
 
-function repondre(reponse: unknown) {
-  get.mockResolvedValue(reponse);
-}
-
+/** Renders the screen; with an answer, "/accueil" gives it. */
 async function afficher(reponse: unknown) {
-  repondre(reponse);
+  if (reponse !== undefined) get.mockResolvedValue(reponse);
   rendre(<AccueilPage />);
   await act(async () => {});
   await toutAfficher();
@@ -50,7 +33,8 @@ const partAffichee = () => screen.getByRole('progressbar').props.accessibilityVa
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 2, 9, 7, 30), doNotFake: ['nextTick', 'setImmediate'] });
-  get = jest.spyOn(Api.instance, 'get');
+  reinitialiserPreferences();
+  get = apiFermee().get('/accueil');
   nonLues.valeur = 0;
   ongletCourant.valeur = 0;
   Session.instance.etudiant = {};
@@ -64,9 +48,10 @@ afterEach(() => {
 describe('AccueilPage', () => {
   test('asks "/accueil" once and shows every block of a full answer in order', async () => {
     await afficher(ACCUEIL);
-    expect(get).toHaveBeenCalledWith('/accueil');
+    expect(get).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Bonjour Aïcha')).toBeOnTheScreen();
-    expect(screen.getByText('Licence 2 Informatique · 2025-2026')).toBeOnTheScreen();
+    // The year is never cut at its hyphen.
+    expect(screen.getByText('Licence 2 Informatique · 2025\u20112026')).toBeOnTheScreen();
     expect(screen.getByText('KVN24001')).toBeOnTheScreen();
     expect(screen.getByText('Aujourd’hui')).toBeOnTheScreen();
     expect(screen.getByText('Algorithmique')).toBeOnTheScreen();
@@ -240,12 +225,11 @@ describe('AccueilPage', () => {
 
   test('a notification goes where its "ecran" says, without marking it read', async () => {
     const allerVers = jest.spyOn(navigation, 'allerVers').mockImplementation(() => {});
-    const post = jest.spyOn(Api.instance, 'post');
+    // The closed API fails the test on any read mark these taps would send.
     await afficher({ notifications: [{ titre: 'Reçu', ecran: 'finances' }, { titre: 'Sans écran' }] });
     fireEvent.press(screen.getByRole('button', { name: 'Reçu, non lue' }));
     fireEvent.press(screen.getByRole('button', { name: 'Sans écran, non lue' }));
     expect(allerVers.mock.calls).toEqual([['finances'], ['']]);
-    expect(post).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -262,55 +246,43 @@ describe('AccueilPage', () => {
   });
 
   test('a failed load shows the error view with its message', async () => {
-    get.mockRejectedValue(new ApiException('Le serveur ne répond pas.', 'reseau'));
+    get.mockRejectedValue(horsLigne());
     rendre(<AccueilPage />);
     await act(async () => {});
-    expect(screen.getByText('Le serveur ne répond pas.')).toBeOnTheScreen();
+    expect(screen.getByText(horsLigne().message)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
   });
 
-  test('any JSON in any field draws without throwing', async () => {
-    const valeur = fc.oneof(fc.jsonValue(), fc.anything());
-    const liste = fc.oneof(
-      valeur,
-      fc.array(
-        fc.oneof(valeur, fc.dictionary(fc.constantFrom('titre', 'date', 'lu', 'ecran', 'texte'), valeur)),
-      ),
-    );
-    const objet = (cles: string[]) =>
-      fc.oneof(valeur, fc.record(Object.fromEntries(cles.map((cle) => [cle, valeur])), { requiredKeys: [] }));
-    const reponse = fc.record(
-      {
-        etudiant: objet(['prenoms', 'classe', 'annee', 'matricule', 'initiales', 'photo']),
-        non_lues: valeur,
-        prochain_cours: objet([
-          'date',
-          'debut',
-          'fin',
-          'matiere',
-          'salle',
-          'enseignant',
-          'type',
-          'statut',
-          'note',
-          'devoir',
-        ]),
-        finances: objet(['reste', 'a_payer', 'paye', 'statut', 'statut_libelle']),
-        notifications: liste,
-        actualites: liste,
-      },
-      { requiredKeys: [] },
-    );
-    jest.spyOn(Api.instance, 'octets').mockResolvedValue(null);
-    await fc.assert(
-      fc.asyncProperty(fc.oneof(valeur, reponse), async (r) => {
-        get.mockResolvedValue(r);
-        const { unmount } = rendre(<AccueilPage />);
-        await act(async () => {});
-        expect(screen.getByText('Accès rapide')).toBeOnTheScreen();
-        unmount();
-      }),
-      { numRuns: 60 },
-    );
+  describe('offline', () => {
+    const BANDEAU = 'Hors ligne : accueil enregistré le 09/03/2026 à 07:30. Il a pu changer depuis.';
+
+    test('the last dashboard seen shows under the banner, leaving the badge and the record alone', async () => {
+      get.mockResolvedValueOnce(ACCUEIL);
+      const { unmount } = rendre(<AccueilPage />);
+      await act(async () => {});
+      unmount();
+      nonLues.valeur = 5;
+      Session.instance.etudiant = { matricule: 'KVN24001', prenoms: 'Aïcha' };
+
+      get.mockRejectedValue(horsLigne());
+      await afficher(undefined);
+      expect(screen.getByText(BANDEAU)).toBeOnTheScreen();
+      expect(screen.getByText('Bonjour Aïcha')).toBeOnTheScreen();
+      expect(screen.getByText('Algorithmique')).toBeOnTheScreen();
+      expect(nonLues.valeur).toBe(5);
+      expect(Session.instance.etudiant).toEqual({ matricule: 'KVN24001', prenoms: 'Aïcha' });
+    });
+
+    test.each([
+      ['a failure other than the network', () => {}, new ApiException('Erreur du serveur (500).')],
+      ['a damaged copy', () => planterPreference('kvn:accueil', '{"etudiant'), horsLigne()],
+    ])('with %s the error view shows', async (_cas, preparer, echec) => {
+      await Cache.ecrire('accueil', ACCUEIL);
+      preparer();
+      get.mockRejectedValue(echec);
+      await afficher(undefined);
+      expect(screen.getByText(echec.message)).toBeOnTheScreen();
+      expect(screen.queryByText('Bonjour Aïcha')).toBeNull();
+    });
   });
 });

@@ -6,7 +6,9 @@ import { ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
+import { Cache } from '../core/cache';
 import {
+  BandeauHorsLigne,
   Carte,
   Chargeur,
   genreStatut,
@@ -18,49 +20,57 @@ import {
   type NomIcone,
 } from '../core/composants';
 import { palette } from '../core/couleurs';
+import { texteHorsLigne } from '../core/hors_ligne';
 import { allerVers, empiler } from '../core/navigation';
 import { nonLues, ongletCourant, Session } from '../core/session';
-import { dateCourte, ilYa, jb, jl, jm, jn, js, montant, type ObjetJson } from '../core/util';
+import { espace, tailleTexte, texte } from '../core/styles';
+import { dateCourte, ilYa, jm, montant } from '../core/util';
+import { lireAccueil, type Accueil } from './accueil_modele';
 import { CarteCours } from './communs';
-import { lireCours } from './communs_modele';
+
+/** The dashboard, and the moment its copy was saved when it is shown for want of a connection. */
+interface AccueilCharge {
+  accueil: Accueil;
+  copieDu: string | null;
+}
 
 /**
- * Loads the dashboard; also refreshes the unread badge and the student's record, unless the
- * screen has gone meanwhile (after a sign-out, a late answer must not bring the record back).
+ * Loads the dashboard; a fresh answer also refreshes the unread badge and the student's record,
+ * unless the screen has gone meanwhile (after a sign-out, a late answer must not bring the
+ * record back). A saved copy shown offline leaves both as they are.
  */
-async function _charger(estAffiche: () => boolean): Promise<ObjetJson> {
-  const reponse = jm(await Api.instance.get('/accueil'));
+async function _charger(estAffiche: () => boolean): Promise<AccueilCharge> {
+  const repli = await Cache.repli('accueil', async () => jm(await Api.instance.get('/accueil')));
+  const accueil = lireAccueil(repli.donnees);
+  if (repli.horsLigne) return { accueil, copieDu: repli.enregistreLe };
   if (estAffiche()) {
-    nonLues.valeur = Math.trunc(jn(reponse.non_lues));
-    const etudiant = jm(reponse.etudiant);
-    if (Object.keys(etudiant).length > 0) Session.instance.etudiant = etudiant;
+    nonLues.valeur = accueil.nonLues;
+    if (Object.keys(accueil.etudiant).length > 0) Session.instance.etudiant = accueil.etudiant;
   }
-  return reponse;
+  return { accueil, copieDu: null };
 }
 
-const estVide = (objet: ObjetJson) => Object.keys(objet).length === 0;
+/** An academic year such as "2026-2027" is never cut at its hyphen. */
+const sansCoupure = (texte: string) => texte.replace(/-/g, '\u2011');
 
-/** Share of the fees already paid, from 0 to 1; nothing to pay counts as nothing paid. */
-function partPayee(finances: ObjetJson): number {
-  const aPayer = jn(finances.a_payer);
-  if (aPayer <= 0) return 0;
-  return Math.min(1, Math.max(0, jn(finances.paye) / aPayer));
-}
-
-function _contenu(reponse: ObjetJson): ReactNode[] {
-  const etudiant = jm(reponse.etudiant);
-  const prochain = jm(reponse.prochain_cours);
-  const finances = jm(reponse.finances);
-  const notifications = jl(reponse.notifications);
-  const actualites = jl(reponse.actualites);
-
-  const blocs: ReactNode[] = [
+function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
+  const { finances, notifications, actualites } = accueil;
+  const blocs: ReactNode[] = [];
+  if (copieDu !== null) {
+    blocs.push(
+      <BandeauHorsLigne
+        key="hors-ligne"
+        texte={texteHorsLigne('accueil enregistré', copieDu, 'Il a pu changer depuis.')}
+      />,
+    );
+  }
+  blocs.push(
     <View key="identite" style={styles.identite}>
-      <Portrait etudiant={etudiant} taille={58} />
+      <Portrait etudiant={accueil.etudiant} taille={58} />
       <View style={styles.identiteTextes}>
-        <Text style={styles.bonjour}>{'Bonjour ' + js(etudiant.prenoms).split(' ')[0]}</Text>
-        <Text style={styles.classe}>{js(etudiant.classe) + ' · ' + js(etudiant.annee)}</Text>
-        <Text style={styles.matricule}>{js(etudiant.matricule)}</Text>
+        <Text style={styles.bonjour}>{'Bonjour ' + accueil.prenom}</Text>
+        <Text style={styles.classe}>{accueil.classe + ' · ' + sansCoupure(accueil.annee)}</Text>
+        <Text style={styles.matricule}>{accueil.matricule}</Text>
       </View>
     </View>,
     <Titre
@@ -68,12 +78,12 @@ function _contenu(reponse: ObjetJson): ReactNode[] {
       texte="Prochain cours"
       action={{ libelle: 'Horaire', surAppui: () => (ongletCourant.valeur = 1) }}
     />,
-    estVide(prochain) ? (
-      <Carte key="prochain">
-        <Text style={styles.discret}>Aucun cours programmé dans les prochains jours.</Text>
-      </Carte>
+    accueil.prochainCours ? (
+      <CarteCours key="prochain" cours={accueil.prochainCours} avecJour />
     ) : (
-      <CarteCours key="prochain" cours={lireCours(prochain)} avecJour />
+      <Carte key="prochain">
+        <Text style={texte.discret}>Aucun cours programmé dans les prochains jours.</Text>
+      </Carte>
     ),
     <Titre key="titre-acces" texte="Accès rapide" />,
     <View key="raccourcis" style={styles.raccourcis}>
@@ -90,10 +100,9 @@ function _contenu(reponse: ObjetJson): ReactNode[] {
         surAppui={() => empiler('Supports', { ongletInitial: 1 })}
       />
     </View>,
-  ];
+  );
 
-  if (!estVide(finances)) {
-    const part = partPayee(finances);
+  if (finances) {
     blocs.push(
       <Titre key="titre-finances" texte="Ma situation financière" />,
       <Carte
@@ -102,13 +111,13 @@ function _contenu(reponse: ObjetJson): ReactNode[] {
         accessibilityLabel={'Situation financière : reste à payer ' + montant(finances.reste)}
       >
         <View style={styles.ligneReste}>
-          <Text style={[styles.discret, styles.rempli]}>Reste à payer</Text>
-          <Pastille texte={js(finances.statut_libelle)} genre={genreStatut(js(finances.statut))} />
+          <Text style={[texte.discret, styles.rempli]}>Reste à payer</Text>
+          <Pastille texte={finances.statutLibelle} genre={genreStatut(finances.statut)} />
         </View>
         <Text style={styles.reste}>{montant(finances.reste)}</Text>
         <View style={styles.barreCadre}>
           <ProgressBar
-            progress={part}
+            progress={finances.part}
             color={palette.vert}
             style={styles.barre}
             fillStyle={styles.barreRemplie}
@@ -116,11 +125,11 @@ function _contenu(reponse: ObjetJson): ReactNode[] {
             // A browser takes the value from these; the bar's own accessibilityValue is native only.
             aria-valuemin={0}
             aria-valuemax={100}
-            aria-valuenow={Math.round(part * 100)}
+            aria-valuenow={Math.round(finances.part * 100)}
           />
         </View>
-        <Text style={styles.discret}>
-          {'Payé : ' + montant(finances.paye) + ' sur ' + montant(finances.a_payer)}
+        <Text style={texte.discret}>
+          {'Payé : ' + montant(finances.paye) + ' sur ' + montant(finances.aPayer)}
         </Text>
       </Carte>,
     );
@@ -136,19 +145,18 @@ function _contenu(reponse: ObjetJson): ReactNode[] {
   if (notifications.length === 0) {
     blocs.push(
       <Carte key="notifications-vide">
-        <Text style={styles.discret}>Aucune notification.</Text>
+        <Text style={texte.discret}>Aucune notification.</Text>
       </Carte>,
     );
   }
   notifications.slice(0, 3).forEach((notification, rang) => {
-    const lue = jb(notification.lu);
-    const titre = js(notification.titre);
+    const { lue, titre } = notification;
     const quand = ilYa(notification.date);
     blocs.push(
       <Carte
         key={`notification-${rang}`}
         marge={14}
-        surClic={() => allerVers(js(notification.ecran))}
+        surClic={() => allerVers(notification.ecran)}
         accessibilityLabel={[titre, lue ? '' : 'non lue', quand].filter((partie) => partie !== '').join(', ')}
       >
         <View style={styles.ligne}>
@@ -171,9 +179,9 @@ function _contenu(reponse: ObjetJson): ReactNode[] {
     actualites.forEach((actualite, rang) => {
       blocs.push(
         <Carte key={`actualite-${rang}`}>
-          <Text style={styles.actualiteTitre}>{js(actualite.titre)}</Text>
+          <Text style={texte.fort}>{actualite.titre}</Text>
           <Text style={styles.petit}>{dateCourte(actualite.date)}</Text>
-          <Text style={styles.actualiteTexte}>{js(actualite.texte)}</Text>
+          <Text style={styles.actualiteTexte}>{actualite.texte}</Text>
         </Carte>,
       );
     });
@@ -233,17 +241,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: palette.marine,
     borderRadius: 20,
-    padding: 16,
-    marginBottom: 4,
+    padding: espace.l,
+    marginBottom: espace.xs,
   },
   identiteTextes: { flex: 1, marginLeft: 14 },
-  bonjour: { color: palette.blanc, fontWeight: '700', fontSize: 20 },
+  bonjour: { color: palette.blanc, fontWeight: '700', fontSize: tailleTexte.nom },
   classe: { color: palette.lavande, marginTop: 2 },
   matricule: { color: palette.jaune, fontWeight: '700', marginTop: 2 },
-  discret: { color: palette.grisTexte },
-  petit: { color: palette.grisTexte, fontSize: 12, marginTop: 2 },
+  petit: { ...texte.petit, marginTop: 2 },
   rempli: { flex: 1 },
-  raccourcis: { flexDirection: 'row', gap: 10, marginBottom: 4 },
+  raccourcis: { flexDirection: 'row', gap: 10, marginBottom: espace.xs },
   raccourci: {
     flex: 1,
     backgroundColor: palette.blanc,
@@ -261,18 +268,22 @@ const styles = StyleSheet.create({
     backgroundColor: palette.indigoPale,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: espace.s,
   },
-  raccourciLibelle: { fontWeight: '700', fontSize: 12, color: palette.encre },
+  raccourciLibelle: { fontWeight: '700', fontSize: tailleTexte.petite, color: palette.encre },
   ligneReste: { flexDirection: 'row', alignItems: 'center' },
-  reste: { color: palette.encre, fontSize: 24, fontWeight: '800', marginVertical: 8 },
+  reste: { color: palette.encre, fontSize: tailleTexte.large, fontWeight: '800', marginVertical: espace.s },
   // The bar sizes itself to its parent on the web: the frame gives it its height.
-  barreCadre: { height: 8, marginBottom: 8 },
+  barreCadre: { height: 8, marginBottom: espace.s },
   barre: { height: 8, borderRadius: 4, backgroundColor: palette.indigoPale },
   barreRemplie: { borderRadius: 4 },
   ligne: { flexDirection: 'row', alignItems: 'center' },
-  notificationTextes: { flex: 1, marginLeft: 12 },
+  notificationTextes: { flex: 1, marginLeft: espace.m },
   notificationTitre: { color: palette.encre },
-  actualiteTitre: { color: palette.encre, fontWeight: '800' },
-  actualiteTexte: { color: palette.encre, marginTop: 6, fontSize: 14, lineHeight: 14 * 1.35 },
+  actualiteTexte: {
+    color: palette.encre,
+    marginTop: 6,
+    fontSize: tailleTexte.courante,
+    lineHeight: tailleTexte.courante * 1.35,
+  },
 });
