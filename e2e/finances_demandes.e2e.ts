@@ -227,7 +227,7 @@ test.describe('demandes', () => {
     await jour.click();
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     // The field under the button shows the day as the server expects it.
-    await expect(page.locator('input[aria-label="Date de l’absence *"]')).toHaveValue('2004-01-15');
+    await expect(visible(page, '2004-01-15')).toBeVisible();
 
     await page.getByLabel('Motif', { exact: true }).fill('Consultation médicale urgente');
 

@@ -71,10 +71,11 @@ export function ChampTouche({
  * What a read-only field shows in place of its input: the value on one line, cut at its end with
  * "…" when too long (an input would scroll it, cut mid-letter), in the input's own place and type.
  */
-function ValeurCoupee({ style, value }: TextInputProps) {
+function ValeurCoupee({ style, value, onLayout }: TextInputProps) {
   const { fontFamily, fontSize, fontWeight, letterSpacing, color } = StyleSheet.flatten(style) ?? {};
+  // Paper sizes the floating label from the input's layout.
   return (
-    <View style={[style, styles.valeur]}>
+    <View style={[style, styles.valeur]} onLayout={onLayout}>
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
@@ -103,9 +104,8 @@ export function ChampDate({
   );
 }
 
-/** Height of a line of a field's text (Paper's body text), and the room kept above and below it. */
+/** Height of a line of a field's text (Paper's body text). */
 const LIGNE = 24;
-const RETRAIT = espace.s;
 
 /**
  * A text of three to six visible lines: it grows with its content, then scrolls. The room above
@@ -184,5 +184,6 @@ const styles = StyleSheet.create({
   // The field under the button only shows; taps go to the button.
   inerte: { pointerEvents: 'none' },
   valeur: { justifyContent: 'center' },
-  texteExtensible: { paddingTop: 0, paddingBottom: 0, marginVertical: RETRAIT },
+  // Below the floating label, which stands on the outline and reaches some 10 units into the field.
+  texteExtensible: { paddingTop: 0, paddingBottom: 0, marginTop: espace.l, marginBottom: espace.s },
 });
