@@ -231,7 +231,10 @@ export async function demarrer(
   }
 }
 
-/** Waits for the painted frame that shows `contenu` after `action`: the time from the action's click. */
+/**
+ * The time from the click that `action` makes to the painted frame that shows `contenu`: the
+ * watcher starts at the click, so that nothing shown before it counts.
+ */
 export async function tempsJusquAuContenu(
   page: Page,
   contenu: Motif,
@@ -239,16 +242,16 @@ export async function tempsJusquAuContenu(
 ): Promise<number> {
   await page.evaluate(
     ({ cibles }) => {
-      const w = window as unknown as { kvnGuetter: (c: unknown) => void; kvnDebut: number };
-      w.kvnDebut = 0;
+      const w = window as unknown as { kvnGuetter: (c: unknown) => void; kvnDebut: number; kvnVus: unknown };
+      w.kvnVus = {};
       document.addEventListener(
         'click',
         () => {
           w.kvnDebut = performance.now();
+          w.kvnGuetter(cibles);
         },
         { capture: true, once: true },
       );
-      w.kvnGuetter(cibles);
     },
     { cibles: enPage({ contenu }) },
   );
@@ -271,7 +274,7 @@ export interface Ecran {
 
 export const ONGLETS: Ecran[] = [
   { nom: 'Accueil', onglet: 'Accueil', contenu: 'Ma situation financière' },
-  { nom: 'Horaire', onglet: 'Horaire', contenu: /^\d\d:\d\d$/m },
+  { nom: 'Horaire', onglet: 'Horaire', contenu: /^(Lundi|Mardi|Mercredi|Jeudi|Vendredi|Samedi) \d{1,2} /m },
   { nom: 'Notifications', onglet: 'Notifications', contenu: 'Emploi du temps modifié' },
   { nom: 'Résultats', onglet: 'Résultats', contenu: 'Moyenne' },
   { nom: 'Profil', onglet: 'Profil', contenu: 'Lieu de naissance' },
