@@ -20,6 +20,13 @@ export const ARGB = {
   indigoPale: 0xffeeeff8,
   grisPale: 0xffefeff3,
   blanc: 0xffffffff,
+  // The text of the pills of the ok, attention, erreur and neutre tones: the tone's strong colour
+  // darkened (same hue, lower lightness) to the nearest shade that reads at 4.5:1 on its pale
+  // fill, as WCAG AA asks of 12-unit text; the strong colours stay for everything else.
+  vertFonce: 0xff1a7c4f,
+  ambreFonce: 0xff98651a,
+  rougeFonce: 0xffcc232a,
+  grisFonce: 0xff686b87,
 } as const;
 
 export type NomCouleur = keyof typeof ARGB;

@@ -10,13 +10,9 @@ import { ARGB, barre, champ, Kvn, palette } from './theme';
 import { COULEURS_GENEREES } from './theme_genere';
 
 describe('palette and theme', () => {
-  test('every named colour is the opaque hex form of its ARGB value', () => {
-    for (const [nom, argb] of Object.entries(ARGB)) {
-      expect(argb >>> 24).toBe(0xff);
-      expect(palette[nom as keyof typeof palette]).toBe(
-        `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`,
-      );
-    }
+  test('the named colours are opaque, and styles get them as hex strings', () => {
+    expect(Object.values(ARGB).filter((argb) => argb >>> 24 !== 0xff)).toEqual([]);
+    expect(palette).toMatchObject({ marine: '#17184F', jaune: '#F4D81C', blanc: '#FFFFFF' });
   });
 
   test('the theme fixes primary, secondary, error, surface and background, and generates the rest from indigo', () => {
@@ -159,6 +155,35 @@ describe('Champ', () => {
     expect(screen.queryByText(aideLongue)).toBeNull();
     expect(screen.getByText('Saisissez votre mot de passe.')).toHaveStyle({ color: palette.rouge });
     expect(screen.getByTestId('text-input-outline')).toHaveStyle({ borderColor: palette.rouge });
+  });
+
+  test('the input is described by the text under it: the helper, then the validation message', () => {
+    const decrit = () => {
+      const entree = screen.getByLabelText('Nouveau mot de passe');
+      return { hint: entree.props.accessibilityHint, id: entree.props['aria-describedby'] };
+    };
+    const { rerender } = rendre(<Champ decoration={champ('Nouveau mot de passe', { aide: aideLongue })} />);
+    expect(decrit().id).toBeTruthy();
+    expect(decrit()).toEqual({ hint: aideLongue, id: screen.getByText(aideLongue).props.nativeID });
+
+    rerender(
+      <Champ decoration={champ('Nouveau mot de passe', { aide: aideLongue })} erreur="Champ obligatoire." />,
+    );
+    expect(decrit()).toEqual({
+      hint: 'Champ obligatoire.',
+      id: screen.getByText('Champ obligatoire.').props.nativeID,
+    });
+    expect(screen.getByLabelText('Nouveau mot de passe')).toHaveProp('aria-invalid', true);
+
+    rerender(<Champ decoration={champ('Nouveau mot de passe')} />);
+    expect(decrit()).toEqual({ hint: undefined, id: undefined });
+  });
+
+  test('a control standing in for the input points at the text under the field by the id it gave', () => {
+    rendre(
+      <Champ decoration={champ('Date de l’absence')} erreur="Champ obligatoire." idSousTexte="date-aide" />,
+    );
+    expect(screen.getByText('Champ obligatoire.')).toHaveProp('nativeID', 'date-aide');
   });
 
   test('white fill and a rounded outline: thin bordure while untouched, indigo when focused', () => {

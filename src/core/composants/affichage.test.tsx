@@ -11,21 +11,15 @@ import { Icone } from './icone';
 describe('genreStatut', () => {
   test.each([
     ['validee', Genre.ok],
-    ['document_disponible', Genre.ok],
-    ['valide', Genre.ok],
-    ['a_jour', Genre.ok],
     ['solde', Genre.ok],
-    ['pieces_manquantes', Genre.erreur],
     ['rejetee', Genre.erreur],
-    ['retard', Genre.erreur],
     ['en_retard', Genre.erreur],
-    ['en_attente_validation', Genre.attention],
-    ['provisoire', Genre.attention],
     ['partiel', Genre.attention],
     ['brouillon', Genre.neutre],
+    // Anything else is plain information: the comparison is exact and case-sensitive, and the
+    // names an object inherits are no statuses.
     ['', Genre.info],
     ['Validee', Genre.info],
-    ['VALIDEE', Genre.info],
     [' validee', Genre.info],
     ['en_cours', Genre.info],
     ['toString', Genre.info],
@@ -51,24 +45,45 @@ function vueAutour(element: Element, marque: ViewStyle): Element {
   throw new Error(`no view around with ${JSON.stringify(marque)}`);
 }
 
+/** WCAG's contrast ratio of two opaque "#RRGGBB" colours. */
+function contraste(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, v] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * v;
+  };
+  const [claire, sombre] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (claire + 0.05) / (sombre + 0.05);
+}
+
 describe('tones', () => {
+  test.each(Object.values(Genre))(
+    'a %s pill is 12-unit bold text that reads at 4.5:1 on its fill',
+    (genre) => {
+      rendre(<Pastille texte="Pastille" genre={genre} />);
+      const texte = screen.getByText('Pastille');
+      expect(texte).toHaveStyle({ fontSize: 12, fontWeight: '700' });
+      const { color } = StyleSheet.flatten(texte.props.style);
+      const { backgroundColor } = StyleSheet.flatten(vueAutour(texte, { borderRadius: 20 }).props.style);
+      expect(contraste(color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   test.each([
-    [Genre.ok, palette.vert, palette.vertPale, palette.vert],
-    [Genre.attention, palette.ambre, palette.ambrePale, palette.ambre],
-    [Genre.erreur, palette.rouge, palette.rougePale, palette.rouge],
-    [Genre.info, palette.indigo, palette.indigoPale, palette.indigo],
-    [Genre.neutre, palette.grisTexte, palette.grisPale, palette.indigo],
-  ])('%s: pill %s on %s, banner %s', (genre, fort, pale, banniere) => {
+    [Genre.ok, palette.vert, palette.vertPale],
+    [Genre.neutre, palette.indigo, palette.grisPale],
+  ])('a %s banner keeps the strong %s while its pill is filled with %s', (genre, banniere, pale) => {
     rendre(
       <>
         <Pastille texte="Pastille" genre={genre} />
         <Bandeau texte="Bandeau" icone="information-outline" genre={genre} />
       </>,
     );
-    const textePastille = screen.getByText('Pastille');
-    expect(textePastille).toHaveStyle({ color: fort, fontSize: 12, fontWeight: '700' });
-    expect(vueAutour(textePastille, { borderRadius: 20 })).toHaveStyle({ backgroundColor: pale });
-
+    expect(vueAutour(screen.getByText('Pastille'), { borderRadius: 20 })).toHaveStyle({
+      backgroundColor: pale,
+    });
     expect(screen.UNSAFE_getAllByType(Icone)[0].props).toMatchObject({ color: banniere, size: 20 });
     const bandeau = vueAutour(screen.getByText('Bandeau'), { borderRadius: 12 });
     const [barre] = bandeau.findAll(

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useId, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -13,14 +13,22 @@ type ProprietesChamp = Omit<
   decoration: DecorationChamp;
   /** The validation message; shown under the field in place of the helper text. */
   erreur?: string;
+  /**
+   * The id of the text under the field, for a control that stands in for the input (a field
+   * opened by a tap) to be described by it as the input is.
+   */
+  idSousTexte?: string;
 };
 
 /**
  * An outlined text field on white with 12-unit rounded corners, decorated by `champ`: floating
- * label, leading icon, trailing control and, under it, the helper text or the validation message.
+ * label, leading icon, trailing control and, under it, the helper text or the validation message,
+ * which the input is described by, so that a screen reader announces it with the field.
  */
-export function Champ({ decoration, erreur, style, ...proprietes }: ProprietesChamp) {
+export function Champ({ decoration, erreur, idSousTexte, style, ...proprietes }: ProprietesChamp) {
   const { libelle, aide, icone, suffixe } = decoration;
+  const idPropre = useId();
+  const id = idSousTexte ?? idPropre;
   const enErreur = !!erreur;
   const sousTexte = enErreur ? erreur : aide;
   return (
@@ -29,6 +37,10 @@ export function Champ({ decoration, erreur, style, ...proprietes }: ProprietesCh
         mode="outlined"
         label={libelle}
         accessibilityLabel={libelle}
+        // Android reads the hint after the field; a browser the text the field points at.
+        accessibilityHint={sousTexte}
+        aria-describedby={sousTexte ? id : undefined}
+        aria-invalid={enErreur}
         error={enErreur}
         outlineColor={palette.bordure}
         outlineStyle={styles.contour}
@@ -39,6 +51,7 @@ export function Champ({ decoration, erreur, style, ...proprietes }: ProprietesCh
       />
       {sousTexte ? (
         <HelperText
+          nativeID={id}
           type={enErreur ? 'error' : 'info'}
           numberOfLines={3}
           accessibilityLiveRegion={enErreur ? 'polite' : 'none'}

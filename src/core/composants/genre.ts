@@ -44,11 +44,11 @@ export interface Tonalite {
 }
 
 const TONALITES: Readonly<Record<Genre, Tonalite>> = {
-  ok: { fort: palette.vert, pale: palette.vertPale, banniere: palette.vert },
-  attention: { fort: palette.ambre, pale: palette.ambrePale, banniere: palette.ambre },
-  erreur: { fort: palette.rouge, pale: palette.rougePale, banniere: palette.rouge },
+  ok: { fort: palette.vertFonce, pale: palette.vertPale, banniere: palette.vert },
+  attention: { fort: palette.ambreFonce, pale: palette.ambrePale, banniere: palette.ambre },
+  erreur: { fort: palette.rougeFonce, pale: palette.rougePale, banniere: palette.rouge },
   info: { fort: palette.indigo, pale: palette.indigoPale, banniere: palette.indigo },
-  neutre: { fort: palette.grisTexte, pale: palette.grisPale, banniere: palette.indigo },
+  neutre: { fort: palette.grisFonce, pale: palette.grisPale, banniere: palette.indigo },
 };
 
 export function tonalite(genre: Genre): Tonalite {
