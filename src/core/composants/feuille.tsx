@@ -7,6 +7,7 @@ import { Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../couleurs';
+import { tailleTexte, texte } from '../styles';
 
 export function FeuilleBas({
   visible,
@@ -67,5 +68,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   corps: { flexShrink: 1 },
-  titre: { color: palette.encre, fontSize: 18, fontWeight: '800' },
+  titre: { ...texte.fort, fontSize: tailleTexte.grande },
 });

@@ -42,19 +42,16 @@ export function useEnvoiPieces(): EnvoiPieces {
       return envoyer(async (estAffiche) => {
         const avecPieces = pieces.length > 0;
         if (avecPieces) setPart(0);
-        const progresser = (valeur: number) => {
-          if (estAffiche()) setPart(valeur);
-        };
         let reponse: unknown;
         try {
           reponse = await Api.instance.postFichiers(
             chemin,
             champs,
             [...pieces],
-            avecPieces ? progresser : undefined,
+            avecPieces ? setPart : undefined,
           );
         } catch (erreur) {
-          if (estAffiche()) setPart(null);
+          setPart(null);
           if (erreur instanceof ApiException) throw erreur;
           return;
         }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal } from 'react-native-paper';
 
 import { ApiException } from '../../core/api';
 import { Cache } from '../../core/cache';
+import { Genre, tonalite } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { messager } from '../../core/messager';
 import * as navigation from '../../core/navigation';
@@ -60,8 +61,12 @@ describe('DemandesPage', () => {
     expect(StyleSheet.flatten(screen.getByText('Attestation de scolarité').props.style).fontWeight).toBe(
       '800',
     );
-    expect(StyleSheet.flatten(screen.getByText('Disponible').props.style).color).toBe(palette.vert);
-    expect(StyleSheet.flatten(screen.getByText('Rejetée').props.style).color).toBe(palette.rouge);
+    expect(StyleSheet.flatten(screen.getByText('Disponible').props.style).color).toBe(
+      tonalite(Genre.ok).fort,
+    );
+    expect(StyleSheet.flatten(screen.getByText('Rejetée').props.style).color).toBe(
+      tonalite(Genre.erreur).fort,
+    );
     expect(screen.getByText('DEM-2026-014 · 02/03/2026', brut)).toBeOnTheScreen();
     // No reference, and a date that does not parse: the separator stays, the date shows as sent.
     expect(screen.getByText(' · mardi', brut)).toBeOnTheScreen();
