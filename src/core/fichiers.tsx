@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ADRESSE_WHATSAPP } from '../config';
-import { dossierTemporaire, ouvrirFichier } from '../plateforme/fichiers';
+import { dossierTemporaire, ecrireOctets, ouvrirFichier } from '../plateforme/fichiers';
 import { ouvrirAdresse } from '../plateforme/liens';
 import { SUFFIXE_PROVISOIRE_MAX } from '../plateforme/nom_provisoire';
 import { Api, ApiException } from './api';
@@ -88,6 +88,26 @@ export async function ouvrirDocument(donnees: ObjetJson, nomFichier: string): Pr
     if (!ouvert) messager.afficher(AUCUNE_APPLICATION);
   } catch (erreur) {
     messager.afficher(erreur instanceof ApiException ? erreur.message : ECHEC_DOCUMENT);
+  }
+}
+
+/**
+ * Writes a file made by the app into the temporary directory and opens it with another app, as
+ * a downloaded document is (in a browser, a file it does not show is saved as a download).
+ * Never fails: `sansApplication` is told when no app takes the file, any other failure too.
+ */
+export async function ouvrirFichierCree(
+  nomFichier: string,
+  octets: Uint8Array,
+  sansApplication: string,
+): Promise<void> {
+  try {
+    const nom = nomFichierSur(nomFichier);
+    const chemin = `${dossierTemporaire()}/${nom}`;
+    await ecrireOctets(chemin, octets);
+    if (!(await ouvrirFichier(chemin, typeMimeDe(nom)))) messager.afficher(sansApplication);
+  } catch {
+    messager.afficher(ECHEC_DOCUMENT);
   }
 }
 

@@ -1,30 +1,38 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 import { RefreshControl } from 'react-native';
 
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { Cache } from '../core/cache';
 import * as fichiers from '../core/fichiers';
+import { messager } from '../core/messager';
+import {
+  etatOuverture,
+  lireFichier,
+  reinitialiserFichiers,
+  reinitialiserOuverture,
+} from '../plateforme/faux/fichiers';
 import { reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { apiFermee } from '../test/api_fermee';
 import { toutAfficher } from '../test/derouler';
+import { unCours } from '../test/fabriques/cours';
+import { uneSemaine } from '../test/fabriques/edt';
+import { horsLigne } from '../test/hors_ligne';
 import { rendre } from '../test/rendu';
 import { EdtPage } from './edt_page';
 
 const brut = { normalizer: (texte: string) => texte };
 
-const HORS_LIGNE = new ApiException(
-  'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.',
-  'reseau',
-);
+const HORS_LIGNE = horsLigne();
 
-let get: jest.SpyInstance;
+let get: jest.Mock;
 
 function maintenant(date: Date) {
   jest.useFakeTimers({ now: date, doNotFake: ['nextTick', 'setImmediate'] });
 }
 
 /** The weeks asked of the server, in order. */
-const semainesDemandees = () => get.mock.calls.map(([, options]) => options.parametres.semaine as string);
+const semainesDemandees = () =>
+  get.mock.calls.map(([options]) => (options as { parametres: { semaine: string } }).parametres.semaine);
 
 async function afficher() {
   rendre(<EdtPage />);
@@ -45,7 +53,7 @@ beforeEach(() => {
   // Monday 9 March 2026, mid-morning.
   maintenant(new Date(2026, 2, 9, 10, 0));
   reinitialiserPreferences();
-  get = jest.spyOn(Api.instance, 'get').mockResolvedValue({});
+  get = apiFermee().get('/emploi-du-temps').mockResolvedValue(uneSemaine());
 });
 
 afterEach(() => {
@@ -123,7 +131,7 @@ describe('EdtPage week arithmetic', () => {
 
   test('the six days of a week with a clock change keep their dates', async () => {
     maintenant(new Date(2026, 2, 23, 12));
-    get.mockResolvedValue({ cours: [{ date: '2026-03-28', matiere: 'Samedi matin' }] });
+    get.mockResolvedValue(uneSemaine({ cours: [unCours({ date: '2026-03-28', matiere: 'Samedi matin' })] }));
     await afficher();
     expect(textes(/^(Lundi|Mardi|Mercredi|Jeudi|Vendredi|Samedi|Dimanche) \d/)).toEqual([
       'Lundi 23 mars',
@@ -150,20 +158,20 @@ describe('EdtPage week arithmetic', () => {
 
 describe('EdtPage content', () => {
   test('each day lists its own courses by start time compared as text, or "Pas de cours"', async () => {
-    get.mockResolvedValue({
-      periode: 'Semaine du 9 au 14 mars',
-      classe: 'Licence 2 Informatique',
-      cours: [
-        { date: '2026-03-09', debut: '9:00', matiere: 'Neuf heures sans zéro' },
-        { date: '2026-03-09', debut: '10:00', matiere: 'Dix heures' },
-        { date: '2026-03-09', debut: '08:00', matiere: 'Huit heures' },
-        { date: '2026-03-11', debut: '14:00', matiere: 'Mercredi après-midi' },
-        { date: '2026-03-15', debut: '08:00', matiere: 'Dimanche' },
-        { date: '2026-03-16', debut: '08:00', matiere: 'Semaine suivante' },
-        { date: '9 mars', debut: '08:00', matiere: 'Date illisible' },
-        { date: '2026-3-9', debut: '08:00', matiere: 'Date mal écrite' },
-      ],
-    });
+    get.mockResolvedValue(
+      uneSemaine({
+        cours: [
+          unCours({ date: '2026-03-09', debut: '9:00', matiere: 'Neuf heures sans zéro' }),
+          unCours({ date: '2026-03-09', debut: '10:00', matiere: 'Dix heures' }),
+          unCours({ date: '2026-03-09', debut: '08:00', matiere: 'Huit heures' }),
+          unCours({ date: '2026-03-11', debut: '14:00', matiere: 'Mercredi après-midi' }),
+          unCours({ date: '2026-03-15', debut: '08:00', matiere: 'Dimanche' }),
+          unCours({ date: '2026-03-16', debut: '08:00', matiere: 'Semaine suivante' }),
+          unCours({ date: '9 mars', debut: '08:00', matiere: 'Date illisible' }),
+          unCours({ date: '2026-3-9', debut: '08:00', matiere: 'Date mal écrite' }),
+        ],
+      }),
+    );
     await afficher();
     expect(screen.getByText('Semaine du 9 au 14 mars')).toBeOnTheScreen();
     expect(screen.getByText('Licence 2 Informatique')).toBeOnTheScreen();
@@ -180,14 +188,15 @@ describe('EdtPage content', () => {
   });
 
   test('an empty week shows its notice without day headings, then the homework with their days', async () => {
-    get.mockResolvedValue({
-      cours: [],
-      devoirs: [
-        { date: '2026-03-10', matiere: 'Devoir de réseaux', devoir: true, type: 'Examen' },
-        { date: '2026-03-20', matiere: 'Exposé' },
-        { date: 'bientôt', matiere: 'Projet' },
-      ],
-    });
+    get.mockResolvedValue(
+      uneSemaine({
+        devoirs: [
+          unCours({ date: '2026-03-10', matiere: 'Devoir de réseaux', devoir: true, type: 'Examen' }),
+          unCours({ date: '2026-03-20', matiere: 'Exposé', type: '' }),
+          unCours({ date: 'bientôt', matiere: 'Projet', type: '' }),
+        ],
+      }),
+    );
     await afficher();
     expect(screen.getByText('Aucun cours publié pour cette semaine.')).toBeOnTheScreen();
     expect(screen.queryByText('Lundi 9 mars')).toBeNull();
@@ -202,9 +211,8 @@ describe('EdtPage content', () => {
   test.each([
     ['trimmed', '  Rattrapage samedi.  ', 'NB : Rattrapage samedi.'],
     ['blanks only', ' \n\t ', null],
-    ['missing', undefined, null],
   ])('the school note: %s', async (_cas, nb, texte) => {
-    get.mockResolvedValue({ nb });
+    get.mockResolvedValue(uneSemaine({ nb }));
     await afficher();
     if (texte) expect(screen.getByText(texte, brut)).toBeOnTheScreen();
     else expect(screen.queryByText(/^NB/)).toBeNull();
@@ -214,7 +222,7 @@ describe('EdtPage content', () => {
     ['a readable date', '2026-03-09T08:00:00', 'Mis à jour il y a 2 h'],
     ['an unreadable date', 'hier soir', 'Mis à jour '],
   ])('"mis_a_jour" with %s', async (_cas, misAJour, texte) => {
-    get.mockResolvedValue({ mis_a_jour: misAJour });
+    get.mockResolvedValue(uneSemaine({ mis_a_jour: misAJour }));
     await afficher();
     expect(screen.getByText(texte, brut)).toBeOnTheScreen();
   });
@@ -232,13 +240,13 @@ describe('EdtPage content', () => {
 });
 
 describe('EdtPage offline', () => {
-  const SEMAINE = { periode: 'Semaine du 9 mars', genere_le: '2026-03-08T18:00:00', cours: [] };
+  const SEMAINE = uneSemaine({ periode: 'Semaine du 9 mars', genere_le: '2026-03-08T18:00:00' });
   const banniere = 'Hors ligne : emploi du temps enregistré le 08/03/2026. Il a pu changer depuis.';
 
   test('a week loaded before is saved and shown again under the offline banner when the network fails', async () => {
     get.mockResolvedValueOnce(SEMAINE);
     await afficher();
-    expect(get).toHaveBeenCalledWith('/emploi-du-temps', { parametres: { semaine: '2026-03-09' } });
+    expect(get).toHaveBeenCalledWith({ parametres: { semaine: '2026-03-09' } });
     expect(await Cache.lire('edt:2026-03-09')).toEqual(SEMAINE);
     expect(screen.queryByText(banniere)).toBeNull();
 
@@ -269,7 +277,7 @@ describe('EdtPage offline', () => {
     expect(screen.getByText(HORS_LIGNE.message)).toBeOnTheScreen();
     expect(screen.queryByText(/^Hors ligne/)).toBeNull();
 
-    get.mockResolvedValueOnce({ periode: 'Revenu en ligne' });
+    get.mockResolvedValueOnce(uneSemaine({ periode: 'Revenu en ligne' }));
     await appuyer('Réessayer');
     expect(screen.getByText('Revenu en ligne')).toBeOnTheScreen();
   });
@@ -304,48 +312,81 @@ describe('EdtPage offline', () => {
   });
 });
 
-test('EdtPage draws any JSON in any field without throwing', async () => {
-  const valeur = fc.oneof(fc.jsonValue(), fc.anything());
-  const cles = ['date', 'debut', 'fin', 'matiere', 'salle', 'enseignant', 'type', 'statut', 'note', 'devoir'];
-  const cours = fc.oneof(
-    valeur,
-    fc.record(
-      {
-        ...Object.fromEntries(cles.map((cle) => [cle, valeur])),
-        date: fc.oneof(valeur, fc.constantFrom('2026-03-09', '2026-03-10', '2026-03-14', '2026-03-15')),
-        statut: fc.oneof(valeur, fc.constantFrom('annulee', 'deplacee')),
-      },
-      { requiredKeys: [] },
-    ),
-  );
-  const liste = fc.oneof(valeur, fc.array(cours, { maxLength: 8 }));
-  const reponse = fc.record(
-    {
-      periode: valeur,
-      classe: valeur,
-      mis_a_jour: valeur,
-      genere_le: valeur,
-      cours: liste,
-      devoirs: liste,
-      nb: valeur,
-    },
-    { requiredKeys: [] },
-  );
-  await fc.assert(
-    fc.asyncProperty(fc.oneof(valeur, reponse), fc.boolean(), async (r, horsLigne) => {
-      reinitialiserPreferences();
-      if (horsLigne) {
-        await Cache.ecrire('edt:2026-03-09', r as Record<string, unknown>);
-        get.mockRejectedValue(HORS_LIGNE);
-      } else {
-        get.mockResolvedValue(r);
-      }
-      const { unmount } = rendre(<EdtPage />);
-      await act(async () => {});
-      await toutAfficher();
-      expect(screen.getByRole('button', { name: 'Cette semaine' })).toBeOnTheScreen();
-      unmount();
-    }),
-    { numRuns: 60 },
-  );
+describe('EdtPage in the phone’s calendar', () => {
+  const AGENDA = 'Ajouter à l’agenda';
+
+  beforeEach(() => {
+    messager.vider();
+    reinitialiserFichiers();
+    reinitialiserOuverture();
+  });
+
+  /** The subjects and starts of the calendar file handed to the phone, and its type. */
+  function fichierOuvert() {
+    expect(etatOuverture.ouverts).toHaveLength(1);
+    const { chemin, typeMime } = etatOuverture.ouverts[0];
+    const texte = new TextDecoder().decode(lireFichier(chemin)!);
+    const cours = texte.match(/^(SUMMARY|DTSTART):.*$/gm);
+    return { chemin, typeMime, cours };
+  }
+
+  test('the week shown, without its cancelled courses nor those of another day, goes to the calendar', async () => {
+    get.mockImplementation(({ parametres }: { parametres: { semaine: string } }) =>
+      Promise.resolve(
+        parametres.semaine === '2026-03-16'
+          ? uneSemaine({
+              cours: [
+                unCours({ date: '2026-03-17', debut: '10:00', fin: '12:00', matiere: 'Réseaux' }),
+                unCours({ date: '2026-03-17', debut: '08:00', matiere: 'Annulé', statut: 'annulee' }),
+                unCours({ date: '2026-03-22', matiere: 'Dimanche' }),
+              ],
+              devoirs: [unCours({ date: '2026-03-18', matiere: 'Devoir à venir', devoir: true })],
+            })
+          : uneSemaine({ cours: [unCours({ matiere: 'Semaine du 9' })] }),
+      ),
+    );
+    await afficher();
+    await appuyer('Semaine suivante');
+    await appuyer(AGENDA);
+    expect(fichierOuvert()).toEqual({
+      chemin: '/tmp/kvn-test/emploi-du-temps-2026-03-16.ics',
+      typeMime: 'text/calendar',
+      cours: ['DTSTART:20260317T100000Z', 'SUMMARY:Réseaux'],
+    });
+  });
+
+  test('a week without a course to add says so, and opens nothing', async () => {
+    get.mockResolvedValue(uneSemaine({ cours: [unCours({ statut: 'annulee' })] }));
+    await afficher();
+    await appuyer(AGENDA);
+    expect(messager.courant()?.texte).toBe('Aucun cours à ajouter.');
+    expect(etatOuverture.ouverts).toEqual([]);
+  });
+
+  test('the action waits for the week shown: disabled while it loads or when it failed', async () => {
+    const reponses: ((valeur: unknown) => void)[] = [];
+    get.mockImplementation(() => new Promise((tenir) => reponses.push(tenir)));
+    await afficher();
+    expect(screen.getByRole('button', { name: AGENDA })).toBeDisabled();
+    await act(async () => reponses[0](uneSemaine({ cours: [unCours()] })));
+    expect(screen.getByRole('button', { name: AGENDA })).toBeEnabled();
+
+    get.mockRejectedValue(new ApiException('Erreur du serveur.', null));
+    await appuyer('Semaine suivante');
+    expect(screen.getByText('Erreur du serveur.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: AGENDA })).toBeDisabled();
+  });
+
+  test('a late answer for a week left behind leaves the action on the week shown', async () => {
+    const reponses: ((valeur: unknown) => void)[] = [];
+    get.mockImplementation(() => new Promise((tenir) => reponses.push(tenir)));
+    await afficher();
+    await appuyer('Semaine suivante');
+    await act(async () =>
+      reponses[1](uneSemaine({ cours: [unCours({ date: '2026-03-16', matiere: 'Le 16' })] })),
+    );
+    await act(async () => reponses[0](uneSemaine({ cours: [unCours({ matiere: 'Le 9' })] })));
+    await appuyer(AGENDA);
+    expect(fichierOuvert().cours).toEqual(['DTSTART:20260316T080000Z', 'SUMMARY:Le 16']);
+  });
 });

@@ -1,108 +1,80 @@
 // The class timetable, one week at a time (Monday to Saturday), then the homework to come and the
-// school's note. Every week loaded is saved, so that a week already seen can be shown offline.
-import { useState, type ReactNode } from 'react';
+// school's note. Every week loaded is saved, so that a week already seen can be shown offline;
+// the week shown can be added to the phone's calendar.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Api, ApiException } from '../core/api';
+import { Api } from '../core/api';
 import { Cache } from '../core/cache';
-import { Bandeau, Chargeur, Genre, Pastille, Titre, Vide } from '../core/composants';
+import { BandeauHorsLigne, Bandeau, Chargeur, Genre, Page, Pastille, Titre, Vide } from '../core/composants';
 import { palette } from '../core/couleurs';
-import { ouvrirDocument } from '../core/fichiers';
-import { barre } from '../core/theme';
+import { ouvrirDocument, ouvrirFichierCree } from '../core/fichiers';
+import { DUREE_STANDARD, messager } from '../core/messager';
+import { espace, tailleTexte, texte } from '../core/styles';
 import {
   ajouterJours,
   aujourdhui,
   dateCourte,
   dateLongue,
   ilYa,
-  jl,
   jm,
   jourMois,
-  js,
   lundiDe,
   ymd,
-  type ObjetJson,
 } from '../core/util';
 import { CarteCours } from './communs';
-import { lireCours } from './communs_modele';
+import { fichierAgenda } from './edt_agenda';
+import { joursDe, lireSemaine, type Semaine } from './edt_modele';
 
-/** A week's answer, and whether it is the saved copy shown because the server could not be reached. */
+/** A week, and whether it is the saved copy shown because the server could not be reached. */
 interface SemaineChargee {
-  reponse: ObjetJson;
+  semaine: Semaine;
   horsLigne: boolean;
 }
 
-const cleCache = (lundi: Date) => 'edt:' + ymd(lundi);
+const AUCUN_COURS_A_AJOUTER = 'Aucun cours à ajouter.';
+const AUCUNE_APPLICATION_AGENDA = 'Aucune application d’agenda ne peut ouvrir ce fichier sur ce téléphone.';
 
 /**
  * Loads the week that starts on `lundi` and saves it; without a connection, falls back on the
  * copy saved for that week, if there is one. Any other failure goes to the loader as it is.
  */
 async function _charger(lundi: Date): Promise<SemaineChargee> {
-  let reponse: ObjetJson;
-  try {
-    reponse = jm(await Api.instance.get('/emploi-du-temps', { parametres: { semaine: ymd(lundi) } }));
-  } catch (erreur) {
-    if (erreur instanceof ApiException && erreur.code === 'reseau') {
-      const copie = await Cache.lire(cleCache(lundi));
-      if (copie) return { reponse: copie, horsLigne: true };
-    }
-    throw erreur;
-  }
-  await Cache.ecrire(cleCache(lundi), reponse);
-  return { reponse, horsLigne: false };
+  const semaine = ymd(lundi);
+  const repli = await Cache.repli('edt:' + semaine, async () =>
+    jm(await Api.instance.get('/emploi-du-temps', { parametres: { semaine } })),
+  );
+  return { semaine: lireSemaine(repli.donnees), horsLigne: repli.horsLigne };
 }
 
-/** Orders a day's courses by start time, compared as plain text ("9:00" comes after "10:00"). */
-function parDebut(a: ObjetJson, b: ObjetJson): number {
-  const debutA = js(a.debut);
-  const debutB = js(b.debut);
-  return debutA < debutB ? -1 : debutA > debutB ? 1 : 0;
-}
-
-function _contenu({ reponse, horsLigne }: SemaineChargee, lundi: Date): ReactNode[] {
+function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNode[] {
   const blocs: ReactNode[] = [];
   if (horsLigne) {
     blocs.push(
-      <Bandeau
+      <BandeauHorsLigne
         key="hors-ligne"
-        icone="wifi-off"
-        genre={Genre.attention}
-        texte={
-          'Hors ligne : emploi du temps enregistré le ' +
-          dateCourte(reponse.genere_le) +
-          '. Il a pu changer depuis.'
-        }
+        texte={`Hors ligne : emploi du temps enregistré le ${dateCourte(semaine.genereLe)}. Il a pu changer depuis.`}
       />,
     );
   }
-  const miseAJour = js(reponse.mis_a_jour);
   blocs.push(
     <View key="entete" style={styles.entete}>
-      <Text style={styles.periode}>{js(reponse.periode)}</Text>
-      <Text style={styles.discret}>{js(reponse.classe)}</Text>
-      {miseAJour !== '' ? <Text style={styles.petit}>{'Mis à jour ' + ilYa(miseAJour)}</Text> : null}
+      <Text style={styles.periode}>{semaine.periode}</Text>
+      <Text style={texte.discret}>{semaine.classe}</Text>
+      {semaine.misAJour !== '' ? (
+        <Text style={styles.miseAJour}>{'Mis à jour ' + ilYa(semaine.misAJour)}</Text>
+      ) : null}
     </View>,
   );
 
-  const cours = jl(reponse.cours);
-  if (cours.length === 0) {
+  if (semaine.cours.length === 0) {
     blocs.push(
       <Vide key="vide" icone="calendar-remove-outline" texte="Aucun cours publié pour cette semaine." />,
     );
   } else {
-    const parJour = new Map<string, ObjetJson[]>();
-    for (const unCours of cours) {
-      const date = js(unCours.date);
-      const liste = parJour.get(date);
-      if (liste) liste.push(unCours);
-      else parJour.set(date, [unCours]);
-    }
     const ajd = ymd(aujourdhui());
-    for (let i = 0; i < 6; i++) {
-      const jour = ajouterJours(lundi, i);
-      const date = ymd(jour);
+    for (const { jour, date, cours } of joursDe(semaine.cours, lundi)) {
       blocs.push(
         <View key={`jour-${date}`} style={styles.jour}>
           <Text accessibilityRole="header" style={styles.jourTitre}>
@@ -111,33 +83,63 @@ function _contenu({ reponse, horsLigne }: SemaineChargee, lundi: Date): ReactNod
           {date === ajd ? <Pastille texte="Aujourd’hui" genre={Genre.info} /> : null}
         </View>,
       );
-      const duJour = [...(parJour.get(date) ?? [])].sort(parDebut);
-      if (duJour.length === 0) {
+      if (cours.length === 0) {
         blocs.push(
-          <Text key={`rien-${date}`} style={[styles.discret, styles.rien]}>
+          <Text key={`rien-${date}`} style={[texte.discret, styles.rien]}>
             Pas de cours
           </Text>,
         );
       }
-      duJour.forEach((unCours, rang) => {
-        blocs.push(<CarteCours key={`cours-${date}-${rang}`} cours={lireCours(unCours)} avecJour={false} />);
+      cours.forEach((unCours, rang) => {
+        blocs.push(<CarteCours key={`cours-${date}-${rang}`} cours={unCours} avecJour={false} />);
       });
     }
   }
 
-  const devoirs = jl(reponse.devoirs);
-  if (devoirs.length > 0) {
+  if (semaine.devoirs.length > 0) {
     blocs.push(<Titre key="titre-devoirs" texte="Devoirs à venir" />);
-    devoirs.forEach((devoir, rang) => {
-      blocs.push(<CarteCours key={`devoir-${rang}`} cours={lireCours(devoir)} avecJour />);
+    semaine.devoirs.forEach((devoir, rang) => {
+      blocs.push(<CarteCours key={`devoir-${rang}`} cours={devoir} avecJour />);
     });
   }
 
-  const nb = js(reponse.nb).trim();
-  if (nb !== '') {
-    blocs.push(<Bandeau key="nb" icone="bullhorn-outline" genre={Genre.info} texte={'NB : ' + nb} />);
+  if (semaine.nb !== '') {
+    blocs.push(<Bandeau key="nb" icone="bullhorn-outline" genre={Genre.info} texte={'NB : ' + semaine.nb} />);
   }
   return blocs;
+}
+
+/** Hands the courses shown for the week to the phone's calendar, as an iCalendar file. */
+function ajouterALAgenda(semaine: Semaine, lundi: Date): void {
+  const fichier = fichierAgenda(joursDe(semaine.cours, lundi).flatMap(({ cours }) => cours));
+  if (fichier === null) {
+    messager.afficher(AUCUN_COURS_A_AJOUTER, { duree: DUREE_STANDARD });
+    return;
+  }
+  void ouvrirFichierCree(
+    `emploi-du-temps-${ymd(lundi)}.ics`,
+    new TextEncoder().encode(fichier),
+    AUCUNE_APPLICATION_AGENDA,
+  );
+}
+
+/** A title-bar action: an icon button with its tooltip, named as the tooltip reads. */
+function Action({
+  icone,
+  nom,
+  desactivee,
+  surAppui,
+}: {
+  icone: string;
+  nom: string;
+  desactivee?: boolean;
+  surAppui: () => void;
+}) {
+  return (
+    <Tooltip title={nom}>
+      <Appbar.Action icon={icone} accessibilityLabel={nom} disabled={desactivee} onPress={surAppui} />
+    </Tooltip>
+  );
 }
 
 export function EdtPage() {
@@ -145,21 +147,41 @@ export function EdtPage() {
   const [lundi, setLundi] = useState(() => lundiDe(new Date()));
   const semaine = ymd(lundi);
   const estSemaineCourante = semaine === ymd(lundiDe(new Date()));
+  /** The week whose content is shown, for the calendar action; none while it loads or failed. */
+  const [affichee, setAffichee] = useState<{ lundi: string; semaine: Semaine } | null>(null);
+  const lundiCourant = useRef(semaine);
+  useEffect(() => {
+    lundiCourant.current = semaine;
+  }, [semaine]);
 
   const _decaler = (semaines: number) => setLundi((avant) => ajouterJours(avant, 7 * semaines));
 
+  const charger = useCallback(async () => {
+    const chargee = await _charger(lundi);
+    // The answer of a week the student has left is not the one shown.
+    if (lundiCourant.current === ymd(lundi)) setAffichee({ lundi: ymd(lundi), semaine: chargee.semaine });
+    return chargee;
+  }, [lundi]);
+
   const exporter = () =>
     void ouvrirDocument({ type: 'emploi_du_temps', semaine }, 'emploi-du-temps-' + semaine + '.pdf');
+  const semaineAffichee = affichee?.lundi === semaine ? affichee.semaine : null;
 
   return (
-    <View style={styles.page}>
-      {barre('Emploi du temps', {
-        actions: (
-          <Tooltip title="Télécharger en PDF">
-            <Appbar.Action icon="file-pdf-box" accessibilityLabel="Télécharger en PDF" onPress={exporter} />
-          </Tooltip>
-        ),
-      })}
+    <Page
+      titre="Emploi du temps"
+      actions={
+        <>
+          <Action
+            icone="calendar-export"
+            nom="Ajouter à l’agenda"
+            desactivee={!semaineAffichee}
+            surAppui={() => semaineAffichee && ajouterALAgenda(semaineAffichee, lundi)}
+          />
+          <Action icone="file-pdf-box" nom="Télécharger en PDF" surAppui={exporter} />
+        </>
+      }
+    >
       <View style={styles.semaine}>
         <Tooltip title="Semaine précédente">
           <IconButton
@@ -198,15 +220,14 @@ export function EdtPage() {
       </View>
       <Chargeur<SemaineChargee>
         key={semaine}
-        charger={() => _charger(lundi)}
+        charger={charger}
         construire={(semaineChargee) => _contenu(semaineChargee, lundi)}
       />
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.fond },
   semaine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -214,13 +235,18 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.bordure,
   },
-  milieu: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', borderRadius: 20, paddingHorizontal: 8 },
-  milieuTexte: { fontWeight: '700', fontSize: 14, textAlign: 'center' },
-  entete: { marginBottom: 4 },
-  periode: { color: palette.encre, fontSize: 16, fontWeight: '800' },
-  discret: { color: palette.grisTexte },
-  petit: { color: palette.grisTexte, fontSize: 12, marginTop: 2 },
-  jour: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, marginBottom: 8 },
+  milieu: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    borderRadius: 20,
+    paddingHorizontal: espace.s,
+  },
+  milieuTexte: { fontWeight: '700', fontSize: tailleTexte.courante, textAlign: 'center' },
+  entete: { marginBottom: espace.xs },
+  periode: { ...texte.fort, fontSize: tailleTexte.moyenne },
+  miseAJour: { ...texte.petit, marginTop: 2 },
+  jour: { flexDirection: 'row', alignItems: 'center', gap: espace.s, marginTop: 14, marginBottom: espace.s },
   jourTitre: { color: palette.indigo, fontWeight: '800' },
-  rien: { marginBottom: 4 },
+  rien: { marginBottom: espace.xs },
 });

@@ -33,14 +33,27 @@ export async function partieFichier(chemin: string, nom: string, type: string): 
   return contenu ? new File([contenu], nom, { type }) : null;
 }
 
+/** What a browser tab shows by itself; any other file is saved as a download. */
+const AFFICHABLES = /^(application\/pdf|image\/|text\/plain)/;
+
 /**
- * Opens a kept file in a new tab of the browser, which shows PDF documents itself. False when
- * there is no such file or the browser blocked the new tab.
+ * Opens a kept file in a new tab of the browser, which shows PDF documents itself, or saves a
+ * file it would not show (a calendar file) as a download under its own name. False when there
+ * is no such file or the browser blocked the new tab.
  */
 export async function ouvrirFichier(chemin: string, typeMime: string): Promise<boolean> {
   const contenu = fichiers.get(chemin);
   if (!contenu) return false;
   const adresse = URL.createObjectURL(new Blob([contenu], { type: typeMime }));
+  if (!AFFICHABLES.test(typeMime)) {
+    const lien = document.createElement('a');
+    lien.href = adresse;
+    lien.download = chemin.slice(chemin.lastIndexOf('/') + 1);
+    lien.click();
+    // The browser reads the address after the click returns: it is released a minute later.
+    setTimeout(() => URL.revokeObjectURL(adresse), 60_000);
+    return true;
+  }
   const onglet = window.open(adresse, '_blank');
   if (!onglet) {
     URL.revokeObjectURL(adresse);
