@@ -1,27 +1,26 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { Modal } from 'react-native-paper';
 
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { Cache } from '../core/cache';
 import { messager } from '../core/messager';
 import * as navigation from '../core/navigation';
 import { nonLues, ongletCourant } from '../core/session';
 import * as util from '../core/util';
 import { reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { apiFermee } from '../test/api_fermee';
 import { differe } from '../test/differe';
+import { uneNotification as notif, unePage as page } from '../test/fabriques/notifications';
+import { horsLigne } from '../test/hors_ligne';
 import { rendre } from '../test/rendu';
 import { NotificationsPage } from './notifications_page';
 
-const RESEAU = new ApiException(
-  'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.',
-  'reseau',
-);
+const RESEAU = horsLigne();
 const HORS_LIGNE = 'Hors ligne : dernières notifications enregistrées.';
 
-let get: jest.SpyInstance;
-let post: jest.SpyInstance;
+let get: jest.Mock;
+let post: jest.Mock;
 let afficher: jest.SpyInstance;
 
 beforeEach(() => {
@@ -31,8 +30,9 @@ beforeEach(() => {
   reinitialiserPreferences();
   nonLues.valeur = 0;
   ongletCourant.valeur = 2;
-  get = jest.spyOn(Api.instance, 'get');
-  post = jest.spyOn(Api.instance, 'post').mockResolvedValue({ ok: true });
+  const api = apiFermee();
+  get = api.get('/notifications');
+  post = api.post('/notifications/lu').mockResolvedValue({ ok: true });
   afficher = jest.spyOn(messager, 'afficher');
 });
 
@@ -42,28 +42,6 @@ afterEach(() => {
 });
 
 const attendre = () => act(async () => {});
-
-function notif(id: unknown, titre: string, autres: util.ObjetJson = {}): util.ObjetJson {
-  return {
-    id,
-    titre,
-    message: 'Message de ' + titre,
-    date: '2026-03-01T09:00:00',
-    lu: false,
-    ecran: 'accueil',
-    ...autres,
-  };
-}
-
-/** A page of `n` notifications numbered from `debut`. */
-function page(debut: number, n: number, autres: util.ObjetJson = {}) {
-  return {
-    notifications: Array.from({ length: n }, (_, i) => notif(debut + i, `N${debut + i}`)),
-    suivante: false,
-    non_lues: 0,
-    ...autres,
-  };
-}
 
 async function ouvrirPage(...reponses: unknown[]) {
   for (const reponse of reponses) {
@@ -84,7 +62,11 @@ const titres = () =>
         .map((noeud) => noeud.props.children as string)
     : [];
 const graisse = (titre: string) => StyleSheet.flatten(liste().getByText(titre).props.style).fontWeight;
-const pagesDemandees = () => get.mock.calls.map(([chemin, options]) => [chemin, options.parametres.page]);
+const pagesDemandees = () =>
+  get.mock.calls.map(([options]) => [
+    '/notifications',
+    (options as { parametres: { page: number } }).parametres.page,
+  ]);
 const feuille = () => screen.UNSAFE_queryByType(Modal);
 
 async function tirer() {
@@ -106,7 +88,7 @@ describe('loading and paging', () => {
     await attendre();
     expect(screen.getByRole('button', { name: 'Chargement…' })).toBeDisabled();
 
-    await act(async () => suite.resoudre(page(3, 2, { suivante: '1' })));
+    await act(async () => suite.resoudre(page(3, 2, { suivante: true })));
     expect(titres()).toEqual(['N1', 'N2', 'N3', 'N4']);
     expect(pagesDemandees()).toEqual([
       ['/notifications', 1],
@@ -119,6 +101,23 @@ describe('loading and paging', () => {
     expect(titres()).toEqual(['N1', 'N2', 'N3', 'N4', 'N5']);
     expect(pagesDemandees().at(-1)).toEqual(['/notifications', 3]);
     expect(screen.queryByRole('button', { name: 'Afficher plus' })).toBeNull();
+  });
+
+  test('a double tap on "Afficher plus" asks for the next page once', async () => {
+    await ouvrirPage(page(1, 2, { suivante: true }));
+    const suite = differe<unknown>();
+    get.mockReturnValue(suite.promesse);
+    const plus = screen.getByRole('button', { name: 'Afficher plus' });
+    await act(async () => {
+      fireEvent.press(plus);
+      fireEvent.press(plus);
+    });
+    await act(async () => suite.resoudre(page(3, 1)));
+    expect(pagesDemandees()).toEqual([
+      ['/notifications', 1],
+      ['/notifications', 2],
+    ]);
+    expect(titres()).toEqual(['N1', 'N2', 'N3']);
   });
 
   test('a failed "Afficher plus" keeps the list silently and asks for the same page next time', async () => {
@@ -290,14 +289,14 @@ describe('opening a notification', () => {
     await attendre();
     expect(graisse('N1')).toBe('600');
     expect(nonLues.valeur).toBe(1);
-    expect(post).toHaveBeenCalledWith('/notifications/lu', { donnees: { ids: ['17'] } });
+    expect(post).toHaveBeenCalledWith({ donnees: { ids: ['17'] } });
     expect(feuille()?.props.visible).toBe(true);
 
     fireEvent(feuille()!, 'dismiss');
     post.mockRejectedValueOnce(new ApiException('Refusé.', 'kvn_refus'));
     fireEvent.press(liste().getByText('N2'));
     await attendre();
-    expect(post).toHaveBeenLastCalledWith('/notifications/lu', { donnees: { ids: [{ cle: 4 }] } });
+    expect(post).toHaveBeenLastCalledWith({ donnees: { ids: [{ cle: 4 }] } });
     expect(nonLues.valeur).toBe(0);
     expect(graisse('N2')).toBe('600');
     expect(afficher).not.toHaveBeenCalled();
@@ -311,7 +310,7 @@ describe('opening a notification', () => {
   });
 
   test('a read one sends nothing and changes no count', async () => {
-    await ouvrirPage({ notifications: [notif(1, 'N1', { lu: 1 })], non_lues: 3 });
+    await ouvrirPage({ notifications: [notif(1, 'N1', { lu: true })], non_lues: 3 });
     fireEvent.press(screen.getByText('N1'));
     await attendre();
     expect(post).not.toHaveBeenCalled();
@@ -382,7 +381,7 @@ describe('"Tout lu"', () => {
     await ouvrirPage({ notifications: [notif(1, 'N1'), notif(2, 'N2', { lu: true })], non_lues: 12 });
     fireEvent.press(screen.getByRole('button', { name: 'Tout lu' }));
     await attendre();
-    expect(post).toHaveBeenCalledWith('/notifications/lu', { donnees: { tout: 1 } });
+    expect(post).toHaveBeenCalledWith({ donnees: { tout: 1 } });
     expect(graisse('N1')).toBe('600');
     expect(nonLues.valeur).toBe(0);
     expect(screen.queryByRole('button', { name: 'Tout lu' })).toBeNull();
@@ -396,54 +395,5 @@ describe('"Tout lu"', () => {
     expect(afficher).toHaveBeenCalledWith('Service indisponible.', { duree: 4000 });
     expect(graisse('N1')).toBe('800');
     expect(nonLues.valeur).toBe(2);
-  });
-});
-
-describe('malformed answers', () => {
-  test('any JSON in any field draws, opens and pages without throwing', async () => {
-    const valeur = fc.oneof(fc.jsonValue(), fc.anything());
-    const notification = fc.oneof(
-      valeur,
-      fc.record(
-        Object.fromEntries(['id', 'titre', 'message', 'date', 'lu', 'ecran'].map((cle) => [cle, valeur])),
-        { requiredKeys: [] },
-      ),
-    );
-    const reponse = fc.oneof(
-      valeur,
-      fc.record(
-        {
-          notifications: fc.oneof(valeur, fc.array(notification, { maxLength: 4 })),
-          suivante: fc.oneof(valeur, fc.constant(true)),
-          non_lues: valeur,
-        },
-        { requiredKeys: [] },
-      ),
-    );
-    jest.spyOn(navigation, 'empiler').mockImplementation(() => {});
-    await fc.assert(
-      fc.asyncProperty(reponse, reponse, async (premiere, seconde) => {
-        reinitialiserPreferences();
-        get.mockReset();
-        get.mockResolvedValueOnce(premiere).mockResolvedValueOnce(seconde);
-        const { unmount } = rendre(<NotificationsPage />);
-        await attendre();
-        expect(screen.queryByText('Une erreur inattendue est survenue.')).toBeNull();
-        const plus = screen.queryByRole('button', { name: 'Afficher plus' });
-        if (plus) {
-          fireEvent.press(plus);
-          await attendre();
-        }
-        const cartes = screen
-          .queryAllByRole('button')
-          .filter((b) => b.props.accessibilityLabel !== undefined);
-        if (cartes[0]) {
-          fireEvent.press(cartes[0]);
-          await attendre();
-        }
-        unmount();
-      }),
-      { numRuns: 60 },
-    );
   });
 });

@@ -1,121 +1,126 @@
 // The shell's notifications tab: the school's messages page by page, marked read on the server
 // when opened, the unread count kept in step with the server, and the last first page kept for
-// offline use. It manages its own loading, paging, offline and error states.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+// offline use.
+import { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { Api, ApiException, messageErreur } from '../core/api';
+import { Api, messageErreur } from '../core/api';
 import { Cache } from '../core/cache';
-import { Bandeau, Carte, FeuilleBas, Genre, useEstAffiche, Vide, VueErreur } from '../core/composants';
+import {
+  Attente,
+  BandeauHorsLigne,
+  Carte,
+  ControleTirage,
+  FeuilleBas,
+  Page,
+  useChargement,
+  useEstAffiche,
+  Vide,
+  VueErreur,
+} from '../core/composants';
 import { palette } from '../core/couleurs';
 import { DUREE_STANDARD, messager } from '../core/messager';
 import { allerVers } from '../core/navigation';
 import { useEntier } from '../core/observable';
 import { nonLues } from '../core/session';
-import { barre } from '../core/theme';
-import { dateCourte, ilYa, jb, jl, jm, jn, js, type ObjetJson } from '../core/util';
+import { espace, tailleTexte, texte } from '../core/styles';
+import { dateCourte, ilYa, jm } from '../core/util';
+import { lirePageNotifications, type Notification } from './notifications_modele';
 
-const CLE_CACHE = 'notifications';
 const HORS_LIGNE = 'Hors ligne : dernières notifications enregistrées.';
 const AUCUNE = 'Aucune notification pour le moment.';
 
-interface EtatNotifications {
-  /** The notifications shown, the pages loaded so far appended in order. */
-  liste: readonly ObjetJson[];
+/** What the list shows: the pages applied so far, appended in order. */
+interface ListeNotifications {
+  notifications: Notification[];
+  /** Number of the last page applied; "Afficher plus" asks for the one after it. */
+  page: number;
   /** The last answer's "suivante". */
   suivante: boolean;
-  enCours: boolean;
-  /** The list comes from the offline copy. */
+  /** The list is the offline copy of page 1. */
   horsLigne: boolean;
-  /** Failure of the last load, boxed since anything can be thrown. */
-  erreur: { valeur: unknown } | null;
 }
 
-const ETAT_INITIAL: EtatNotifications = {
-  liste: [],
-  suivante: false,
-  enCours: true,
-  horsLigne: false,
-  erreur: null,
-};
-
 interface Ouverte {
-  notification: ObjetJson;
+  notification: Notification;
   visible: boolean;
 }
 
-export function NotificationsPage() {
-  const theme = useTheme();
-  const estAffiche = useEstAffiche();
-  const [etat, setEtat] = useState(ETAT_INITIAL);
-  const [tirages, setTirages] = useState(0);
-  const [ouverte, setOuverte] = useState<Ouverte | null>(null);
-  /** Number of the last page applied; "Afficher plus" asks for the one after it. */
-  const page = useRef(1);
+const marquer = (notification: Notification): Notification =>
+  notification.lu ? notification : { ...notification, lu: true };
 
-  const _appliquer = useCallback(
-    (reponse: ObjetJson, numero: number, premiere: boolean, horsLigne: boolean) => {
-      if (!estAffiche()) return;
-      const arrivees = jl(reponse.notifications);
-      page.current = numero;
-      setEtat((avant) => ({
-        liste: premiere ? arrivees : [...avant.liste, ...arrivees],
-        suivante: jb(reponse.suivante),
-        horsLigne,
-        enCours: false,
-        erreur: null,
-      }));
-      // The offline copy is old news: only the server's own answer sets the count.
-      if (!horsLigne) nonLues.valeur = Math.trunc(jn(reponse.non_lues));
+export function NotificationsPage() {
+  const estAffiche = useEstAffiche();
+  const [ouverte, setOuverte] = useState<Ouverte | null>(null);
+
+  /** Loads page `numero`; only the server's own answer, on a screen still shown, sets the count. */
+  const _page = useCallback(
+    async (numero: number) => {
+      const page = lirePageNotifications(
+        await Api.instance.get('/notifications', { parametres: { page: numero } }),
+      );
+      if (estAffiche()) nonLues.valeur = page.nonLues;
+      return page;
     },
     [estAffiche],
   );
 
-  const _charger = useCallback(
-    async ({ premiere = false }: { premiere?: boolean } = {}): Promise<void> => {
-      setEtat((avant) => ({ ...avant, erreur: null, enCours: true }));
-      const numero = premiere ? 1 : page.current + 1;
-      try {
-        const reponse = jm(await Api.instance.get('/notifications', { parametres: { page: numero } }));
-        if (premiere) await Cache.ecrire(CLE_CACHE, reponse);
-        _appliquer(reponse, numero, premiere, false);
-      } catch (erreur) {
-        if (premiere && erreur instanceof ApiException && erreur.reseau) {
-          const copie = await Cache.lire(CLE_CACHE);
-          if (copie) {
-            _appliquer(copie, 1, true, true);
-            return;
-          }
-        }
-        if (estAffiche()) setEtat((avant) => ({ ...avant, erreur: { valeur: erreur }, enCours: false }));
-      }
-    },
-    [_appliquer, estAffiche],
-  );
+  /** Page 1, saved for offline use; without a connection, the copy saved last. */
+  const _premiere = useCallback(async (): Promise<ListeNotifications> => {
+    const repli = await Cache.repli('notifications', async () =>
+      jm(await Api.instance.get('/notifications', { parametres: { page: 1 } })),
+    );
+    const page = lirePageNotifications(repli.donnees);
+    // The offline copy is old news: it never sets the count.
+    if (!repli.horsLigne && estAffiche()) nonLues.valeur = page.nonLues;
+    return {
+      notifications: page.notifications,
+      page: 1,
+      suivante: page.suivante,
+      horsLigne: repli.horsLigne,
+    };
+  }, [estAffiche]);
 
-  const premierFait = useRef(false);
-  useEffect(() => {
-    if (premierFait.current) return;
-    premierFait.current = true;
-    void _charger({ premiere: true });
-  }, [_charger]);
+  const chargement = useChargement(_premiere);
+  const { etat, executer, modifier } = chargement;
+  const liste = etat.resultat;
+  const suiteEnCours = useRef(false);
+
+  /** "Afficher plus": the page after the last one applied, appended; a failure changes nothing shown. */
+  const _plus = () => {
+    // A second tap before the button turns disabled asks for nothing more.
+    if (!liste || suiteEnCours.current) return;
+    suiteEnCours.current = true;
+    const numero = liste.page + 1;
+    void executer(
+      () => _page(numero),
+      (avant, page): ListeNotifications => ({
+        notifications: [...(avant?.notifications ?? []), ...page.notifications],
+        page: numero,
+        suivante: page.suivante,
+        horsLigne: false,
+      }),
+    ).finally(() => {
+      suiteEnCours.current = false;
+    });
+  };
 
   const _ouvrir = useCallback(
-    (notification: ObjetJson) => {
-      if (!jb(notification.lu)) {
+    (notification: Notification) => {
+      if (!notification.lu) {
         // Only the touched item is replaced, so that no other row redraws.
-        setEtat((avant) => ({
+        modifier((avant) => ({
           ...avant,
-          liste: avant.liste.map((n) => (n === notification ? { ...n, lu: true } : n)),
+          notifications: avant.notifications.map((n) => (n === notification ? marquer(n) : n)),
         }));
         if (nonLues.valeur > 0) nonLues.valeur = nonLues.valeur - 1;
         // Sent without waiting: a mark the server missed costs nothing and is not retried.
         Api.instance.post('/notifications/lu', { donnees: { ids: [notification.id] } }).catch(() => {});
       }
-      if (estAffiche()) setOuverte({ notification, visible: true });
+      if (estAffiche()) setOuverte({ notification: marquer(notification), visible: true });
     },
-    [estAffiche],
+    [estAffiche, modifier],
   );
 
   const _toutLu = useCallback(async () => {
@@ -126,67 +131,50 @@ export function NotificationsPage() {
       return;
     }
     nonLues.valeur = 0;
-    if (estAffiche())
-      setEtat((avant) => ({ ...avant, liste: avant.liste.map((n) => (jb(n.lu) ? n : { ...n, lu: true })) }));
-  }, [estAffiche]);
-
-  const tirer = useCallback(async () => {
-    setTirages((n) => n + 1);
-    await _charger({ premiere: true });
-    if (estAffiche()) setTirages((n) => n - 1);
-  }, [_charger, estAffiche]);
+    if (estAffiche()) modifier((avant) => ({ ...avant, notifications: avant.notifications.map(marquer) }));
+  }, [estAffiche, modifier]);
 
   const fermer = useCallback(() => setOuverte((avant) => avant && { ...avant, visible: false }), []);
 
   const renderItem = useCallback(
-    ({ item }: { item: ObjetJson }) => <LigneNotification notification={item} ouvrir={_ouvrir} />,
+    ({ item }: { item: Notification }) => <LigneNotification notification={item} ouvrir={_ouvrir} />,
     [_ouvrir],
   );
 
-  const { liste, suivante, enCours, horsLigne, erreur } = etat;
-  const rafraichir = (
-    <RefreshControl
-      refreshing={tirages > 0}
-      onRefresh={() => void tirer()}
-      colors={[theme.colors.primary]}
-      tintColor={theme.colors.primary}
-    />
-  );
-
+  const tirage = <ControleTirage enTirage={chargement.enTirage} tirer={chargement.tirer} />;
   let corps;
-  if (enCours && liste.length === 0) {
-    corps = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement…" />
-      </View>
-    );
-  } else if (erreur && liste.length === 0) {
+  if (!liste && etat.enCours) {
+    corps = <Attente />;
+  } else if (!liste) {
     corps = (
       <ScrollView
         contentContainerStyle={[styles.contenu, styles.erreur]}
         alwaysBounceVertical
-        refreshControl={rafraichir}
+        refreshControl={tirage}
       >
-        <VueErreur erreur={erreur.valeur} reessayer={() => void _charger({ premiere: true })} />
+        <VueErreur
+          erreur={etat.erreur ? etat.erreur.valeur : 'erreur'}
+          reessayer={() => void chargement.recharger()}
+        />
       </ScrollView>
     );
   } else {
     corps = (
       <FlatList
-        data={liste}
-        keyExtractor={(notification, rang) => `${js(notification.id)}-${rang}`}
+        data={liste.notifications}
+        keyExtractor={(notification, rang) => `${String(notification.id)}-${rang}`}
         renderItem={renderItem}
         ListHeaderComponent={
           <>
-            {horsLigne ? <Bandeau texte={HORS_LIGNE} icone="wifi-off" genre={Genre.attention} /> : null}
-            {liste.length === 0 ? <Vide texte={AUCUNE} icone="bell-outline" /> : null}
+            {liste.horsLigne ? <BandeauHorsLigne texte={HORS_LIGNE} /> : null}
+            {liste.notifications.length === 0 ? <Vide texte={AUCUNE} icone="bell-outline" /> : null}
           </>
         }
         ListFooterComponent={
-          suivante && !horsLigne ? (
+          liste.suivante && !liste.horsLigne ? (
             <View style={styles.plus}>
-              <Button mode="text" disabled={enCours} onPress={() => void _charger()}>
-                {enCours ? 'Chargement…' : 'Afficher plus'}
+              <Button mode="text" disabled={etat.enCours} onPress={_plus}>
+                {etat.enCours ? 'Chargement…' : 'Afficher plus'}
               </Button>
             </View>
           ) : null
@@ -194,17 +182,16 @@ export function NotificationsPage() {
         style={styles.liste}
         contentContainerStyle={styles.contenu}
         alwaysBounceVertical
-        refreshControl={rafraichir}
+        refreshControl={tirage}
       />
     );
   }
 
   return (
-    <View style={styles.page}>
-      {barre('Notifications', { actions: <ToutLu horsLigne={horsLigne} toutLu={_toutLu} /> })}
+    <Page titre="Notifications" actions={<ToutLu horsLigne={liste?.horsLigne ?? false} toutLu={_toutLu} />}>
       {corps}
       {ouverte ? <FeuilleNotification ouverte={ouverte} fermer={fermer} /> : null}
-    </View>
+    </Page>
   );
 }
 
@@ -223,12 +210,10 @@ const LigneNotification = memo(function LigneNotification({
   notification,
   ouvrir,
 }: {
-  notification: ObjetJson;
-  ouvrir: (notification: ObjetJson) => void;
+  notification: Notification;
+  ouvrir: (notification: Notification) => void;
 }) {
-  const lu = jb(notification.lu);
-  const titre = js(notification.titre);
-  const message = js(notification.message);
+  const { lu, titre, message } = notification;
   const quand = ilYa(notification.date);
   const description = [titre, message, quand, lu ? '' : 'non lue']
     .filter((partie) => partie !== '')
@@ -252,20 +237,19 @@ const LigneNotification = memo(function LigneNotification({
 /** The whole notification in a modal sheet at the bottom, with the way to what it concerns. */
 function FeuilleNotification({ ouverte, fermer }: { ouverte: Ouverte; fermer: () => void }) {
   const { notification, visible } = ouverte;
-  const ecran = js(notification.ecran);
   return (
-    <FeuilleBas visible={visible} fermer={fermer} titre={js(notification.titre)}>
+    <FeuilleBas visible={visible} fermer={fermer} titre={notification.titre}>
       <Text style={styles.feuilleDate}>{dateCourte(notification.date)}</Text>
       <ScrollView style={styles.feuilleDefilement}>
-        <Text style={styles.feuilleMessage}>{js(notification.message)}</Text>
+        <Text style={styles.feuilleMessage}>{notification.message}</Text>
       </ScrollView>
-      {ecran !== 'accueil' ? (
+      {notification.ecran !== 'accueil' ? (
         <Button
           mode="contained"
           style={styles.ouvrir}
           onPress={() => {
             fermer();
-            allerVers(ecran);
+            allerVers(notification.ecran);
           }}
         >
           Ouvrir
@@ -275,23 +259,23 @@ function FeuilleNotification({ ouverte, fermer }: { ouverte: Ouverte; fermer: ()
   );
 }
 
-const TAILLE_MESSAGE = 14;
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.fond },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   liste: { flex: 1 },
-  contenu: { flexGrow: 1, padding: 16 },
+  contenu: { flexGrow: 1, padding: espace.l },
   erreur: { justifyContent: 'center' },
   plus: { alignItems: 'center' },
   rangee: { flexDirection: 'row', alignItems: 'flex-start' },
   point: { width: 8, height: 8, borderRadius: 4, marginTop: 6, marginRight: 10 },
   colonne: { flex: 1 },
   titre: { color: palette.encre },
-  message: { marginTop: 2, color: palette.grisTexte },
-  quand: { marginTop: 4, color: palette.grisTexte, fontSize: 12 },
-  feuilleDate: { marginTop: 4, color: palette.grisTexte },
-  feuilleDefilement: { flexGrow: 0, flexShrink: 1, marginTop: 12 },
-  feuilleMessage: { color: palette.encre, fontSize: TAILLE_MESSAGE, lineHeight: TAILLE_MESSAGE * 1.4 },
-  ouvrir: { marginTop: 16 },
+  message: { ...texte.discret, marginTop: 2 },
+  quand: { ...texte.petit, marginTop: espace.xs },
+  feuilleDate: { ...texte.discret, marginTop: espace.xs },
+  feuilleDefilement: { flexGrow: 0, flexShrink: 1, marginTop: espace.m },
+  feuilleMessage: {
+    color: palette.encre,
+    fontSize: tailleTexte.courante,
+    lineHeight: tailleTexte.courante * 1.4,
+  },
+  ouvrir: { marginTop: espace.l },
 });
