@@ -5,15 +5,9 @@ import type { Page } from '@playwright/test';
 
 import { corpsDe, finDAnimation, reponseDe, visible, type Json } from './aides';
 import { capture, expect, test, verifierAccessibilite } from './fixtures';
+import { joindreFichiers, pdfDeTaille } from './pieces';
 
 const LARGEURS = [412, 360] as const;
-
-/** A file that starts like a PDF, of `octets` bytes. */
-function pdfDeTaille(octets: number): Buffer {
-  const contenu = Buffer.alloc(octets, 0x20);
-  contenu.write('%PDF-1.4\n', 0, 'latin1');
-  return contenu;
-}
 
 /** Opens the requests screen from the home tab's shortcut; gives the list the server sent. */
 async function ouvrirDemandes(page: Page): Promise<Json[]> {
@@ -41,11 +35,7 @@ for (const largeur of LARGEURS) {
       await choisirType(page, 'Correction d’informations');
       await page.getByLabel('Information à corriger *', { exact: true }).fill('Nom');
       await page.getByLabel('Valeur correcte *', { exact: true }).fill('KOUASSI');
-      const selecteur = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Joindre un fichier' }).click();
-      await (
-        await selecteur
-      ).setFiles([
+      await joindreFichiers(page, [
         { name: 'piece-recto.pdf', mimeType: 'application/pdf', buffer: pdfDeTaille(120_000) },
         { name: 'piece-verso.pdf', mimeType: 'application/pdf', buffer: pdfDeTaille(120_000) },
       ]);

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { corpsDe, fcfa, finDAnimation, reponseDe, visible, type Json } from './aides';
 import { capture, expect, PREFIXE_API, test, verifierAccessibilite } from './fixtures';
+import { pdfDeTaille } from './pieces';
 import { CHEMIN_FICHIERS } from '../serveur/src/liens';
 
 /** A YYYY-MM-DD day as the app shows it, day/month/year. */
@@ -19,13 +20,6 @@ function pdf(texte: string): Buffer {
   return Buffer.from(
     `%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n% ${texte}\ntrailer << /Root 1 0 R >>\n%%EOF\n`,
   );
-}
-
-/** A file of exactly `octets` bytes that starts like a PDF. */
-function pdfDeTaille(octets: number): Buffer {
-  const contenu = Buffer.alloc(octets, 0x20);
-  contenu.write('%PDF-1.4\n', 0, 'latin1');
-  return contenu;
 }
 
 /**
