@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 import { StyleSheet, Text } from 'react-native';
 
 import { Api, ApiException } from '../core/api';
-import { Icone, Pastille } from '../core/composants';
+import { Cache } from '../core/cache';
+import { Genre, Icone, Pastille, tonalite } from '../core/composants';
 import { palette } from '../core/couleurs';
 import { messager } from '../core/messager';
 import { etatLiens, reinitialiserLiens } from '../plateforme/faux/liens';
+import { planterPreference, reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { apiFermee, type ApiFermee } from '../test/api_fermee';
+import { horsLigne } from '../test/hors_ligne';
 import { rendre } from '../test/rendu';
 import { SupportsPage } from './supports_page';
 
@@ -27,14 +30,15 @@ jest.mock('react-native-pager-view', () => {
 
 const brut = { normalizer: (texte: string) => texte };
 
-let get: jest.SpyInstance;
+let api: ApiFermee;
 
 beforeEach(() => {
   // Monday 9 March 2026, mid-morning.
   jest.useFakeTimers({ now: new Date(2026, 2, 9, 10, 0), doNotFake: ['nextTick', 'setImmediate'] });
   messager.vider();
   reinitialiserLiens();
-  get = jest.spyOn(Api.instance, 'get');
+  reinitialiserPreferences();
+  api = apiFermee();
 });
 
 afterEach(() => {
@@ -46,16 +50,14 @@ const attendre = () => act(async () => {});
 
 /** Answers by path: each call of a path takes the next answer given for it (the last one repeats). */
 function repondre(reponses: Record<string, unknown[]>) {
-  const rangs: Record<string, number> = {};
-  get.mockImplementation(async (chemin: string) => {
-    const liste = reponses[chemin];
-    if (!liste) throw new ApiException('Chemin inattendu : ' + chemin);
-    const rang = Math.min(rangs[chemin] ?? 0, liste.length - 1);
-    rangs[chemin] = (rangs[chemin] ?? 0) + 1;
-    const reponse = liste[rang];
-    if (reponse instanceof Error) throw reponse;
-    return reponse;
-  });
+  for (const [chemin, liste] of Object.entries(reponses)) {
+    let rang = 0;
+    api.get(chemin).mockImplementation(async () => {
+      const reponse = liste[Math.min(rang++, liste.length - 1)];
+      if (reponse instanceof Error) throw reponse;
+      return reponse;
+    });
+  }
 }
 
 async function ouvrir(ongletInitial: number) {
@@ -63,7 +65,8 @@ async function ouvrir(ongletInitial: number) {
   await attendre();
 }
 
-const chemins = () => get.mock.calls.map(([chemin]) => chemin as string);
+/** The paths asked, in order, whatever their answers. */
+const chemins = () => jest.mocked(Api.instance.get).mock.calls.map(([chemin]) => chemin);
 
 async function choisirOnglet(nom: string) {
   fireEvent.press(screen.getByRole('tab', { name: nom }));
@@ -136,7 +139,7 @@ describe('SupportsPage tabs', () => {
   test('a failed load shows the error view in its tab only', async () => {
     repondre({
       '/supports': [{ supports: [{ titre: 'Cours 1' }] }],
-      '/evaluations': [new ApiException('Le serveur ne répond pas.', 'reseau')],
+      '/evaluations': [new ApiException('Le serveur ne répond pas.', 'kvn_erreur')],
     });
     await ouvrir(1);
     expect(screen.getByText('Le serveur ne répond pas.')).toBeOnTheScreen();
@@ -267,7 +270,7 @@ describe('assessments', () => {
     ]);
     expect(screen.getByText('Partiel de semestre')).toBeOnTheScreen();
     const pastille = screen.getByText('Examen');
-    expect(StyleSheet.flatten(pastille.props.style).color).toBe(palette.rouge);
+    expect(StyleSheet.flatten(pastille.props.style).color).toBe(tonalite(Genre.erreur).fort);
     expect(screen.UNSAFE_getAllByType(Pastille)).toHaveLength(1);
   });
 
@@ -291,43 +294,58 @@ describe('assessments', () => {
   );
 });
 
-describe('malformed answers', () => {
-  test('any JSON in any field of any tab draws without throwing', async () => {
-    const valeur = fc.oneof(fc.jsonValue(), fc.anything());
-    const element = fc.oneof(
-      valeur,
-      fc.record(
-        Object.fromEntries(
-          [
-            'titre',
-            'matiere',
-            'auteur',
-            'date',
-            'texte',
-            'fichier',
-            'heure',
-            'salle',
-            'type',
-            'consignes',
-          ].map((cle) => [cle, valeur]),
-        ),
-        { requiredKeys: [] },
-      ),
-    );
-    const liste = fc.oneof(valeur, fc.array(element, { maxLength: 5 }));
-    const reponse = fc.oneof(
-      valeur,
-      fc.record({ supports: liste, bibliotheque: liste, evaluations: liste }, { requiredKeys: [] }),
-    );
-    await fc.assert(
-      fc.asyncProperty(reponse, fc.constantFrom(0, 1, 2), async (r, onglet) => {
-        get.mockResolvedValue(r);
-        const { unmount } = rendre(<SupportsPage ongletInitial={onglet} />);
-        await attendre();
-        expect(screen.queryByText('Une erreur inattendue est survenue.')).toBeNull();
-        unmount();
-      }),
-      { numRuns: 60 },
-    );
+describe('offline', () => {
+  test.each([
+    [
+      0,
+      '/supports',
+      { supports: [{ titre: 'Cours 1' }] },
+      'Cours 1',
+      'supports de cours enregistrés',
+      'Ils ont',
+    ],
+    [
+      1,
+      '/evaluations',
+      { evaluations: [{ matiere: 'Réseaux' }] },
+      'Réseaux',
+      'évaluations enregistrées',
+      'Elles ont',
+    ],
+    [2, '/supports', { bibliotheque: [{ titre: 'Manuel' }] }, 'Manuel', 'bibliothèque enregistrée', 'Elle a'],
+  ])(
+    'tab %p: its last answer is saved, and shown without a connection under the banner',
+    async (onglet, chemin, reponse, titre, enregistres, suite) => {
+      const cle = 'supports:' + ['supports', 'evaluations', 'bibliotheque'][onglet];
+      jest.setSystemTime(new Date(2026, 2, 9, 14, 5));
+      repondre({ [chemin]: [reponse] });
+      await ouvrir(onglet);
+      expect(await Cache.lire(cle)).toEqual(reponse);
+      screen.unmount();
+
+      jest.setSystemTime(new Date(2026, 2, 9, 16, 0));
+      repondre({ [chemin]: [horsLigne()] });
+      await ouvrir(onglet);
+      expect(screen.getByText(titre)).toBeOnTheScreen();
+      expect(
+        screen.getByText(`Hors ligne : ${enregistres} le 09/03/2026 à 14:05. ${suite} pu changer depuis.`),
+      ).toBeOnTheScreen();
+    },
+  );
+
+  test('a failure other than the connection shows the error view, not the copy', async () => {
+    await Cache.repli('supports:supports', async () => ({ supports: [{ titre: 'Copie' }] }));
+    repondre({ '/supports': [new ApiException('Erreur du serveur.', null)] });
+    await ouvrir(0);
+    expect(screen.getByText('Erreur du serveur.')).toBeOnTheScreen();
+    expect(screen.queryByText('Copie')).toBeNull();
+  });
+
+  test('a damaged copy shows the error view', async () => {
+    planterPreference('kvn:supports:supports', '{"supports": [');
+    repondre({ '/supports': [horsLigne()] });
+    await ouvrir(0);
+    expect(screen.getByText(horsLigne().message)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
   });
 });

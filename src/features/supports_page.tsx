@@ -1,24 +1,47 @@
 // "Cours et évaluations": the course materials of the student's class, the assessments announced
 // to it and the school's digital library, in three swipeable tabs. Each tab loads its own list
-// when it is shown and is built anew each time it comes back.
+// when it is shown and is built anew each time it comes back; its last answer is kept, so that it
+// still shows offline.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Api } from '../core/api';
-import { Carte, Chargeur, Genre, Icone, Pastille, Titre, Vide } from '../core/composants';
+import { Cache } from '../core/cache';
+import {
+  Attente,
+  BandeauHorsLigne,
+  Carte,
+  Chargeur,
+  Genre,
+  Icone,
+  Pastille,
+  Titre,
+  Vide,
+} from '../core/composants';
 import { palette } from '../core/couleurs';
 import { ouvrirLien } from '../core/fichiers';
+import { texteHorsLigne } from '../core/hors_ligne';
+import { espace, tailleTexte, texte } from '../core/styles';
 import { barre } from '../core/theme';
-import { dateCourte, dateDe, jl, jm, jourRelatif, js, ymd, type ObjetJson } from '../core/util';
+import { dateCourte, dateDe, jm, jourRelatif, ymd } from '../core/util';
+import {
+  lireEvaluations,
+  lireSupports,
+  repartirEvaluations,
+  type Evaluation,
+  type Support,
+} from './supports_modele';
 
 const AUCUN_SUPPORT = 'Aucun support de cours publié pour votre classe.';
 const BIBLIOTHEQUE_VIDE = 'La bibliothèque numérique est vide pour le moment.';
 const AUCUNE_EVALUATION = 'Aucune évaluation annoncée.';
 
+type CleOnglet = 'supports' | 'evaluations' | 'bibliotheque';
+
 interface RouteOnglet {
-  key: 'supports' | 'evaluations' | 'bibliotheque';
+  key: CleOnglet;
   title: string;
   testID: string;
 }
@@ -31,26 +54,25 @@ const ONGLETS: RouteOnglet[] = [
 
 /** The non-empty texts, joined by a middle dot. */
 function joindre(textes: string[]): string {
-  return textes.filter((texte) => texte !== '').join(' · ');
+  return textes.filter((partie) => partie !== '').join(' · ');
 }
 
 // ---------------------------------------------------------------------------------------------
 // Documents
 
-function CarteDocument({ document }: { document: ObjetJson }) {
-  const fichier = js(document.fichier);
-  const sousTitre = joindre([js(document.matiere), js(document.auteur), dateCourte(document.date)]);
-  const texte = js(document.texte);
+function CarteDocument({ document }: { document: Support }) {
+  const { fichier, texte: description } = document;
+  const sousTitre = joindre([document.matiere, document.auteur, dateCourte(document.date)]);
   return (
     <Carte marge={16} surClic={fichier ? () => void ouvrirLien(fichier) : undefined}>
       <View style={styles.rangee}>
         <Icone name={fichier ? 'download' : 'file-document-outline'} size={24} color={palette.indigo} />
         <View style={styles.colonne}>
-          <Text style={styles.titre}>{js(document.titre)}</Text>
+          <Text style={texte.fort}>{document.titre}</Text>
           {sousTitre ? <Text style={styles.sousTitre}>{sousTitre}</Text> : null}
-          {texte ? (
+          {description ? (
             <Text numberOfLines={4} ellipsizeMode="tail" style={styles.texte}>
-              {texte}
+              {description}
             </Text>
           ) : null}
         </View>
@@ -60,7 +82,7 @@ function CarteDocument({ document }: { document: ObjetJson }) {
 }
 
 /** The cards of a documents tab, in the order received, or its empty state. */
-export function _documents(documents: ObjetJson[], texteVide: string): ReactNode[] {
+export function _documents(documents: Support[], texteVide: string): ReactNode[] {
   if (documents.length === 0)
     return [<Vide key="vide" texte={texteVide} icone="book-open-page-variant-outline" />];
   return documents.map((document, rang) => <CarteDocument key={rang} document={document} />);
@@ -69,45 +91,33 @@ export function _documents(documents: ObjetJson[], texteVide: string): ReactNode
 // ---------------------------------------------------------------------------------------------
 // Assessments
 
-function CarteEvaluation({ evaluation }: { evaluation: ObjetJson }) {
-  const titre = js(evaluation.matiere) || js(evaluation.titre);
-  const type = js(evaluation.type);
+function CarteEvaluation({ evaluation }: { evaluation: Evaluation }) {
+  const titre = evaluation.matiere || evaluation.titre;
   const date = dateDe(evaluation.date);
-  const jour = date ? jourRelatif(date) : js(evaluation.date);
-  const horaire = joindre([js(evaluation.heure), js(evaluation.salle)]);
-  const consignes = js(evaluation.consignes);
+  const jour = date ? jourRelatif(date) : evaluation.date;
+  const horaire = joindre([evaluation.heure, evaluation.salle]);
   return (
     <Carte marge={16}>
       <View style={styles.rangee}>
-        <Text style={[styles.titre, styles.extensible]}>{titre}</Text>
-        {type ? <Pastille texte={type} genre={Genre.erreur} /> : null}
+        <Text style={[texte.fort, styles.extensible]}>{titre}</Text>
+        {evaluation.type ? <Pastille texte={evaluation.type} genre={Genre.erreur} /> : null}
       </View>
       {jour ? <Text style={styles.jour}>{jour}</Text> : null}
       {horaire ? <Text style={styles.horaire}>{horaire}</Text> : null}
-      {consignes ? <Text style={styles.texte}>{consignes}</Text> : null}
+      {evaluation.consignes ? <Text style={styles.texte}>{evaluation.consignes}</Text> : null}
     </Carte>
   );
 }
 
-/**
- * The assessments tab: upcoming ones (today included) in the order received, then past ones,
- * most recent first. Dates are compared as text with today's year-month-day, so an assessment
- * without a date counts as past.
- */
-export function _evaluations(evaluations: ObjetJson[]): ReactNode[] {
+/** The assessments tab: upcoming ones, then past ones, each part under its title. */
+export function _evaluations(evaluations: Evaluation[]): ReactNode[] {
   if (evaluations.length === 0)
     return [<Vide key="vide" texte={AUCUNE_EVALUATION} icone="calendar-text-outline" />];
-  const aujourdhui = ymd(new Date());
-  const aVenir: ObjetJson[] = [];
-  const passees: ObjetJson[] = [];
-  for (const evaluation of evaluations)
-    (js(evaluation.date) < aujourdhui ? passees : aVenir).push(evaluation);
-  passees.reverse();
-
+  const { aVenir, passees } = repartirEvaluations(evaluations, ymd(new Date()));
   const contenu: ReactNode[] = [];
-  const section = (nom: string, texte: string, liste: ObjetJson[]) => {
+  const section = (nom: string, titre: string, liste: Evaluation[]) => {
     if (liste.length === 0) return;
-    contenu.push(<Titre key={nom} texte={texte} />);
+    contenu.push(<Titre key={nom} texte={titre} />);
     liste.forEach((evaluation, rang) =>
       contenu.push(<CarteEvaluation key={`${nom}-${rang}`} evaluation={evaluation} />),
     );
@@ -120,37 +130,57 @@ export function _evaluations(evaluations: ObjetJson[]): ReactNode[] {
 // ---------------------------------------------------------------------------------------------
 // Tabs
 
-async function _chargerSupports(): Promise<ObjetJson> {
-  return jm(await Api.instance.get('/supports'));
+/** What each tab asks the server, how it reads the answer, and what its offline banner says. */
+const TABLE_ONGLETS: Record<
+  CleOnglet,
+  { chemin: string; construire: (reponse: unknown) => ReactNode[]; enregistres: string; suite: string }
+> = {
+  supports: {
+    chemin: '/supports',
+    construire: (reponse) => _documents(lireSupports(reponse).supports, AUCUN_SUPPORT),
+    enregistres: 'supports de cours enregistrés',
+    suite: 'Ils ont pu changer depuis.',
+  },
+  evaluations: {
+    chemin: '/evaluations',
+    construire: (reponse) => _evaluations(lireEvaluations(reponse)),
+    enregistres: 'évaluations enregistrées',
+    suite: 'Elles ont pu changer depuis.',
+  },
+  // A request of its own, never sharing the first tab's answer.
+  bibliotheque: {
+    chemin: '/supports',
+    construire: (reponse) => _documents(lireSupports(reponse).bibliotheque, BIBLIOTHEQUE_VIDE),
+    enregistres: 'bibliothèque enregistrée',
+    suite: 'Elle a pu changer depuis.',
+  },
+};
+
+/** A tab's answer, and the moment its copy was saved when it is shown for want of a connection. */
+interface OngletCharge {
+  contenu: ReactNode[];
+  copieDu: string | null;
 }
 
-async function _chargerEvaluations(): Promise<ObjetJson> {
-  return jm(await Api.instance.get('/evaluations'));
-}
-
-const construireSupports = (donnees: ObjetJson) => _documents(jl(donnees.supports), AUCUN_SUPPORT);
-const construireEvaluations = (donnees: ObjetJson) => _evaluations(jl(donnees.evaluations));
-const construireBibliotheque = (donnees: ObjetJson) =>
-  _documents(jl(donnees.bibliotheque), BIBLIOTHEQUE_VIDE);
-
-/** One tab's content: its own loader, so the library asks "/supports" on its own, never sharing the first tab's answer. */
-function ContenuOnglet({ onglet }: { onglet: RouteOnglet['key'] }) {
-  switch (onglet) {
-    case 'supports':
-      return <Chargeur charger={_chargerSupports} construire={construireSupports} />;
-    case 'evaluations':
-      return <Chargeur charger={_chargerEvaluations} construire={construireEvaluations} />;
-    case 'bibliotheque':
-      return <Chargeur charger={_chargerSupports} construire={construireBibliotheque} />;
-  }
-}
-
-/** What a tab that is not the selected one shows while it is swiped into view. */
-function Attente() {
+/** One tab's content: its own loader, and its own offline copy under "supports:" + the tab. */
+function ContenuOnglet({ onglet }: { onglet: CleOnglet }) {
+  const { chemin, construire, enregistres, suite } = TABLE_ONGLETS[onglet];
+  const charger = async (): Promise<OngletCharge> => {
+    const repli = await Cache.repli('supports:' + onglet, async () => jm(await Api.instance.get(chemin)));
+    return { contenu: construire(repli.donnees), copieDu: repli.horsLigne ? repli.enregistreLe : null };
+  };
   return (
-    <View style={styles.attente}>
-      <ActivityIndicator color={palette.indigo} accessibilityLabel="Chargement…" />
-    </View>
+    <Chargeur<OngletCharge>
+      charger={charger}
+      construire={({ contenu, copieDu }) =>
+        copieDu === null
+          ? contenu
+          : [
+              <BandeauHorsLigne key="hors-ligne" texte={texteHorsLigne(enregistres, copieDu, suite)} />,
+              ...contenu,
+            ]
+      }
+    />
   );
 }
 
@@ -184,7 +214,8 @@ export function SupportsPage({ ongletInitial }: { ongletInitial: number }) {
         onIndexChange={setIndex}
         renderScene={renderScene}
         renderTabBar={barreOnglets}
-        renderLazyPlaceholder={Attente}
+        // Called as a function, not drawn as a component: the spinner is given as an element.
+        renderLazyPlaceholder={() => <Attente />}
         lazy
         commonOptions={{ labelStyle: styles.libelle }}
       />
@@ -197,13 +228,11 @@ const styles = StyleSheet.create({
   onglets: { backgroundColor: palette.marine, elevation: 0, shadowOpacity: 0 },
   indicateur: { backgroundColor: palette.jaune, height: 2 },
   libelle: { fontWeight: '600' },
-  attente: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   rangee: { flexDirection: 'row', alignItems: 'flex-start' },
-  colonne: { flex: 1, marginLeft: 12 },
-  extensible: { flex: 1, marginRight: 8 },
-  titre: { color: palette.encre, fontWeight: '800' },
-  sousTitre: { marginTop: 2, color: palette.grisTexte, fontSize: 13 },
+  colonne: { flex: 1, marginLeft: espace.m },
+  extensible: { flex: 1, marginRight: espace.s },
+  sousTitre: { ...texte.discret, marginTop: 2, fontSize: tailleTexte.secondaire },
   texte: { marginTop: 6, color: palette.encre },
   jour: { marginTop: 6, color: palette.indigo, fontWeight: '700' },
-  horaire: { marginTop: 2, color: palette.grisTexte },
+  horaire: { ...texte.discret, marginTop: 2 },
 });
