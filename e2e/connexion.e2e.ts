@@ -3,7 +3,16 @@
 import type { Page } from '@playwright/test';
 
 import { revoquerSessions } from '../serveur/src/serveur';
-import { barreOnglets, capture, ecranConnexion, expect, test, verifierAccessibilite } from './fixtures';
+import { motDePasseDemo } from '../outils/session_web';
+import {
+  barreOnglets,
+  capture,
+  ecranConnexion,
+  expect,
+  PREFIXE_API,
+  test,
+  verifierAccessibilite,
+} from './fixtures';
 
 const SESSION_EXPIREE = 'Votre session a expiré. Reconnectez-vous.';
 
@@ -53,6 +62,14 @@ test.describe('connexion', () => {
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect(page.getByText('Saisissez votre matricule.')).toBeVisible();
     await expect(page.getByText('Saisissez votre mot de passe.')).toBeVisible();
+    // Each message is announced with its field.
+    await expect(page.getByLabel('Matricule', { exact: true })).toHaveAccessibleDescription(
+      'Saisissez votre matricule.',
+    );
+    await expect(page.getByLabel('Mot de passe', { exact: true })).toHaveAccessibleDescription(
+      'Saisissez votre mot de passe.',
+    );
+    await expect(page.getByLabel('Matricule', { exact: true })).toHaveAttribute('aria-invalid', 'true');
     await capture(page, 'connexion-champs-vides');
     await verifierAccessibilite(page, 'connexion, champs vides');
 
@@ -74,6 +91,33 @@ test.describe('connexion', () => {
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
     await capture(page, 'connexion-mot-de-passe-faux');
     await verifierAccessibilite(page, 'connexion refusée');
+  });
+
+  test('pendant une connexion lente, le bouton garde sa taille et montre son indicateur', async ({
+    page,
+    appli,
+  }) => {
+    let laisserPasser = () => {};
+    const retenue = new Promise<void>((resoudre) => (laisserPasser = resoudre));
+    await page.route(`**${PREFIXE_API}/connexion`, async (route) => {
+      await retenue;
+      await route.continue();
+    });
+    await appli.ouvrir();
+    const bouton = page.getByRole('button', { name: 'Se connecter' });
+    const lien = page.getByRole('button', { name: 'Mot de passe oublié ?' });
+    const avant = { bouton: await bouton.boundingBox(), lien: await lien.boundingBox() };
+
+    await page.getByLabel('Matricule', { exact: true }).fill('KVN24001');
+    await page.getByLabel('Mot de passe', { exact: true }).fill(motDePasseDemo('KVN24001'));
+    await bouton.click();
+    await expect(page.getByRole('progressbar', { name: 'Connexion…' })).toBeVisible();
+    await expect(bouton).toBeDisabled();
+    expect({ bouton: await bouton.boundingBox(), lien: await lien.boundingBox() }).toEqual(avant);
+    await capture(page, 'connexion-en-cours');
+
+    laisserPasser();
+    await expect(page.getByText('Bonjour Aïcha', { exact: true })).toBeVisible();
   });
 
   test('le compte désactivé voit le message du serveur', async ({ page, appli }) => {

@@ -1,11 +1,14 @@
 // The state machine of a screen's load, shared by the loader and the notifications list: a first
 // load started as the screen is first built, the retry, the reload after an action, the pull to
-// refresh and its indicator, and what a list shows before it has data (a spinner).
+// refresh and its indicator (ControleTirage, one per platform), and what a list shows before it
+// has data (a spinner).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { useEstAffiche } from './affiche';
+
+export { ControleTirage } from './tirage';
 
 export interface EtatChargement<T> {
   /** Result of the last load that succeeded with a value. */
@@ -103,27 +106,6 @@ export function useChargement<T>(charger: () => Promise<T | null | undefined>): 
     enTirage: tirages > 0,
     tirer,
   };
-}
-
-/**
- * The pull-to-refresh of a loaded list. The list hands its own props to the control it is given
- * (its style, and on Android itself as the child): they pass through.
- */
-export function ControleTirage({
-  enTirage,
-  tirer,
-  ...transmises
-}: Pick<Chargement<unknown>, 'enTirage' | 'tirer'> & Omit<RefreshControlProps, 'refreshing'>) {
-  const theme = useTheme();
-  return (
-    <RefreshControl
-      {...transmises}
-      refreshing={enTirage}
-      onRefresh={tirer}
-      colors={[theme.colors.primary]}
-      tintColor={theme.colors.primary}
-    />
-  );
 }
 
 /** What an area shows while its first data is on its way: a spinner, centred. */
