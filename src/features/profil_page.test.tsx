@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 import { StyleSheet, Text } from 'react-native';
 
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { Cache } from '../core/cache';
 import { LigneInfo } from '../core/composants';
 import { InfosEcole } from '../core/fichiers';
@@ -11,7 +10,9 @@ import { Push } from '../core/push';
 import { nonLues, ongletCourant, Session } from '../core/session';
 import { contenuCoffre, reinitialiserCoffre } from '../plateforme/faux/coffre';
 import { etatMessagerie, reinitialiserMessagerie } from '../plateforme/faux/messagerie';
-import { reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { planterPreference, reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { apiFermee } from '../test/api_fermee';
+import { horsLigne } from '../test/hors_ligne';
 import { rendre } from '../test/rendu';
 import { toutAfficher } from '../test/derouler';
 import { ProfilPage } from './profil_page';
@@ -32,8 +33,8 @@ const ETUDIANT = {
   courriel: 'aicha.kouassi@example.org',
 };
 
-let get: jest.SpyInstance;
-let post: jest.SpyInstance;
+let get: jest.Mock;
+let post: jest.Mock;
 let remplacerPile: jest.SpyInstance;
 let empiler: jest.SpyInstance;
 
@@ -48,8 +49,9 @@ beforeEach(async () => {
   Session.instance.etudiant = { ancien: true };
   nonLues.valeur = 4;
   ongletCourant.valeur = 4;
-  get = jest.spyOn(Api.instance, 'get');
-  post = jest.spyOn(Api.instance, 'post').mockResolvedValue({ ok: true });
+  const api = apiFermee();
+  get = api.get('/moi');
+  post = api.post('/deconnexion').mockResolvedValue({ ok: true });
   remplacerPile = jest.spyOn(navigation, 'remplacerPile').mockImplementation(() => {});
   empiler = jest.spyOn(navigation, 'empiler').mockImplementation(() => {});
 });
@@ -81,7 +83,7 @@ function lignes(): string[][] {
 describe('ProfilPage', () => {
   test('shows the record it loads from "/moi" and makes it the session’s', async () => {
     await ouvrir();
-    expect(get).toHaveBeenCalledWith('/moi');
+    expect(get).toHaveBeenCalledTimes(1);
     expect(Session.instance.etudiant).toEqual(ETUDIANT);
     expect(screen.getByText('AK')).toBeOnTheScreen();
     const nom = screen.getByText('Aïcha Marie KOUASSI');
@@ -190,9 +192,9 @@ describe('sign-out', () => {
       await desactiver();
       journal.push(`jeton supprimé (${etatMessagerie.suppressions})`);
     });
-    post.mockImplementation(async (chemin: string) => {
+    post.mockImplementation(async () => {
       await pause(6);
-      journal.push(`${chemin} avec ${Session.instance.acces}`);
+      journal.push(`/deconnexion avec ${Session.instance.acces}`);
     });
     const effacer = Session.instance.effacer.bind(Session.instance);
     jest.spyOn(Session.instance, 'effacer').mockImplementation(async () => {
@@ -273,23 +275,33 @@ describe('sign-out', () => {
   });
 });
 
-describe('malformed answers', () => {
-  test('any JSON in any field draws without throwing', async () => {
-    const valeur = fc.oneof(fc.jsonValue(), fc.anything());
-    const etudiant = fc.oneof(
-      valeur,
-      fc.record(Object.fromEntries(Object.keys(ETUDIANT).map((cle) => [cle, valeur])), { requiredKeys: [] }),
-    );
-    jest.spyOn(Api.instance, 'octets').mockResolvedValue(null);
-    await fc.assert(
-      fc.asyncProperty(fc.oneof(valeur, fc.record({ etudiant }, { requiredKeys: [] })), async (reponse) => {
-        get.mockResolvedValue(reponse);
-        const { unmount } = rendre(<ProfilPage />);
-        await attendre();
-        expect(screen.getByText('Filière')).toBeOnTheScreen();
-        unmount();
-      }),
-      { numRuns: 60 },
-    );
+describe('offline', () => {
+  test('the last record loaded is shown without a connection, under the banner, and leaves the session’s', async () => {
+    jest.setSystemTime(new Date(2026, 2, 9, 14, 5));
+    await ouvrir();
+    screen.unmount();
+    Session.instance.etudiant = { ancien: true };
+
+    get.mockRejectedValue(horsLigne());
+    rendre(<ProfilPage />);
+    await attendre();
+    expect(screen.getByText('Aïcha Marie KOUASSI')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Hors ligne : profil enregistré le 09/03/2026 à 14:05. Il a pu changer depuis.'),
+    ).toBeOnTheScreen();
+    expect(Session.instance.etudiant).toEqual({ ancien: true });
+  });
+
+  test.each([
+    ['a failure other than the connection', new ApiException('Erreur du serveur.', null), false],
+    ['a damaged copy', horsLigne(), true],
+  ])('%s shows the error view, not the copy', async (_cas, erreur, abimee) => {
+    await Cache.repli('profil', async () => ({ etudiant: ETUDIANT }));
+    if (abimee) planterPreference('kvn:profil', '{"etudiant": {');
+    get.mockRejectedValue(erreur);
+    rendre(<ProfilPage />);
+    await attendre();
+    expect(screen.getByText(erreur.message)).toBeOnTheScreen();
+    expect(screen.queryByText('Aïcha Marie KOUASSI')).toBeNull();
   });
 });

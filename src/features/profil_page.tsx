@@ -1,5 +1,6 @@
 // The shell's profile tab: the student's identity and school details as the server holds them,
 // shortcuts to requests, finances and password change, the school's contacts, and the sign-out.
+// The last record loaded is kept, so that it still shows offline.
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
@@ -7,23 +8,46 @@ import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 import { VERSION_APPLI } from '../config';
 import { Api } from '../core/api';
 import { Cache } from '../core/cache';
-import { Bandeau, Carte, Chargeur, Genre, LigneInfo, Portrait, Titre } from '../core/composants';
+import {
+  Bandeau,
+  BandeauHorsLigne,
+  Carte,
+  Chargeur,
+  Genre,
+  LigneInfo,
+  Page,
+  Portrait,
+  Titre,
+} from '../core/composants';
 import { palette } from '../core/couleurs';
 import { BoutonsContact } from '../core/fichiers';
+import { texteHorsLigne } from '../core/hors_ligne';
 import { empiler, remplacerPile } from '../core/navigation';
 import { Push } from '../core/push';
 import { nonLues, ongletCourant, Session } from '../core/session';
-import { barre } from '../core/theme';
-import { dateCourte, jm, js, type ObjetJson } from '../core/util';
+import { espace, tailleTexte, texte } from '../core/styles';
+import { dateCourte, jm } from '../core/util';
+import { etudiantDe, lireProfil, type Profil } from './profil_modele';
 
 const CORRECTION =
   'Une information est inexacte ? Faites une demande « Correction d’informations » dans Mes demandes.';
 
-/** Loads the student's record; it replaces the session's. */
-async function _charger(): Promise<ObjetJson> {
-  const etudiant = jm(jm(await Api.instance.get('/moi')).etudiant);
-  Session.instance.etudiant = etudiant;
-  return etudiant;
+const TITRE_DIALOGUE = 'Se déconnecter ?';
+
+/** A profile, and the moment its copy was saved when it is shown for want of a connection. */
+interface ProfilCharge {
+  profil: Profil;
+  copieDu: string | null;
+}
+
+/**
+ * Loads the student's record, which replaces the session's; without a connection, the copy
+ * saved last, which leaves the session's record as it is.
+ */
+async function _charger(): Promise<ProfilCharge> {
+  const repli = await Cache.repli('profil', async () => jm(await Api.instance.get('/moi')));
+  if (!repli.horsLigne) Session.instance.etudiant = etudiantDe(repli.donnees);
+  return { profil: lireProfil(repli.donnees), copieDu: repli.horsLigne ? repli.enregistreLe : null };
 }
 
 /** Ends the session everywhere, each step after the previous one, and goes back to the login screen. */
@@ -51,27 +75,38 @@ function LienProfil({ icone, titre, surAppui }: { icone: string; titre: string; 
   );
 }
 
-function _contenu(etudiant: ObjetJson, deconnecter: () => void): ReactNode[] {
-  const lieu = js(etudiant.lieu_naissance);
+function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): ReactNode[] {
+  const horsLigne =
+    copieDu === null
+      ? []
+      : [
+          <BandeauHorsLigne
+            key="hors-ligne"
+            texte={texteHorsLigne('profil enregistré', copieDu, 'Il a pu changer depuis.')}
+          />,
+        ];
   return [
+    ...horsLigne,
     <View key="portrait" style={styles.centre}>
-      <Portrait etudiant={etudiant} taille={96} />
+      <Portrait etudiant={profil} taille={96} />
     </View>,
     <Text key="nom" style={styles.nom}>
-      {`${js(etudiant.prenoms)} ${js(etudiant.nom)}`}
+      {`${profil.prenoms} ${profil.nom}`}
     </Text>,
     <Text key="matricule" style={styles.matricule}>
-      {js(etudiant.matricule)}
+      {profil.matricule}
     </Text>,
     <Carte key="infos">
-      <LigneInfo libelle="Filière" valeur={js(etudiant.filiere)} />
-      <LigneInfo libelle="Niveau" valeur={js(etudiant.niveau)} />
-      <LigneInfo libelle="Promotion" valeur={js(etudiant.promotion)} />
-      <LigneInfo libelle="Année académique" valeur={js(etudiant.annee)} />
-      <LigneInfo libelle="Date de naissance" valeur={dateCourte(etudiant.date_naissance)} />
-      {lieu ? <LigneInfo libelle="Lieu de naissance" valeur={lieu} /> : null}
-      <LigneInfo libelle="Téléphone" valeur={js(etudiant.telephone)} />
-      <LigneInfo libelle="Courriel" valeur={js(etudiant.courriel)} />
+      <LigneInfo libelle="Filière" valeur={profil.filiere} />
+      <LigneInfo libelle="Niveau" valeur={profil.niveau} />
+      <LigneInfo libelle="Promotion" valeur={profil.promotion} />
+      <LigneInfo libelle="Année académique" valeur={profil.annee} />
+      <LigneInfo libelle="Date de naissance" valeur={dateCourte(profil.date_naissance)} />
+      {profil.lieu_naissance ? (
+        <LigneInfo libelle="Lieu de naissance" valeur={profil.lieu_naissance} />
+      ) : null}
+      <LigneInfo libelle="Téléphone" valeur={profil.telephone} />
+      <LigneInfo libelle="Courriel" valeur={profil.courriel} />
     </Carte>,
     <Bandeau key="correction" texte={CORRECTION} icone="information-outline" genre={Genre.info} />,
     <Carte key="liens" marge={0}>
@@ -123,13 +158,12 @@ export function ProfilPage() {
   }, []);
 
   const construire = useCallback(
-    (etudiant: ObjetJson) => _contenu(etudiant, () => void _deconnecter()),
+    (charge: ProfilCharge) => _contenu(charge, () => void _deconnecter()),
     [_deconnecter],
   );
 
   return (
-    <View style={styles.page}>
-      {barre('Mon profil')}
+    <Page titre="Mon profil">
       <Chargeur charger={_charger} construire={construire} />
       <Portal>
         <Dialog
@@ -137,33 +171,41 @@ export function ProfilPage() {
           onDismiss={() => repondre(false)}
           testID="dialogue-deconnexion"
         >
-          <Dialog.Title>Se déconnecter ?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              Vous devrez saisir à nouveau votre matricule et votre mot de passe.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => repondre(false)}>
-              Annuler
-            </Button>
-            <Button mode="contained" onPress={() => repondre(true)}>
-              Se déconnecter
-            </Button>
-          </Dialog.Actions>
+          {/* Paper's dialog has no role of its own: assistive technology is told what it is here. */}
+          <View role="dialog" aria-modal aria-label={TITRE_DIALOGUE}>
+            <Dialog.Title>{TITRE_DIALOGUE}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">
+                Vous devrez saisir à nouveau votre matricule et votre mot de passe.
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button mode="text" onPress={() => repondre(false)}>
+                Annuler
+              </Button>
+              <Button mode="contained" onPress={() => repondre(true)}>
+                Se déconnecter
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.fond },
   centre: { alignItems: 'center' },
-  nom: { marginTop: 12, color: palette.encre, fontSize: 20, fontWeight: '900', textAlign: 'center' },
+  nom: {
+    marginTop: espace.m,
+    color: palette.encre,
+    fontSize: tailleTexte.nom,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
   matricule: {
     marginTop: 2,
-    marginBottom: 16,
+    marginBottom: espace.l,
     color: palette.indigo,
     fontWeight: '800',
     textAlign: 'center',
@@ -171,5 +213,5 @@ const styles = StyleSheet.create({
   lienTitre: { color: palette.encre },
   deconnexion: { marginTop: 20, borderColor: palette.rouge },
   pied: { marginTop: 20, marginBottom: 8, alignItems: 'center' },
-  piedTexte: { color: palette.grisTexte, fontSize: 12, textAlign: 'center' },
+  piedTexte: { ...texte.petit, textAlign: 'center' },
 });
