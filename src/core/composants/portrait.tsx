@@ -7,7 +7,6 @@ import { Text } from 'react-native-paper';
 import { Api } from '../api';
 import { palette } from '../couleurs';
 import { js, type ObjetJson } from '../util';
-import { useEstAffiche } from './affiche';
 
 /** Photo bytes by matricule, for the life of the process. */
 export const _memoire = new Map<string, Uint8Array>();
@@ -36,7 +35,6 @@ export function Portrait({ etudiant, taille }: { etudiant: ObjetJson; taille: nu
   // The record as first shown decides what is fetched: a later record does not fetch again.
   const [depart] = useState(() => ({ cle: js(etudiant.matricule), adresse: js(etudiant.photo) }));
   const [photo, setPhoto] = useState(() => _memoire.get(depart.cle));
-  const estAffiche = useEstAffiche();
   const demande = useRef(false);
 
   useEffect(() => {
@@ -46,10 +44,12 @@ export function Portrait({ etudiant, taille }: { etudiant: ObjetJson; taille: nu
     if (!adresse) return;
     void Api.instance.octets(adresse).then((octets) => {
       if (!octets || octets.length === 0) return;
+      // Kept for the next portrait even when this one has left; React drops the state of a
+      // component that has gone, so setting it then changes nothing.
       _memoire.set(cle, octets);
-      if (estAffiche()) setPhoto(octets);
+      setPhoto(octets);
     });
-  }, [photo, depart, estAffiche]);
+  }, [photo, depart]);
 
   const adresseImage = useMemo(() => (photo ? adresseDonnees(photo) : undefined), [photo]);
 
