@@ -1,6 +1,9 @@
 // The three tabs a student opens every day: home, the week's timetable (also offline for weeks
 // already seen) and the marks of each academic year.
+import { readFile } from 'node:fs/promises';
+
 import type { Page, Response } from '@playwright/test';
+import ICAL from 'ical.js';
 
 import { API, corpsDe, fcfa, onglet, reponseDe, visible, type Json } from './aides';
 import {
@@ -61,7 +64,9 @@ test.describe('accueil', () => {
     const finances = reponse.finances as Json;
 
     await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
-    await expect(visible(page, `${String(etudiant.classe)} · ${String(etudiant.annee)}`)).toBeVisible();
+    // The year's hyphens are no-break ones.
+    const annee = String(etudiant.annee).replace(/-/g, '\u2011');
+    await expect(visible(page, `${String(etudiant.classe)} · ${annee}`)).toBeVisible();
     await expect(visible(page, 'KVN24001')).toBeVisible();
     // Her photo, downloaded and shown in place of the initials.
     await expect(page.locator('img[src^="data:image/"]')).toHaveCount(1);
@@ -210,6 +215,44 @@ test.describe('emploi du temps', () => {
     const semaineSuivante = await corpsDe(suivante);
     await expect(visible(page, String(semaineSuivante.periode))).toBeVisible();
     await expect(visible(page, /^Hors ligne/, false)).toHaveCount(0);
+  });
+});
+
+test.describe('emploi du temps dans l’agenda', () => {
+  test('« Ajouter à l’agenda » télécharge les cours non annulés de la semaine affichée', async ({
+    page,
+    appli,
+  }) => {
+    await appli.ouvrirConnecte(page, 'KVN24001');
+    const premiere = reponseDe(page, '/emploi-du-temps');
+    await onglet(page, 'Horaire').click();
+    const reponse = await premiere;
+    const lundi = semaineDemandee(reponse)!;
+    const semaine = (await reponse.json()) as Json;
+    await expect(visible(page, String(semaine.periode))).toBeVisible();
+    const action = page.getByRole('button', { name: 'Ajouter à l’agenda' });
+    await expect(action).toBeEnabled();
+    await capture(page, 'emploi-du-temps-agenda');
+
+    const telechargement = page.waitForEvent('download');
+    await action.tap();
+    const fichier = await telechargement;
+    expect(fichier.suggestedFilename()).toBe(`emploi-du-temps-${lundi}.ics`);
+    const texte = await readFile((await fichier.path())!, 'utf8');
+    const evenements = new ICAL.Component(ICAL.parse(texte))
+      .getAllSubcomponents('vevent')
+      .map((composant) => new ICAL.Event(composant))
+      .map((e) => `${e.startDate.toJSDate().toISOString()} ${e.summary} ${e.location}`);
+
+    // Monday to Saturday of the week shown, cancelled courses left out; the school's times are UTC.
+    const fin = lundiPlus(lundi, 1);
+    const attendus = (semaine.cours as Json[])
+      .filter((c) => String(c.date) >= lundi && String(c.date) < fin && c.statut !== 'annulee')
+      .filter((c) => new Date(`${String(c.date)}T00:00:00Z`).getUTCDay() !== 0)
+      .map((c) => `${String(c.date)}T${String(c.debut)}:00.000Z ${String(c.matiere)} ${String(c.salle)}`);
+    expect(attendus.length).toBeGreaterThan(0);
+    expect((semaine.cours as Json[]).some((c) => c.statut === 'annulee')).toBe(true);
+    expect(evenements.sort()).toEqual(attendus.sort());
   });
 });
 

@@ -48,6 +48,8 @@ test.describe('cours et évaluations', () => {
     await expect(
       page.getByRole('button', { name: new RegExp(lUnDe(supports.map((s) => s.titre))) }),
     ).toHaveCount(avecFichier.length);
+    // The pointer left where "Cours" was would hover the first card, whose hover tint is not audited.
+    await page.mouse.move(0, 0);
     await capture(page, 'supports');
     await verifierAccessibilite(page, 'supports');
 
@@ -243,6 +245,11 @@ test.describe('profil', () => {
     // Cancelling leaves everything as it was.
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await expect(dialogue.getByText('Se déconnecter ?')).toBeVisible();
+    // Announced as a dialog, under its title.
+    await expect(page.getByRole('dialog', { name: 'Se déconnecter ?' })).toBeVisible();
+    expect(await page.getByRole('dialog', { name: 'Se déconnecter ?' }).getAttribute('aria-modal')).toBe(
+      'true',
+    );
     await expect(
       dialogue.getByText('Vous devrez saisir à nouveau votre matricule et votre mot de passe.'),
     ).toBeVisible();
@@ -281,5 +288,75 @@ test.describe('profil', () => {
       `Notifications, ${nonLues >= 100 ? '99+' : nonLues} non lues`,
     );
     expect(await entreesDuCache(page)).toEqual([]);
+  });
+});
+
+test.describe('hors ligne', () => {
+  test('les supports, les évaluations, la bibliothèque et le profil déjà vus restent lisibles sans serveur', async ({
+    page,
+    appli,
+  }) => {
+    await appli.ouvrirConnecte(page, 'KVN24001');
+    const moi = corpsDe(reponseDe(page, '/moi'));
+    await onglet(page, 'Profil').click();
+    const etudiant = (await moi).etudiant as Json;
+    const nom = `${String(etudiant.prenoms)} ${String(etudiant.nom)}`;
+    await expect(visible(page, nom)).toBeVisible();
+
+    await onglet(page, 'Accueil').click();
+    const supports = corpsDe(reponseDe(page, '/supports'));
+    await page.getByRole('button', { name: 'Cours', exact: true }).click();
+    const reponse = await supports;
+    const premierSupport = String((reponse.supports as Json[])[0].titre);
+    await expect(visible(page, premierSupport)).toBeVisible();
+    const evaluations = corpsDe(reponseDe(page, '/evaluations'));
+    await onglet(page, 'Évaluations').click();
+    const premiereEvaluation = (await evaluations).evaluations as Json[];
+    const titreEvaluation = String(premiereEvaluation[0].matiere || premiereEvaluation[0].titre);
+    await expect(visible(page, titreEvaluation).first()).toBeVisible();
+    const bibliotheque = corpsDe(reponseDe(page, '/supports'));
+    await onglet(page, 'Bibliothèque').click();
+    const premierLivre = String(((await bibliotheque).bibliotheque as Json[])[0].titre);
+    await expect(visible(page, premierLivre)).toBeVisible();
+
+    await page.route(API, (route) => route.abort('connectionrefused'));
+    const moment = '\\d{2}/\\d{2}/\\d{4} à \\d{2}:\\d{2}';
+    await onglet(page, 'Supports').click();
+    await expect(visible(page, premierSupport)).toBeVisible();
+    await expect(
+      visible(
+        page,
+        new RegExp(
+          `^Hors ligne : supports de cours enregistrés le ${moment}\\. Ils ont pu changer depuis\\.$`,
+        ),
+      ),
+    ).toBeVisible();
+    await finDAnimation(page);
+    await capture(page, 'supports-hors-ligne');
+    await verifierAccessibilite(page, 'supports hors ligne');
+    await onglet(page, 'Évaluations').click();
+    await expect(visible(page, titreEvaluation).first()).toBeVisible();
+    await expect(
+      visible(page, new RegExp(`^Hors ligne : évaluations enregistrées le ${moment}\\.`)),
+    ).toBeVisible();
+    await onglet(page, 'Bibliothèque').click();
+    await expect(visible(page, premierLivre)).toBeVisible();
+    await expect(
+      visible(page, new RegExp(`^Hors ligne : bibliothèque enregistrée le ${moment}\\.`)),
+    ).toBeVisible();
+    await finDAnimation(page);
+    await capture(page, 'bibliotheque-hors-ligne');
+
+    await page.goBack();
+    await onglet(page, 'Profil').click();
+    // The profile tab is kept alive: a pull would reload it; a fresh visit is the page reloaded.
+    await page.reload();
+    await onglet(page, 'Profil').click();
+    await expect(visible(page, nom)).toBeVisible();
+    await expect(
+      visible(page, new RegExp(`^Hors ligne : profil enregistré le ${moment}\\. Il a pu changer depuis\\.$`)),
+    ).toBeVisible();
+    await capture(page, 'profil-hors-ligne');
+    await verifierAccessibilite(page, 'profil hors ligne');
   });
 });
