@@ -15,6 +15,7 @@ export const GLYPHES = {
   calendar: 983277,
   'calendar-blank': 983278,
   'calendar-clock': 983280,
+  'calendar-export': 985892,
   'calendar-month': 986647,
   'calendar-month-outline': 986648,
   'calendar-remove-outline': 986181,
