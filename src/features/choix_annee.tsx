@@ -1,9 +1,8 @@
 // The drop-down of the academic years a student can choose on the results screen.
 import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 
-import { Champ, iconeChamp } from '../core/composants';
+import { Champ, iconeChamp, Menu } from '../core/composants';
 import { espace } from '../core/styles';
 import { champ } from '../core/theme';
 

@@ -3,7 +3,7 @@
 // The last record loaded is kept, so that it still shows offline.
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Button, List, Text } from 'react-native-paper';
 
 import { VERSION_APPLI } from '../config';
 import { Api } from '../core/api';
@@ -13,6 +13,7 @@ import {
   BandeauHorsLigne,
   Carte,
   Chargeur,
+  Dialogue,
   Genre,
   LigneInfo,
   Page,
@@ -165,31 +166,24 @@ export function ProfilPage() {
   return (
     <Page titre="Mon profil">
       <Chargeur charger={_charger} construire={construire} />
-      <Portal>
-        <Dialog
-          visible={confirmation !== null}
-          onDismiss={() => repondre(false)}
-          testID="dialogue-deconnexion"
-        >
-          {/* Paper's dialog has no role of its own: assistive technology is told what it is here. */}
-          <View role="dialog" aria-modal aria-label={TITRE_DIALOGUE}>
-            <Dialog.Title>{TITRE_DIALOGUE}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">
-                Vous devrez saisir à nouveau votre matricule et votre mot de passe.
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button mode="text" onPress={() => repondre(false)}>
-                Annuler
-              </Button>
-              <Button mode="contained" onPress={() => repondre(true)}>
-                Se déconnecter
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      <Dialogue
+        visible={confirmation !== null}
+        titre={TITRE_DIALOGUE}
+        fermer={() => repondre(false)}
+        testID="dialogue-deconnexion"
+        actions={
+          <>
+            <Button mode="text" onPress={() => repondre(false)}>
+              Annuler
+            </Button>
+            <Button mode="contained" onPress={() => repondre(true)}>
+              Se déconnecter
+            </Button>
+          </>
+        }
+      >
+        <Text variant="bodyMedium">Vous devrez saisir à nouveau votre matricule et votre mot de passe.</Text>
+      </Dialogue>
     </Page>
   );
 }

@@ -113,7 +113,7 @@ describe('ResultatsPage', () => {
 
       // Closed by a tap outside, then opened again at once, before the closing has ended.
       // The open menu hides the rest of the screen from assistive technology, its dismiss layer too.
-      fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+      fireEvent.press(screen.getByLabelText('Fermer le menu', { includeHiddenElements: true }));
       await act(async () => {});
       fireEvent.press(choixAnnee());
       await toutAfficher();

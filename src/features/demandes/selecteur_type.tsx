@@ -1,9 +1,8 @@
 // The drop-down of request types: a menu under a read-only field, entries cut with an ellipsis.
 import { useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
-import { Menu } from 'react-native-paper';
 
-import { iconeChamp } from '../../core/composants';
+import { iconeChamp, Menu } from '../../core/composants';
 import { espace } from '../../core/styles';
 import { champ } from '../../core/theme';
 import { ChampTouche } from './champs';
