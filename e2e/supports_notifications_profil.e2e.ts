@@ -287,7 +287,11 @@ test.describe('profil', () => {
     await expect(ongletNotifications(page)).toHaveAccessibleName(
       `Notifications, ${nonLues >= 100 ? '99+' : nonLues} non lues`,
     );
-    expect(await entreesDuCache(page)).toEqual([]);
+    // Only the new student's home, saved as it is shown: nothing of the first student is left.
+    await expect
+      .poll(async () => (await entreesDuCache(page)).sort())
+      .toEqual(['kvn:accueil', 'kvn:accueil@']);
+    expect(await page.evaluate(() => localStorage.getItem('kvn:accueil'))).toContain('KVN24004');
   });
 });
 
