@@ -90,7 +90,7 @@ export function Titre({
         {texte}
       </Text>
       {action ? (
-        <Button mode="text" compact onPress={action.surAppui}>
+        <Button mode="text" compact onPress={action.surAppui} style={styles.titreAction}>
           {action.libelle}
         </Button>
       ) : null}
@@ -184,6 +184,11 @@ export function EnteteKorvan({ sousTitre }: { sousTitre: string }) {
 
 const TAILLE_TEXTE = 14;
 
+/** Line height of a section heading. */
+const LIGNE_TITRE = 24;
+/** Height of Paper's text button (Material Design 3). */
+const HAUTEUR_BOUTON_TEXTE = 40;
+
 const styles = StyleSheet.create({
   carte: {
     backgroundColor: palette.blanc,
@@ -202,7 +207,10 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     marginHorizontal: 2,
   },
-  titre: { flex: 1, color: palette.encre, fontSize: 17, fontWeight: '800' },
+  titre: { flex: 1, color: palette.encre, fontSize: 17, lineHeight: LIGNE_TITRE, fontWeight: '800' },
+  // The link's button is taller than the heading's line: it overhangs the row above and below
+  // instead of growing it, so that a heading with a link sits where one without does.
+  titreAction: { marginVertical: -(HAUTEUR_BOUTON_TEXTE - LIGNE_TITRE) / 2 },
   ligne: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 5 },
   ligneLibelle: { flex: 5, color: palette.grisTexte, fontSize: TAILLE_TEXTE },
   ligneValeur: { flex: 6, marginLeft: 8, color: palette.encre, fontSize: TAILLE_TEXTE, textAlign: 'right' },
