@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '../core/api';
 import { Cache } from '../core/cache';
-import { palette } from '../core/couleurs';
+import { Genre, tonalite } from '../core/composants';
 import { messager } from '../core/messager';
 import { reinitialiserOuverture } from '../plateforme/faux/fichiers';
 import { planterPreference, reinitialiserPreferences } from '../plateforme/faux/preferences';
@@ -53,6 +53,9 @@ function textes(): string[] {
 
 /** A no-break space, as the amounts hold, in the texts matched exactly. */
 const _ = '\u00a0';
+
+/** The text colour of a pill of this tone. */
+const ton = (genre: Genre) => tonalite(genre).fort;
 
 const couleur = (texte: string) => StyleSheet.flatten(screen.getByText(texte).props.style).color;
 
@@ -163,12 +166,12 @@ describe('FinancesPage', () => {
     );
     expect(screen.getAllByText('Réglée')).toHaveLength(2);
     expect(screen.getAllByText('Réglée').map((n) => StyleSheet.flatten(n.props.style).color)).toEqual([
-      palette.vert,
-      palette.vert,
+      ton(Genre.ok),
+      ton(Genre.ok),
     ]);
-    expect(couleur('Reste 1 FCFA')).toBe(palette.rouge);
-    expect(couleur('Reste 2 FCFA')).toBe(palette.ambre);
-    expect(couleur('Reste 3 FCFA')).toBe(palette.ambre);
+    expect(couleur('Reste 1 FCFA')).toBe(ton(Genre.erreur));
+    expect(couleur('Reste 2 FCFA')).toBe(ton(Genre.attention));
+    expect(couleur('Reste 3 FCFA')).toBe(ton(Genre.attention));
     // The muted line keeps its separator even without a due date.
     expect(screen.getAllByText(`Avant le  · 100${_}FCFA`, brut)).toHaveLength(5);
   });
@@ -239,7 +242,7 @@ describe('FinancesPage', () => {
     );
     const somme = screen.getByText('50 000 FCFA');
     expect(StyleSheet.flatten(somme.props.style).textDecorationLine).toBe('line-through');
-    expect(couleur('Annulé')).toBe(palette.grisTexte);
+    expect(couleur('Annulé')).toBe(ton(Genre.neutre));
     // Both separators stand even though motif and moyen are empty.
     expect(screen.getByText('02/11/2025 ·  · ', brut)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /reçu/ })).toBeNull();
