@@ -1,7 +1,6 @@
 // The fee situation with its receipts, and the administrative requests: the list and its detail
 // sheet, a new request with a date and an attachment, the size limit of attachments and the
 // complement to a request that waits for documents.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { corpsDe, fcfa, finDAnimation, reponseDe, visible, type Json } from './aides';
@@ -51,20 +50,6 @@ async function verifierDocumentOuvert(page: Page, nom: string, declencher: () =>
   }, adresse);
   expect(ouvert).toEqual({ type: 'application/pdf', debut: '%PDF-' });
   await nouvelOnglet.close();
-}
-
-/**
- * Audits the open date picker. The picker keeps its typing view in the page while it shows the
- * calendar, transparent and with an input that has no accessible name: a fault of the library
- * that the app cannot reach, so that one rule is left out here; everything else is audited.
- */
-async function auditerCalendrier(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .disableRules(['label', 'color-contrast'])
-    .analyze();
-  const graves = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(graves.map((v) => `${v.id} : ${v.nodes.map((n) => n.html).join(' ; ')}`)).toEqual([]);
 }
 
 /** Opens a screen of the home tab's shortcuts and waits for its answer. */
@@ -217,7 +202,7 @@ test.describe('demandes', () => {
     await expect(jour).toBeVisible();
     await finDAnimation(page);
     await capture(page, 'nouvelle-demande-calendrier');
-    await auditerCalendrier(page);
+    await verifierAccessibilite(page, 'calendrier de la date d’absence');
     await jour.click();
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     // The field under the button shows the day as the server expects it.

@@ -12,9 +12,6 @@ import { demarrerServeur, PREFIXE_API, type ServeurDemarre } from '../serveur/sr
 
 export { expect, PREFIXE_API };
 
-/** The web export that the server serves at "/". */
-const DOSSIER_WEB = DOSSIER_EXPORT;
-
 /** Chromium's own report of a failed request; the flows provoke these on purpose. */
 const ECHEC_DE_CHARGEMENT = /^Failed to load resource:/;
 
@@ -67,7 +64,7 @@ export const test = base.extend<Fixtures>({
   // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
   // eslint-disable-next-line no-empty-pattern
   serveur: async ({}, fournir) => {
-    const serveur = await demarrerServeur({ port: 0, base: ':memory:', dossierWeb: DOSSIER_WEB });
+    const serveur = await demarrerServeur({ port: 0, base: ':memory:', dossierWeb: DOSSIER_EXPORT });
     try {
       await fournir(serveur);
     } finally {
@@ -146,15 +143,6 @@ export function barreOnglets(page: Page): Locator {
   return page.getByRole('tablist');
 }
 
-const IMPACTS_BLOQUANTS = new Set(['serious', 'critical']);
-
-/**
- * Rules reported without failing the flow. The school's palette is fixed by its charter, and two
- * of its pill pairings (grey on pale grey, red on pale red, at 12 bold) sit just under the 4.5:1
- * of AA; the audit still prints every contrast finding so that a new one is seen.
- */
-const REGLES_SIGNALEES = new Set(['color-contrast']);
-
 type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
 
 /** One line per rule, then one per element: its markup and what is wrong with it. */
@@ -168,7 +156,7 @@ function decrireViolations(violations: Violations): string {
         v.nodes
           .map((n) => {
             const raison = (n.failureSummary ?? '').split('\n').slice(1).join(' ').trim();
-            return `    ${resumer(n.html, 160)}\n      → ${raison}`;
+            return `    ${resumer(n.html, 400)}\n      → ${raison}`;
           })
           .join('\n'),
     )
@@ -176,19 +164,12 @@ function decrireViolations(violations: Violations): string {
 }
 
 /**
- * Audits the page against WCAG 2 A and AA: serious and critical violations fail the flow, the
- * others are printed.
+ * Audits the page against WCAG 2 A and AA: every violation of those rules fails the flow,
+ * whatever its impact, contrast included.
  */
 export async function verifierAccessibilite(page: Page, nom: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  const bloque = (v: (typeof violations)[number]) =>
-    IMPACTS_BLOQUANTS.has(v.impact ?? '') && !REGLES_SIGNALEES.has(v.id);
-  const bloquantes = violations.filter(bloque);
-  const autres = violations.filter((v) => !bloque(v));
-  if (autres.length) {
-    console.log(`Accessibilité de « ${nom} », remarques mineures :\n${decrireViolations(autres)}`);
-  }
-  expect(decrireViolations(bloquantes), `accessibilité de « ${nom} » : violations graves`).toBe('');
+  expect(decrireViolations(violations), `accessibilité de « ${nom} »`).toBe('');
 }
 
 /** Saves a screenshot as test-results/captures/<nom>.png and attaches it to the report. */

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { finDAnimation, onglet, visible } from './aides';
-import { expect, test } from './fixtures';
+import { capture, expect, test, verifierAccessibilite } from './fixtures';
 
 /** Texts the UI libraries write themselves, and English words that have no place in the app. */
 const TEXTES_DES_BIBLIOTHEQUES = [
@@ -13,6 +13,7 @@ const TEXTES_DES_BIBLIOTHEQUES = [
   'Close icon',
   'toggle keyboard',
   'Options Select',
+  'DD/MM/YYYY',
 ];
 const MOTS_ANGLAIS =
   /\b(the|and|of|to|close|back|modal|toggle|keyboard|select|search|clear|loading|next|previous|submit|cancel|icon|dismiss|show|hide|pick|calendar|switch|year|month|today|save|enter|input|button|open|more|less|menu item)\b/i;
@@ -123,4 +124,12 @@ test('les écrans poussés depuis l’accueil, la feuille, le menu des types et 
   await page.getByRole('button', { name: 'Date de l’absence *' }).click();
   await expect(page.getByTestId('react-native-paper-dates-day-2004-0-15')).toBeVisible();
   await verifierFrancais(page, 'calendrier');
+  // The picker's typing view, named and alone in the page once shown.
+  await page.getByRole('button', { name: 'Entrer la date' }).click();
+  const saisie = page.getByRole('textbox', { name: 'Date', exact: true });
+  await expect(saisie).toBeVisible();
+  await expect(page.getByTestId('react-native-paper-dates-day-2004-0-15')).toHaveCount(0);
+  await verifierFrancais(page, 'saisie de la date');
+  await verifierAccessibilite(page, 'saisie de la date');
+  await capture(page, 'calendrier-saisie');
 });

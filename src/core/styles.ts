@@ -39,6 +39,12 @@ export const texte = StyleSheet.create({
   petit: { color: palette.grisTexte, fontSize: tailleTexte.petite },
   /** Muted text at the default size. */
   discret: { color: palette.grisTexte },
+  /**
+   * Muted text inside a pressable card or row, small or at the default size: a browser tints the
+   * card while the pointer is over it, where the plain muted grey would read under 4.5:1.
+   */
+  petitTouchable: { color: palette.grisFonce, fontSize: tailleTexte.petite },
+  discretTouchable: { color: palette.grisFonce },
   /** Main text in bold. */
   gras: { color: palette.encre, fontWeight: '700' },
   /** Main text in heavy type. */

@@ -57,7 +57,7 @@ function _ue(ue: Ue, systemeCredits: boolean, cle: string): ReactNode {
       titleStyle={texte.gras}
       titleNumberOfLines={2}
       description={sousTitre}
-      descriptionStyle={texte.petit}
+      descriptionStyle={texte.petitTouchable}
       theme={THEME_UE}
       style={styles.ue}
       contentStyle={styles.ueContenu}

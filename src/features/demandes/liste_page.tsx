@@ -143,7 +143,7 @@ const LigneDemande = memo(function LigneDemande({
 const styles = StyleSheet.create({
   rangee: { flexDirection: 'row', alignItems: 'center' },
   titre: { flex: 1, marginRight: espace.s },
-  secondaire: { ...texte.discret, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
+  secondaire: { ...texte.discretTouchable, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
   action: { marginTop: 6, color: palette.rouge, fontSize: tailleTexte.secondaire, fontWeight: '700' },
   // Room under the last card, so that it scrolls clear of the floating button.
   espaceBouton: { height: HAUTEUR_BOUTON + 2 * MARGE_BOUTON },

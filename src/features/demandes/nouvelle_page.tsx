@@ -141,6 +141,11 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
           locale={LOCALE}
           mode="single"
           visible
+          // The typed date's field: named in French, the format given in French letters (the
+          // picker's own, "DD/MM/YYYY", is its English mask).
+          label="Date"
+          withDateFormatInLabel={false}
+          placeholder="JJ/MM/AAAA"
           date={calendrier.initiale}
           validRange={{ startDate: PREMIERE_DATE, endDate: calendrier.derniere }}
           startYear={PREMIERE_DATE.getFullYear()}
