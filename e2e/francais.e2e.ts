@@ -82,7 +82,9 @@ test('les onglets, leurs menus et le dialogue de déconnexion', async ({ page, a
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.getByTestId('dialogue-deconnexion')).toBeVisible();
   await verifierFrancais(page, 'dialogue de déconnexion');
-  await page.getByTestId('dialogue-deconnexion').getByRole('button', { name: 'Annuler' }).click();
+  // Escape closes it, as it closes the sheets.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dialogue-deconnexion')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
   await page.getByRole('button', { name: 'Enregistrer' }).click();

@@ -1,10 +1,12 @@
-// A dialog of the app: Paper's dialog, drawn on Paper's modal as Paper's Dialog draws it, so that
-// the backdrop that closes it is named in French ("Fermer"; Paper's Dialog leaves its modal's
-// "Close modal" and takes no name of its own), and announced as a dialog named by its title.
+// A dialog of the app: Paper's dialog, drawn on the app's modal layer as Paper's Dialog draws it
+// on its own (which leaves its backdrop named "Close modal" and takes no name for it), so that the
+// backdrop reads « Fermer », Escape closes it in a browser, and it is announced by its title.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Dialog, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Modale } from './modale';
 
 /** Paper's dialog measures: the least margin at the sides, and its corners in roundness steps. */
 const MARGE_COTES = 26;
@@ -20,7 +22,7 @@ export function Dialogue({
 }: {
   visible: boolean;
   titre: string;
-  /** A tap on the backdrop, or Back. */
+  /** A tap on the backdrop, Back, or Escape. */
   fermer: () => void;
   /** The buttons at the foot of the dialog. */
   actions: ReactNode;
@@ -31,28 +33,24 @@ export function Dialogue({
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={fermer}
-        overlayAccessibilityLabel="Fermer"
-        testID={testID}
-        contentContainerStyle={[
-          styles.boite,
-          {
-            borderRadius: COINS * theme.roundness,
-            backgroundColor: theme.colors.elevation.level3,
-            marginHorizontal: Math.max(left, right, MARGE_COTES),
-          },
-        ]}
-      >
-        <View role="dialog" aria-modal aria-label={titre}>
-          <Dialog.Title style={styles.titre}>{titre}</Dialog.Title>
-          <Dialog.Content>{children}</Dialog.Content>
-          <Dialog.Actions>{actions}</Dialog.Actions>
-        </View>
-      </Modal>
-    </Portal>
+    <Modale
+      visible={visible}
+      fermer={fermer}
+      titre={titre}
+      testID={testID}
+      contentContainerStyle={[
+        styles.boite,
+        {
+          borderRadius: COINS * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, MARGE_COTES),
+        },
+      ]}
+    >
+      <Dialog.Title style={styles.titre}>{titre}</Dialog.Title>
+      <Dialog.Content>{children}</Dialog.Content>
+      <Dialog.Actions>{actions}</Dialog.Actions>
+    </Modale>
   );
 }
 

@@ -1,13 +1,14 @@
 // A modal sheet at the bottom of the screen, over the page: dismissed by a tap outside it, the
 // system back, or Escape in a browser. Its height is capped under the status bar; what it holds
 // scrolls inside it when it is too long.
-import { useEffect, type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Modal, Portal, Text } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../couleurs';
 import { tailleTexte, texte } from '../styles';
+import { Modale } from './modale';
 
 export function FeuilleBas({
   visible,
@@ -24,35 +25,23 @@ export function FeuilleBas({
   const marges = useSafeAreaInsets();
   const { height } = useWindowDimensions();
 
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const touche = (evenement: KeyboardEvent) => {
-      if (evenement.key === 'Escape') fermer();
-    };
-    document.addEventListener('keydown', touche);
-    return () => document.removeEventListener('keydown', touche);
-  }, [visible, fermer]);
-
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={fermer}
-        overlayAccessibilityLabel="Fermer"
-        style={styles.ancrage}
-        contentContainerStyle={[
-          styles.feuille,
-          { maxHeight: height - marges.top - 48, paddingBottom: 20 + marges.bottom },
-        ]}
-      >
-        <View role="dialog" aria-modal aria-label={titre} style={styles.corps}>
-          <Text accessibilityRole="header" style={styles.titre}>
-            {titre}
-          </Text>
-          {children}
-        </View>
-      </Modal>
-    </Portal>
+    <Modale
+      visible={visible}
+      fermer={fermer}
+      titre={titre}
+      style={styles.ancrage}
+      contentContainerStyle={[
+        styles.feuille,
+        { maxHeight: height - marges.top - 48, paddingBottom: 20 + marges.bottom },
+      ]}
+      styleCorps={styles.corps}
+    >
+      <Text accessibilityRole="header" style={styles.titre}>
+        {titre}
+      </Text>
+      {children}
+    </Modale>
   );
 }
 

@@ -76,25 +76,25 @@ export const ControleTirage: typeof ControleNatif = ({ enTirage, tirer, style, c
       if (geste?.souris) e.preventDefault();
     };
     const enBougeant = (e: MouseEvent) => suivre(e.clientY, e);
-    noeud.addEventListener('touchstart', auToucher, { passive: true });
-    // Not passive: a pull stops the page from scrolling.
-    noeud.addEventListener('touchmove', auGlisser, { passive: false });
-    noeud.addEventListener('touchend', finir);
-    noeud.addEventListener('touchcancel', finir);
-    noeud.addEventListener('mousedown', aLaSouris);
-    noeud.addEventListener('selectstart', aLaSelection);
-    // The mouse may leave the list while it pulls.
-    window.addEventListener('mousemove', enBougeant);
-    window.addEventListener('mouseup', finir);
+    const ecouteurs: [EventTarget, string, (e: never) => void, AddEventListenerOptions?][] = [
+      [noeud, 'touchstart', auToucher, { passive: true }],
+      // Not passive: a pull stops the page from scrolling.
+      [noeud, 'touchmove', auGlisser, { passive: false }],
+      [noeud, 'touchend', finir],
+      [noeud, 'touchcancel', finir],
+      [noeud, 'mousedown', aLaSouris],
+      [noeud, 'selectstart', aLaSelection],
+      // The mouse may leave the list while it pulls.
+      [window, 'mousemove', enBougeant],
+      [window, 'mouseup', finir],
+    ];
+    for (const [cible, type, ecouteur, options] of ecouteurs) {
+      cible.addEventListener(type, ecouteur as EventListener, options);
+    }
     return () => {
-      noeud.removeEventListener('touchstart', auToucher);
-      noeud.removeEventListener('touchmove', auGlisser);
-      noeud.removeEventListener('touchend', finir);
-      noeud.removeEventListener('touchcancel', finir);
-      noeud.removeEventListener('mousedown', aLaSouris);
-      noeud.removeEventListener('selectstart', aLaSelection);
-      window.removeEventListener('mousemove', enBougeant);
-      window.removeEventListener('mouseup', finir);
+      for (const [cible, type, ecouteur] of ecouteurs) {
+        cible.removeEventListener(type, ecouteur as EventListener);
+      }
     };
   }, []);
 
