@@ -255,3 +255,37 @@ test.describe('connexion', () => {
     }
   });
 });
+
+test.describe('à 360 de large', () => {
+  test.use({ viewport: { width: 360, height: 760 } });
+
+  test('la connexion, le mot de passe oublié et le changement imposé tiennent dans la largeur', async ({
+    page,
+    appli,
+  }) => {
+    const largeurTenue = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+    await appli.ouvrir();
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.getByText('Saisissez votre matricule.')).toBeVisible();
+    expect(await largeurTenue()).toBe(true);
+    await capture(page, 'connexion-360');
+
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await expect(page.getByTestId('ecran-oubli')).toBeVisible();
+    expect(await largeurTenue()).toBe(true);
+    await capture(page, 'oubli-360');
+    await verifierAccessibilite(page, 'mot de passe oublié à 360');
+    await page.getByRole('button', { name: 'Retour' }).click();
+
+    await appli.seConnecter('KVN24002');
+    await expect(page.getByRole('button', { name: 'Quitter' })).toBeVisible();
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.getByText('Champ obligatoire.')).toBeVisible();
+    await expect(page.getByLabel('Mot de passe provisoire', { exact: true })).toHaveAccessibleDescription(
+      'Champ obligatoire.',
+    );
+    expect(await largeurTenue()).toBe(true);
+    await capture(page, 'mot-de-passe-360');
+    await verifierAccessibilite(page, 'mot de passe provisoire à 360');
+  });
+});
