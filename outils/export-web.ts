@@ -19,6 +19,7 @@ const SOURCES = [
   'index.ts',
   'app.json',
   'app.config.js',
+  '.env.production',
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
@@ -103,9 +104,6 @@ export function assurerExportWeb(): void {
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
-      // Metro drops the exports nothing imports (see BENCHMARKS.md); it needs the optimised graph.
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     },
   });
   if (resultat.error) throw new Error(`Impossible de lancer « npx expo export » : ${resultat.error.message}`);

@@ -12,6 +12,7 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-nati
 import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
 import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
 import { CoucheMessages, EnteteKorvan, reglagesPaper, useEstAffiche } from './core/composants';
+import { chargerPoliceIcones } from './core/composants/icone';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
 import { suivreHistorique } from './core/historique';
@@ -50,6 +51,12 @@ export function comparerVersions(minimale: string): number {
 export function surSessionExpiree(message: string): void {
   remplacerPile('Connexion', { message });
 }
+
+/**
+ * How long the entry waits for the icon font before drawing the app without it: in a browser the
+ * page preloads the font, which is most often in by the time the code runs.
+ */
+const DELAI_POLICE_ICONES_MS = 300;
 
 /**
  * Replaces the whole stack with a page, the startup screen included, once the navigator takes
@@ -205,6 +212,9 @@ export async function main(): Promise<void> {
     return;
   }
   anticiperVersion();
+  // Loaded beside the other services, and awaited before the first frame so that the icons of
+  // the first screen are drawn with it.
+  const police = chargerPoliceIcones(DELAI_POLICE_ICONES_MS);
   try {
     await Session.instance.charger();
   } catch {
@@ -213,6 +223,7 @@ export async function main(): Promise<void> {
   }
   await Push.initialiser();
   Api.instance.surSessionExpiree = surSessionExpiree;
+  await police;
   registerRootComponent(MonKorvan);
 }
 

@@ -4,7 +4,12 @@ import path from 'node:path';
 
 import { adresseWebPolice, LIEN_PRECHARGEMENT, PAGE_WEB, POLICE_ICONES } from '../../../outils/icones';
 import { CARTE_COMPLETE, nomsDansLeCode, nomsIcones } from '../../../outils/icones_noms';
+import { loadAsync } from 'expo-font';
+
+import { chargerPoliceIcones, Icone } from './icone';
 import { GLYPHES } from './icone_glyphes';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
 
 const A_REGENERER = 'lancez « npm run icones »';
 
@@ -34,6 +39,40 @@ describe('the icon subset', () => {
   it('is preloaded by the web page at the address the export gives it', () => {
     const lien = LIEN_PRECHARGEMENT.exec(fs.readFileSync(PAGE_WEB, 'utf8'));
     expect(lien?.[1]).toBe(adresseWebPolice(fs.readFileSync(POLICE_ICONES)));
+  });
+});
+
+describe('loading the icon font before the first frame', () => {
+  const charger = loadAsync as jest.Mock;
+  afterEach(() => jest.useRealTimers());
+
+  it('waits for the font of the icon set, and no longer', async () => {
+    let chargee!: () => void;
+    charger.mockReturnValue(new Promise<void>((fin) => (chargee = fin)));
+    let fini = false;
+    void chargerPoliceIcones(300).then(() => (fini = true));
+    await Promise.resolve();
+    expect(charger).toHaveBeenCalledWith(Icone.font);
+    expect(fini).toBe(false);
+    chargee();
+    await new Promise((fin) => setImmediate(fin));
+    expect(fini).toBe(true);
+  });
+
+  it('gives up waiting after the delay when the font is slow to come', async () => {
+    jest.useFakeTimers();
+    charger.mockReturnValue(new Promise(() => {}));
+    let fini = false;
+    void chargerPoliceIcones(300).then(() => (fini = true));
+    await jest.advanceTimersByTimeAsync(299);
+    expect(fini).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(fini).toBe(true);
+  });
+
+  it('lets the app start when the font cannot be loaded', async () => {
+    charger.mockRejectedValue(new Error('police introuvable'));
+    await expect(chargerPoliceIcones(300)).resolves.toBeUndefined();
   });
 });
 
