@@ -8,16 +8,26 @@ import { capture, expect, test, verifierAccessibilite } from './fixtures';
 
 const PANNE = 'Erreur du serveur (500). Réessayez plus tard.';
 
-/** Where, on the page, the list in front starts: a little under its top edge, in its middle. */
-async function hautDeLaListe(page: Page): Promise<{ x: number; y: number }> {
-  const boite = await visible(page, 'Ma situation financière').boundingBox();
+/**
+ * Where, on the page, the list in front starts: a little under the title bar that reads `titre`,
+ * in the middle.
+ */
+async function hautDeLaListe(
+  page: Page,
+  titre = 'Ma situation financière',
+): Promise<{ x: number; y: number }> {
+  const boite = await page
+    .getByRole('heading', { name: titre, exact: true })
+    .filter({ visible: true })
+    .first()
+    .boundingBox();
   if (!boite) throw new Error('pas de barre de titre');
   return { x: 206, y: boite.y + boite.height + 40 };
 }
 
 /** A finger put on the list, dragged down by `distance` and lifted. */
-async function tirerAuDoigt(page: Page, distance: number): Promise<void> {
-  const { x, y } = await hautDeLaListe(page);
+async function tirerAuDoigt(page: Page, distance: number, titre?: string): Promise<void> {
+  const { x, y } = await hautDeLaListe(page, titre);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let pas = 1; pas <= 10; pas++) {
@@ -122,4 +132,18 @@ test('un tirage trop court, ou vers le haut, ne recharge pas ; le disque suit le
   await tirerAuDoigt(page, 120);
   await page.waitForTimeout(500);
   expect(rechargements).toBe(1);
+});
+
+test('la liste des notifications se recharge aussi d’un tirage', async ({ page, appli }) => {
+  await appli.ouvrirConnecte(page, 'KVN24001');
+  const premiere = reponseDe(page, '/notifications');
+  await page.getByRole('tab', { name: /^Notifications/ }).click();
+  await premiere;
+  await expect(page.getByRole('button', { name: /non lue$/ }).first()).toBeVisible();
+
+  const rechargement = reponseDe(page, '/notifications');
+  await tirerAuDoigt(page, 120, 'Notifications');
+  await rechargement;
+  await expect(page.getByRole('progressbar', { name: 'Actualisation…' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /non lue$/ }).first()).toBeVisible();
 });
