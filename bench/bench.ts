@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 
 import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
+import { exporterWeb } from '../outils/export-web';
 import { sessionWeb } from '../outils/session_web';
 import { demarrerServeur, type ServeurDemarre } from '../serveur/src/serveur';
 import { verifierBudgets } from './budgets';
@@ -67,14 +68,20 @@ function ecrire(texte: string): void {
   process.stdout.write(`${texte}\n`);
 }
 
-function exporter(racineProjet: string, plateforme: 'web' | 'android', sortie: string): void {
+/** The app's and the baseline's web exports are both made as the app's is served. */
+function exporterPourLeWeb(racineProjet: string, sortie: string): void {
   fs.rmSync(sortie, { recursive: true, force: true });
-  const resultat = spawnSync('npx', ['expo', 'export', '--platform', plateforme, '--output-dir', sortie], {
+  exporterWeb(racineProjet, sortie);
+}
+
+function exporterPourAndroid(racineProjet: string, sortie: string): void {
+  fs.rmSync(sortie, { recursive: true, force: true });
+  const resultat = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', sortie], {
     cwd: racineProjet,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
-  if (resultat.status !== 0) throw new Error(`L’export ${plateforme} de ${racineProjet} a échoué.`);
+  if (resultat.status !== 0) throw new Error(`L’export Android de ${racineProjet} a échoué.`);
 }
 
 function octetsDes(dossier: string, extension: string): number {
@@ -429,10 +436,10 @@ async function mesurerHorsLigne(navigateur: Browser, s: Serveurs, lignes: Ligne[
 async function principal(): Promise<void> {
   const debut = Date.now();
   ecrire('Exports (appli et base, web et Android)…');
-  exporter(RACINE, 'web', path.join(SORTIES, 'appli-web'));
-  exporter(DOSSIER_BASE, 'web', path.join(SORTIES, 'base-web'));
-  exporter(RACINE, 'android', path.join(SORTIES, 'appli-android'));
-  exporter(DOSSIER_BASE, 'android', path.join(SORTIES, 'base-android'));
+  exporterPourLeWeb(RACINE, path.join(SORTIES, 'appli-web'));
+  exporterPourLeWeb(DOSSIER_BASE, path.join(SORTIES, 'base-web'));
+  exporterPourAndroid(RACINE, path.join(SORTIES, 'appli-android'));
+  exporterPourAndroid(DOSSIER_BASE, path.join(SORTIES, 'base-android'));
   const hermes = {
     appli: octetsDes(path.join(SORTIES, 'appli-android'), '.hbc'),
     base: octetsDes(path.join(SORTIES, 'base-android'), '.hbc'),

@@ -19,7 +19,6 @@ const SOURCES = [
   'index.ts',
   'app.json',
   'app.config.js',
-  '.env.production',
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
@@ -96,23 +95,34 @@ export function assurerExportWeb(): void {
     return;
   }
   process.stdout.write(`Export web (${raison})…\n`);
-  const resultat = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DOSSIER_EXPORT], {
-    cwd: RACINE,
+  exporterWeb(RACINE, DOSSIER_EXPORT);
+  if (!fs.existsSync(PAGE_EXPORT))
+    throw new Error(`L’export web n’a pas produit ${path.relative(RACINE, PAGE_EXPORT)}.`);
+}
+
+/**
+ * The browser export of a project into `sortie`, as it is served: Metro leaves out the exports
+ * nothing imports (tree shaking, which needs its optimised graph; checked by every browser flow,
+ * and so kept to the web export), then each text file gets its compressed copies.
+ */
+export function exporterWeb(racineProjet: string, sortie: string): void {
+  const resultat = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', sortie], {
+    cwd: racineProjet,
     stdio: 'inherit',
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     },
   });
   if (resultat.error) throw new Error(`Impossible de lancer « npx expo export » : ${resultat.error.message}`);
   if (resultat.status !== 0) {
     throw new Error(`L’export web a échoué (code ${resultat.status ?? resultat.signal}).`);
   }
-  if (!fs.existsSync(PAGE_EXPORT))
-    throw new Error(`L’export web n’a pas produit ${path.relative(RACINE, PAGE_EXPORT)}.`);
-  ecrireCopiesCompressees(DOSSIER_EXPORT);
+  ecrireCopiesCompressees(sortie);
 }
 
 if (require.main === module) {
