@@ -1,7 +1,7 @@
 // The inputs of the request forms, one component per kind of field: a date picked in a
 // calendar, a long text, a school year, a one-line text; and the read-only field that acts as a
 // button, on which the date fields and the type selector are drawn.
-import { useState, type ComponentProps } from 'react';
+import { useId, useState, type ComponentProps } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -40,12 +40,16 @@ export function ChampTouche({
   erreur?: string;
   surAppui: () => void;
 }) {
+  // The button stands in for the field: it is described by the text under the field, as an input is.
+  const idSousTexte = useId();
+  const sousTexte = erreur ?? decoration.aide;
   return (
     <View>
       <View style={styles.inerte} aria-hidden>
         <Champ
           decoration={decoration}
           erreur={erreur}
+          idSousTexte={idSousTexte}
           value={valeur}
           editable={false}
           focusable={false}
@@ -57,7 +61,8 @@ export function ChampTouche({
         accessibilityRole="button"
         accessibilityLabel={decoration.libelle}
         accessibilityValue={{ text: valeur }}
-        accessibilityHint={erreur ?? decoration.aide}
+        accessibilityHint={sousTexte}
+        aria-describedby={sousTexte ? idSousTexte : undefined}
         borderless
         style={styles.champTouche}
       >

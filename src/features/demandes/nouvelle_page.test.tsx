@@ -194,10 +194,14 @@ describe('NouvelleDemandePage', () => {
     envoyer();
     await attendre();
     expect(screen.getAllByText('Champ obligatoire.', { includeHiddenElements: true })).toHaveLength(2);
-    // The read-only date field tells it through its button as well.
-    expect(screen.getByRole('button', { name: 'Date de naissance *' }).props.accessibilityHint).toBe(
-      'Champ obligatoire.',
-    );
+    // The read-only date field tells it through its button as well, on Android by its hint, in
+    // a browser by the text the button is described by.
+    const bouton = screen.getByRole('button', { name: 'Date de naissance *' });
+    expect(bouton.props.accessibilityHint).toBe('Champ obligatoire.');
+    const decrite = screen
+      .getAllByText('Champ obligatoire.', { includeHiddenElements: true })
+      .find((texte) => texte.props.nativeID === bouton.props['aria-describedby']);
+    expect(decrite).toBeDefined();
     expect(envois()).toEqual([]);
     expect(messages()).toEqual([]);
   });
