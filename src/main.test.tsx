@@ -8,6 +8,7 @@ import { Push } from './core/push';
 import { navigateur, Session } from './core/session';
 import { demanderVersion } from './core/version_anticipee';
 import { comparerVersions, main, MonKorvan, surSessionExpiree } from './main';
+import { horsLigne } from './test/hors_ligne';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock(
@@ -40,10 +41,7 @@ jest.mock('./features/supports_page', () => ({ SupportsPage: mockPage('Supports'
 
 const NOUVELLE_VERSION =
   'Une nouvelle version de MON KORVAN est disponible. Installez-la pour continuer (version 1.1.1 ou plus récente).';
-const RESEAU = new ApiException(
-  'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.',
-  'reseau',
-);
+const RESEAU = horsLigne();
 const EXPIREE = new ApiException('Votre session a expiré. Reconnectez-vous.', 'session');
 
 type Reponse = unknown | Error;

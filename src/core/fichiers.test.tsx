@@ -16,6 +16,7 @@ import {
   ouvrirLien,
 } from './fichiers';
 import { messager } from './messager';
+import { horsLigne } from '../test/hors_ligne';
 
 const DOSSIER = '/tmp/kvn-test';
 const AUCUNE_APPLICATION = 'Aucune application ne peut ouvrir ce PDF sur ce téléphone.';
@@ -65,12 +66,7 @@ describe('ouvrirDocument', () => {
       new ApiException('Ce reçu n’existe pas.', 'kvn_introuvable'),
       'Ce reçu n’existe pas.',
     ],
-    [
-      'the connection drops during the download',
-      'telecharger',
-      new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau'),
-      'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.',
-    ],
+    ['the connection drops during the download', 'telecharger', horsLigne(), horsLigne().message],
     ['the file system fails', 'telecharger', new Error('ENOSPC'), ECHEC_DOCUMENT],
   ])('when %s, its message is shown for 4 s and nothing is opened', async (_cas, etape, erreur, attendu) => {
     (etape === 'post' ? post : telecharger).mockRejectedValue(erreur);

@@ -137,9 +137,7 @@ describe('ProfilPage', () => {
   });
 
   test('a failed load shows the error view and leaves the session’s record', async () => {
-    get.mockRejectedValue(
-      new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau'),
-    );
+    get.mockRejectedValue(horsLigne());
     rendre(<ProfilPage />);
     await attendre();
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
@@ -238,9 +236,7 @@ describe('sign-out', () => {
   });
 
   test('offline, it still erases the session and ends on the login screen', async () => {
-    post.mockRejectedValue(
-      new ApiException('Pas de connexion internet, ou le serveur ne répond pas. Réessayez.', 'reseau'),
-    );
+    post.mockRejectedValue(horsLigne());
     await demanderDeconnexion();
     fireEvent.press(dialogue().getByRole('button', { name: 'Se déconnecter' }));
     await attendre();

@@ -4,9 +4,9 @@ import { RefreshControl, Text } from 'react-native';
 
 import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
-import { ApiException } from '../api';
 import { palette } from '../couleurs';
 import { Chargeur } from './chargeur';
+import { horsLigne as horsLigneDuClient } from '../../test/hors_ligne';
 
 /** A load whose successive calls are settled by the test, in any order. */
 function chargesPilotees<T>() {
@@ -29,7 +29,7 @@ async function tirerVersLeBas() {
 
 const enPullToRefresh = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 
-const horsLigne = new ApiException('Pas de connexion internet. Vérifiez votre réseau.', 'reseau');
+const horsLigne = horsLigneDuClient();
 
 describe('Chargeur', () => {
   test('shows a spinner and only the spinner while the first load runs', async () => {

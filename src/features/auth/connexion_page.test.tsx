@@ -15,8 +15,7 @@ import { apiFermee, type ApiFermee } from '../../test/api_fermee';
 import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { ConnexionPage, OubliPage } from './connexion_page';
-
-const HORS_LIGNE = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
+import { horsLigne } from '../../test/hors_ligne';
 
 let remplacerPile: jest.SpyInstance;
 let empiler: jest.SpyInstance;
@@ -253,10 +252,10 @@ describe('ConnexionPage', () => {
     await act(async () => {});
     expect(connexion).toHaveBeenCalledTimes(1);
 
-    await act(async () => reponse.rejeter(new ApiException(HORS_LIGNE, 'reseau')));
+    await act(async () => reponse.rejeter(horsLigne()));
     expect(screen.queryByTestId('connexion-en-cours')).toBeNull();
     expect(boutonConnexion()).toBeEnabled();
-    expect(screen.getByRole('alert')).toHaveTextContent(HORS_LIGNE, { exact: false });
+    expect(screen.getByRole('alert')).toHaveTextContent(horsLigne().message, { exact: false });
   });
 
   test('the button and the password field’s finishing key in the same frame sign in once', async () => {
@@ -290,11 +289,7 @@ describe('ConnexionPage', () => {
       (d: ReturnType<typeof differe<Record<string, unknown>>>) =>
         d.resoudre({ doit_changer_mot_de_passe: true }),
     ],
-    [
-      'a refusal',
-      (d: ReturnType<typeof differe<Record<string, unknown>>>) =>
-        d.rejeter(new ApiException(HORS_LIGNE, 'reseau')),
-    ],
+    ['a refusal', (d: ReturnType<typeof differe<Record<string, unknown>>>) => d.rejeter(horsLigne())],
   ])('%s arriving after the screen has gone changes nothing', async (_cas, conclure) => {
     ongletCourant.valeur = 2;
     const reponse = differe<Record<string, unknown>>();

@@ -9,9 +9,9 @@ import { apiFermee, type ApiFermee } from '../../test/api_fermee';
 import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { MotDePassePage } from './mot_de_passe_page';
+import { horsLigne } from '../../test/hors_ligne';
 
 const CHANGE = 'Mot de passe changé. Vos autres appareils sont déconnectés.';
-const HORS_LIGNE = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
 
 let remplacerPile: jest.SpyInstance;
 let retour: jest.SpyInstance;
@@ -181,7 +181,7 @@ describe('forced change, with a provisional password', () => {
 
   test.each([
     ['the server takes the notice', () => Promise.resolve({})],
-    ['the notice fails', () => Promise.reject(new ApiException(HORS_LIGNE, 'reseau'))],
+    ['the notice fails', () => Promise.reject(horsLigne())],
   ])('“Quitter” signs out when %s, then opens the login screen without a message', async (_cas, avis) => {
     Session.instance.acces = 'acces-provisoire';
     const deconnexion = api.post('/deconnexion').mockImplementation(avis);
