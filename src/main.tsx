@@ -195,7 +195,7 @@ export function MonKorvan() {
 }
 
 /** Shown instead of the app when the build's server origin is refused: nothing is sent anywhere. */
-export function RacineRefusee({ message }: { message: string }) {
+function RacineRefusee({ message }: { message: string }) {
   return (
     <View style={styles.refus}>
       <Text style={styles.message}>{message}</Text>

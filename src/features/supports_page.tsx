@@ -82,7 +82,7 @@ function CarteDocument({ document }: { document: Support }) {
 }
 
 /** The cards of a documents tab, in the order received, or its empty state. */
-export function _documents(documents: Support[], texteVide: string): ReactNode[] {
+function _documents(documents: Support[], texteVide: string): ReactNode[] {
   if (documents.length === 0)
     return [<Vide key="vide" texte={texteVide} icone="book-open-page-variant-outline" />];
   return documents.map((document, rang) => <CarteDocument key={rang} document={document} />);
@@ -110,7 +110,7 @@ function CarteEvaluation({ evaluation }: { evaluation: Evaluation }) {
 }
 
 /** The assessments tab: upcoming ones, then past ones, each part under its title. */
-export function _evaluations(evaluations: Evaluation[]): ReactNode[] {
+function _evaluations(evaluations: Evaluation[]): ReactNode[] {
   if (evaluations.length === 0)
     return [<Vide key="vide" texte={AUCUNE_EVALUATION} icone="calendar-text-outline" />];
   const { aVenir, passees } = repartirEvaluations(evaluations, ymd(new Date()));

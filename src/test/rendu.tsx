@@ -15,7 +15,7 @@ import { Kvn } from '../core/theme';
 // do not redraw themselves after the assertions.
 beforeAll(() => Icone.loadFont());
 
-export const METRIQUES = {
+const METRIQUES = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };

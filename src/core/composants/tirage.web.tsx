@@ -12,7 +12,7 @@ import { DECORATIVE, Icone } from './icone';
 import type { ControleTirage as ControleNatif } from './tirage';
 
 /** How far, in layout units, the list must be pulled for the reload to start. */
-export const SEUIL = 64;
+const SEUIL = 64;
 /** Size of the disc that shows the pull, and where it rests while the reload runs. */
 const DISQUE = 40;
 const REPOS = 16;

@@ -3,7 +3,7 @@
 
 type Champs = Record<string, unknown>;
 
-export function uneNotificationRecente(champs: Champs = {}): Champs {
+function uneNotificationRecente(champs: Champs = {}): Champs {
   return { titre: 'Note publiée', date: '2026-03-08T09:00:00', lu: false, ecran: 'resultats', ...champs };
 }
 
