@@ -8,6 +8,7 @@ import {
   dateLongue,
   deuxChiffres,
   ilYa,
+  insecable,
   jb,
   jl,
   jm,
@@ -180,8 +181,17 @@ describe('amounts and grades', () => {
     [-(2 ** 53), '-9 007 199 254 740 992 FCFA'],
     [1e21, '1 000 000 000 000 000 000 000 FCFA'],
   ])('montant(%p) = %p', (v, attendu) => {
-    // Written here with plain spaces; the amount holds no-break ones, where no line is cut.
-    expect(montant(v)).toBe(attendu.replace(/ /g, '\u00a0'));
+    expect(montant(v)).toBe(attendu);
+  });
+
+  test.each([
+    ['1 250 000 FCFA', '1\u00a0250\u00a0000\u00a0FCFA'],
+    ['- 40 000 FCFA', '-\u00a040\u00a0000\u00a0FCFA'],
+    ['0 FCFA', '0\u00a0FCFA'],
+    ['FCFA', 'FCFA'],
+    ['', ''],
+  ])('insecable(%j) = %j', (texte, attendu) => {
+    expect(insecable(texte)).toBe(attendu);
   });
 
   test.each<[unknown, string]>([

@@ -24,7 +24,7 @@ export const MOIS = [
 ] as const;
 
 /** Short month names, January first. */
-export const MOIS_COURTS = [
+const MOIS_COURTS = [
   'janv.',
   'févr.',
   'mars',
@@ -113,13 +113,9 @@ function chiffres(entier: number): string {
   return BigInt(entier).toString();
 }
 
-/** Joins the digit groups and the currency: a space at which a line never breaks. */
-const ESPACE_INSECABLE = '\u00a0';
-
 /**
  * Whole CFA francs, digits grouped by three with a space: 1250000 gives "1 250 000 FCFA".
- * Halves round away from zero (2.5 gives 3, -2.5 gives -3). The spaces are no-break spaces, so
- * that an amount is never cut between its digits or before "FCFA".
+ * Halves round away from zero (2.5 gives 3, -2.5 gives -3).
  */
 export function montant(v: unknown): string {
   const n = jn(v);
@@ -127,10 +123,18 @@ export function montant(v: unknown): string {
   const texte = chiffres(arrondi);
   let groupe = '';
   for (let i = 0; i < texte.length; i++) {
-    if (i > 0 && (texte.length - i) % 3 === 0) groupe += ESPACE_INSECABLE;
+    if (i > 0 && (texte.length - i) % 3 === 0) groupe += ' ';
     groupe += texte[i];
   }
-  return (n < 0 && arrondi > 0 ? '-' : '') + groupe + ESPACE_INSECABLE + 'FCFA';
+  return (n < 0 && arrondi > 0 ? '-' : '') + groupe + ' FCFA';
+}
+
+/**
+ * The text with each space made a no-break space, for drawing a formatted value that a line must
+ * never cut, such as an amount between its digits or before "FCFA": `insecable(montant(v))`.
+ */
+export function insecable(texte: string): string {
+  return texte.replace(/ /g, '\u00a0');
 }
 
 /**

@@ -16,6 +16,9 @@ import { AccueilPage } from './accueil_page';
 
 const brut = { normalizer: (texte: string) => texte };
 
+/** A no-break space. */
+const _ = '\u00a0';
+
 const ACCUEIL = unAccueil();
 
 let get: jest.Mock;
@@ -55,8 +58,9 @@ describe('AccueilPage', () => {
     expect(screen.getByText('KVN24001')).toBeOnTheScreen();
     expect(screen.getByText('Aujourd’hui')).toBeOnTheScreen();
     expect(screen.getByText('Algorithmique')).toBeOnTheScreen();
-    expect(screen.getByText('150 000 FCFA')).toBeOnTheScreen();
-    expect(screen.getByText('Payé : 300 000 FCFA sur 450 000 FCFA')).toBeOnTheScreen();
+    // Amounts are never cut between their digits or before FCFA; the words around them may wrap.
+    expect(screen.getByText(`150${_}000${_}FCFA`, brut)).toBeOnTheScreen();
+    expect(screen.getByText(`Payé : 300${_}000${_}FCFA sur 450${_}000${_}FCFA`, brut)).toBeOnTheScreen();
     expect(screen.getByText('Partiel')).toBeOnTheScreen();
     expect(partAffichee()).toBe(67);
     expect(screen.getByText('il y a 22 h')).toBeOnTheScreen();

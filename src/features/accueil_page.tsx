@@ -24,7 +24,7 @@ import { texteHorsLigne } from '../core/hors_ligne';
 import { allerVers, empiler } from '../core/navigation';
 import { nonLues, ongletCourant, Session } from '../core/session';
 import { espace, tailleTexte, texte } from '../core/styles';
-import { dateCourte, ilYa, jm, montant } from '../core/util';
+import { dateCourte, ilYa, insecable, jm, montant } from '../core/util';
 import { lireAccueil, type Accueil } from './accueil_modele';
 import { CarteCours } from './communs';
 
@@ -114,7 +114,7 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
           <Text style={[texte.discret, styles.rempli]}>Reste à payer</Text>
           <Pastille texte={finances.statutLibelle} genre={genreStatut(finances.statut)} />
         </View>
-        <Text style={styles.reste}>{montant(finances.reste)}</Text>
+        <Text style={styles.reste}>{insecable(montant(finances.reste))}</Text>
         <View style={styles.barreCadre}>
           <ProgressBar
             progress={finances.part}
@@ -129,7 +129,7 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
           />
         </View>
         <Text style={texte.discret}>
-          {'Payé : ' + montant(finances.paye) + ' sur ' + montant(finances.aPayer)}
+          {'Payé : ' + insecable(montant(finances.paye)) + ' sur ' + insecable(montant(finances.aPayer))}
         </Text>
       </Carte>,
     );

@@ -40,18 +40,18 @@ async function afficher(reponse: unknown) {
   return rendu;
 }
 
-/** Every text drawn, in the order of the screen. */
-function textes(): string[] {
+/** Every text drawn, in the order of the screen, exactly as drawn. */
+function textesBruts(): string[] {
   return screen.UNSAFE_getAllByType(Text).flatMap((noeud) => {
     const enfants = ([] as unknown[]).concat(noeud.props.children);
-    // The amounts' no-break spaces read as the spaces the expectations are written with.
-    return enfants.every((enfant) => typeof enfant === 'string')
-      ? [enfants.join('').replace(/\u00a0/g, ' ')]
-      : [];
+    return enfants.every((enfant) => typeof enfant === 'string') ? [enfants.join('')] : [];
   });
 }
 
-/** A no-break space, as the amounts hold, in the texts matched exactly. */
+/** Every text drawn, the amounts' no-break spaces read as the spaces the expectations are written with. */
+const textes = () => textesBruts().map((texte) => texte.replace(/\u00a0/g, ' '));
+
+/** A no-break space, as the amounts are drawn with, in the texts matched exactly. */
 const _ = '\u00a0';
 
 /** The text colour of a pill of this tone. */
@@ -99,6 +99,25 @@ describe('FinancesPage', () => {
       fontSize: 28,
       fontWeight: '800',
     });
+  });
+
+  test('no amount is drawn where a line could cut it between its digits, its sign or before FCFA', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    await afficher(
+      desFinances({
+        retard: 20000,
+        prochaine: { libelle: 'Tranche 2', reste: 75000, date_limite: '2026-04-15' },
+        echeances: [uneEcheance(), uneEcheance({ reste: 190500, statut: 'retard' })],
+        scolarite: uneScolarite({ reductions: 40000, supplements: 15000 }),
+        ajustements: [{ libelle: 'Bourse partielle', montant: -10000 }],
+        autres_frais: [{ libelle: 'Assurance', paye: 2500, du: 5000 }],
+        versements: [unVersement(), unVersement({ annule: 1 })],
+      }),
+    );
+    await toutAfficher();
+    const montants = textesBruts().filter((texte) => texte.includes('FCFA'));
+    expect(montants).not.toEqual([]);
+    expect(montants.filter((texte) => /[\d-] (\d|FCFA)/.test(texte))).toEqual([]);
   });
 
   test.each([
@@ -202,7 +221,7 @@ describe('FinancesPage', () => {
       }),
     );
     expect(screen.getByText('Réductions')).toBeOnTheScreen();
-    expect(screen.getByText(`- 40${_}000${_}FCFA`, brut)).toBeOnTheScreen();
+    expect(screen.getByText(`-${_}40${_}000${_}FCFA`, brut)).toBeOnTheScreen();
     expect(screen.getByText('15 000 FCFA')).toBeOnTheScreen();
   });
 

@@ -26,7 +26,7 @@ import { palette } from '../core/couleurs';
 import { ouvrirDocument } from '../core/fichiers';
 import { texteHorsLigne } from '../core/hors_ligne';
 import { espace, tailleTexte, texte } from '../core/styles';
-import { dateCourte, jm, montant } from '../core/util';
+import { dateCourte, insecable, jm, montant } from '../core/util';
 import {
   lireFinances,
   type Echeance,
@@ -101,20 +101,24 @@ function _contenu({ finances, copieDu }: FinancesChargees): ReactNode[] {
     blocs.push(
       <Titre key="scolarite-titre" texte="Frais de scolarité" />,
       <Carte key="scolarite">
-        <LigneInfo libelle="Montant de base" valeur={montant(scolarite.base)} />
+        <LigneInfo libelle="Montant de base" valeur={insecable(montant(scolarite.base))} />
         {scolarite.reductions !== 0 ? (
-          <LigneInfo libelle="Réductions" valeur={'- ' + montant(scolarite.reductions)} />
+          <LigneInfo libelle="Réductions" valeur={insecable('- ' + montant(scolarite.reductions))} />
         ) : null}
         {scolarite.supplements !== 0 ? (
-          <LigneInfo libelle="Suppléments" valeur={montant(scolarite.supplements)} />
+          <LigneInfo libelle="Suppléments" valeur={insecable(montant(scolarite.supplements))} />
         ) : null}
         {scolarite.ajustements.map((ajustement, rang) => (
-          <LigneInfo key={rang} libelle={ajustement.libelle} valeur={montant(ajustement.montant)} />
+          <LigneInfo
+            key={rang}
+            libelle={ajustement.libelle}
+            valeur={insecable(montant(ajustement.montant))}
+          />
         ))}
         <Divider style={styles.separateur} />
-        <LigneInfo libelle="Scolarité due" valeur={montant(scolarite.due)} fort />
-        <LigneInfo libelle="Payée" valeur={montant(scolarite.payee)} />
-        <LigneInfo libelle="Reste" valeur={montant(scolarite.reste)} fort />
+        <LigneInfo libelle="Scolarité due" valeur={insecable(montant(scolarite.due))} fort />
+        <LigneInfo libelle="Payée" valeur={insecable(montant(scolarite.payee))} />
+        <LigneInfo libelle="Reste" valeur={insecable(montant(scolarite.reste))} fort />
       </Carte>,
     );
   }
@@ -127,7 +131,7 @@ function _contenu({ finances, copieDu }: FinancesChargees): ReactNode[] {
           <LigneInfo
             key={rang}
             libelle={frais.libelle}
-            valeur={`${montant(frais.paye)} / ${montant(frais.du)}`}
+            valeur={`${insecable(montant(frais.paye))} / ${insecable(montant(frais.du))}`}
           />
         ))}
       </Carte>,
@@ -157,11 +161,11 @@ function Resume({ finances }: { finances: Finances }) {
         <Pastille texte={finances.statutLibelle} genre={genreStatut(finances.statut)} />
       </View>
       <Text style={[texte.discret, styles.espaceHaut]}>Reste à payer</Text>
-      <Text style={styles.reste}>{montant(finances.reste)}</Text>
-      <LigneInfo libelle="Total à payer" valeur={montant(finances.aPayer)} />
-      <LigneInfo libelle="Déjà payé" valeur={montant(finances.paye)} />
+      <Text style={styles.reste}>{insecable(montant(finances.reste))}</Text>
+      <LigneInfo libelle="Total à payer" valeur={insecable(montant(finances.aPayer))} />
+      <LigneInfo libelle="Déjà payé" valeur={insecable(montant(finances.paye))} />
       {finances.retard > 0 ? (
-        <LigneInfo libelle="Dont en retard" valeur={montant(finances.retard)} fort />
+        <LigneInfo libelle="Dont en retard" valeur={insecable(montant(finances.retard))} fort />
       ) : null}
     </Carte>
   );
@@ -176,7 +180,7 @@ function Prochaine({ echeance }: { echeance: ProchaineEcheance }) {
           <Text style={texte.fort}>{'Prochaine échéance : ' + echeance.libelle}</Text>
           <Text
             style={styles.courant}
-          >{`${montant(echeance.reste)} avant le ${dateCourte(echeance.dateLimite)}`}</Text>
+          >{`${insecable(montant(echeance.reste))} avant le ${dateCourte(echeance.dateLimite)}`}</Text>
         </View>
       </View>
     </Carte>
@@ -192,9 +196,9 @@ function LigneEcheance({ echeance }: { echeance: Echeance }) {
         <Text style={texte.gras}>{echeance.libelle}</Text>
         <Text
           style={texte.discret}
-        >{`Avant le ${dateCourte(echeance.dateLimite)} · ${montant(echeance.montant)}`}</Text>
+        >{`Avant le ${dateCourte(echeance.dateLimite)} · ${insecable(montant(echeance.montant))}`}</Text>
       </View>
-      <Pastille texte={reglee ? 'Réglée' : 'Reste ' + montant(echeance.reste)} genre={genre} />
+      <Pastille texte={reglee ? 'Réglée' : 'Reste ' + insecable(montant(echeance.reste))} genre={genre} />
     </View>
   );
 }
@@ -219,7 +223,7 @@ const CarteVersement = memo(function CarteVersement({ versement }: { versement: 
           color={annule ? palette.grisTexte : palette.indigo}
         />
         <View style={[styles.extensible, styles.espaceGauche, styles.espaceDroite]}>
-          <Text style={[texte.fort, annule && styles.barre]}>{somme}</Text>
+          <Text style={[texte.fort, annule && styles.barre]}>{insecable(somme)}</Text>
           <Text style={texte.discret}>{`${date} · ${versement.motif} · ${versement.moyen}`}</Text>
           <Text style={texte.petit}>{'Reçu ' + recu}</Text>
         </View>
