@@ -33,8 +33,15 @@ test('accueil, finances et résultats déjà vus restent lisibles hors ligne', a
   await page.getByRole('button', { name: 'Finances', exact: true }).click();
   await expect(visible(page, /^Hors ligne : situation enregistrée le /)).toBeVisible();
   await expect(visible(page, `Année ${String(situation.annee)}`)).toBeVisible();
-  await expect(page.getByRole('button', { name: /télécharger le reçu/ }).first()).toBeAttached();
   await capture(page, 'finances-hors-ligne');
+  // A receipt needs the server: the tap says so, and the page goes on answering.
+  await page
+    .getByRole('button', { name: /télécharger le reçu/ })
+    .first()
+    .tap();
+  await expect(visible(page, MESSAGE_RESEAU)).toBeVisible();
+  await visible(page, 'Mes versements').scrollIntoViewIfNeeded();
+  await capture(page, 'finances-hors-ligne-recu');
   await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
 
   await onglet(page, 'Résultats').click();
