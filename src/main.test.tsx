@@ -259,7 +259,8 @@ describe('an answer before the navigator is ready', () => {
     const rendu = create(<MonKorvan />);
     expect(navigateur.isReady()).toBe(false);
     try {
-      await waitFor(() => expect(navigateur.getCurrentRoute()?.name).toBe(page));
+      // Asked only once it is ready: before, the navigator reports each question as an error.
+      await waitFor(() => expect(navigateur.isReady() && navigateur.getCurrentRoute()?.name).toBe(page));
     } finally {
       rendu.unmount();
     }
