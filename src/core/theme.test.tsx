@@ -5,6 +5,7 @@ import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { couleursGenerees } from '../../outils/theme-genere';
 import { rendre } from '../test/rendu';
+import { ActionBarre } from './composants/barre';
 import { Champ } from './composants/champ';
 import { ARGB, barre, champ, Kvn, palette } from './theme';
 import { COULEURS_GENEREES } from './theme_genere';
@@ -61,13 +62,10 @@ describe('barre', () => {
     rendre(
       <>
         {barre('Mes résultats', {
+          // As the screens give it: with its tooltip, which hides it from the bar's own colouring.
           actions: (
             <>
-              <Appbar.Action
-                icon="file-pdf-box"
-                accessibilityLabel="Relevé de notes en PDF"
-                onPress={telecharger}
-              />
+              <ActionBarre icone="file-pdf-box" nom="Relevé de notes en PDF" surAppui={telecharger} />
             </>
           ),
           bas: <Button onPress={() => {}}>Supports</Button>,
@@ -76,7 +74,7 @@ describe('barre', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Relevé de notes en PDF' }));
     expect(telecharger).toHaveBeenCalledTimes(1);
-    expect(screen.UNSAFE_getByType(Appbar.Action).props.color).toBe('#ffffff');
+    expect(screen.UNSAFE_getByType(Appbar.Action).props.color.toLowerCase()).toBe('#ffffff');
     expect(screen.getByRole('button', { name: 'Supports' })).toBeOnTheScreen();
   });
 

@@ -3,11 +3,21 @@
 // the week shown can be added to the phone's calendar.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { Cache } from '../core/cache';
-import { BandeauHorsLigne, Bandeau, Chargeur, Genre, Page, Pastille, Titre, Vide } from '../core/composants';
+import {
+  ActionBarre,
+  BandeauHorsLigne,
+  Bandeau,
+  Chargeur,
+  Genre,
+  Page,
+  Pastille,
+  Titre,
+  Vide,
+} from '../core/composants';
 import { palette } from '../core/couleurs';
 import { ouvrirDocument, ouvrirFichierCree } from '../core/fichiers';
 import { DUREE_STANDARD, messager } from '../core/messager';
@@ -123,25 +133,6 @@ function ajouterALAgenda(semaine: Semaine, lundi: Date): void {
   );
 }
 
-/** A title-bar action: an icon button with its tooltip, named as the tooltip reads. */
-function Action({
-  icone,
-  nom,
-  desactivee,
-  surAppui,
-}: {
-  icone: string;
-  nom: string;
-  desactivee?: boolean;
-  surAppui: () => void;
-}) {
-  return (
-    <Tooltip title={nom}>
-      <Appbar.Action icon={icone} accessibilityLabel={nom} disabled={desactivee} onPress={surAppui} />
-    </Tooltip>
-  );
-}
-
 export function EdtPage() {
   const theme = useTheme();
   const [lundi, setLundi] = useState(() => lundiDe(new Date()));
@@ -172,13 +163,13 @@ export function EdtPage() {
       titre="Emploi du temps"
       actions={
         <>
-          <Action
+          <ActionBarre
             icone="calendar-export"
             nom="Ajouter à l’agenda"
             desactivee={!semaineAffichee}
             surAppui={() => semaineAffichee && ajouterALAgenda(semaineAffichee, lundi)}
           />
-          <Action icone="file-pdf-box" nom="Télécharger en PDF" surAppui={exporter} />
+          <ActionBarre icone="file-pdf-box" nom="Télécharger en PDF" surAppui={exporter} />
         </>
       }
     >

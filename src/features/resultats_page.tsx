@@ -4,11 +4,12 @@
 // except a year whose results are withheld.
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { Cache } from '../core/cache';
 import {
+  ActionBarre,
   Bandeau,
   BandeauHorsLigne,
   Chargeur,
@@ -155,13 +156,7 @@ export function ResultatsPage() {
       titre="Mes résultats"
       actions={
         releve ? (
-          <Tooltip title="Relevé de notes en PDF">
-            <Appbar.Action
-              icon="file-pdf-box"
-              accessibilityLabel="Relevé de notes en PDF"
-              onPress={telechargerReleve}
-            />
-          </Tooltip>
+          <ActionBarre icone="file-pdf-box" nom="Relevé de notes en PDF" surAppui={telechargerReleve} />
         ) : undefined
       }
     >

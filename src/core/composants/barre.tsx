@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { Children, Fragment, isValidElement, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 import { palette } from '../couleurs';
 
@@ -34,6 +34,34 @@ export function BarreTitre({ titre, actions, bas }: { titre: string; actions?: R
       </Appbar.Header>
       {bas}
     </View>
+  );
+}
+
+/**
+ * An action of the title bar: an icon button in the bar's light colour, with its tooltip, named as
+ * the tooltip reads. (Wrapped in its tooltip, it is not one the bar recognises and colours itself.)
+ */
+export function ActionBarre({
+  icone,
+  nom,
+  desactivee,
+  surAppui,
+}: {
+  icone: string;
+  nom: string;
+  desactivee?: boolean;
+  surAppui: () => void;
+}) {
+  return (
+    <Tooltip title={nom}>
+      <Appbar.Action
+        icon={icone}
+        color={palette.blanc}
+        accessibilityLabel={nom}
+        disabled={desactivee}
+        onPress={surAppui}
+      />
+    </Tooltip>
   );
 }
 

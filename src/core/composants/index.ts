@@ -10,7 +10,7 @@ export {
   VueErreur,
   type Marge,
 } from './affichage';
-export { BarreTitre } from './barre';
+export { ActionBarre, BarreTitre } from './barre';
 export { Champ, iconeChamp } from './champ';
 export { Attente, ControleTirage, useChargement, type Chargement, type EtatChargement } from './chargement';
 export { Chargeur, type ProprietesChargeur } from './chargeur';
