@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api } from '../core/api';
 import { Cache } from '../core/cache';
 import {
-  BandeauHorsLigne,
   Carte,
   Chargeur,
   genreStatut,
@@ -20,13 +19,13 @@ import {
   type NomIcone,
 } from '../core/composants';
 import { palette } from '../core/couleurs';
-import { texteHorsLigne } from '../core/hors_ligne';
 import { allerVers, empiler } from '../core/navigation';
 import { nonLues, ongletCourant, Session } from '../core/session';
 import { espace, tailleTexte, texte } from '../core/styles';
 import { dateCourte, ilYa, insecable, jm, montant } from '../core/util';
 import { lireAccueil, type Accueil } from './accueil_modele';
 import { CarteCours } from './communs';
+import { bandeauCopie, copieDe } from './copie';
 
 /** The dashboard, and the moment its copy was saved when it is shown for want of a connection. */
 interface AccueilCharge {
@@ -42,7 +41,7 @@ interface AccueilCharge {
 async function _charger(estAffiche: () => boolean): Promise<AccueilCharge> {
   const repli = await Cache.repli('accueil', async () => jm(await Api.instance.get('/accueil')));
   const accueil = lireAccueil(repli.donnees);
-  if (repli.horsLigne) return { accueil, copieDu: repli.enregistreLe };
+  if (repli.horsLigne) return { accueil, copieDu: copieDe(repli) };
   if (estAffiche()) {
     nonLues.valeur = accueil.nonLues;
     if (Object.keys(accueil.etudiant).length > 0) Session.instance.etudiant = accueil.etudiant;
@@ -55,15 +54,7 @@ const sansCoupure = (texte: string) => texte.replace(/-/g, '\u2011');
 
 function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
   const { finances, notifications, actualites } = accueil;
-  const blocs: ReactNode[] = [];
-  if (copieDu !== null) {
-    blocs.push(
-      <BandeauHorsLigne
-        key="hors-ligne"
-        texte={texteHorsLigne('accueil enregistré', copieDu, 'Il a pu changer depuis.')}
-      />,
-    );
-  }
+  const blocs = bandeauCopie(copieDu, 'accueil enregistré', 'Il a pu changer depuis.');
   blocs.push(
     <View key="identite" style={styles.identite}>
       <Portrait etudiant={accueil.etudiant} taille={58} />

@@ -11,7 +11,6 @@ import { Api } from '../core/api';
 import { Cache } from '../core/cache';
 import {
   Bandeau,
-  BandeauHorsLigne,
   Carte,
   Chargeur,
   Genre,
@@ -24,7 +23,6 @@ import {
 } from '../core/composants';
 import { palette } from '../core/couleurs';
 import { ouvrirDocument } from '../core/fichiers';
-import { texteHorsLigne } from '../core/hors_ligne';
 import { espace, tailleTexte, texte } from '../core/styles';
 import { dateCourte, insecable, jm, montant } from '../core/util';
 import {
@@ -34,6 +32,7 @@ import {
   type ProchaineEcheance,
   type Versement,
 } from './finances_modele';
+import { bandeauCopie, copieDe } from './copie';
 
 const BAREME_INDEFINI = 'Les frais de votre classe ne sont pas encore définis par l’administration.';
 const AVIS_PAR_DEFAUT = 'Aucun paiement ne se fait dans l’application.';
@@ -55,19 +54,11 @@ export function FinancesPage() {
 
 async function _charger(): Promise<FinancesChargees> {
   const repli = await Cache.repli('finances', async () => jm(await Api.instance.get('/finances')));
-  return { finances: lireFinances(repli.donnees), copieDu: repli.horsLigne ? repli.enregistreLe : null };
+  return { finances: lireFinances(repli.donnees), copieDu: copieDe(repli) };
 }
 
 function _contenu({ finances, copieDu }: FinancesChargees): ReactNode[] {
-  const blocs: ReactNode[] = [];
-  if (copieDu !== null) {
-    blocs.push(
-      <BandeauHorsLigne
-        key="hors-ligne"
-        texte={texteHorsLigne('situation enregistrée', copieDu, 'Elle a pu changer depuis.')}
-      />,
-    );
-  }
+  const blocs = bandeauCopie(copieDu, 'situation enregistrée', 'Elle a pu changer depuis.');
   blocs.push(<Resume key="resume" finances={finances} />);
   if (!finances.baremeDefini) {
     blocs.push(

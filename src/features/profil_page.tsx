@@ -10,7 +10,6 @@ import { Api } from '../core/api';
 import { Cache } from '../core/cache';
 import {
   Bandeau,
-  BandeauHorsLigne,
   Carte,
   Chargeur,
   Dialogue,
@@ -22,13 +21,13 @@ import {
 } from '../core/composants';
 import { palette } from '../core/couleurs';
 import { BoutonsContact } from '../core/fichiers';
-import { texteHorsLigne } from '../core/hors_ligne';
 import { empiler, remplacerPile } from '../core/navigation';
 import { Push } from '../core/push';
 import { nonLues, ongletCourant, Session } from '../core/session';
 import { espace, tailleTexte, texte } from '../core/styles';
 import { dateCourte, jm } from '../core/util';
 import { etudiantDe, lireProfil, type Profil } from './profil_modele';
+import { bandeauCopie, copieDe } from './copie';
 
 const CORRECTION =
   'Une information est inexacte ? Faites une demande « Correction d’informations » dans Mes demandes.';
@@ -48,7 +47,7 @@ interface ProfilCharge {
 async function _charger(): Promise<ProfilCharge> {
   const repli = await Cache.repli('profil', async () => jm(await Api.instance.get('/moi')));
   if (!repli.horsLigne) Session.instance.etudiant = etudiantDe(repli.donnees);
-  return { profil: lireProfil(repli.donnees), copieDu: repli.horsLigne ? repli.enregistreLe : null };
+  return { profil: lireProfil(repli.donnees), copieDu: copieDe(repli) };
 }
 
 /** Ends the session everywhere, each step after the previous one, and goes back to the login screen. */
@@ -77,17 +76,8 @@ function LienProfil({ icone, titre, surAppui }: { icone: string; titre: string; 
 }
 
 function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): ReactNode[] {
-  const horsLigne =
-    copieDu === null
-      ? []
-      : [
-          <BandeauHorsLigne
-            key="hors-ligne"
-            texte={texteHorsLigne('profil enregistré', copieDu, 'Il a pu changer depuis.')}
-          />,
-        ];
   return [
-    ...horsLigne,
+    ...bandeauCopie(copieDu, 'profil enregistré', 'Il a pu changer depuis.'),
     <View key="portrait" style={styles.centre}>
       <Portrait etudiant={profil} taille={96} />
     </View>,

@@ -8,25 +8,15 @@ import { Text } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { Cache } from '../core/cache';
-import {
-  ActionBarre,
-  Bandeau,
-  BandeauHorsLigne,
-  Chargeur,
-  Genre,
-  Icone,
-  Page,
-  useEstAffiche,
-  Vide,
-} from '../core/composants';
+import { ActionBarre, Bandeau, Chargeur, Genre, Icone, Page, useEstAffiche, Vide } from '../core/composants';
 import { palette } from '../core/couleurs';
 import { ouvrirDocument } from '../core/fichiers';
-import { texteHorsLigne } from '../core/hors_ligne';
 import { espace, tailleTexte } from '../core/styles';
 import { jm, js } from '../core/util';
 import { ChoixAnnee } from './choix_annee';
 import { avertissementAffiche, lireAnnee, type Annee } from './resultats_modele';
 import { CarteSemestre } from './resultats_semestre';
+import { bandeauCopie, copieDe } from './copie';
 
 /** A year's answer, and the moment its copy was saved when it is shown for want of a connection. */
 interface AnneeChargee {
@@ -74,7 +64,7 @@ export function ResultatsPage() {
     return {
       annee: chargee,
       annees: chargee.annees.length > 0 ? chargee.annees : anneesConnues.current,
-      copieDu: repli.horsLigne ? repli.enregistreLe : null,
+      copieDu: copieDe(repli),
     };
   };
 
@@ -98,15 +88,7 @@ export function ResultatsPage() {
   };
 
   const _contenu = ({ annee: reponse, annees, copieDu }: AnneeChargee): ReactNode[] => {
-    const blocs: ReactNode[] = [];
-    if (copieDu !== null) {
-      blocs.push(
-        <BandeauHorsLigne
-          key="hors-ligne"
-          texte={texteHorsLigne('résultats enregistrés', copieDu, 'Ils ont pu changer depuis.')}
-        />,
-      );
-    }
+    const blocs = bandeauCopie(copieDu, 'résultats enregistrés', 'Ils ont pu changer depuis.');
     if (!reponse.autorise) {
       // Withheld: the padlock and the message, under the year field when there are years to
       // go back to.

@@ -9,20 +9,9 @@ import { TabBar, TabView, type NavigationState, type SceneRendererProps } from '
 
 import { Api } from '../core/api';
 import { Cache } from '../core/cache';
-import {
-  Attente,
-  BandeauHorsLigne,
-  Carte,
-  Chargeur,
-  Genre,
-  Icone,
-  Pastille,
-  Titre,
-  Vide,
-} from '../core/composants';
+import { Attente, Carte, Chargeur, Genre, Icone, Pastille, Titre, Vide } from '../core/composants';
 import { palette } from '../core/couleurs';
 import { ouvrirLien } from '../core/fichiers';
-import { texteHorsLigne } from '../core/hors_ligne';
 import { espace, tailleTexte, texte } from '../core/styles';
 import { barre } from '../core/theme';
 import { dateCourte, dateDe, jm, jourRelatif, ymd } from '../core/util';
@@ -33,6 +22,7 @@ import {
   type Evaluation,
   type Support,
 } from './supports_modele';
+import { bandeauCopie, copieDe } from './copie';
 
 const AUCUN_SUPPORT = 'Aucun support de cours publié pour votre classe.';
 const BIBLIOTHEQUE_VIDE = 'La bibliothèque numérique est vide pour le moment.';
@@ -167,19 +157,12 @@ function ContenuOnglet({ onglet }: { onglet: CleOnglet }) {
   const { chemin, construire, enregistres, suite } = TABLE_ONGLETS[onglet];
   const charger = async (): Promise<OngletCharge> => {
     const repli = await Cache.repli('supports:' + onglet, async () => jm(await Api.instance.get(chemin)));
-    return { contenu: construire(repli.donnees), copieDu: repli.horsLigne ? repli.enregistreLe : null };
+    return { contenu: construire(repli.donnees), copieDu: copieDe(repli) };
   };
   return (
     <Chargeur<OngletCharge>
       charger={charger}
-      construire={({ contenu, copieDu }) =>
-        copieDu === null
-          ? contenu
-          : [
-              <BandeauHorsLigne key="hors-ligne" texte={texteHorsLigne(enregistres, copieDu, suite)} />,
-              ...contenu,
-            ]
-      }
+      construire={({ contenu, copieDu: copie }) => [...bandeauCopie(copie, enregistres, suite), ...contenu]}
     />
   );
 }

@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
 import {
-  BandeauHorsLigne,
   Carte,
   Chargeur,
   genreStatut,
@@ -21,9 +20,10 @@ import {
 import { palette } from '../../core/couleurs';
 import { empilerPourResultat } from '../../core/navigation';
 import { espace, tailleTexte, texte } from '../../core/styles';
-import { dateCourte, dateDe, deuxChiffres, jm } from '../../core/util';
+import { dateCourte, dateDe, jm } from '../../core/util';
 import { FeuilleDemande, type DemandeOuverte } from './feuille_demande';
 import { actionAttendue, documentTelechargeable, lireDemandes, type Demande } from './modele';
+import { bandeauCopie, copieDe } from '../copie';
 
 const AUCUNE_DEMANDE =
   'Vous n’avez encore fait aucune demande.\nAttestations, certificats, relevés, réclamations : tout se demande ici.';
@@ -40,18 +40,13 @@ interface ListeDemandes {
 
 async function _charger(): Promise<ListeDemandes> {
   const repli = await Cache.repli('demandes', async () => jm(await Api.instance.get('/demandes')));
-  return { demandes: lireDemandes(repli.donnees), copieDu: repli.horsLigne ? repli.enregistreLe : null };
+  return { demandes: lireDemandes(repli.donnees), copieDu: copieDe(repli) };
 }
 
 /** The warning over a saved list: when it was saved, day and time, if known. */
-function texteHorsLigne(enregistreLe: string): string {
-  const moment = dateDe(enregistreLe);
-  if (!moment) return 'Hors ligne : dernières demandes enregistrées. Leur statut a pu changer depuis.';
-  const heure = `${deuxChiffres(moment.getHours())}:${deuxChiffres(moment.getMinutes())}`;
-  return (
-    `Hors ligne : demandes enregistrées le ${dateCourte(enregistreLe)} à ${heure}. ` +
-    'Leur statut a pu changer depuis.'
-  );
+function bandeauListe(copie: string | null): ReactNode[] {
+  const enregistrees = copie && dateDe(copie) ? 'demandes enregistrées' : 'dernières demandes enregistrées';
+  return bandeauCopie(copie, enregistrees, 'Leur statut a pu changer depuis.');
 }
 
 export function DemandesPage() {
@@ -83,8 +78,7 @@ export function DemandesPage() {
 
   const construire = useCallback(
     ({ demandes, copieDu }: ListeDemandes): ReactNode[] => {
-      const bandeau =
-        copieDu === null ? [] : [<BandeauHorsLigne key="hors-ligne" texte={texteHorsLigne(copieDu)} />];
+      const bandeau = bandeauListe(copieDu);
       if (demandes.length === 0)
         return [...bandeau, <Vide key="vide" texte={AUCUNE_DEMANDE} icone="file-document-outline" />];
       return [
