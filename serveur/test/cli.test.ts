@@ -1,19 +1,16 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import { lancerPour } from './outils';
+import { dossierTemporaire, lancerPour } from './outils';
 
 const CLI = resolve(__dirname, '..', 'src', 'cli.ts');
 const executer = (...args: string[]) =>
   spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], { encoding: 'utf8' });
 
 test('"notifier" posts to a running server’s store, which lists it at once', async (t) => {
-  const dossier = mkdtempSync(join(tmpdir(), 'kvn-cli-'));
-  t.after(() => rmSync(dossier, { recursive: true, force: true }));
+  const dossier = dossierTemporaire(t, 'kvn-cli-');
   const base = join(dossier, 'korvan.sqlite');
   const essai = await lancerPour(t, { base });
   const { acces } = await essai.connecter('KVN24004');

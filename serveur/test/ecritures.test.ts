@@ -3,18 +3,19 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import { estErreur, type Essai, FICHIERS, formulaire, type Json, lancerPour } from './outils';
-
-function dossierTemporaire(t: { after: (fn: () => void) => void }): string {
-  const dossier = mkdtempSync(join(tmpdir(), 'kvn-ecritures-'));
-  t.after(() => rmSync(dossier, { recursive: true, force: true }));
-  return dossier;
-}
+import {
+  dossierTemporaire,
+  estErreur,
+  type Essai,
+  FICHIERS,
+  formulaire,
+  type Json,
+  lancerPour,
+} from './outils';
 
 const compter = (essai: Essai, sql: string, ...valeurs: unknown[]) =>
   essai.serveur.bd
@@ -23,7 +24,7 @@ const compter = (essai: Essai, sql: string, ...valeurs: unknown[]) =>
     .get(...valeurs) as number;
 
 test('ten complements sent at once: the one taken is kept whole, the others are refused by the state', async (t) => {
-  const dossierPieces = dossierTemporaire(t);
+  const dossierPieces = dossierTemporaire(t, 'kvn-ecritures-');
   const essai = await lancerPour(t, { dossierPieces });
   const { acces } = await essai.connecter();
   const attente = (await essai.get('/demandes', acces)).corps.demandes.find(
@@ -58,7 +59,7 @@ test('ten complements sent at once: the one taken is kept whole, the others are 
 const ECRIVAIN = resolve(__dirname, 'ecrivain.ts');
 
 test('a second process writing the same store during creations and renewals causes no 500', async (t) => {
-  const base = join(dossierTemporaire(t), 'korvan.sqlite');
+  const base = join(dossierTemporaire(t, 'kvn-ecritures-'), 'korvan.sqlite');
   const essai = await lancerPour(t, { base, quotas: { demandesParHeure: 1_000_000 } });
   const sessions: { acces: string; renouvellement: string }[] = [];
   for (let i = 0; i < 12; i++) {

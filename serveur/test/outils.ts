@@ -1,6 +1,9 @@
 // Shared by the server tests: a server on a free port with a fresh in-memory store, small
 // HTTP helpers, sample files and a reader for the text of the generated PDFs.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { demarrerServeur, type OptionsServeur, PREFIXE_API } from '../src/serveur';
@@ -244,4 +247,11 @@ export async function lancerPour(
   const essai = await lancer(options);
   t.after(() => essai.fermer());
   return essai;
+}
+
+/** A fresh folder under the system's temporary one, removed when the test ends. */
+export function dossierTemporaire(t: { after: (fn: () => void) => void }, prefixe = 'kvn-essai-'): string {
+  const dossier = mkdtempSync(join(tmpdir(), prefixe));
+  t.after(() => rmSync(dossier, { recursive: true, force: true }));
+  return dossier;
 }

@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as attendre } from 'node:timers/promises';
@@ -14,13 +13,16 @@ import Database from 'better-sqlite3';
 
 import { lancerEnfant } from '../enfant';
 import { type OuvrirFichier, TAILLE_MAX_PIECE } from '../src/pieces';
-import { estErreur, type Essai, FICHIERS, fichier, formulaire, lancerPour, type Reponse } from './outils';
-
-function dossierTemporaire(t: { after: (fn: () => void) => void }): string {
-  const dossier = mkdtempSync(join(tmpdir(), 'kvn-pieces-essai-'));
-  t.after(() => rmSync(dossier, { recursive: true, force: true }));
-  return dossier;
-}
+import {
+  dossierTemporaire,
+  estErreur,
+  type Essai,
+  FICHIERS,
+  fichier,
+  formulaire,
+  lancerPour,
+  type Reponse,
+} from './outils';
 
 const attestation = () => formulaire({ type: 'attestation_scolarite', motif: 'Bourse' });
 /** A note claim with one PDF of `taille` bytes. */
@@ -60,7 +62,7 @@ test('hourly allowances hold against filings sent together; a refused filing giv
 });
 
 test('the bytes stored per hour stay within the allowance when uploads arrive together', async (t) => {
-  const dossierPieces = dossierTemporaire(t);
+  const dossierPieces = dossierTemporaire(t, 'kvn-pieces-essai-');
   const allocation = 1_000_000;
   const essai = await lancerPour(t, { dossierPieces, quotas: { octetsParHeure: allocation } });
   const { acces } = await essai.connecter();
@@ -103,7 +105,7 @@ function disquePlein(place: number): OuvrirFichier {
 }
 
 test('a full disk in the middle of an upload: a French 507, and nothing is left of it', async (t) => {
-  const dossierPieces = dossierTemporaire(t);
+  const dossierPieces = dossierTemporaire(t, 'kvn-pieces-essai-');
   const essai = await lancerPour(t, { dossierPieces, ouvrirPiece: disquePlein(1_500_000) });
   const { acces } = await essai.connecter();
   const pieces = essai.serveur.bd.prepare('SELECT COUNT(*) FROM piece').pluck();
@@ -149,7 +151,7 @@ function envoiSuspendu(api: string, acces: string): Promise<unknown> {
 }
 
 test('after a kill -9 in the middle of an upload, the next start leaves only files that records name', async (t) => {
-  const dossier = dossierTemporaire(t);
+  const dossier = dossierTemporaire(t, 'kvn-pieces-essai-');
   const base = join(dossier, 'korvan.sqlite');
   const dossierPieces = join(dossier, 'korvan-pieces');
   const enfant = await lancerEnfant({ base, reinitialiser: true });
@@ -187,7 +189,7 @@ test('after a kill -9 in the middle of an upload, the next start leaves only fil
 });
 
 test('30 uploads of 5 files of 5 MiB at once are streamed, not held in memory', async (t) => {
-  const dossier = dossierTemporaire(t);
+  const dossier = dossierTemporaire(t, 'kvn-pieces-essai-');
   const enfant = await lancerEnfant({
     base: join(dossier, 'korvan.sqlite'),
     reinitialiser: true,

@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { estErreur, type Essai, FICHIERS, formulaire, lancerPour, ROUTES_AUTHENTIFIEES } from './outils';
+import {
+  dossierTemporaire,
+  estErreur,
+  type Essai,
+  FICHIERS,
+  formulaire,
+  lancerPour,
+  ROUTES_AUTHENTIFIEES,
+} from './outils';
 
 /** What the app calls before the change: the record, the change itself, sign-out, push. */
 const AVANT_CHANGEMENT = new Set(['/moi', '/mot-de-passe', '/deconnexion', '/appareil/push']);
@@ -54,8 +60,7 @@ test('a provisional password opens only what leads to its change, then everythin
 });
 
 test('a request refused for a provisional password leaves nothing behind', async (t) => {
-  const pieces = mkdtempSync(join(tmpdir(), 'kvn-provisoire-'));
-  t.after(() => rmSync(pieces, { recursive: true, force: true }));
+  const pieces = dossierTemporaire(t, 'kvn-provisoire-');
   const essai = await lancerPour(t, { dossierPieces: pieces });
   const { acces } = await essai.connecter('KVN24002', 'Provisoire-24');
   const compter = () => essai.serveur.bd.prepare('SELECT COUNT(*) FROM demande').pluck().get() as number;
