@@ -26,7 +26,7 @@ export const MESSAGE_ERREUR_INATTENDUE = 'Une erreur inattendue est survenue.';
  * "kvn_inactif", possibly "". `string & {}` keeps the client's codes offered by the editor
  * while any server text still fits.
  */
-export type CodeErreur = 'reseau' | 'session' | 'service' | (string & {});
+type CodeErreur = 'reseau' | 'session' | 'service' | (string & {});
 
 /** The one failure that reaches the screens: a French message to show as is, and a short code. */
 export class ApiException extends Error {

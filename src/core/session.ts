@@ -7,7 +7,7 @@ import { EntierObservable } from './observable';
 import { js, jm, type ObjetJson } from './util';
 
 export { messager } from './messager';
-export { navigateur, ongletCourant, type Routes } from './navigation';
+export { navigateur, ongletCourant } from './navigation';
 
 /** Number of unread notifications shown on the shell's badge. */
 export const nonLues = new EntierObservable(0);

@@ -38,7 +38,7 @@ export interface RequeteHttp {
   abort(): void;
 }
 
-export type ConstructeurRequete = new () => RequeteHttp;
+type ConstructeurRequete = new () => RequeteHttp;
 
 /** What one exchange sends. */
 export interface Envoi {

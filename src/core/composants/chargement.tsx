@@ -1,14 +1,12 @@
 // The state machine of a screen's load, shared by the loader and the notifications list: a first
 // load started as the screen is first built, the retry, the reload after an action, the pull to
-// refresh and its indicator (ControleTirage, one per platform), and what a list shows before it
-// has data (a spinner).
+// refresh (whose indicator is ControleTirage, one per platform, in tirage.tsx), and what a list
+// shows before it has data (a spinner).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { useEstAffiche } from './affiche';
-
-export { ControleTirage } from './tirage';
 
 export interface EtatChargement<T> {
   /** Result of the last load that succeeded with a value. */

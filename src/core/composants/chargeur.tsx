@@ -7,8 +7,9 @@ import { FlatList, Platform, StyleSheet } from 'react-native';
 
 import { messageErreur } from '../api';
 import { VueErreur } from './affichage';
-import { Attente, ControleTirage, useChargement } from './chargement';
+import { Attente, useChargement } from './chargement';
 import { BandeauHorsLigne } from './hors_ligne';
+import { ControleTirage } from './tirage';
 
 interface Rangee {
   cle: string;

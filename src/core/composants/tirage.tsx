@@ -3,7 +3,7 @@
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-export type ProprietesTirage = {
+type ProprietesTirage = {
   /** True while a reload started by a pull runs: the indicator shows. */
   enTirage: boolean;
   /** Starts the reload. */
