@@ -4,20 +4,7 @@ import { lireCours } from './communs_modele';
 
 describe('lireCours', () => {
   test('a complete record keeps its texts as sent', () => {
-    expect(
-      lireCours({
-        date: '2026-03-09',
-        debut: '08:00',
-        fin: '10:00',
-        matiere: 'Algorithmique',
-        salle: 'B12',
-        enseignant: 'M. Traoré',
-        type: 'CM',
-        statut: 'deplacee',
-        note: 'Amphi A',
-        devoir: true,
-      }),
-    ).toEqual({
+    const complet = {
       date: '2026-03-09',
       debut: '08:00',
       fin: '10:00',
@@ -28,7 +15,8 @@ describe('lireCours', () => {
       statut: 'deplacee',
       note: 'Amphi A',
       devoir: true,
-    });
+    };
+    expect(lireCours(complet)).toEqual(complet);
   });
 
   test.each<[string, unknown, Partial<ReturnType<typeof lireCours>>]>([
