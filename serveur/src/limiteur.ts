@@ -3,8 +3,12 @@
 // before its outcome is known, and taken back only by whoever made it: however many arrive
 // together, no more than the maximum get past a check.
 
+/** Keys held before stale ones are swept out; the sweep then waits for twice as many. */
+const CLES_AVANT_PURGE = 10_000;
+
 export class Limiteur {
   private readonly marques = new Map<string, number[]>();
+  private seuilDePurge = CLES_AVANT_PURGE;
 
   constructor(
     readonly maximum: number,
@@ -40,7 +44,12 @@ export class Limiteur {
     const liste = this.recents(cle, maintenant);
     liste.push(maintenant);
     this.marques.set(cle, liste);
-    if (this.marques.size > 10_000) this.purger(maintenant);
+    // Under a flood of live keys a sweep frees little: it runs again only once their number has
+    // doubled, so that each attempt costs a constant share of the sweeps.
+    if (this.marques.size > this.seuilDePurge) {
+      this.purger(maintenant);
+      this.seuilDePurge = Math.max(CLES_AVANT_PURGE, 2 * this.marques.size);
+    }
     return () => {
       const actuelle = this.marques.get(cle);
       const i = actuelle?.indexOf(maintenant) ?? -1;

@@ -10,10 +10,14 @@
 //   are spaced PAS_INITIAL_MS apart, each further failure doubling the gap up to PAS_MAXIMAL_MS.
 //   The account slows down for everyone but is never closed.
 // Password change: ECHECS_DE_CHANGEMENT wrong current passwords per matricule, then refused.
+import { createHash } from 'node:crypto';
+
 import { ErreurKvn } from './erreurs';
 import { Limiteur } from './limiteur';
 
 const QUART_D_HEURE = 15 * 60 * 1000;
+/** Slots held before past ones are swept out; the sweep then waits for twice as many. */
+const CRENEAUX_AVANT_PURGE = 10_000;
 
 export const ECHECS_PAR_ADRESSE = 20;
 export const ECHECS_PAR_COMPTE_ET_ADRESSE = 5;
@@ -21,6 +25,13 @@ export const ECHECS_AVANT_RALENTISSEMENT = 5;
 export const PAS_INITIAL_MS = 1000;
 export const PAS_MAXIMAL_MS = 30_000;
 export const ECHECS_DE_CHANGEMENT = 5;
+
+/**
+ * A matricule as a key of the counters: a text longer than any matricule (a body may hold 64 KiB
+ * of one) is kept as its digest, so that a flood of them cannot fill the memory.
+ */
+const cleDuCompte = (matricule: string) =>
+  matricule.length <= 64 ? matricule : `#${createHash('sha256').update(matricule).digest('base64')}`;
 
 /** A reserved check: counted as a failure unless it is declared a success or undone. */
 export interface Tentative {
@@ -48,6 +59,7 @@ export class TentativesConnexion {
   private readonly parCompte: Limiteur;
   /** Per matricule being slowed down: when its next check may start. */
   private readonly prochainControle = new Map<string, number>();
+  private seuilDePurge = CRENEAUX_AVANT_PURGE;
 
   constructor(private readonly horloge: () => number = Date.now) {
     this.parAdresse = new Limiteur(ECHECS_PAR_ADRESSE, QUART_D_HEURE, horloge);
@@ -56,7 +68,8 @@ export class TentativesConnexion {
   }
 
   /** Reserves one check of a matricule's password from an address, or refuses it with a 429. */
-  reserver(matricule: string, adresse: string): Tentative {
+  reserver(nomDuCompte: string, adresse: string): Tentative {
+    const matricule = cleDuCompte(nomDuCompte);
     const couple = `${matricule}\n${adresse}`;
     for (const [limiteur, cle] of [
       [this.parAdresse, adresse],
@@ -107,9 +120,10 @@ export class TentativesConnexion {
     const pas = Math.min(PAS_MAXIMAL_MS, PAS_INITIAL_MS * 2 ** (echecs - ECHECS_AVANT_RALENTISSEMENT));
     const suivant = maintenant + pas;
     this.prochainControle.set(matricule, suivant);
-    if (this.prochainControle.size > 10_000) {
+    if (this.prochainControle.size > this.seuilDePurge) {
       for (const [cle, quand] of this.prochainControle)
         if (quand <= maintenant) this.prochainControle.delete(cle);
+      this.seuilDePurge = Math.max(CRENEAUX_AVANT_PURGE, 2 * this.prochainControle.size);
     }
     return () => {
       if (this.prochainControle.get(matricule) === suivant) this.prochainControle.set(matricule, precedent);
