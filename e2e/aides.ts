@@ -9,6 +9,14 @@ export type Json = Record<string, unknown>;
 /** Every request of the API, as a route pattern. */
 export const API = `**${PREFIXE_API}/**`;
 
+/** What the app says when the server cannot be reached. */
+export const MESSAGE_RESEAU = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
+
+/** Refuses every request of the API from now on, as a server that is down; `page.unroute(API)` ends it. */
+export async function couperApi(page: Page): Promise<void> {
+  await page.route(API, (route) => route.abort('connectionrefused'));
+}
+
 /** The next answer of the API for this path and method, query left aside. */
 export function reponseDe(page: Page, chemin: string, methode = 'GET'): Promise<Response> {
   return page.waitForResponse(

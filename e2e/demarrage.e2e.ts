@@ -1,5 +1,5 @@
 // The startup screen: server checks, then the login screen or the shell.
-import { API } from './aides';
+import { couperApi, MESSAGE_RESEAU } from './aides';
 import {
   barreOnglets,
   capture,
@@ -10,7 +10,6 @@ import {
   verifierAccessibilite,
 } from './fixtures';
 
-const MESSAGE_RESEAU = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
 const ONGLETS = ['Accueil', 'Horaire', 'Notifications', 'Résultats', 'Profil'];
 
 test.describe('démarrage', () => {
@@ -69,7 +68,7 @@ test.describe('démarrage', () => {
   });
 
   test('sans serveur et sans session, la connexion s’ouvre', async ({ page, appli }) => {
-    await page.route(API, (route) => route.abort('connectionrefused'));
+    await couperApi(page);
 
     await appli.ouvrir();
     await expect(ecranConnexion(page)).toBeVisible();
@@ -91,7 +90,7 @@ test.describe('démarrage', () => {
     appli,
   }) => {
     await appli.sessionStockee(page, 'KVN24001');
-    await page.route(API, (route) => route.abort('connectionrefused'));
+    await couperApi(page);
 
     await appli.ouvrir();
     await expect(barreOnglets(page)).toBeVisible();

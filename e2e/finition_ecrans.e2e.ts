@@ -4,9 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { finDAnimation, onglet, visible } from './aides';
-import { capture, expect, test } from './fixtures';
-
-const LARGEURS = [412, 360];
+import { aChaqueLargeur, capture, expect, test } from './fixtures';
 
 /**
  * The passages of the page's text that match `motif` and are drawn over more than one line, with
@@ -42,56 +40,52 @@ async function bordDroitPastille(texte: Locator): Promise<number> {
   return boite.x + boite.width;
 }
 
-for (const largeur of LARGEURS) {
-  test.describe(`à ${largeur} de large`, () => {
-    test.use({ viewport: { width: largeur, height: 800 } });
-
-    test('accueil : l’année entière, les titres à lien au même niveau que les autres', async ({
-      page,
-      appli,
-    }) => {
-      await appli.ouvrirConnecte(page, 'KVN24001');
-      await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
-      expect(await passagesCoupes(page, /\d{4}[-\u2011]\d{4}/)).toEqual([]);
-      // A heading's row is as tall with its link as without.
-      const hauteurLigne = async (titre: string) =>
-        (await page
-          .getByRole('heading', { name: titre })
-          .filter({ visible: true })
-          .locator('..')
-          .boundingBox())!.height;
-      expect(await hauteurLigne('Prochain cours')).toBeCloseTo(await hauteurLigne('Accès rapide'), 0);
-      expect(await hauteurLigne('Dernières notifications')).toBeCloseTo(
-        await hauteurLigne('Ma situation financière'),
-        0,
-      );
-      await capture(page, `accueil-${largeur}`);
-    });
-
-    test('finances : aucun montant coupé', async ({ page, appli }) => {
-      await appli.ouvrirConnecte(page, 'KVN24001');
-      await page.getByRole('button', { name: 'Finances', exact: true }).click();
-      await expect(visible(page, 'Échéancier')).toBeVisible();
-      await expect(visible(page, 'Mes versements')).toBeVisible();
-      expect(await passagesCoupes(page, /-?\d[\d\s]*\sFCFA/)).toEqual([]);
-      await visible(page, 'Échéancier').scrollIntoViewIfNeeded();
-      await capture(page, `finances-echeancier-${largeur}`);
-      await visible(page, 'Mes versements').scrollIntoViewIfNeeded();
-      await capture(page, `finances-versements-${largeur}`);
-    });
-
-    test('résultats : les pastilles des unités alignées sur celle du semestre', async ({ page, appli }) => {
-      await appli.ouvrirConnecte(page, 'KVN24001');
-      await onglet(page, 'Résultats').click();
-      const choix = page.getByRole('combobox', { name: 'Année académique' });
-      await choix.click();
-      await page.getByRole('menuitem').last().click();
-      await finDAnimation(page);
-      const acquise = visible(page, 'Acquise').first();
-      await expect(acquise).toBeVisible();
-      const semestre = visible(page, /^Validé le /).first();
-      expect(await bordDroitPastille(acquise)).toBeCloseTo(await bordDroitPastille(semestre), 0);
-      await capture(page, `resultats-pastilles-${largeur}`);
-    });
+aChaqueLargeur((largeur) => {
+  test('accueil : l’année entière, les titres à lien au même niveau que les autres', async ({
+    page,
+    appli,
+  }) => {
+    await appli.ouvrirConnecte(page, 'KVN24001');
+    await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
+    expect(await passagesCoupes(page, /\d{4}[-\u2011]\d{4}/)).toEqual([]);
+    // A heading's row is as tall with its link as without.
+    const hauteurLigne = async (titre: string) =>
+      (await page
+        .getByRole('heading', { name: titre })
+        .filter({ visible: true })
+        .locator('..')
+        .boundingBox())!.height;
+    expect(await hauteurLigne('Prochain cours')).toBeCloseTo(await hauteurLigne('Accès rapide'), 0);
+    expect(await hauteurLigne('Dernières notifications')).toBeCloseTo(
+      await hauteurLigne('Ma situation financière'),
+      0,
+    );
+    await capture(page, `accueil-${largeur}`);
   });
-}
+
+  test('finances : aucun montant coupé', async ({ page, appli }) => {
+    await appli.ouvrirConnecte(page, 'KVN24001');
+    await page.getByRole('button', { name: 'Finances', exact: true }).click();
+    await expect(visible(page, 'Échéancier')).toBeVisible();
+    await expect(visible(page, 'Mes versements')).toBeVisible();
+    expect(await passagesCoupes(page, /-?\d[\d\s]*\sFCFA/)).toEqual([]);
+    await visible(page, 'Échéancier').scrollIntoViewIfNeeded();
+    await capture(page, `finances-echeancier-${largeur}`);
+    await visible(page, 'Mes versements').scrollIntoViewIfNeeded();
+    await capture(page, `finances-versements-${largeur}`);
+  });
+
+  test('résultats : les pastilles des unités alignées sur celle du semestre', async ({ page, appli }) => {
+    await appli.ouvrirConnecte(page, 'KVN24001');
+    await onglet(page, 'Résultats').click();
+    const choix = page.getByRole('combobox', { name: 'Année académique' });
+    await choix.click();
+    await page.getByRole('menuitem').last().click();
+    await finDAnimation(page);
+    const acquise = visible(page, 'Acquise').first();
+    await expect(acquise).toBeVisible();
+    const semestre = visible(page, /^Validé le /).first();
+    expect(await bordDroitPastille(acquise)).toBeCloseTo(await bordDroitPastille(semestre), 0);
+    await capture(page, `resultats-pastilles-${largeur}`);
+  });
+});

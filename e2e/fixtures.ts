@@ -130,6 +130,19 @@ export const test = base.extend<Fixtures>({
   ],
 });
 
+/**
+ * Declares the flows of `flux` once for each phone width, 412 and 360 units, each group named
+ * "à <largeur> de large" and run on a screen of that width.
+ */
+export function aChaqueLargeur(flux: (largeur: number) => void): void {
+  for (const largeur of [412, 360]) {
+    test.describe(`à ${largeur} de large`, () => {
+      test.use({ viewport: { width: largeur, height: 800 } });
+      flux(largeur);
+    });
+  }
+}
+
 /** The login screen, whatever its state: its test id, or its title while it has none. */
 export function ecranConnexion(page: Page): Locator {
   return page

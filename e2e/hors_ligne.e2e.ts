@@ -1,9 +1,7 @@
 // Without the server, the home, the finances and the results seen before are shown from their
 // saved copies under the offline banner; what needs the server stays and says why it fails.
-import { API, corpsDe, onglet, reponseDe, visible } from './aides';
+import { corpsDe, couperApi, MESSAGE_RESEAU, onglet, reponseDe, visible } from './aides';
 import { capture, expect, test, verifierAccessibilite } from './fixtures';
-
-const MESSAGE_RESEAU = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
 
 test('accueil, finances et résultats déjà vus restent lisibles hors ligne', async ({ page, appli }) => {
   // Three screens seen twice, and each offline start waits out its failed checks.
@@ -21,7 +19,7 @@ test('accueil, finances et résultats déjà vus restent lisibles hors ligne', a
   await expect(visible(page, 'Moyenne').first()).toBeVisible();
 
   // The server gone, the app started afresh.
-  await page.route(API, (route) => route.abort('connectionrefused'));
+  await couperApi(page);
   await appli.ouvrir();
   await expect(
     visible(page, /^Hors ligne : accueil enregistré le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}\./),

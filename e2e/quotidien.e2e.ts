@@ -5,7 +5,17 @@ import { readFile } from 'node:fs/promises';
 import type { Page, Response } from '@playwright/test';
 import ICAL from 'ical.js';
 
-import { API, corpsDe, fcfa, onglet, reponseDe, visible, type Json } from './aides';
+import {
+  API,
+  corpsDe,
+  couperApi,
+  MESSAGE_RESEAU,
+  fcfa,
+  onglet,
+  reponseDe,
+  visible,
+  type Json,
+} from './aides';
 import {
   barreOnglets,
   capture,
@@ -16,8 +26,6 @@ import {
   type Appli,
 } from './fixtures';
 import type { ServeurDemarre } from '../serveur/src/serveur';
-
-const MESSAGE_RESEAU = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
 
 /** A date-time as a day/month/year on the phone's clock. */
 function jourDe(instant: string): string {
@@ -185,7 +193,7 @@ test.describe('emploi du temps', () => {
     const semaine = await corpsDe(premiere);
     await expect(visible(page, String(semaine.periode))).toBeVisible();
 
-    await page.route(API, (route) => route.abort('connectionrefused'));
+    await couperApi(page);
 
     // Never loaded: the error view, not an empty week.
     await page.getByRole('button', { name: 'Semaine suivante' }).tap();

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { nomDeRequete } from '../outils/requetes';
-import { API } from './aides';
+import { couperApi } from './aides';
 import { barreOnglets, ecranConnexion, expect, PREFIXE_API, test } from './fixtures';
 
 const ATTENDUES = ['GET /version', 'GET /moi', 'GET /accueil', 'GET photo-KVN24001.png'];
@@ -63,7 +63,7 @@ test('un serveur arrêté au démarrage mène à la coquille sur une session, à
   page,
   appli,
 }) => {
-  await page.route(API, (route) => route.abort('connectionrefused'));
+  await couperApi(page);
   await appli.ouvrir();
   await expect(ecranConnexion(page)).toBeVisible();
 

@@ -2,7 +2,7 @@
 // offline copy, and the profile with the sign-out that leaves nothing of the student behind.
 import type { Page } from '@playwright/test';
 
-import { API, corpsDe, finDAnimation, onglet, reponseDe, visible, type Json } from './aides';
+import { corpsDe, couperApi, finDAnimation, onglet, reponseDe, visible, type Json } from './aides';
 import {
   barreOnglets,
   capture,
@@ -196,7 +196,7 @@ test.describe('notifications', () => {
     await expect(page.getByRole('button', { name: /, non lue$/ })).toHaveCount(0);
 
     // A browser has no pull-to-refresh: the app is opened again, the server out of reach.
-    await page.route(API, (route) => route.abort('connectionrefused'));
+    await couperApi(page);
     await page.reload();
     await expect(barreOnglets(page)).toBeVisible();
     await ongletNotifications(page).click();
@@ -323,7 +323,7 @@ test.describe('hors ligne', () => {
     const premierLivre = String(((await bibliotheque).bibliotheque as Json[])[0].titre);
     await expect(visible(page, premierLivre)).toBeVisible();
 
-    await page.route(API, (route) => route.abort('connectionrefused'));
+    await couperApi(page);
     const moment = '\\d{2}/\\d{2}/\\d{4} à \\d{2}:\\d{2}';
     await onglet(page, 'Supports').click();
     await expect(visible(page, premierSupport)).toBeVisible();

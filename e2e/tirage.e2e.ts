@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { API, corpsDe, reponseDe, visible } from './aides';
-import { capture, expect, test, verifierAccessibilite } from './fixtures';
+import { aChaqueLargeur, capture, expect, test, verifierAccessibilite } from './fixtures';
 
 const PANNE = 'Erreur du serveur (500). Réessayez plus tard.';
 
@@ -56,57 +56,50 @@ async function ouvrirFinances(page: Page): Promise<string> {
   return `Année ${String((await reponse).annee)}`;
 }
 
-for (const largeur of [412, 360]) {
-  test.describe(`à ${largeur} de large`, () => {
-    test.use({ viewport: { width: largeur, height: 800 } });
+aChaqueLargeur((largeur) => {
+  test('un tirage raté garde les données sous le bandeau, le suivant le retire', async ({ page, appli }) => {
+    await appli.ouvrirConnecte(page, 'KVN24001');
+    const annee = await ouvrirFinances(page);
+    await expect(visible(page, annee)).toBeVisible();
 
-    test('un tirage raté garde les données sous le bandeau, le suivant le retire', async ({
-      page,
-      appli,
-    }) => {
-      await appli.ouvrirConnecte(page, 'KVN24001');
-      const annee = await ouvrirFinances(page);
-      await expect(visible(page, annee)).toBeVisible();
-
-      // The server fails: a pull with a finger keeps the data and says why.
-      let laisserPasser = () => {};
-      const retenue = new Promise<void>((resoudre) => (laisserPasser = resoudre));
-      let demandes = 0;
-      await page.route(API, async (route) => {
-        demandes += 1;
-        await retenue;
-        await route.fulfill({ status: 500, body: '' });
-      });
-      await tirerAuDoigt(page, 120);
-      await expect(page.getByRole('progressbar', { name: 'Actualisation…' })).toBeVisible();
-      await expect(visible(page, annee)).toBeVisible();
-      await capture(page, `tirage-en-cours-${largeur}`);
-      // A second pull while the reload runs starts no other, as on the phone.
-      await tirerAuDoigt(page, 120);
-      laisserPasser();
-      const bandeau = visible(page, PANNE);
-      await expect(bandeau).toBeVisible();
-      await expect(page.getByRole('progressbar', { name: 'Actualisation…' })).toHaveCount(0);
-      expect(demandes).toBe(1);
-      await expect(visible(page, annee)).toBeVisible();
-      const [boiteBandeau, boiteAnnee] = [
-        await bandeau.boundingBox(),
-        await visible(page, annee).boundingBox(),
-      ];
-      expect(boiteBandeau!.y).toBeLessThan(boiteAnnee!.y);
-      await capture(page, `tirage-rate-${largeur}`);
-      await verifierAccessibilite(page, 'finances sous le bandeau');
-
-      // The server answers again: a pull with the mouse takes the banner away.
-      await page.unroute(API);
-      const rechargement = reponseDe(page, '/finances');
-      await tirerALaSouris(page, 120);
-      await rechargement;
-      await expect(visible(page, PANNE)).toHaveCount(0);
-      await expect(visible(page, annee)).toBeVisible();
+    // The server fails: a pull with a finger keeps the data and says why.
+    let laisserPasser = () => {};
+    const retenue = new Promise<void>((resoudre) => (laisserPasser = resoudre));
+    let demandes = 0;
+    await page.route(API, async (route) => {
+      demandes += 1;
+      await retenue;
+      await route.fulfill({ status: 500, body: '' });
     });
+    await tirerAuDoigt(page, 120);
+    await expect(page.getByRole('progressbar', { name: 'Actualisation…' })).toBeVisible();
+    await expect(visible(page, annee)).toBeVisible();
+    await capture(page, `tirage-en-cours-${largeur}`);
+    // A second pull while the reload runs starts no other, as on the phone.
+    await tirerAuDoigt(page, 120);
+    laisserPasser();
+    const bandeau = visible(page, PANNE);
+    await expect(bandeau).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Actualisation…' })).toHaveCount(0);
+    expect(demandes).toBe(1);
+    await expect(visible(page, annee)).toBeVisible();
+    const [boiteBandeau, boiteAnnee] = [
+      await bandeau.boundingBox(),
+      await visible(page, annee).boundingBox(),
+    ];
+    expect(boiteBandeau!.y).toBeLessThan(boiteAnnee!.y);
+    await capture(page, `tirage-rate-${largeur}`);
+    await verifierAccessibilite(page, 'finances sous le bandeau');
+
+    // The server answers again: a pull with the mouse takes the banner away.
+    await page.unroute(API);
+    const rechargement = reponseDe(page, '/finances');
+    await tirerALaSouris(page, 120);
+    await rechargement;
+    await expect(visible(page, PANNE)).toHaveCount(0);
+    await expect(visible(page, annee)).toBeVisible();
   });
-}
+});
 
 test('un tirage trop court, ou vers le haut, ne recharge pas ; le disque suit le geste', async ({
   page,
