@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Champ, iconeChamp, Menu } from '../core/composants';
 import { espace } from '../core/styles';
 import { champ } from '../core/theme';
+import { useMenuOuvert } from './menu_ouvert';
 
 /**
  * Names the list that an open drop-down shows, for a browser (React Native's own props have no
@@ -21,25 +22,16 @@ export function ChoixAnnee({
   valeur: string;
   choisir: (annee: string) => void;
 }) {
-  const [ouvert, setOuvert] = useState(false);
-  // Paper's menu, once mounted closed, runs a closing animation whose end takes its list off
-  // the screen: an opening during that animation (a tap just after the field appears, or just
-  // after the menu closed) is undone at its end, and the menu then stays open with nothing
-  // drawn, for good. Each opening therefore gets a menu of its own, mounted already open.
-  const [ouvertures, setOuvertures] = useState(0);
+  const { ouvert, cle, ouvrir, fermer } = useMenuOuvert();
   // The list opens as wide as the field.
   const [largeur, setLargeur] = useState<number | undefined>(undefined);
   const idListe = useId();
-  const ouvrir = () => {
-    setOuvertures((n) => n + 1);
-    setOuvert(true);
-  };
   return (
     <View style={styles.annee} onLayout={(evenement) => setLargeur(evenement.nativeEvent.layout.width)}>
       <Menu
-        key={ouvertures}
+        key={cle}
         visible={ouvert}
-        onDismiss={() => setOuvert(false)}
+        onDismiss={fermer}
         anchorPosition="bottom"
         contentStyle={{ width: largeur }}
         anchor={
@@ -71,7 +63,7 @@ export function ChoixAnnee({
               key={rang}
               title={annee}
               onPress={() => {
-                setOuvert(false);
+                fermer();
                 choisir(annee);
               }}
             />

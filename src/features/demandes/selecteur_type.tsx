@@ -5,6 +5,7 @@ import { View, type ViewStyle } from 'react-native';
 import { iconeChamp, Menu } from '../../core/composants';
 import { espace } from '../../core/styles';
 import { champ } from '../../core/theme';
+import { useMenuOuvert } from '../menu_ouvert';
 import { ChampTouche } from './champs';
 import type { TypeDemande } from './modele';
 
@@ -17,23 +18,16 @@ export function SelecteurType({
   choisi: TypeDemande | null;
   choisir: (id: string) => void;
 }) {
-  const [ouvert, setOuvert] = useState(false);
-  // Paper's menu ignores an opening that comes while its closing animation still runs (also the
-  // one it plays when first mounted): each opening gets a fresh menu, which opens at once.
-  const [ouvertures, setOuvertures] = useState(0);
+  const { ouvert, cle, ouvrir, fermer } = useMenuOuvert();
   const [largeur, setLargeur] = useState(0);
   const largeurEntree: ViewStyle | undefined =
     largeur > 0 ? { minWidth: largeur, maxWidth: largeur } : undefined;
-  const ouvrir = () => {
-    setOuvertures((n) => n + 1);
-    setOuvert(true);
-  };
   return (
     <View onLayout={(e) => setLargeur(e.nativeEvent.layout.width)}>
       <Menu
-        key={ouvertures}
+        key={cle}
         visible={ouvert}
-        onDismiss={() => setOuvert(false)}
+        onDismiss={fermer}
         anchorPosition="bottom"
         anchor={
           <ChampTouche
@@ -52,7 +46,7 @@ export function SelecteurType({
               style={largeurEntree}
               contentStyle={largeur > 0 ? { maxWidth: largeur - 2 * espace.m } : undefined}
               onPress={() => {
-                setOuvert(false);
+                fermer();
                 choisir(candidat.id);
               }}
             />
