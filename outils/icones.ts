@@ -13,7 +13,7 @@ import { CARTE_COMPLETE, nomsIcones, POLICE_COMPLETE } from './icones_noms';
 
 const RACINE = path.resolve(__dirname, '..');
 export const POLICE_ICONES = path.join(RACINE, 'assets', 'fonts', 'icones.ttf');
-export const TABLE_GLYPHES = path.join(RACINE, 'src', 'core', 'composants', 'icone_glyphes.ts');
+const TABLE_GLYPHES = path.join(RACINE, 'src', 'core', 'composants', 'icone_glyphes.ts');
 export const PAGE_WEB = path.join(RACINE, 'public', 'index.html');
 
 /** The preload link of the icon font in the page (however it is laid out); its first group is its address. */

@@ -21,7 +21,7 @@ export const POLICE_COMPLETE =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
 /** The sources searched: the app's own, and those of the libraries that draw icons by name. */
-export const SOURCES_ICONES = [
+const SOURCES_ICONES = [
   path.join(RACINE, 'src'),
   path.join(RACINE, 'node_modules/react-native-paper/src'),
   path.join(RACINE, 'node_modules/react-native-paper-dates/src'),
