@@ -73,6 +73,20 @@ function borner(tronc: string, extension: string): string {
 }
 
 /**
+ * Has `ecrire` put a file into the temporary directory under the safe form of its name, then
+ * hands it to another app; true when one took it.
+ */
+async function poserEtOuvrir(
+  nomFichier: string,
+  ecrire: (chemin: string) => Promise<void>,
+): Promise<boolean> {
+  const nom = nomFichierSur(nomFichier);
+  const chemin = `${dossierTemporaire()}/${nom}`;
+  await ecrire(chemin);
+  return ouvrirFichier(chemin, typeMimeDe(nom));
+}
+
+/**
  * Asks the server for a document, downloads it into the temporary directory (replacing an
  * earlier file of the same name) and opens it with another app. Never fails: every outcome is
  * told by a snack bar on the app-wide messenger, which outlives the calling screen.
@@ -81,10 +95,9 @@ export async function ouvrirDocument(donnees: ObjetJson, nomFichier: string): Pr
   messager.afficher(PREPARATION, { duree: DUREE_COURTE });
   try {
     const reponse = jm(await Api.instance.post('/fichier', { donnees }));
-    const nom = nomFichierSur(nomFichier);
-    const chemin = `${dossierTemporaire()}/${nom}`;
-    await Api.instance.telecharger(js(reponse.url), chemin);
-    const ouvert = await ouvrirFichier(chemin, typeMimeDe(nom));
+    const ouvert = await poserEtOuvrir(nomFichier, (chemin) =>
+      Api.instance.telecharger(js(reponse.url), chemin),
+    );
     if (!ouvert) messager.afficher(AUCUNE_APPLICATION);
   } catch (erreur) {
     messager.afficher(erreur instanceof ApiException ? erreur.message : ECHEC_DOCUMENT);
@@ -102,10 +115,8 @@ export async function ouvrirFichierCree(
   sansApplication: string,
 ): Promise<void> {
   try {
-    const nom = nomFichierSur(nomFichier);
-    const chemin = `${dossierTemporaire()}/${nom}`;
-    await ecrireOctets(chemin, octets);
-    if (!(await ouvrirFichier(chemin, typeMimeDe(nom)))) messager.afficher(sansApplication);
+    const ouvert = await poserEtOuvrir(nomFichier, (chemin) => ecrireOctets(chemin, octets));
+    if (!ouvert) messager.afficher(sansApplication);
   } catch {
     messager.afficher(ECHEC_DOCUMENT);
   }
