@@ -178,8 +178,14 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
       throw regle('kvn_mot_de_passe_matricule', 'N’utilisez pas votre matricule.');
     }
     const empreinte = await s.hachage.executer(requete.ip, () => empreinteMotDePasse(nouveau));
-    s.etudiants.changerMotDePasse(etudiantId, empreinte);
-    s.sessions.fermerLesAutres(etudiantId, sessionId);
+    // The new password and the closing of the other sessions are one write: a crash between them
+    // cannot leave the old password's sessions open under the new one.
+    s.ctx.bd
+      .transaction(() => {
+        s.etudiants.changerMotDePasse(etudiantId, empreinte);
+        s.sessions.fermerLesAutres(etudiantId, sessionId);
+      })
+      .immediate();
     return { message: 'Mot de passe changé. Vos autres appareils sont déconnectés.' };
   });
 
