@@ -89,7 +89,7 @@ function decoder(octets: Uint8Array): unknown {
 }
 
 /** The decoded body of a JSON answer; EchecTransport, with that body, for a status outside 200–299. */
-function lireJson(reponse: { statut: number; octets: Uint8Array }): unknown {
+function lireJson(reponse: ReponseBrute): unknown {
   const corps = decoder(reponse.octets);
   if (!succes(reponse.statut)) throw new EchecTransport({ statut: reponse.statut, corps });
   return corps;
@@ -145,9 +145,9 @@ export class Api {
    * while the bundle loads — read with every rule of an unauthenticated request's answer.
    * `reception` gives the whole answer, or rejects when none came.
    */
-  recevoir(reception: Promise<{ statut: number; octets: Uint8Array }>): Promise<unknown> {
+  recevoir(reception: Promise<ReponseBrute>): Promise<unknown> {
     return this._envoyer(async () => {
-      let reponse: { statut: number; octets: Uint8Array };
+      let reponse: ReponseBrute;
       try {
         reponse = await reception;
       } catch (erreur) {

@@ -2,6 +2,7 @@
 // sends it while the app's code downloads (public/index.html), elsewhere the entry module sends
 // it before anything else starts. The startup screen's first check takes that outcome instead
 // of asking again; its "Réessayer" asks afresh.
+import type { Reponse } from '../plateforme/transport';
 import { Api } from './api';
 
 const CHEMIN = '/version';
@@ -9,7 +10,7 @@ const CHEMIN = '/version';
 /** What the page's inline script leaves on the window. */
 type VersionDeLaPage = {
   adresse?: unknown;
-  reception?: Promise<{ statut: number; octets: Uint8Array } | { echec: string }>;
+  reception?: Promise<Reponse | { echec: string }>;
 };
 
 declare global {
