@@ -28,6 +28,13 @@ export async function corpsDe(reponse: Promise<Response>): Promise<Json> {
   return (await (await reponse).json()) as Json;
 }
 
+/** Opens a screen from one of the home tab's shortcuts; gives the API's answer for `chemin`. */
+export async function ouvrirDepuisAccueil(page: Page, raccourci: string, chemin: string): Promise<Json> {
+  const reponse = corpsDe(reponseDe(page, chemin));
+  await page.getByRole('button', { name: raccourci, exact: true }).click();
+  return reponse;
+}
+
 /**
  * What is shown on the screen in front: the shell's other tabs stay mounted, hidden, and the shell
  * stays mounted below the pushed screens.

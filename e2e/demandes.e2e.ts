@@ -3,15 +3,13 @@
 // of the form's inputs (long texts, school years, long type names), at 412 and 360 units wide.
 import type { Page } from '@playwright/test';
 
-import { corpsDe, MESSAGE_RESEAU, finDAnimation, reponseDe, visible, type Json } from './aides';
+import { finDAnimation, MESSAGE_RESEAU, ouvrirDepuisAccueil, reponseDe, visible, type Json } from './aides';
 import { aChaqueLargeur, capture, expect, test, verifierAccessibilite } from './fixtures';
 import { joindreFichiers, pdfDeTaille } from './pieces';
 
 /** Opens the requests screen from the home tab's shortcut; gives the list the server sent. */
 async function ouvrirDemandes(page: Page): Promise<Json[]> {
-  const reponse = corpsDe(reponseDe(page, '/demandes'));
-  await page.getByRole('button', { name: 'Demandes', exact: true }).click();
-  return (await reponse).demandes as Json[];
+  return (await ouvrirDepuisAccueil(page, 'Demandes', '/demandes')).demandes as Json[];
 }
 
 async function choisirType(page: Page, libelle: string) {

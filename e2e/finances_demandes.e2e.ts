@@ -3,7 +3,7 @@
 // complement to a request that waits for documents.
 import type { Page } from '@playwright/test';
 
-import { corpsDe, fcfa, finDAnimation, reponseDe, visible, type Json } from './aides';
+import { corpsDe, fcfa, finDAnimation, ouvrirDepuisAccueil, reponseDe, visible, type Json } from './aides';
 import { capture, expect, PREFIXE_API, test, verifierAccessibilite } from './fixtures';
 import { pdfDeTaille } from './pieces';
 import { CHEMIN_FICHIERS } from '../serveur/src/liens';
@@ -50,13 +50,6 @@ async function verifierDocumentOuvert(page: Page, nom: string, declencher: () =>
   }, adresse);
   expect(ouvert).toEqual({ type: 'application/pdf', debut: '%PDF-' });
   await nouvelOnglet.close();
-}
-
-/** Opens a screen of the home tab's shortcuts and waits for its answer. */
-async function ouvrirDepuisAccueil(page: Page, raccourci: string, chemin: string): Promise<Json> {
-  const reponse = corpsDe(reponseDe(page, chemin));
-  await page.getByRole('button', { name: raccourci, exact: true }).click();
-  return reponse;
 }
 
 test.describe('finances', () => {

@@ -1,6 +1,6 @@
 // Without the server, the home, the finances and the results seen before are shown from their
 // saved copies under the offline banner; what needs the server stays and says why it fails.
-import { corpsDe, couperApi, MESSAGE_RESEAU, onglet, reponseDe, visible } from './aides';
+import { corpsDe, couperApi, MESSAGE_RESEAU, onglet, ouvrirDepuisAccueil, reponseDe, visible } from './aides';
 import { capture, expect, test, verifierAccessibilite } from './fixtures';
 
 test('accueil, finances et résultats déjà vus restent lisibles hors ligne', async ({ page, appli }) => {
@@ -8,9 +8,7 @@ test('accueil, finances et résultats déjà vus restent lisibles hors ligne', a
   test.setTimeout(60_000);
   await appli.ouvrirConnecte(page, 'KVN24001');
   await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
-  const finances = corpsDe(reponseDe(page, '/finances'));
-  await page.getByRole('button', { name: 'Finances', exact: true }).click();
-  const situation = await finances;
+  const situation = await ouvrirDepuisAccueil(page, 'Finances', '/finances');
   await expect(visible(page, `Année ${String(situation.annee)}`)).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
   const resultats = corpsDe(reponseDe(page, '/resultats'));
