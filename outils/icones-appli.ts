@@ -50,7 +50,7 @@ export interface Empreinte {
   fichiers: Record<string, string>;
 }
 
-function sha256(octets: Buffer | string): string {
+function sha256(octets: Buffer): string {
   return createHash('sha256').update(octets).digest('hex');
 }
 
@@ -103,7 +103,7 @@ export function rendre(feuille: string, image: string, taille: number): Buffer {
 }
 
 /** An .ico file holding the PNG images given (the form every browser reads since 2010). */
-export function icoDe(images: { taille: number; png: Buffer }[]): Buffer {
+function icoDe(images: { taille: number; png: Buffer }[]): Buffer {
   const entete = Buffer.alloc(6);
   entete.writeUInt16LE(1, 2);
   entete.writeUInt16LE(images.length, 4);
@@ -124,7 +124,7 @@ export function icoDe(images: { taille: number; png: Buffer }[]): Buffer {
 }
 
 /** The bytes of one file of the list, rendered from the sheet. */
-export function contenuDe(feuille: string, { fichier, image, tailles }: Rendu): Buffer {
+function contenuDe(feuille: string, { fichier, image, tailles }: Rendu): Buffer {
   if (fichier.endsWith('.ico')) {
     return icoDe(tailles.map((taille) => ({ taille, png: rendre(feuille, image, taille) })));
   }
