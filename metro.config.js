@@ -1,17 +1,6 @@
-// Paper loads MaterialCommunityIcons for its default icons, from `@expo/vector-icons` or else from
-// `react-native-vector-icons` (which Expo maps to the same module). The app gives Paper its own
-// icon set, so both names resolve to the app's subset instead, and the full face (1.3 MB) and its
-// glyph map stay out of the web and Android bundles.
-const path = require('node:path');
+// The app's Metro config: Expo's, with Paper's icon set resolved to the app's own subset.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const JEUX_COMPLETS = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const JEU_DE_L_APPLI = path.join(__dirname, 'src', 'core', 'composants', 'icone_materiel.ts');
+const { avecLeJeuDIconesDeLAppli } = require('./outils/metro_icones');
 
-const config = getDefaultConfig(__dirname);
-config.resolver.resolveRequest = (contexte, module, plateforme) =>
-  contexte.resolveRequest(contexte, JEUX_COMPLETS.has(module) ? JEU_DE_L_APPLI : module, plateforme);
-module.exports = config;
+module.exports = avecLeJeuDIconesDeLAppli(getDefaultConfig(__dirname));

@@ -21,6 +21,7 @@ const SOURCES = [
   'app.config.js',
   'babel.config.js',
   'metro.config.js',
+  'outils/metro_icones.js',
   'package-lock.json',
   'outils/export-web.ts',
 ];

@@ -1,9 +1,1 @@
-// The baseline shares the app's node_modules, two folders up.
-const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
-
-const racine = path.resolve(__dirname, '../..');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [racine];
-config.resolver.nodeModulesPaths = [path.join(racine, 'node_modules')];
-module.exports = config;
+module.exports = require('../metro_bases')(__dirname);

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { BaseConnexion } from './connexion';
+
+registerRootComponent(BaseConnexion);
