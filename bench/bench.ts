@@ -1,10 +1,15 @@
-// Measures what the app costs against the cheapest app on the same stack (bench/base: the same
-// root providers around one text), both built and measured in the same run, and prints one table
-// of the app's figure, the baseline's and their ratio, each timing as its median with the least
-// and the most of its rounds, then whether each budget is met. See BENCHMARKS.md.
-// `npm run bench -- --rapide` takes fewer and shorter rounds, to check that the bench runs.
-import { spawnSync } from 'node:child_process';
+// Measures what the app costs against the cheapest apps on the same stack, both built and
+// measured in the same run: bench/base, the app's root providers around one text, and
+// bench/base-connexion, the same login form drawn with bare Paper and no logic. Prints one table
+// of the app's figures beside the reference each is taken against (a baseline, the floor of
+// round trips of a start, the app's own start with a valid session), each timing as its median
+// with the least and the most of its rounds, then whether each budget is met; a full run writes
+// them into BENCHMARKS.md and the README. See BENCHMARKS.md.
+// `npm run bench -- --rapide` takes fewer and shorter rounds, to check that the bench runs, and
+// writes nothing; `--note "…"` records with a full run what else the machine was doing.
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
@@ -13,14 +18,18 @@ import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
 import { exporterWeb } from '../outils/export-web';
 import { sessionWeb } from '../outils/session_web';
 import { demarrerServeur, type ServeurDemarre } from '../serveur/src/serveur';
-import { verifierBudgets } from './budgets';
+import { verifierBudgets, type JetonExpire, type Paire } from './budgets';
+import { noterPage, type NoteLighthouse } from './lighthouse';
 import {
   allerA,
+  allersRetoursEnChaine,
+  rangsDansLaChaine,
   couperLeServeur,
   demarrer,
   type Demarrage,
   ECRANS,
   FAST_3G,
+  LATENCE_200,
   montreSonContenu,
   ONGLETS,
   ongletDe,
@@ -32,18 +41,22 @@ import {
   tasApresRamasseMiettes,
   tempsJusquAuContenu,
 } from './page';
+import { reecrireSection, tableau, type Ligne } from './rapport';
 import { mesurerServeur } from './serveur';
 import { alterner, etendue, type Etendue } from './statistiques';
 
 const RACINE = path.resolve(__dirname, '..');
-const DOSSIER_BASE = path.join(__dirname, 'base');
 const SORTIES = path.join(__dirname, 'dist');
 const RAPIDE = process.argv.includes('--rapide');
+/** What else the machine was doing, said with `--note "…"`, written with the figures. */
+const NOTE = process.argv.includes('--note') ? process.argv[process.argv.indexOf('--note') + 1] : undefined;
 /** Rounds of each alternated measure, after one warm-up round. */
 const TOURS = Number(process.env.KVN_BANC_TOURS ?? (RAPIDE ? 2 : 7));
 /** Fewer rounds, and no warm-up, where one start takes seconds: Fast 3G, Slow 3G. */
 const TOURS_FAST_3G = Math.min(TOURS, 5);
 const TOURS_SLOW_3G = Math.min(TOURS, RAPIDE ? 1 : 2);
+/** Lighthouse runs of each page: one takes some 15 s. */
+const TOURS_LIGHTHOUSE = Math.min(TOURS, RAPIDE ? 1 : 3);
 const DUREE_TOUR_SERVEUR_S = RAPIDE ? 1 : 2;
 
 /** The demo student with a photo, and the one with 1,000 notifications. */
@@ -55,20 +68,15 @@ const BOUTON_CONNEXION = 'Se connecter';
 const ACCUEIL = `Bonjour ${ETUDIANT.prenom}`;
 const TEXTE_BASE = 'MON KORVAN';
 
-type Unite = 'o' | 'ms' | 'req/s' | '';
-type Valeur = Etendue | number;
-interface Ligne {
-  figure: string;
-  appli: Valeur | string;
-  base?: Valeur;
-  unite: Unite;
-}
+/** The two baselines, by the name the table gives them. */
+const BASE = 'base';
+const BASE_CONNEXION = 'base connexion';
 
 function ecrire(texte: string): void {
   process.stdout.write(`${texte}\n`);
 }
 
-/** The app's and the baseline's web exports are both made as the app's is served. */
+/** The app's and the baselines' web exports are all made as the app's is served. */
 function exporterPourLeWeb(racineProjet: string, sortie: string): void {
   fs.rmSync(sortie, { recursive: true, force: true });
   exporterWeb(racineProjet, sortie);
@@ -84,40 +92,37 @@ function exporterPourAndroid(racineProjet: string, sortie: string): void {
   if (resultat.status !== 0) throw new Error(`L’export Android de ${racineProjet} a échoué.`);
 }
 
-function octetsDes(dossier: string, extension: string): number {
+function fichiersDe(dossier: string, extension: string): string[] {
   return fs
     .readdirSync(dossier, { recursive: true, encoding: 'utf8' })
     .filter((nom) => nom.endsWith(extension))
-    .reduce((total, nom) => total + fs.statSync(path.join(dossier, nom)).size, 0);
+    .map((nom) => path.join(dossier, nom));
 }
 
-const median = (e: Valeur) => (typeof e === 'number' ? e : e.mediane);
+const taille = (fichier: string) => fs.statSync(fichier).size;
+const somme = (valeurs: number[]) => valeurs.reduce((total, v) => total + v, 0);
 
-function formater(valeur: number, unite: Unite): string {
-  if (unite === 'o') return `${Math.round(valeur).toLocaleString('fr-FR')} o`;
-  if (unite === 'ms') return `${valeur.toFixed(0)} ms`;
-  if (unite === 'req/s') return `${Math.round(valeur).toLocaleString('fr-FR')} req/s`;
-  return `${valeur}`;
+/**
+ * The JavaScript of a web export as it lies and as it is served: a file's compressed copy where
+ * the export wrote one, the file itself where compressing did not make it smaller.
+ */
+function octetsJs(dossier: string) {
+  const fichiers = fichiersDe(dossier, '.js');
+  const copie = (suffixe: string) =>
+    somme(fichiers.map((f) => (fs.existsSync(f + suffixe) ? taille(f + suffixe) : taille(f))));
+  return { brut: somme(fichiers.map(taille)), gzip: copie('.gz'), brotli: copie('.br') };
 }
 
-function cellule(valeur: Valeur | undefined, unite: Unite): string {
-  if (valeur === undefined) return '';
-  if (typeof valeur === 'number') return formater(valeur, unite);
-  const ecart =
-    valeur.min === valeur.max ? '' : ` (${formater(valeur.min, unite)}–${formater(valeur.max, unite)})`;
-  return `${formater(valeur.mediane, unite)}${ecart}`;
-}
-
-function tableau(lignes: Ligne[]): string {
-  return [
-    '| Figure | Appli : médiane (min–max) | Base : médiane (min–max) | Rapport des médianes |',
-    '|---|---|---|---|',
-    ...lignes.map((l) => {
-      if (typeof l.appli === 'string') return `| ${l.figure} | ${l.appli} | | |`;
-      const rapport = l.base === undefined ? '' : `${(median(l.appli) / median(l.base)).toFixed(2)}×`;
-      return `| ${l.figure} | ${cellule(l.appli, l.unite)} | ${cellule(l.base, l.unite)} | ${rapport} |`;
-    }),
-  ].join('\n');
+/** A start's requests by their rank in its chain of round trips: « 1 : / · 2 : index.js, /version · … ». */
+function chaine(d: Demarrage): string {
+  const parRang = new Map<number, string[]>();
+  for (const [requete, rang] of rangsDansLaChaine(d.requetes)) {
+    parRang.set(rang, [...(parRang.get(rang) ?? []), requete.nom]);
+  }
+  return [...parRang]
+    .sort(([a], [b]) => a - b)
+    .map(([rang, noms]) => `${rang} : ${noms.sort().join(', ')}`)
+    .join(' · ');
 }
 
 /** The distinct lists of requests of several starts, in order, each once, separated by « | ». */
@@ -134,7 +139,9 @@ function listes(demarrages: Demarrage[], garder: (r: Requete) => boolean): strin
   ].join(' | ');
 }
 
-const octets = (d: Demarrage) => d.requetes.reduce((total, r) => total + r.octets, 0);
+const octets = (d: Demarrage) => somme(d.requetes.map((r) => r.octets));
+const octetsJsDecodes = (d: Demarrage) =>
+  somme(d.requetes.filter((r) => r.nom.endsWith('.js')).map((r) => r.octetsDecodes));
 const durees = (ds: Demarrage[]) => etendue(ds.map((d) => d.duree));
 /** The API requests and stored files among a start's requests (the export's pieces left aside). */
 const requeteServeur = (r: Requete) => r.nom.startsWith('/') && r.nom !== '/';
@@ -142,36 +149,60 @@ const requeteServeur = (r: Requete) => r.nom.startsWith('/') && r.nom !== '/';
 interface Serveurs {
   appli: ServeurDemarre;
   base: ServeurDemarre;
+  baseConnexion: ServeurDemarre;
 }
 
-/** Starts of the baseline, of the app to its login screen and of the app to home, taken in turn. */
-async function troisDemarrages(navigateur: Browser, s: Serveurs, tours: number, conditions: Conditions = {}) {
-  const [base, connexion, accueil] = await alterner(
+/** A stored session of the demo student, as the browser keeps it. */
+async function sessionEnregistree(s: Serveurs): Promise<Record<string, string>> {
+  return (await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc')).entrees;
+}
+
+/**
+ * Starts of the baseline (to its text), of the bare login form and of the app to its login
+ * screen (to the login button), and of the app to home on a stored session, taken in turn.
+ */
+async function quatreDemarrages(
+  navigateur: Browser,
+  s: Serveurs,
+  tours: number,
+  conditions: Conditions = {},
+) {
+  const [base, baseConnexion, connexion, accueil] = await alterner(
     tours,
     [
       () => demarrer(navigateur, s.base.url, TEXTE_BASE, { conditions }),
+      () => demarrer(navigateur, s.baseConnexion.url, BOUTON_CONNEXION, { conditions }),
       () => demarrer(navigateur, s.appli.url, BOUTON_CONNEXION, { conditions, icones: true }),
       async () =>
-        demarrer(navigateur, s.appli.url, ACCUEIL, {
-          conditions,
-          entrees: (await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc')).entrees,
-        }),
+        demarrer(navigateur, s.appli.url, ACCUEIL, { conditions, entrees: await sessionEnregistree(s) }),
     ],
-    { echauffement: !conditions.reseau },
+    { echauffement: !conditions.reseau || conditions.reseau === LATENCE_200 },
   );
-  return { base, connexion, accueil };
+  return { base, baseConnexion, connexion, accueil };
 }
+
+const contre = (nom: string, valeur: Etendue) => ({ nom, valeur });
 
 async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne[]) {
   ecrire(`Démarrages, latence 0 (${TOURS} tours)…`);
-  const nus = await troisDemarrages(navigateur, s, TOURS);
-  const octetsConnexion = etendue(nus.connexion.map(octets));
-  const octetsBase = etendue(nus.base.map(octets));
+  const nus = await quatreDemarrages(navigateur, s, TOURS);
+  const octetsAvantImage: Paire = {
+    appli: etendue(nus.connexion.map(octets)),
+    reference: etendue(nus.base.map(octets)),
+  };
+  const connexion: Paire = { appli: durees(nus.connexion), reference: durees(nus.baseConnexion) };
+  const accueil: Paire = { appli: durees(nus.accueil), reference: durees(nus.base) };
   lignes.push(
     {
       figure: 'Web : octets reçus avant l’image de l’écran de connexion',
-      appli: octetsConnexion,
-      base: octetsBase,
+      appli: octetsAvantImage.appli,
+      reference: contre(BASE, octetsAvantImage.reference),
+      unite: 'o',
+    },
+    {
+      figure: 'Web : JavaScript reçu avant cette image (décompressé)',
+      appli: etendue(nus.connexion.map(octetsJsDecodes)),
+      reference: contre(BASE, etendue(nus.base.map(octetsJsDecodes))),
       unite: 'o',
     },
     {
@@ -181,61 +212,67 @@ async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne
     },
     {
       figure: 'Démarrage → bouton « Se connecter »',
-      appli: durees(nus.connexion),
-      base: durees(nus.base),
+      appli: connexion.appli,
+      reference: contre(BASE_CONNEXION, connexion.reference),
       unite: 'ms',
     },
     {
       figure: 'Démarrage → icônes dessinées (écran de connexion)',
       appli: etendue(nus.connexion.map((d) => d.icones!)),
-      base: durees(nus.base),
+      reference: contre(BASE_CONNEXION, connexion.reference),
       unite: 'ms',
     },
     {
       figure: 'Démarrage → accueil avec le prénom (session enregistrée)',
-      appli: durees(nus.accueil),
-      base: durees(nus.base),
+      appli: accueil.appli,
+      reference: contre(BASE, accueil.reference),
       unite: 'ms',
     },
   );
 
-  ecrire(`Démarrages, latence 200 ms (${TOURS} tours)…`);
-  s.appli.reglages.latenceMs = s.base.reglages.latenceMs = 200;
-  const lents = await troisDemarrages(navigateur, s, TOURS);
-  s.appli.reglages.latenceMs = s.base.reglages.latenceMs = 0;
+  ecrire(`Démarrages, ${LATENCE_200.nom} sur chaque requête (${TOURS} tours)…`);
+  const lents = await quatreDemarrages(navigateur, s, TOURS, { reseau: LATENCE_200 });
+  // The floor: the round trips the start made one after the other, each at least the latency.
+  const chaines = lents.accueil.map((d) => allersRetoursEnChaine(d.requetes));
+  const plancher = etendue(chaines.map((n) => n * LATENCE_200.latenceMs));
+  const accueilLatence200: Paire = { appli: durees(lents.accueil), reference: plancher };
   lignes.push(
     {
       figure: 'Latence 200 ms : démarrage → connexion',
       appli: durees(lents.connexion),
-      base: durees(lents.base),
+      reference: contre(BASE_CONNEXION, durees(lents.baseConnexion)),
       unite: 'ms',
     },
     {
       figure: 'Latence 200 ms : démarrage → accueil',
-      appli: durees(lents.accueil),
-      base: durees(lents.base),
+      appli: accueilLatence200.appli,
+      reference: contre(
+        `plancher : ${[...new Set(chaines)].join(' ou ')} allers-retours × ${LATENCE_200.latenceMs} ms`,
+        plancher,
+      ),
       unite: 'ms',
     },
     {
-      figure: 'Latence 200 ms : requêtes avant l’accueil',
-      appli: listes(lents.accueil, requeteServeur),
+      figure: 'Latence 200 ms : réponses reçues avant l’accueil, par aller-retour',
+      appli: [...new Set(lents.accueil.map(chaine))].join(' | '),
       unite: '',
     },
   );
 
   ecrire(`Démarrages, processeur 4× plus lent (${TOURS} tours)…`);
-  const cpu = await troisDemarrages(navigateur, s, TOURS, { cpu: 4 });
+  const cpu = await quatreDemarrages(navigateur, s, TOURS, { cpu: 4 });
+  const connexionCpu4: Paire = { appli: durees(cpu.connexion), reference: durees(cpu.baseConnexion) };
   lignes.push(
     {
       figure: 'Processeur 4× : démarrage → connexion',
-      appli: durees(cpu.connexion),
-      base: durees(cpu.base),
+      appli: connexionCpu4.appli,
+      reference: contre(BASE_CONNEXION, connexionCpu4.reference),
       unite: 'ms',
     },
     {
       figure: 'Processeur 4× : démarrage → accueil',
       appli: durees(cpu.accueil),
-      base: durees(cpu.base),
+      reference: contre(BASE, durees(cpu.base)),
       unite: 'ms',
     },
   );
@@ -246,24 +283,24 @@ async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne
     [SLOW_3G, TOURS_SLOW_3G],
   ] as const) {
     ecrire(`Démarrages, ${reseau.nom} (${tours} tours)…`);
-    const r = await troisDemarrages(navigateur, s, tours, { reseau });
+    const r = await quatreDemarrages(navigateur, s, tours, { reseau });
     lignes.push(
       {
         figure: `${reseau.nom} : démarrage → connexion`,
         appli: durees(r.connexion),
-        base: durees(r.base),
+        reference: contre(BASE_CONNEXION, durees(r.baseConnexion)),
         unite: 'ms',
       },
       {
         figure: `${reseau.nom} : démarrage → icônes dessinées`,
         appli: etendue(r.connexion.map((d) => d.icones!)),
-        base: durees(r.base),
+        reference: contre(BASE_CONNEXION, durees(r.baseConnexion)),
         unite: 'ms',
       },
       {
         figure: `${reseau.nom} : démarrage → accueil`,
         appli: durees(r.accueil),
-        base: durees(r.base),
+        reference: contre(BASE, durees(r.base)),
         unite: 'ms',
       },
     );
@@ -278,41 +315,124 @@ async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne
     unite: '',
   });
 
+  return { octetsAvantImage, connexion, connexionCpu4, accueil, accueilLatence200, iconesFast3g };
+}
+
+/** How long the server signs the access token of a session meant to expire, and the wait after. */
+const DUREE_JETON_COURT_S = 1;
+const ATTENTE_EXPIRATION_MS = 1100;
+
+/**
+ * Starts to home from a stored session whose access token has expired, taken in turn with starts
+ * from a valid one, at 200 ms on every request and on Fast 3G: the app must renew its tokens on
+ * its way, and that should cost one round trip.
+ */
+async function mesurerJetonExpire(navigateur: Browser, s: Serveurs, lignes: Ligne[]): Promise<JetonExpire[]> {
+  const mesures: JetonExpire[] = [];
+  for (const [reseau, tours] of [
+    [LATENCE_200, TOURS],
+    [FAST_3G, TOURS_FAST_3G],
+  ] as const) {
+    ecrire(`Démarrages avec un jeton d’accès expiré, ${reseau.nom} (${tours} tours)…`);
+    const conditions = { reseau };
+    const [valides, expires] = await alterner(
+      tours,
+      [
+        async () =>
+          demarrer(navigateur, s.appli.url, ACCUEIL, { conditions, entrees: await sessionEnregistree(s) }),
+        async () => {
+          s.appli.reglages.dureeAccesS = DUREE_JETON_COURT_S;
+          const entrees = await sessionEnregistree(s).finally(() => {
+            s.appli.reglages.dureeAccesS = 900;
+          });
+          await new Promise((fin) => setTimeout(fin, ATTENTE_EXPIRATION_MS));
+          return demarrer(navigateur, s.appli.url, ACCUEIL, { conditions, entrees });
+        },
+      ],
+      { echauffement: reseau === LATENCE_200 },
+    );
+    const mesure = {
+      reseau: reseau.nom,
+      allerRetourMs: reseau.latenceMs,
+      valide: durees(valides),
+      expire: durees(expires),
+    };
+    mesures.push(mesure);
+    lignes.push(
+      {
+        figure: `${reseau.nom} : jeton d’accès expiré, démarrage → accueil`,
+        appli: mesure.expire,
+        reference: contre('session valide', mesure.valide),
+        unite: 'ms',
+      },
+      {
+        figure: `${reseau.nom} : jeton d’accès expiré, requêtes avant l’accueil`,
+        appli: listes(expires, requeteServeur),
+        unite: '',
+      },
+    );
+  }
+  return mesures;
+}
+
+/** The medians of several Lighthouse runs of one page, each figure on its own. */
+function medianesLighthouse(notes: NoteLighthouse[]): NoteLighthouse {
+  const m = (cle: Exclude<keyof NoteLighthouse, 'echecs'>) => etendue(notes.map((n) => n[cle])).mediane;
   return {
-    connexion: { appli: durees(nus.connexion), base: durees(nus.base) },
-    accueil: { appli: durees(nus.accueil), base: durees(nus.base) },
-    accueilLatence200: durees(lents.accueil),
-    iconesFast3g,
-    octetsAvantImage: { appli: octetsConnexion, base: octetsBase },
+    performance: m('performance'),
+    accessibilite: m('accessibilite'),
+    bonnesPratiques: m('bonnesPratiques'),
+    tbt: m('tbt'),
+    lcp: m('lcp'),
+    jsInutilise: m('jsInutilise'),
+    echecs: [...new Set(notes.flatMap((n) => n.echecs))],
   };
 }
 
-/** A start whose stored access token has expired: the app renews it on its way to home. */
-async function mesurerJetonExpire(navigateur: Browser, s: Serveurs, lignes: Ligne[]): Promise<void> {
-  ecrire(`Démarrages avec un jeton d’accès expiré (${TOURS} tours)…`);
-  const [base, expires] = await alterner(TOURS, [
-    () => demarrer(navigateur, s.base.url, TEXTE_BASE),
-    async () => {
-      s.appli.reglages.dureeAccesS = 1;
-      const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
-      s.appli.reglages.dureeAccesS = 900;
-      await new Promise((fin) => setTimeout(fin, 1100));
-      return demarrer(navigateur, s.appli.url, ACCUEIL, { entrees });
-    },
-  ]);
-  lignes.push(
-    {
-      figure: 'Jeton d’accès expiré : démarrage → accueil',
-      appli: durees(expires),
-      base: durees(base),
-      unite: 'ms',
-    },
-    {
-      figure: 'Jeton d’accès expiré : requêtes avant l’accueil',
-      appli: listes(expires, requeteServeur),
-      unite: '',
-    },
+/** Lighthouse's mobile preset on the login page of the app and of both baselines, taken in turn. */
+async function mesurerLighthouse(s: Serveurs, lignes: Ligne[]) {
+  ecrire(`Lighthouse, préréglage mobile, page de connexion (${TOURS_LIGHTHOUSE} tours)…`);
+  const [appli, baseConnexion, base] = await alterner(
+    TOURS_LIGHTHOUSE,
+    [
+      () => noterPage(`${s.appli.url}/`),
+      () => noterPage(`${s.baseConnexion.url}/`),
+      () => noterPage(`${s.base.url}/`),
+    ],
+    { echauffement: false },
   );
+  const figures: [string, Exclude<keyof NoteLighthouse, 'echecs'>, 'ms' | 'o' | 'note'][] = [
+    ['performance', 'performance', 'note'],
+    ['temps de blocage total', 'tbt', 'ms'],
+    ['plus grand élément affiché', 'lcp', 'ms'],
+    ['JavaScript inutilisé au démarrage', 'jsInutilise', 'o'],
+    ['accessibilité', 'accessibilite', 'note'],
+    ['bonnes pratiques', 'bonnesPratiques', 'note'],
+  ];
+  for (const [nom, cle, unite] of figures) {
+    const valeurs = (notes: NoteLighthouse[]) => etendue(notes.map((n) => n[cle]));
+    lignes.push(
+      {
+        figure: `Lighthouse mobile, page de connexion : ${nom}`,
+        appli: valeurs(appli),
+        reference: contre(BASE_CONNEXION, valeurs(baseConnexion)),
+        unite,
+      },
+      {
+        figure: `Lighthouse mobile : ${nom}, base à un texte`,
+        appli: valeurs(appli),
+        reference: contre(BASE, valeurs(base)),
+        unite,
+      },
+    );
+  }
+  const echecs = medianesLighthouse(appli).echecs;
+  lignes.push({
+    figure: 'Lighthouse : audits d’accessibilité et de bonnes pratiques non passés',
+    appli: echecs.length ? echecs.join(', ') : 'aucun',
+    unite: '',
+  });
+  return { appli: medianesLighthouse(appli), reference: medianesLighthouse(baseConnexion) };
 }
 
 /** Each tab's time to content after sign-in, then the heap once every tab has been visited. */
@@ -354,7 +474,7 @@ async function mesurerOnglets(navigateur: Browser, s: Serveurs, lignes: Ligne[])
   lignes.push({
     figure: 'Tas JS après la visite de chaque onglet, après un ramasse-miettes',
     appli: etendue(tasAppli),
-    base: etendue(tasBase),
+    reference: { nom: BASE, valeur: etendue(tasBase) },
     unite: 'o',
   });
 }
@@ -386,7 +506,7 @@ async function mesurerPagination(navigateur: Browser, s: Serveurs, lignes: Ligne
     {
       figure: 'Processeur 4× : « Afficher plus » → page 20',
       appli: etendue(page20),
-      base: etendue(page2),
+      reference: { nom: 'page 2', valeur: etendue(page2) },
       unite: 'ms',
     },
   );
@@ -433,74 +553,136 @@ async function mesurerHorsLigne(navigateur: Browser, s: Serveurs, lignes: Ligne[
   }
 }
 
+/** Where and how the run was made, written above its figures. */
+function conditionsDuTour(date: string, dureeS: number, charge: { debut: number; fin: number }): string {
+  const version = execFileSync(cheminChromium(), ['--version'], { encoding: 'utf8' })
+    .split('\n')
+    .filter((ligne) => /\d+\.\d+/.test(ligne))
+    .pop()
+    ?.trim();
+  return [
+    `Run of ${date} UTC: ${TOURS} rounds (${TOURS_FAST_3G} on Fast 3G, ${TOURS_SLOW_3G} on Slow 3G, ` +
+      `${TOURS_LIGHTHOUSE} Lighthouse runs of each page), ${dureeS} s, on ${os.cpus().length} cores, ` +
+      `Node ${process.version}, ${version}; load average ${charge.debut.toFixed(1)} at the start and ` +
+      `${charge.fin.toFixed(1)} at the end.`,
+    NOTE ? `Also running: ${NOTE}` : 'Nothing else was noted as running.',
+  ].join(' ');
+}
+
 async function principal(): Promise<void> {
   const debut = Date.now();
-  ecrire('Exports (appli et base, web et Android)…');
-  exporterPourLeWeb(RACINE, path.join(SORTIES, 'appli-web'));
-  exporterPourLeWeb(DOSSIER_BASE, path.join(SORTIES, 'base-web'));
-  exporterPourAndroid(RACINE, path.join(SORTIES, 'appli-android'));
-  exporterPourAndroid(DOSSIER_BASE, path.join(SORTIES, 'base-android'));
+  const chargeAuDebut = os.loadavg()[0];
+  ecrire('Exports (appli et bases, web et Android)…');
+  const dossiers = {
+    appli: RACINE,
+    base: path.join(__dirname, 'base'),
+    baseConnexion: path.join(__dirname, 'base-connexion'),
+  };
+  for (const [nom, dossier] of Object.entries(dossiers))
+    exporterPourLeWeb(dossier, path.join(SORTIES, `${nom}-web`));
+  exporterPourAndroid(dossiers.appli, path.join(SORTIES, 'appli-android'));
+  exporterPourAndroid(dossiers.base, path.join(SORTIES, 'base-android'));
   const hermes = {
-    appli: octetsDes(path.join(SORTIES, 'appli-android'), '.hbc'),
-    base: octetsDes(path.join(SORTIES, 'base-android'), '.hbc'),
+    appli: somme(fichiersDe(path.join(SORTIES, 'appli-android'), '.hbc').map(taille)),
+    base: somme(fichiersDe(path.join(SORTIES, 'base-android'), '.hbc').map(taille)),
+  };
+  const js = {
+    appli: octetsJs(path.join(SORTIES, 'appli-web')),
+    base: octetsJs(path.join(SORTIES, 'base-web')),
   };
   const lignes: Ligne[] = [
+    ...(
+      [
+        ['non compressé', 'brut'],
+        ['gzip, tel qu’envoyé', 'gzip'],
+        ['Brotli, tel qu’envoyé', 'brotli'],
+      ] as const
+    ).map(([nom, cle]): Ligne => ({
+      figure: `Web : JavaScript de l’export (${nom})`,
+      appli: js.appli[cle],
+      reference: { nom: BASE, valeur: js.base[cle] },
+      unite: 'o',
+    })),
     {
-      figure: 'Web : JavaScript (non compressé)',
-      appli: octetsDes(path.join(SORTIES, 'appli-web'), '.js'),
-      base: octetsDes(path.join(SORTIES, 'base-web'), '.js'),
+      figure: 'Android : bytecode Hermes',
+      appli: hermes.appli,
+      reference: { nom: BASE, valeur: hermes.base },
       unite: 'o',
     },
-    { figure: 'Android : bytecode Hermes', appli: hermes.appli, base: hermes.base, unite: 'o' },
   ];
 
+  const servir = (nom: string) =>
+    demarrerServeur({ port: 0, base: ':memory:', dossierWeb: path.join(SORTIES, `${nom}-web`) });
   const serveurs: Serveurs = {
-    appli: await demarrerServeur({ port: 0, base: ':memory:', dossierWeb: path.join(SORTIES, 'appli-web') }),
-    base: await demarrerServeur({ port: 0, base: ':memory:', dossierWeb: path.join(SORTIES, 'base-web') }),
+    appli: await servir('appli'),
+    base: await servir('base'),
+    baseConnexion: await servir('baseConnexion'),
   };
   const navigateur = await chromium.launch({ executablePath: cheminChromium(), args: ARGUMENTS_CHROMIUM });
   let demarrages;
+  let jetonExpire;
+  let lighthouse;
   try {
     demarrages = await mesurerDemarrages(navigateur, serveurs, lignes);
-    await mesurerJetonExpire(navigateur, serveurs, lignes);
+    jetonExpire = await mesurerJetonExpire(navigateur, serveurs, lignes);
     await mesurerOnglets(navigateur, serveurs, lignes);
     await mesurerPagination(navigateur, serveurs, lignes);
     await mesurerHorsLigne(navigateur, serveurs, lignes);
+    lighthouse = await mesurerLighthouse(serveurs, lignes);
   } finally {
     await navigateur.close();
-    await serveurs.appli.fermer();
-    await serveurs.base.fermer();
+    for (const serveur of Object.values(serveurs)) await serveur.fermer();
   }
 
   ecrire(`Serveur de référence, tours de ${DUREE_TOUR_SERVEUR_S} s alternés (${TOURS} tours)…`);
   const serveur = await mesurerServeur(TOURS, DUREE_TOUR_SERVEUR_S);
+  const routeNue = 'route Fastify nue';
   lignes.push(
     {
       figure: 'Serveur : GET /accueil authentifié, 2 étudiants (débit)',
       appli: serveur.authentifie.debit,
-      base: serveur.nu.debit,
+      reference: { nom: routeNue, valeur: serveur.nu.debit },
       unite: 'req/s',
     },
     {
       figure: 'Serveur : GET /accueil authentifié (p99)',
       appli: serveur.authentifie.p99,
-      base: serveur.nu.p99,
+      reference: { nom: routeNue, valeur: serveur.nu.p99 },
       unite: 'ms',
     },
     {
-      figure: 'Serveur : rapport des débits, tour par tour',
-      appli: `${serveur.rapport.mediane.toFixed(2)} (${serveur.rapport.min.toFixed(2)}–${serveur.rapport.max.toFixed(2)})`,
-      unite: '',
+      figure: 'Serveur : débit authentifié / débit de la route nue, tour par tour',
+      appli: serveur.rapport,
+      unite: '×',
     },
   );
 
-  ecrire(`\n${tableau(lignes)}\n`);
-  ecrire('| Budget | Cible | Mesure | Atteint |');
-  ecrire('|---|---|---|---|');
-  for (const b of verifierBudgets({ ...demarrages, hermes })) {
-    ecrire(`| ${b.nom} | ${b.cible} | ${b.mesure} | ${b.atteint ? 'oui' : '**non**'} |`);
-  }
-  ecrire(`\n${TOURS} tours${RAPIDE ? ' (mode rapide)' : ''}, ${Math.round((Date.now() - debut) / 1000)} s.`);
+  const budgets = verifierBudgets({ ...demarrages, jetonExpire, lighthouse, hermes });
+  const figures = [
+    tableau(lignes),
+    '',
+    '| Budget | Cible | Mesure | Atteint |',
+    '|---|---|---|---|',
+    ...budgets.map((b) => `| ${b.nom} | ${b.cible} | ${b.mesure} | ${b.atteint ? 'oui' : '**non**'} |`),
+  ].join('\n');
+  ecrire(`\n${figures}\n`);
+  const dureeS = Math.round((Date.now() - debut) / 1000);
+  ecrire(`${TOURS} tours${RAPIDE ? ' (mode rapide)' : ''}, ${dureeS} s.`);
+  if (RAPIDE) return;
+
+  const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
+  const conditions = conditionsDuTour(date, dureeS, { debut: chargeAuDebut, fin: os.loadavg()[0] });
+  reecrireSection(path.join(RACINE, 'BENCHMARKS.md'), `${conditions}\n\n${figures}`);
+  const r = serveur.rapport;
+  reecrireSection(
+    path.join(RACINE, 'README.md'),
+    `In the last run of \`npm run bench\` (${date} UTC, ${TOURS} alternated ` +
+      `rounds of ${DUREE_TOUR_SERVEUR_S} s), the authenticated read held ${r.mediane.toFixed(2)} of the bare ` +
+      `route's throughput (${r.min.toFixed(2)} to ${r.max.toFixed(2)} from round to round), its p99 ` +
+      `${serveur.authentifie.p99.mediane.toFixed(0)} ms; the budgets of that run are in BENCHMARKS.md: ` +
+      `${budgets.filter((b) => b.atteint).length} of ${budgets.length} met.`,
+  );
+  ecrire('BENCHMARKS.md et README.md réécrits entre leurs marques.');
 }
 
 principal().catch((erreur) => {

@@ -12,10 +12,15 @@ import { nomDeRequete } from '../outils/requetes';
 import { PREFIXE_API } from '../serveur/src/serveur';
 import { CHEMIN_FICHIERS } from '../serveur/src/liens';
 
-/** Network conditions as Chromium's DevTools presets define them. */
+/**
+ * Network conditions applied by Chromium to every request of the page
+ * (`Network.emulateNetworkConditions`), as its DevTools presets define them.
+ */
 export interface Reseau {
   nom: string;
+  /** Added to each request's round trip. */
   latenceMs: number;
+  /** Throughputs in bytes per second; -1 for no limit. */
   descenteOctetsS: number;
   monteeOctetsS: number;
 }
@@ -31,6 +36,13 @@ export const SLOW_3G: Reseau = {
   latenceMs: 2000,
   descenteOctetsS: 50_000,
   monteeOctetsS: 50_000,
+};
+/** A round trip of 200 ms on every request, the page and its files included, and no limit on throughput. */
+export const LATENCE_200: Reseau = {
+  nom: 'Latence 200 ms',
+  latenceMs: 200,
+  descenteOctetsS: -1,
+  monteeOctetsS: -1,
 };
 
 export interface Conditions {
@@ -171,7 +183,31 @@ async function imagesVues(page: Page, cles: string[], delaiMs = 120_000): Promis
 /** A request the page made, finished by the measured frame. */
 export interface Requete {
   nom: string;
+  /** Bytes on the wire (headers and body as sent, compressed), and of the body once decoded. */
   octets: number;
+  octetsDecodes: number;
+  /** When it left and when its answer had fully come, on the page's clock. */
+  debut: number;
+  fin: number;
+}
+
+/**
+ * Each request's rank in the chain of round trips the start made one after the other: one more
+ * than the longest chain of those whose answers had fully come before it left (the page, which
+ * leaves first, is 1). Requests sent side by side share a rank.
+ */
+export function rangsDansLaChaine(requetes: readonly Requete[]): Map<Requete, number> {
+  const rangs = new Map<Requete, number>();
+  for (const requete of [...requetes].sort((a, b) => a.debut - b.debut)) {
+    const avant = [...rangs].filter(([autre]) => autre.fin <= requete.debut).map(([, rang]) => rang);
+    rangs.set(requete, 1 + Math.max(0, ...avant));
+  }
+  return rangs;
+}
+
+/** The length of that chain: the start's floor is this many times the latency of one round trip. */
+export function allersRetoursEnChaine(requetes: readonly Requete[]): number {
+  return Math.max(0, ...rangsDansLaChaine(requetes).values());
 }
 
 /** A name for a request: the API path or stored file, else the export's file without its hash. */
@@ -189,10 +225,16 @@ async function requetesAvant(page: Page, limite: number): Promise<Requete[]> {
       [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
         .map((e) => e as PerformanceResourceTiming)
         .filter((e) => e.responseEnd <= fin)
-        .map((e) => ({ nom: e.name, octets: e.transferSize })),
+        .map((e) => ({
+          nom: e.name,
+          octets: e.transferSize,
+          octetsDecodes: e.decodedBodySize,
+          debut: e.startTime,
+          fin: e.responseEnd,
+        })),
     limite,
   );
-  return entrees.map((e) => ({ nom: nomCourt(e.nom), octets: e.octets }));
+  return entrees.map((e) => ({ ...e, nom: nomCourt(e.nom) }));
 }
 
 export interface Demarrage {

@@ -1,0 +1,109 @@
+// Lighthouse as an outside judge of a page's start: its mobile preset (a mid-range phone, its
+// processor slowed four times and a slow 4G link, simulated from one unthrottled load) run on a
+// page in a Chromium of its own, started headless with a DevTools port for it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
+
+/** What the bench keeps of one Lighthouse run. */
+export interface NoteLighthouse {
+  /** The category scores, 0 to 100. */
+  performance: number;
+  accessibilite: number;
+  bonnesPratiques: number;
+  /** Total blocking time and largest contentful paint, in (simulated) milliseconds. */
+  tbt: number;
+  lcp: number;
+  /** Bytes of JavaScript fetched at the start that the start does not run. */
+  jsInutilise: number;
+  /** The scored audits under 1 of the accessibility and best-practices categories, by their ids. */
+  echecs: string[];
+}
+
+interface Navigateur {
+  processus: ChildProcess;
+  port: number;
+  profil: string;
+}
+
+/** A headless Chromium listening for DevTools on a free port, with a profile of its own. */
+async function lancerChromium(): Promise<Navigateur> {
+  const profil = fs.mkdtempSync(path.join(os.tmpdir(), 'kvn-lighthouse-'));
+  const processus = spawn(
+    cheminChromium(),
+    [
+      ...ARGUMENTS_CHROMIUM,
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profil}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resoudre, rejeter) => {
+    let sortie = '';
+    processus.stderr!.on('data', (morceau: Buffer) => {
+      sortie += morceau.toString();
+      const trouve = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(sortie);
+      if (trouve) resoudre(Number(trouve[1]));
+    });
+    processus.once('exit', (code) => rejeter(new Error(`Chromium s’est arrêté (code ${code}) : ${sortie}`)));
+  });
+  processus.removeAllListeners('exit');
+  return { processus, port, profil };
+}
+
+function fermer(navigateur: Navigateur): Promise<void> {
+  return new Promise((fin) => {
+    navigateur.processus.once('exit', () => {
+      fs.rmSync(navigateur.profil, { recursive: true, force: true });
+      fin();
+    });
+    navigateur.processus.kill();
+  });
+}
+
+type Categorie = { score: number | null; auditRefs: { id: string; weight: number }[] };
+type Audit = { score: number | null; numericValue?: number; details?: { overallSavingsBytes?: number } };
+
+const note = (categorie: Categorie) => Math.round((categorie.score ?? 0) * 100);
+
+/** One Lighthouse run of `url`, in a fresh browser (no cache, no stored data). */
+export async function noterPage(url: string): Promise<NoteLighthouse> {
+  const { default: lighthouse } = await import('lighthouse');
+  const navigateur = await lancerChromium();
+  try {
+    const resultat = await lighthouse(url, {
+      port: navigateur.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!resultat) throw new Error(`Lighthouse n’a rien rendu pour ${url}.`);
+    const { categories, audits, runtimeError } = resultat.lhr as unknown as {
+      categories: Record<string, Categorie>;
+      audits: Record<string, Audit>;
+      runtimeError?: { message: string };
+    };
+    if (runtimeError) throw new Error(`Lighthouse : ${runtimeError.message}`);
+    const echecs = [categories.accessibility, categories['best-practices']]
+      .flatMap((c) => c.auditRefs)
+      .filter(({ id, weight }) => weight > 0 && audits[id].score !== null && audits[id].score < 1)
+      .map(({ id }) => id);
+    return {
+      performance: note(categories.performance),
+      accessibilite: note(categories.accessibility),
+      bonnesPratiques: note(categories['best-practices']),
+      tbt: audits['total-blocking-time'].numericValue ?? 0,
+      lcp: audits['largest-contentful-paint'].numericValue ?? 0,
+      jsInutilise: audits['unused-javascript'].details?.overallSavingsBytes ?? 0,
+      echecs,
+    };
+  } finally {
+    await fermer(navigateur);
+  }
+}
