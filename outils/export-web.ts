@@ -104,10 +104,13 @@ export function assurerExportWeb(): void {
 /**
  * The browser export of a project into `sortie`, as it is served: Metro leaves out the exports
  * nothing imports (tree shaking, which needs its optimised graph; checked by every browser flow,
- * and so kept to the web export), then each text file gets its compressed copies.
+ * and so kept to the web export), then each text file gets its compressed copies. With
+ * `cartesDeSource`, each script gets its source map beside it (for a profile to name modules).
  */
-export function exporterWeb(racineProjet: string, sortie: string): void {
-  const resultat = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', sortie], {
+export function exporterWeb(racineProjet: string, sortie: string, { cartesDeSource = false } = {}): void {
+  const arguments_ = ['expo', 'export', '--platform', 'web', '--output-dir', sortie];
+  if (cartesDeSource) arguments_.push('--source-maps');
+  const resultat = spawnSync('npx', arguments_, {
     cwd: racineProjet,
     stdio: 'inherit',
     env: {
