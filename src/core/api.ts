@@ -194,7 +194,7 @@ export class Api {
       for (const [nom, valeur] of champs) formulaire.append(nom, valeur);
       for (const cheminFichier of chemins) {
         const nom = nomDe(cheminFichier);
-        const partie = await fichiers.partieFichier(cheminFichier, nom, typeMimeDe(nom));
+        const partie = await fichiers.partieFichier(cheminFichier, nom, await typeMimeDe(nom));
         if (!partie)
           throw new ApiException(`Le fichier « ${nom} » est introuvable. Choisissez-le à nouveau.`);
         formulaire.append('pieces[]', partie, nom);

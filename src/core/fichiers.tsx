@@ -83,7 +83,7 @@ async function poserEtOuvrir(
   const nom = nomFichierSur(nomFichier);
   const chemin = `${dossierTemporaire()}/${nom}`;
   await ecrire(chemin);
-  return ouvrirFichier(chemin, typeMimeDe(nom));
+  return ouvrirFichier(chemin, await typeMimeDe(nom));
 }
 
 /**
