@@ -24,6 +24,12 @@ export class Push {
   }
 
   private static async _demarrer(): Promise<void> {
+    // The channel serves the app's own notifications as well, so it is made with or without push.
+    try {
+      await messagerie.preparerCanal();
+    } catch {
+      // Android then files the school's messages under its default channel.
+    }
     try {
       await messagerie.initialiser();
     } catch {
