@@ -189,7 +189,10 @@ function ongletsEnOrdre(): Onglet[] {
     }));
 }
 
-declarerEcrans({ onglets: ongletsEnOrdre(), lieux: lieux(), accueil: 'Accueil' });
+/** Every screen key a server may send, and where it leads. */
+export const LIEUX: ReadonlyMap<CleEcran, Lieu> = lieux();
+
+declarerEcrans({ onglets: ongletsEnOrdre(), lieux: LIEUX, accueil: 'Accueil' });
 
 export const Pile = createNativeStackNavigator<Routes>();
 
