@@ -55,7 +55,7 @@ export function NotificationsPage() {
   const [ouverte, setOuverte] = useState<Ouverte | null>(null);
 
   /** Loads page `numero`; only the server's own answer, on a screen still shown, sets the count. */
-  const _page = useCallback(
+  const chargerPage = useCallback(
     async (numero: number) => {
       const page = lirePageNotifications(
         await Api.instance.get('/notifications', { parametres: { page: numero } }),
@@ -67,7 +67,7 @@ export function NotificationsPage() {
   );
 
   /** Page 1, saved for offline use; without a connection, the copy saved last. */
-  const _premiere = useCallback(async (): Promise<ListeNotifications> => {
+  const chargerPremiere = useCallback(async (): Promise<ListeNotifications> => {
     const repli = await Cache.repli('notifications', async () =>
       jm(await Api.instance.get('/notifications', { parametres: { page: 1 } })),
     );
@@ -82,19 +82,19 @@ export function NotificationsPage() {
     };
   }, [estAffiche]);
 
-  const chargement = useChargement(_premiere);
+  const chargement = useChargement(chargerPremiere);
   const { etat, executer, modifier } = chargement;
   const liste = etat.resultat;
   const suiteEnCours = useRef(false);
 
   /** "Afficher plus": the page after the last one applied, appended; a failure changes nothing shown. */
-  const _plus = () => {
+  const afficherPlus = () => {
     // A second tap before the button turns disabled asks for nothing more.
     if (!liste || suiteEnCours.current) return;
     suiteEnCours.current = true;
     const numero = liste.page + 1;
     void executer(
-      () => _page(numero),
+      () => chargerPage(numero),
       (avant, page): ListeNotifications => ({
         notifications: [...(avant?.notifications ?? []), ...page.notifications],
         page: numero,
@@ -173,7 +173,7 @@ export function NotificationsPage() {
         ListFooterComponent={
           liste.suivante && !liste.horsLigne ? (
             <View style={styles.plus}>
-              <Button mode="text" disabled={etat.enCours} onPress={_plus}>
+              <Button mode="text" disabled={etat.enCours} onPress={afficherPlus}>
                 {etat.enCours ? 'Chargement…' : 'Afficher plus'}
               </Button>
             </View>
