@@ -1,5 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import {
   allerVers,
@@ -13,6 +12,7 @@ import {
   remplacerPile,
   type Routes,
 } from '../core/navigation';
+import { nomsDeLaPile, rendrePile as rendrePileTest } from '../test/pile';
 import { LIEUX, Pile, pagesDeLaPile } from './ecrans';
 
 // Each page is stood in for by one that says its name and its props, and records that its module
@@ -39,18 +39,13 @@ jest.mock('./resultats/resultats_page', () => mockModule('resultats_page', 'Resu
 jest.mock('./profil/profil_page', () => mockModule('profil_page', 'ProfilPage'));
 
 /** The root stack as the application root builds it, opened on `depart`. */
-async function rendrePile(depart: keyof Routes) {
-  render(
-    <NavigationContainer ref={navigateur}>
-      <Pile.Navigator initialRouteName={depart} screenOptions={{ headerShown: false, animation: 'none' }}>
-        {pagesDeLaPile()}
-      </Pile.Navigator>
-    </NavigationContainer>,
+function rendrePile(depart: keyof Routes) {
+  return rendrePileTest(
+    <Pile.Navigator initialRouteName={depart} screenOptions={{ headerShown: false, animation: 'none' }}>
+      {pagesDeLaPile()}
+    </Pile.Navigator>,
   );
-  await waitFor(() => expect(navigateur.isReady()).toBe(true));
 }
-
-const nomsDeLaPile = () => navigateur.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(() => {
   ongletCourant.valeur = 0;
