@@ -10,14 +10,14 @@ import { aujourdhui, ajouterJours, lundiDe, ymd } from '../core/util';
 import { definirTransport } from '../plateforme/transport';
 import { bilan, lireSuivi } from '../test/suivi_lectures';
 import { RequeteNode } from '../test/requete_node';
-import { lireAccueil } from './accueil_modele';
+import { lireAccueil } from './accueil/accueil_modele';
 import { donneesDemande, lireAccuse, lireDemandes, lireTypes } from './demandes/modele';
-import { lireSemaine } from './edt_modele';
-import { lireFinances } from './finances_modele';
-import { lirePageNotifications } from './notifications_modele';
-import { lireProfil } from './profil_modele';
-import { lireAnnee } from './resultats_modele';
-import { lireEvaluations, lireSupports } from './supports_modele';
+import { lireSemaine } from './edt/edt_modele';
+import { lireFinances } from './finances/finances_modele';
+import { lirePageNotifications } from './notifications/notifications_modele';
+import { lireProfil } from './profil/profil_modele';
+import { lireAnnee } from './resultats/resultats_modele';
+import { lireEvaluations, lireSupports } from './supports/supports_modele';
 
 jest.mock('../core/util', () => {
   const reel = jest.requireActual<typeof import('../core/util')>('../core/util');
