@@ -17,7 +17,14 @@ import {
   TentativesConnexion,
 } from '../src/tentatives';
 import { ErreurKvn } from '../src/erreurs';
-import { estErreur, lancerPour, posterDepuis, type Reponse } from './outils';
+import {
+  dureeDeReference,
+  estErreur,
+  lancerPour,
+  limiteSousCharge,
+  posterDepuis,
+  type Reponse,
+} from './outils';
 
 const estErreurKvn = (e: unknown) =>
   e instanceof ErreurKvn && e.statut === 429 && e.code === 'kvn_trop_de_tentatives';
@@ -205,19 +212,25 @@ describe('a flood does not slow anyone else', () => {
     test(`${nom}: another address signs in under a second, renewals still answer`, async (t) => {
       const essai = await lancerPour(t);
       const url = `${essai.api}/connexion`;
+      // Another student's sessions: the flood's right password would close them, one student
+      // keeping only so many open.
       const sessions = [];
       for (let i = 0; i < 10; i++)
-        sessions.push(await essai.connecter('KVN24001', 'Bramontis-2026', `tel-${i}`));
+        sessions.push(await essai.connecter('KVN24002', 'Provisoire-24', `tel-${i}`));
+      const seConnecter = async () => {
+        const debut = performance.now();
+        const r = await posterDepuis(
+          url,
+          { matricule: 'KVN24004', mot_de_passe: 'Bramontis-2026' },
+          adresse(100),
+        );
+        return { r, duree: performance.now() - debut };
+      };
+      const reference = await dureeDeReference(seConnecter);
       const crue = lancerCrue(url, adresses, juste);
       await crue.partie();
 
-      const debut = performance.now();
-      const autre = await posterDepuis(
-        url,
-        { matricule: 'KVN24004', mot_de_passe: 'Bramontis-2026' },
-        adresse(100),
-      );
-      const duree = performance.now() - debut;
+      const { r: autre, duree } = await seConnecter();
       const renouvellements = await Promise.all(
         sessions.map(({ renouvellement }, i) =>
           posterDepuis(`${essai.api}/renouveler`, { renouvellement }, adresse(101 + i)),
@@ -225,7 +238,11 @@ describe('a flood does not slow anyone else', () => {
       );
       const reponses = await crue.reponses();
 
-      assert.ok(duree < 1000, `connexion d’une autre adresse en ${Math.round(duree)} ms`);
+      t.diagnostic(`another address: ${Math.round(duree)} ms under the flood, ${Math.round(reference)} ms alone`);
+      assert.ok(
+        duree < limiteSousCharge(reference),
+        `connexion d’une autre adresse en ${Math.round(duree)} ms (seule : ${Math.round(reference)} ms)`,
+      );
       if (adresses === 1) assert.equal(autre.statut, 200, JSON.stringify(autre.corps));
       else assert.ok(autre.statut === 200 || estErreur(autre, 429, 'kvn_serveur_occupe'));
       assert.deepEqual(

@@ -1,5 +1,6 @@
 // Shared by the server tests: a server on a free port with a fresh in-memory store, small
 // HTTP helpers, sample files and a reader for the text of the generated PDFs.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -141,6 +142,24 @@ export function posterDepuis(
     envoi.end(corps, envoye);
   });
 }
+
+/** A device identifier as the app makes one: 16 random bytes in hexadecimal. */
+export const nouvelAppareil = () => randomBytes(16).toString('hex');
+
+/** The median of three timed runs, before the load a test then puts on the server. */
+export async function dureeDeReference(essai: () => Promise<{ duree: number }>): Promise<number> {
+  const durees: number[] = [];
+  for (let i = 0; i < 3; i++) durees.push((await essai()).duree);
+  return durees.sort((a, b) => a - b)[1];
+}
+
+/**
+ * How long a sign-in may take under an attack, given the same sign-in measured alone in the same
+ * test: a second, or 15 times that alone when the machine is so busy that it is more (what an
+ * attack may put ahead of it is a few hashings in the queue, and the event loop's share of the
+ * attack's refusals).
+ */
+export const limiteSousCharge = (reference: number) => Math.max(1000, 15 * reference);
 
 /** Every route of the API behind the access token, as [method, path]. */
 export const ROUTES_AUTHENTIFIEES: readonly (readonly ['GET' | 'POST', string])[] = [

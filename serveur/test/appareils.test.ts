@@ -1,0 +1,274 @@
+// Known devices at sign-in: a device that has signed in to an account is counted apart, so that
+// neither polls nor floods from other addresses and devices keep its student out. Over real HTTP
+// from several loopback addresses, the attacks run by a process of their own.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { describe, test } from 'node:test';
+
+import { APPAREILS_RETENUS } from '../src/appareils';
+import {
+  ECHECS_PAR_ADRESSE,
+  ECHECS_PAR_APPAREIL_CONNU,
+  ECHECS_PAR_COMPTE_ET_ADRESSE,
+} from '../src/tentatives';
+import {
+  dureeDeReference,
+  estErreur,
+  type Essai,
+  lancerPour,
+  limiteSousCharge,
+  nouvelAppareil,
+  posterDepuis,
+  type Reponse,
+} from './outils';
+
+const JUSTE = 'Bramontis-2026';
+const adresse = (n: number) => `127.0.0.${n}`;
+
+/** Answers of an attack: per address, per "status code — first sentence of the message". */
+type Decompte = Record<string, Record<string, number>>;
+
+/** An attack by a process of its own (assaut.ts), from 127.0.0.2 onwards, until stopped. */
+async function lancerAssaut(
+  url: string,
+  matricule: string,
+  adresses: number,
+  mode: 'sonde' | 'charge',
+  valeur: number,
+) {
+  const enfant = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'assaut.ts'), url, matricule, String(adresses), mode, String(valeur)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lignes = createInterface({ input: enfant.stdout })[Symbol.asyncIterator]();
+  assert.equal((await lignes.next()).value, 'parti');
+  return {
+    async arreter(): Promise<Decompte> {
+      enfant.stdin.end();
+      return JSON.parse((await lignes.next()).value as string) as Decompte;
+    },
+  };
+}
+
+const total = (decompte: Decompte, motif: RegExp) =>
+  Object.values(decompte)
+    .flatMap((parCle) => Object.entries(parCle))
+    .reduce((somme, [cle, n]) => somme + (motif.test(cle) ? n : 0), 0);
+
+/** The attempts the server counted against an address: checked passwords and too-early tries. */
+const COMPTEES = /^403 kvn_identifiants|Trop de tentatives sur ce compte/;
+
+function connexion(essai: Essai, depuis: string, matricule: string, motDePasse: string, appareil = '') {
+  return posterDepuis(
+    `${essai.api}/connexion`,
+    { matricule, mot_de_passe: motDePasse, appareil: { id: appareil, nom: 'Téléphone Android' } },
+    depuis,
+  );
+}
+
+async function chronometrer<T>(action: () => Promise<T>): Promise<{ r: T; duree: number }> {
+  const debut = performance.now();
+  const r = await action();
+  return { r, duree: performance.now() - debut };
+}
+
+const attendre = (ms: number) => new Promise((fin) => setTimeout(fin, ms));
+
+/** A 429 whose "Retry-After" tells the wait, give or take the seconds the test has taken. */
+function assertAttente(r: Reponse, secondes: number): void {
+  const annonce = Number(r.entetes.get('retry-after'));
+  assert.ok(annonce <= secondes && annonce > secondes - 10, `Retry-After: ${r.entetes.get('retry-after')}`);
+}
+
+describe('a poll of a matricule', () => {
+  test('a known device signs in within a second, 10 times out of 10, while 12 addresses poll its matricule every 20 ms', async (t) => {
+    const essai = await lancerPour(t);
+    const appareil = nouvelAppareil();
+    // The student's phone, at the campus address that the attackers share (127.0.0.2).
+    const seConnecter = () => chronometrer(() => connexion(essai, adresse(2), 'KVN24001', JUSTE, appareil));
+    assert.equal((await seConnecter()).r.statut, 200);
+    const reference = await dureeDeReference(seConnecter);
+
+    const assaut = await lancerAssaut(`${essai.api}/connexion`, 'KVN24001', 12, 'sonde', 20);
+    await attendre(300);
+    const essais = [];
+    for (let i = 0; i < 10; i++) {
+      essais.push(await seConnecter());
+      await attendre(100);
+    }
+    const decompte = await assaut.arreter();
+
+    const durees = essais.map((e) => Math.round(e.duree));
+    t.diagnostic(
+      `known device: ${durees.join(', ')} ms under the poll (${Math.round(reference)} ms alone); ` +
+        `the poll: ${total(decompte, /./)} tries, ${total(decompte, /^403/)} passwords checked`,
+    );
+    assert.deepEqual(
+      essais.map((e) => e.r.statut),
+      essais.map(() => 200),
+    );
+    for (const e of essais) assert.ok(e.duree < limiteSousCharge(reference), `${Math.round(e.duree)} ms`);
+    assert.ok(total(decompte, /^429/) > 0, JSON.stringify(decompte));
+  });
+
+  test('polling buys nothing: each polling address is closed after its few attempts, and a new device then gets in', async (t) => {
+    const essai = await lancerPour(t);
+    const assaut = await lancerAssaut(`${essai.api}/connexion`, 'KVN24004', 12, 'sonde', 20);
+    await attendre(300);
+    // The student on a new phone, elsewhere, trying again as the app would let her.
+    const debut = performance.now();
+    let statut = 0;
+    let essais = 0;
+    while (statut !== 200 && performance.now() - debut < 10_000) {
+      statut = (await connexion(essai, adresse(100), 'KVN24004', JUSTE, nouvelAppareil())).statut;
+      essais++;
+      if (statut !== 200) await attendre(250);
+    }
+    const attente = performance.now() - debut;
+    const decompte = await assaut.arreter();
+
+    t.diagnostic(
+      `new device: in after ${essais} tries over ${Math.round(attente)} ms; the poll: ` +
+        `${total(decompte, /./)} tries, ${total(decompte, /^403/)} passwords checked`,
+    );
+    assert.equal(statut, 200);
+    for (const [depuis, parCle] of Object.entries(decompte)) {
+      const comptees = total({ [depuis]: parCle }, COMPTEES);
+      assert.ok(comptees <= ECHECS_PAR_COMPTE_ET_ADRESSE, `${depuis} : ${JSON.stringify(parCle)}`);
+      assert.ok(
+        (parCle['429 kvn_trop_de_tentatives Trop de tentatives de connexion'] ?? 0) > 0,
+        `${depuis} is closed to the matricule: ${JSON.stringify(parCle)}`,
+      );
+    }
+  });
+});
+
+describe('a shared address', () => {
+  test('a student at a campus address signs in after 20 others there failed; a new device there waits', async (t) => {
+    const essai = await lancerPour(t);
+    const appareil = nouvelAppareil();
+    assert.equal((await connexion(essai, adresse(3), 'KVN24001', JUSTE, appareil)).statut, 200);
+    const campus = adresse(50);
+    for (let i = 0; i < ECHECS_PAR_ADRESSE; i++) {
+      const r = await connexion(
+        essai,
+        campus,
+        `KVN9${String(i).padStart(4, '0')}`,
+        'oublie',
+        nouvelAppareil(),
+      );
+      assert.ok(estErreur(r, 403, 'kvn_identifiants'));
+    }
+
+    assert.equal((await connexion(essai, campus, 'KVN24001', JUSTE, appareil)).statut, 200);
+    const nouveau = await connexion(essai, campus, 'KVN24004', JUSTE, nouvelAppareil());
+    assert.ok(estErreur(nouveau, 429, 'kvn_trop_de_tentatives'));
+    assert.equal(nouveau.corps.message, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
+    assertAttente(nouveau, 900);
+  });
+
+  test('failures elsewhere never slow a known device; its own failures close it alone', async (t) => {
+    const essai = await lancerPour(t);
+    const telephone = nouvelAppareil();
+    const tablette = nouvelAppareil();
+    for (const appareil of [telephone, tablette]) {
+      assert.equal((await connexion(essai, adresse(3), 'KVN24004', JUSTE, appareil)).statut, 200);
+    }
+    // Someone guesses from six addresses and takes the next check: the matricule is slowed down
+    // for unknown devices.
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) => connexion(essai, adresse(10 + i), 'KVN24004', `faux-${i}`)),
+    );
+    const inconnu = await connexion(essai, adresse(20), 'KVN24004', JUSTE, nouvelAppareil());
+    assert.ok(estErreur(inconnu, 429, 'kvn_trop_de_tentatives'));
+    assert.match(
+      inconnu.corps.message,
+      /^Trop de tentatives sur ce compte\. Réessayez dans \d+ secondes?\.$/,
+    );
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await connexion(essai, adresse(10), 'KVN24004', JUSTE, telephone)).statut, 200);
+    }
+
+    // The phone's own wrong passwords, in two waves sent together, close it and it only.
+    const fautes = [];
+    for (let vague = 0; vague < 2; vague++) {
+      fautes.push(
+        ...(await Promise.all(
+          Array.from({ length: 3 * ECHECS_PAR_APPAREIL_CONNU }, (_, i) =>
+            connexion(essai, adresse(30 + i), 'KVN24004', `faute-${vague}-${i}`, telephone),
+          ),
+        )),
+      );
+    }
+    assert.equal(
+      fautes.filter((r) => estErreur(r, 403, 'kvn_identifiants')).length,
+      ECHECS_PAR_APPAREIL_CONNU,
+    );
+    const ferme = await connexion(essai, adresse(3), 'KVN24004', JUSTE, telephone);
+    assert.ok(estErreur(ferme, 429, 'kvn_trop_de_tentatives'));
+    assert.equal(ferme.corps.message, 'Trop de tentatives depuis cet appareil. Réessayez dans 15 minutes.');
+    assertAttente(ferme, 900);
+    assert.equal((await connexion(essai, adresse(3), 'KVN24004', JUSTE, tablette)).statut, 200);
+  });
+});
+
+describe('a flood of the hashing queue', () => {
+  test('100 addresses with 4 wrong passwords each in flight: a known device signs in 10 times out of 10', async (t) => {
+    const essai = await lancerPour(t);
+    const appareil = nouvelAppareil();
+    const seConnecter = () => chronometrer(() => connexion(essai, adresse(200), 'KVN24001', JUSTE, appareil));
+    assert.equal((await seConnecter()).r.statut, 200);
+    const reference = await dureeDeReference(seConnecter);
+
+    const assaut = await lancerAssaut(`${essai.api}/connexion`, 'KVN8', 100, 'charge', 4);
+    await attendre(300);
+    const essais = [];
+    for (let i = 0; i < 10; i++) essais.push(await seConnecter());
+    const inconnu = await connexion(essai, adresse(201), 'KVN24004', JUSTE, nouvelAppareil());
+    const decompte = await assaut.arreter();
+
+    const durees = essais.map((e) => Math.round(e.duree));
+    t.diagnostic(
+      `known device: ${durees.join(', ')} ms under the flood (${Math.round(reference)} ms alone); ` +
+        `an unknown device: ${inconnu.statut} ${String(inconnu.corps.code ?? '')}; the flood: ` +
+        `${total(decompte, /./)} tries, ${total(decompte, /kvn_serveur_occupe/)} refused as busy`,
+    );
+    assert.deepEqual(
+      essais.map((e) => e.r.statut),
+      essais.map(() => 200),
+    );
+    for (const e of essais) assert.ok(e.duree < limiteSousCharge(reference), `${Math.round(e.duree)} ms`);
+    assert.ok(total(decompte, /kvn_serveur_occupe/) > 0, 'the flood fills the share of unknown devices');
+    assert.ok(inconnu.statut === 200 || estErreur(inconnu, 429, 'kvn_serveur_occupe'));
+    if (inconnu.statut === 429) assert.equal(inconnu.entetes.get('retry-after'), '2');
+  });
+});
+
+test('known devices are stored as digests, never when their identifier is short, and so many per student', async (t) => {
+  const essai = await lancerPour(t);
+  const appareils = Array.from({ length: APPAREILS_RETENUS + 2 }, () => nouvelAppareil());
+  for (const appareil of appareils) {
+    assert.equal((await connexion(essai, adresse(3), 'KVN24001', JUSTE, appareil)).statut, 200);
+  }
+  assert.equal((await connexion(essai, adresse(3), 'KVN24001', JUSTE, 'court-15-signes')).statut, 200);
+  const lignes = essai.serveur.bd.prepare('SELECT * FROM appareil_connu').all() as Record<string, unknown>[];
+  assert.equal(lignes.length, APPAREILS_RETENUS);
+  const stocke = JSON.stringify(lignes);
+  for (const appareil of appareils) assert.ok(!stocke.includes(appareil));
+
+  // The first two are forgotten, so they meet the limits of unknown devices again; a short
+  // identifier never escapes them.
+  for (let i = 0; i < ECHECS_PAR_COMPTE_ET_ADRESSE; i++) {
+    await connexion(essai, adresse(4), 'KVN24001', `faux-${i}`, 'court-15-signes');
+  }
+  for (const [appareil, statut] of [
+    [appareils[0], 429],
+    ['court-15-signes', 429],
+    [appareils[2], 200],
+  ] as const) {
+    assert.equal((await connexion(essai, adresse(4), 'KVN24001', JUSTE, appareil)).statut, statut, appareil);
+  }
+});
