@@ -20,6 +20,7 @@ import { ErreurKvn } from '../src/erreurs';
 import {
   dureeDeReference,
   estErreur,
+  estRefusTemporaire,
   lancerPour,
   limiteSousCharge,
   posterDepuis,
@@ -36,7 +37,10 @@ const verifiees = (reponses: Reponse[]) => reponses.filter((r) => r.statut !== 4
 
 function refusLimites(reponses: Reponse[]): void {
   for (const r of reponses.filter((r) => r.statut === 429)) {
-    assert.ok(estErreur(r, 429), JSON.stringify(r.corps));
+    assert.ok(
+      estRefusTemporaire(r),
+      `${JSON.stringify(r.corps)} Retry-After: ${r.entetes.get('retry-after')}`,
+    );
     assert.ok(['kvn_trop_de_tentatives', 'kvn_serveur_occupe'].includes(r.corps.code), r.corps.code);
     assert.match(r.corps.message, /Réessayez/);
   }
@@ -149,12 +153,12 @@ describe('locking a student out is not free', () => {
       assert.ok(estErreur(await tenter(`faux-${i}`, adresse(2)), 403, 'kvn_identifiants'));
     }
     const bloque = await tenter('Bramontis-2026', adresse(2));
-    assert.ok(estErreur(bloque, 429, 'kvn_trop_de_tentatives'));
+    assert.ok(estRefusTemporaire(bloque, 'kvn_trop_de_tentatives'));
     assert.equal(bloque.corps.message, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
     // The owner, elsewhere, signs in; the matricule is now slowed down for everyone.
     assert.equal((await tenter('Bramontis-2026', adresse(3))).statut, 200);
     const ralenti = await tenter('Bramontis-2026', adresse(4));
-    assert.ok(estErreur(ralenti, 429, 'kvn_trop_de_tentatives'));
+    assert.ok(estRefusTemporaire(ralenti, 'kvn_trop_de_tentatives'));
     assert.equal(ralenti.corps.message, 'Trop de tentatives sur ce compte. Réessayez dans 1 seconde.');
     t.mock.timers.tick(PAS_INITIAL_MS);
     assert.equal((await tenter('Bramontis-2026', adresse(4))).statut, 200);
@@ -178,6 +182,46 @@ describe('locking a student out is not free', () => {
     assert.deepEqual(ecarts, [...libres, 1000, 2000, 4000, 8000, 16000, 30_000, 30_000]);
     assert.equal(Math.max(...ecarts), PAS_MAXIMAL_MS);
   });
+
+  test('a right password from an address clears that address’s failures for the matricule', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const essai = await lancerPour(t);
+    const tenter = async (motDePasse: string) => {
+      const r = await posterDepuis(
+        `${essai.api}/connexion`,
+        { matricule: 'KVN24004', mot_de_passe: motDePasse },
+        adresse(2),
+      );
+      // Past the slowing down of the matricule, which the failures below set off.
+      t.mock.timers.tick(PAS_MAXIMAL_MS);
+      return r.statut;
+    };
+    const echecs = ECHECS_PAR_COMPTE_ET_ADRESSE - 1;
+    for (let i = 0; i < echecs; i++) assert.equal(await tenter(`faux-${i}`), 403);
+    assert.equal(await tenter('Bramontis-2026'), 200);
+    for (let i = 0; i < echecs; i++) assert.equal(await tenter(`encore-faux-${i}`), 403, `échec ${i + 1}`);
+    assert.equal(await tenter('Bramontis-2026'), 200);
+  });
+
+  test('a check undone for want of a turn gives back its own slot, never a later one', () => {
+    let maintenant = 0;
+    const tentatives = new TentativesConnexion(() => maintenant);
+    for (let i = 0; i < ECHECS_AVANT_RALENTISSEMENT; i++) tentatives.reserver('KVN24004', adresse(10 + i));
+    const premiere = tentatives.reserver('KVN24004', adresse(2));
+    maintenant += PAS_INITIAL_MS;
+    // The second takes the next slot, two seconds on; the first is then undone.
+    tentatives.reserver('KVN24004', adresse(3));
+    premiere.annulee();
+    maintenant += PAS_INITIAL_MS;
+    assert.throws(
+      () => tentatives.reserver('KVN24004', adresse(4)),
+      (e) => {
+        assert.ok(estErreurKvn(e));
+        assert.equal((e as ErreurKvn).message, 'Trop de tentatives sur ce compte. Réessayez dans 1 seconde.');
+        return true;
+      },
+    );
+  });
 });
 
 /**
@@ -198,7 +242,11 @@ function lancerCrue(url: string, adresses: number, juste: boolean) {
     },
     async reponses(): Promise<Reponse[]> {
       const { value } = await iterateur.next();
-      return JSON.parse(value as string) as Reponse[];
+      const lues = JSON.parse(value as string) as (Omit<Reponse, 'entetes'> & { reessayer: string | null })[];
+      return lues.map(({ reessayer, ...r }) => ({
+        ...r,
+        entetes: new Headers(reessayer === null ? {} : { 'Retry-After': reessayer }),
+      }));
     },
   };
 }
@@ -238,7 +286,9 @@ describe('a flood does not slow anyone else', () => {
       );
       const reponses = await crue.reponses();
 
-      t.diagnostic(`another address: ${Math.round(duree)} ms under the flood, ${Math.round(reference)} ms alone`);
+      t.diagnostic(
+        `another address: ${Math.round(duree)} ms under the flood, ${Math.round(reference)} ms alone`,
+      );
       assert.ok(
         duree < limiteSousCharge(reference),
         `connexion d’une autre adresse en ${Math.round(duree)} ms (seule : ${Math.round(reference)} ms)`,

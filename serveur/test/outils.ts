@@ -193,6 +193,20 @@ export function estErreur(r: Reponse, statut: number, code?: string): boolean {
   );
 }
 
+/**
+ * A refusal for now: a 429 in the WordPress form whose "Retry-After" gives whole seconds, the
+ * same wait as its message when the message tells one ("dans 3 minutes", "dans 8 secondes").
+ */
+export function estRefusTemporaire(r: Reponse, code?: string): boolean {
+  if (!estErreur(r, 429, code)) return false;
+  const annonce = r.entetes.get('retry-after') ?? '';
+  if (!/^[1-9]\d*$/.test(annonce)) return false;
+  const secondes = Number(annonce);
+  const dit = /dans (\d+) (minute|seconde)s?\b/.exec(r.corps.message);
+  if (!dit) return true;
+  return Number(dit[1]) === (dit[2] === 'seconde' ? secondes : Math.ceil(secondes / 60));
+}
+
 export const FICHIERS = {
   pdf: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'),
   png: Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de', 'hex'),
