@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, test } from 'node:test';
+import { setTimeout as attendre } from 'node:timers/promises';
 
 import { APPAREILS_RETENUS } from '../src/appareils';
 import {
@@ -75,36 +76,53 @@ async function chronometrer<T>(action: () => Promise<T>): Promise<{ r: T; duree:
   return { r, duree: performance.now() - debut };
 }
 
-const attendre = (ms: number) => new Promise((fin) => setTimeout(fin, ms));
+/**
+ * Signs a known device in at `depuis`, times that alone, then times 10 more sign-ins while the
+ * attack runs (with `pauseMs` between them): each must succeed within `limiteSousCharge`.
+ */
+async function connexionsSousAssaut<T>(
+  essai: Essai,
+  depuis: string,
+  lancer: () => Promise<Awaited<ReturnType<typeof lancerAssaut>>>,
+  pauseMs: number,
+  pendant: () => Promise<T> = async () => undefined as T,
+) {
+  const appareil = nouvelAppareil();
+  const seConnecter = () => chronometrer(() => connexion(essai, depuis, 'KVN24001', JUSTE, appareil));
+  assert.equal((await seConnecter()).r.statut, 200);
+  const reference = await dureeDeReference(seConnecter);
+  const assaut = await lancer();
+  await attendre(300);
+  const essais = [];
+  for (let i = 0; i < 10; i++) {
+    essais.push(await seConnecter());
+    await attendre(pauseMs);
+  }
+  const apres = await pendant();
+  const decompte = await assaut.arreter();
+  assert.deepEqual(
+    essais.map((e) => e.r.statut),
+    essais.map(() => 200),
+  );
+  for (const e of essais) assert.ok(e.duree < limiteSousCharge(reference), `${Math.round(e.duree)} ms`);
+  const durees = `${essais.map((e) => Math.round(e.duree)).join(', ')} ms (${Math.round(reference)} ms alone)`;
+  return { durees, decompte, apres };
+}
 
 describe('a poll of a matricule', () => {
   test('a known device signs in within a second, 10 times out of 10, while 12 addresses poll its matricule every 20 ms', async (t) => {
     const essai = await lancerPour(t);
-    const appareil = nouvelAppareil();
     // The student's phone, at the campus address that the attackers share (127.0.0.2).
-    const seConnecter = () => chronometrer(() => connexion(essai, adresse(2), 'KVN24001', JUSTE, appareil));
-    assert.equal((await seConnecter()).r.statut, 200);
-    const reference = await dureeDeReference(seConnecter);
-
-    const assaut = await lancerAssaut(`${essai.api}/connexion`, 'KVN24001', 12, 'sonde', 20);
-    await attendre(300);
-    const essais = [];
-    for (let i = 0; i < 10; i++) {
-      essais.push(await seConnecter());
-      await attendre(100);
-    }
-    const decompte = await assaut.arreter();
-
-    const durees = essais.map((e) => Math.round(e.duree));
+    const { durees, decompte } = await connexionsSousAssaut(
+      essai,
+      adresse(2),
+      () => lancerAssaut(`${essai.api}/connexion`, 'KVN24001', 12, 'sonde', 20),
+      100,
+    );
     t.diagnostic(
-      `known device: ${durees.join(', ')} ms under the poll (${Math.round(reference)} ms alone); ` +
-        `the poll: ${total(decompte, /./)} tries, ${total(decompte, /^403/)} passwords checked`,
+      `known device: ${durees} under the poll; the poll: ${total(decompte, /./)} tries, ` +
+        `${total(decompte, /^403/)} passwords checked`,
     );
-    assert.deepEqual(
-      essais.map((e) => e.r.statut),
-      essais.map(() => 200),
-    );
-    for (const e of essais) assert.ok(e.duree < limiteSousCharge(reference), `${Math.round(e.duree)} ms`);
     assert.ok(total(decompte, /^429/) > 0, JSON.stringify(decompte));
   });
 
@@ -210,29 +228,22 @@ describe('a shared address', () => {
 describe('a flood of the hashing queue', () => {
   test('100 addresses with 4 wrong passwords each in flight: a known device signs in 10 times out of 10', async (t) => {
     const essai = await lancerPour(t);
-    const appareil = nouvelAppareil();
-    const seConnecter = () => chronometrer(() => connexion(essai, adresse(200), 'KVN24001', JUSTE, appareil));
-    assert.equal((await seConnecter()).r.statut, 200);
-    const reference = await dureeDeReference(seConnecter);
-
-    const assaut = await lancerAssaut(`${essai.api}/connexion`, 'KVN8', 100, 'charge', 4);
-    await attendre(300);
-    const essais = [];
-    for (let i = 0; i < 10; i++) essais.push(await seConnecter());
-    const inconnu = await connexion(essai, adresse(201), 'KVN24004', JUSTE, nouvelAppareil());
-    const decompte = await assaut.arreter();
-
-    const durees = essais.map((e) => Math.round(e.duree));
+    const {
+      durees,
+      decompte,
+      apres: inconnu,
+    } = await connexionsSousAssaut(
+      essai,
+      adresse(200),
+      () => lancerAssaut(`${essai.api}/connexion`, 'KVN8', 100, 'charge', 4),
+      0,
+      () => connexion(essai, adresse(201), 'KVN24004', JUSTE, nouvelAppareil()),
+    );
     t.diagnostic(
-      `known device: ${durees.join(', ')} ms under the flood (${Math.round(reference)} ms alone); ` +
-        `an unknown device: ${inconnu.statut} ${String(inconnu.corps.code ?? '')}; the flood: ` +
-        `${total(decompte, /./)} tries, ${total(decompte, /kvn_serveur_occupe/)} refused as busy`,
+      `known device: ${durees} under the flood; an unknown device: ${inconnu.statut} ` +
+        `${String(inconnu.corps.code ?? '')}; the flood: ${total(decompte, /./)} tries, ` +
+        `${total(decompte, /kvn_serveur_occupe/)} refused as busy`,
     );
-    assert.deepEqual(
-      essais.map((e) => e.r.statut),
-      essais.map(() => 200),
-    );
-    for (const e of essais) assert.ok(e.duree < limiteSousCharge(reference), `${Math.round(e.duree)} ms`);
     assert.ok(total(decompte, /kvn_serveur_occupe/) > 0, 'the flood fills the share of unknown devices');
     assert.ok(inconnu.statut === 200 || estRefusTemporaire(inconnu, 'kvn_serveur_occupe'));
   });
