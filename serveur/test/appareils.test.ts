@@ -130,14 +130,19 @@ describe('a poll of a matricule', () => {
     const essai = await lancerPour(t);
     const assaut = await lancerAssaut(`${essai.api}/connexion`, 'KVN24004', 12, 'sonde', 20);
     await attendre(300);
-    // The student on a new phone, elsewhere, trying again as the app would let her.
+    // The student on a new phone, elsewhere, trying again when she is told to.
+    const telephone = nouvelAppareil();
     const debut = performance.now();
     let statut = 0;
     let essais = 0;
     while (statut !== 200 && performance.now() - debut < 10_000) {
-      statut = (await connexion(essai, adresse(100), 'KVN24004', JUSTE, nouvelAppareil())).statut;
+      const r = await connexion(essai, adresse(100), 'KVN24004', JUSTE, telephone);
+      statut = r.statut;
       essais++;
-      if (statut !== 200) await attendre(250);
+      if (statut !== 200) {
+        assert.ok(estRefusTemporaire(r, 'kvn_trop_de_tentatives'), JSON.stringify(r.corps));
+        await attendre(Number(r.entetes.get('retry-after')) * 1000);
+      }
     }
     const attente = performance.now() - debut;
     const decompte = await assaut.arreter();
