@@ -2,9 +2,8 @@
 // and the startup check; and the one thing a provisional password opens: its change.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Demandeur } from '../file_bornee';
-
 import { compteInactif, ErreurKvn, requeteInvalide } from '../erreurs';
+import type { Demandeur } from '../file_bornee';
 import { origineDe } from '../liens';
 import { corps, texte } from '../requetes';
 import { EMPREINTE_LEURRE, empreinteMotDePasse, verifierMotDePasse } from '../securite';
