@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as attendre } from 'node:timers/promises';
 
 import { APPAREILS_RETENUS } from '../src/appareils';
@@ -15,10 +15,11 @@ import {
   ECHECS_PAR_COMPTE_ET_ADRESSE,
 } from '../src/tentatives';
 import {
-  dureeDeReference,
   estErreur,
   type Essai,
+  chronometrer,
   lancerPour,
+  lancerTemoin,
   limiteSousCharge,
   nouvelAppareil,
   estRefusTemporaire,
@@ -70,32 +71,31 @@ function connexion(essai: Essai, depuis: string, matricule: string, motDePasse: 
   );
 }
 
-async function chronometrer<T>(action: () => Promise<T>): Promise<{ r: T; duree: number }> {
-  const debut = performance.now();
-  const r = await action();
-  return { r, duree: performance.now() - debut };
-}
-
 /**
- * Signs a known device in at `depuis`, times that alone, then times 10 more sign-ins while the
- * attack runs (with `pauseMs` between them): each must succeed within `limiteSousCharge`.
+ * Times 10 sign-ins of a known device at `depuis` while the attack runs (with `pauseMs` between
+ * them), each beside the same sign-in on an idle server of its own process, just before and just
+ * after: the machine is then as busy for both. Each must succeed within `limiteSousCharge` of the
+ * slower of its two neighbours.
  */
 async function connexionsSousAssaut<T>(
+  t: TestContext,
   essai: Essai,
   depuis: string,
   lancer: () => Promise<Awaited<ReturnType<typeof lancerAssaut>>>,
   pauseMs: number,
   pendant: () => Promise<T> = async () => undefined as T,
 ) {
+  const temoin = await lancerTemoin(t, depuis);
   const appareil = nouvelAppareil();
   const seConnecter = () => chronometrer(() => connexion(essai, depuis, 'KVN24001', JUSTE, appareil));
   assert.equal((await seConnecter()).r.statut, 200);
-  const reference = await dureeDeReference(seConnecter);
   const assaut = await lancer();
   await attendre(300);
+  const references = [await temoin()];
   const essais = [];
   for (let i = 0; i < 10; i++) {
     essais.push(await seConnecter());
+    references.push(await temoin());
     await attendre(pauseMs);
   }
   const apres = await pendant();
@@ -104,8 +104,15 @@ async function connexionsSousAssaut<T>(
     essais.map((e) => e.r.statut),
     essais.map(() => 200),
   );
-  for (const e of essais) assert.ok(e.duree < limiteSousCharge(reference), `${Math.round(e.duree)} ms`);
-  const durees = `${essais.map((e) => Math.round(e.duree)).join(', ')} ms (${Math.round(reference)} ms alone)`;
+  const voisines = essais.map((_, i) => Math.max(references[i], references[i + 1]));
+  for (const [i, e] of essais.entries()) {
+    assert.ok(
+      e.duree < limiteSousCharge(voisines[i]),
+      `${Math.round(e.duree)} ms, ${Math.round(voisines[i])} ms on the idle server`,
+    );
+  }
+  const ms = (durees: number[]) => `${durees.map(Math.round).join(', ')} ms`;
+  const durees = `${ms(essais.map((e) => e.duree))} (idle server beside: ${ms(references)})`;
   return { durees, decompte, apres };
 }
 
@@ -114,6 +121,7 @@ describe('a poll of a matricule', () => {
     const essai = await lancerPour(t);
     // The student's phone, at the campus address that the attackers share (127.0.0.2).
     const { durees, decompte } = await connexionsSousAssaut(
+      t,
       essai,
       adresse(2),
       () => lancerAssaut(`${essai.api}/connexion`, 'KVN24001', 12, 'sonde', 20),
@@ -238,6 +246,7 @@ describe('a flood of the hashing queue', () => {
       decompte,
       apres: inconnu,
     } = await connexionsSousAssaut(
+      t,
       essai,
       adresse(200),
       () => lancerAssaut(`${essai.api}/connexion`, 'KVN8', 100, 'charge', 4),

@@ -18,10 +18,11 @@ import {
 } from '../src/tentatives';
 import { ErreurKvn } from '../src/erreurs';
 import {
-  dureeDeReference,
+  chronometrer,
   estErreur,
   estRefusTemporaire,
   lancerPour,
+  lancerTemoin,
   limiteSousCharge,
   posterDepuis,
   type Reponse,
@@ -265,20 +266,16 @@ describe('a flood does not slow anyone else', () => {
       const sessions = [];
       for (let i = 0; i < 10; i++)
         sessions.push(await essai.connecter('KVN24002', 'Provisoire-24', `tel-${i}`));
-      const seConnecter = async () => {
-        const debut = performance.now();
-        const r = await posterDepuis(
-          url,
-          { matricule: 'KVN24004', mot_de_passe: 'Bramontis-2026' },
-          adresse(100),
-        );
-        return { r, duree: performance.now() - debut };
-      };
-      const reference = await dureeDeReference(seConnecter);
+      const temoin = await lancerTemoin(t, adresse(100));
+      const avant = await temoin();
       const crue = lancerCrue(url, adresses, juste);
       await crue.partie();
 
-      const { r: autre, duree } = await seConnecter();
+      const { r: autre, duree } = await chronometrer(() =>
+        posterDepuis(url, { matricule: 'KVN24004', mot_de_passe: 'Bramontis-2026' }, adresse(100)),
+      );
+      // The same sign-in on an idle server, before the flood and after this one.
+      const reference = Math.max(avant, await temoin());
       const renouvellements = await Promise.all(
         sessions.map(({ renouvellement }, i) =>
           posterDepuis(`${essai.api}/renouveler`, { renouvellement }, adresse(101 + i)),
@@ -287,11 +284,11 @@ describe('a flood does not slow anyone else', () => {
       const reponses = await crue.reponses();
 
       t.diagnostic(
-        `another address: ${Math.round(duree)} ms under the flood, ${Math.round(reference)} ms alone`,
+        `another address: ${Math.round(duree)} ms under the flood, ${Math.round(reference)} ms on an idle server`,
       );
       assert.ok(
         duree < limiteSousCharge(reference),
-        `connexion d’une autre adresse en ${Math.round(duree)} ms (seule : ${Math.round(reference)} ms)`,
+        `connexion d’une autre adresse en ${Math.round(duree)} ms (serveur au repos : ${Math.round(reference)} ms)`,
       );
       if (adresses === 1) assert.equal(autre.statut, 200, JSON.stringify(autre.corps));
       else assert.ok(autre.statut === 200 || estErreur(autre, 429, 'kvn_serveur_occupe'));

@@ -1,5 +1,6 @@
 // Shared by the server tests: a server on a free port with a fresh in-memory store, small
 // HTTP helpers, sample files and a reader for the text of the generated PDFs.
+import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
+import { lancerEnfant } from '../enfant';
 import { demarrerServeur, type OptionsServeur, PREFIXE_API } from '../src/serveur';
 
 export type Json = Record<string, any>;
@@ -146,20 +148,41 @@ export function posterDepuis(
 /** A device identifier as the app makes one: 16 random bytes in hexadecimal. */
 export const nouvelAppareil = () => randomBytes(16).toString('hex');
 
-/** The median of three timed runs, before the load a test then puts on the server. */
-export async function dureeDeReference(essai: () => Promise<{ duree: number }>): Promise<number> {
-  const durees: number[] = [];
-  for (let i = 0; i < 3; i++) durees.push((await essai()).duree);
-  return durees.sort((a, b) => a - b)[1];
+/** How long an action takes, with its result. */
+export async function chronometrer<T>(action: () => Promise<T>): Promise<{ r: T; duree: number }> {
+  const debut = performance.now();
+  const r = await action();
+  return { r, duree: performance.now() - debut };
 }
 
 /**
- * How long a sign-in may take under an attack, given the same sign-in measured alone in the same
- * test: a second, or 15 times that alone when the machine is so busy that it is more (what an
- * attack may put ahead of it is a few hashings in the queue, and the event loop's share of the
- * attack's refusals).
+ * An idle server in a process of its own, closed when the test ends, on which the same sign-in is
+ * timed beside one measured under an attack: whatever else runs on the machine then weighs on both
+ * alike. Answers how to time one sign-in there of the demo student from `depuis`.
  */
-export const limiteSousCharge = (reference: number) => Math.max(1000, 15 * reference);
+export async function lancerTemoin(
+  t: { after: (fn: () => Promise<void>) => void },
+  depuis: string,
+): Promise<() => Promise<number>> {
+  const temoin = await lancerEnfant({ base: ':memory:' });
+  t.after(() => temoin.arreter());
+  const corps = { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026', appareil: { id: nouvelAppareil() } };
+  const seConnecter = async () => {
+    const { r, duree } = await chronometrer(() => posterDepuis(`${temoin.api}/connexion`, corps, depuis));
+    assert.equal(r.statut, 200, JSON.stringify(r.corps));
+    return duree;
+  };
+  await seConnecter();
+  return seConnecter;
+}
+
+/**
+ * How long a sign-in may take under an attack, given the same sign-in timed beside it on an idle
+ * server: a second, or 15 times that when the machine is so busy that it is more (what an attack
+ * may put ahead of it is a few hashings in the queue, and the event loop's share of the attack's
+ * refusals).
+ */
+export const limiteSousCharge = (temoin: number) => Math.max(1000, 15 * temoin);
 
 /** Every route of the API behind the access token, as [method, path]. */
 export const ROUTES_AUTHENTIFIEES: readonly (readonly ['GET' | 'POST', string])[] = [
