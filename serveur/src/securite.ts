@@ -33,10 +33,10 @@ export async function verifierMotDePasse(motDePasse: string, attendue: Empreinte
 }
 
 /**
- * Password hashings run at once, waiting, and running or waiting per key (a client address for
- * unknown devices, the device for known ones). Two at a time leave the rest of the thread pool to
- * file work; a full queue is about half a second of hashing, so whoever gets a place is answered
- * quickly. Unknown devices may hold half the waiting places.
+ * Password hashings run at once, waiting, and running or waiting per key (the client address of
+ * an unknown device, a known device, the student changing a password). Two at a time leave the
+ * rest of the thread pool to file work; a full queue is about half a second of hashing, so
+ * whoever gets a place is answered quickly. Unknown devices may hold half the waiting places.
  */
 export const HACHAGES_SIMULTANES = 2;
 export const HACHAGES_EN_ATTENTE = 16;
