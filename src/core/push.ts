@@ -48,7 +48,7 @@ export class Push {
   }
 
   /** A message received while the app is in the foreground. */
-  static _surMessage(message: messagerie.MessagePush): void {
+  private static _surMessage(message: messagerie.MessagePush): void {
     nonLues.valeur = nonLues.valeur + 1;
     const texte = message.titre || 'Nouvelle notification';
     const ecran = js(message.donnees.ecran);
