@@ -16,7 +16,7 @@ import { chargerPoliceIcones } from './core/composants/icone';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
 import { suivreHistorique } from './core/historique';
-import { navigateur, navigateurPret, remplacerPile } from './core/navigation';
+import { navigateur, navigateurPret, prechargerPage, remplacerPile } from './core/navigation';
 import { Push } from './core/push';
 import { Session } from './core/session';
 import { anticiperVersion, demanderVersion } from './core/version_anticipee';
@@ -221,6 +221,9 @@ export async function main(): Promise<void> {
     // Only the writing of a new device identifier can fail here: it is kept in memory for
     // this run, and the app starts rather than showing nothing at all.
   }
+  // A stored session most likely leads to the shell: its page and its home tab come while the
+  // start-up checks run, not after them.
+  if (Session.instance.connecte) void prechargerPage('Coquille');
   await Push.initialiser();
   Api.instance.surSessionExpiree = surSessionExpiree;
   await police;

@@ -4,6 +4,7 @@ import { CommonActions, createNavigationContainerRef, StackActions } from '@reac
 import { useEffect, type ComponentType } from 'react';
 
 import { EntierObservable } from './observable';
+import type { PageDifferee } from './pages_differees';
 
 /**
  * The pages of the root stack and their parameters. Each screen is declared once, in the screen
@@ -31,13 +32,13 @@ type Nom = keyof Routes;
 /** Where a screen key leads: a tab of the shell, or a page pushed above whatever is shown. */
 export type Lieu = { onglet: NomOnglet } | { [N in Nom]: { page: N; parametres: Routes[N] } }[Nom];
 
-/** A tab of the shell as the registry declares it; its page is made when the tab is first shown. */
+/** A tab of the shell as the registry declares it; its page is loaded when the tab is first shown. */
 export interface Onglet {
   nom: NomOnglet;
   titre: string;
   icone: string;
   iconeChoisie: string;
-  page: () => ComponentType;
+  page: PageDifferee<ComponentType>;
 }
 
 /** What the screen registry hands over at start. */
@@ -48,6 +49,8 @@ export interface TableEcrans {
   lieux: ReadonlyMap<string, Lieu>;
   /** The tab the shell opens on and Back returns to. */
   accueil: NomOnglet;
+  /** Loads a page's module, with what it shows first, before it is asked for. */
+  precharger(nom: Nom): Promise<void>;
 }
 
 let table: TableEcrans | undefined;
@@ -75,6 +78,15 @@ export function positionOnglet(nom: NomOnglet): number {
 /** Shows a tab of the shell (underneath whatever page is pushed above it). */
 export function montrerOnglet(nom: NomOnglet): void {
   ongletCourant.valeur = positionOnglet(nom);
+}
+
+/**
+ * Loads a page's module (in a browser, fetches its script) ahead of its showing, so that it is
+ * drawn at once when it is: the shell with its home tab when a session is known at start, or as
+ * the student signs in. Never rejects.
+ */
+export function prechargerPage(nom: Nom): Promise<void> {
+  return ecrans().precharger(nom);
 }
 
 /** The home tab's position. */
@@ -167,14 +179,4 @@ export function useResultatALaFermeture(idResultat: number | undefined): void {
     },
     [idResultat],
   );
-}
-
-/**
- * A page that is evaluated only when first opened: Metro runs a module's code at its first
- * require, so a page required inside `fabrique` keeps its code, and the libraries only it uses,
- * out of the start-up. The page is made once.
- */
-export function aLaDemande<P>(fabrique: () => ComponentType<P>): () => ComponentType<P> {
-  let page: ComponentType<P> | undefined;
-  return () => (page ??= fabrique());
 }

@@ -97,7 +97,7 @@ describe('the screen keys', () => {
     async (cle) => {
       expect(lieuDe(cle)).toEqual({ onglet: 'Accueil' });
       await rendrePile('Coquille');
-      act(() => {
+      await act(async () => {
         ongletCourant.valeur = positionOnglet('Profil');
         allerVers(cle);
       });
@@ -108,7 +108,7 @@ describe('the screen keys', () => {
 
   test.each([...LIEUX])('%j opens its place', async (cle, lieu) => {
     await rendrePile('Coquille');
-    act(() => allerVers(cle));
+    await act(async () => allerVers(cle));
     if ('onglet' in lieu) {
       expect(ongletCourant.valeur).toBe(positionOnglet(lieu.onglet));
       expect(nomsDeLaPile()).toEqual(['Coquille']);

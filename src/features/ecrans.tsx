@@ -6,20 +6,17 @@
 //
 // Adding a page of the stack: a folder `features/<ecran>/` with its page, and one entry below.
 //
-// A page's module is required inside its loader only, so that a start evaluates what it shows
-// (the login, or the shell and its home tab) and nothing else.
+// A page's module is loaded inside its loader only, so that a start evaluates what it shows (the
+// login, or the shell and its home tab) and nothing else. The login's pages are required: they are
+// part of the start's script. Every other page is imported, and so, in the browser build, a script
+// of its own, fetched when the page is first shown (or ahead of it, see prechargerPage).
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
-import { createElement, type ComponentType, type FunctionComponent } from 'react';
+import type { ComponentType, FunctionComponent } from 'react';
 
-import {
-  aLaDemande,
-  declarerEcrans,
-  type Lieu,
-  type NomOnglet,
-  type Onglet,
-  type Routes,
-} from '../core/navigation';
+import { PageChargee } from '../core/composants/page_chargee';
+import { declarerEcrans, type Lieu, type NomOnglet, type Onglet, type Routes } from '../core/navigation';
+import { pageDifferee, type PageDifferee } from '../core/pages_differees';
 
 /** What a page takes as its parameters: its props, none for a page without props. */
 type ParametresDe<C> =
@@ -33,15 +30,15 @@ type ParametresDe<C> =
 
 /** A page of the stack, and the screen keys that push it with the given parameters. */
 interface DeclarationPage<C extends ComponentType<never>> {
-  page: () => C;
+  page: PageDifferee<C>;
   cles: Readonly<Record<string, ParametresDe<C>>>;
 }
 
 function page<C extends ComponentType<never>>(
-  charger: () => C,
+  source: PageDifferee<C>,
   cles: Readonly<Record<string, ParametresDe<C>>> = {},
 ): DeclarationPage<C> {
-  return { page: charger, cles };
+  return { page: source, cles };
 }
 
 /** A tab of the shell: its position in the bar, its label, its icons and the keys that show it. */
@@ -50,38 +47,41 @@ interface DeclarationOnglet {
   titre: string;
   icone: string;
   iconeChoisie: string;
-  page: () => ComponentType;
+  page: PageDifferee<ComponentType>;
   cles: readonly string[];
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports -- the login's pages are part of the start */
+const connexion = () => require('./auth/connexion_page') as typeof import('./auth/connexion_page');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The request forms, loaded together (see demandes/formulaires). */
+const formulaires = () => import('./demandes/formulaires');
+
+const ACCUEIL = pageDifferee(() => import('./accueil/accueil_page').then((m) => m.AccueilPage));
+
 const PAGES = {
-  Connexion: page(
-    () => (require('./auth/connexion_page') as typeof import('./auth/connexion_page')).ConnexionPage,
-  ),
-  Oubli: page(() => (require('./auth/connexion_page') as typeof import('./auth/connexion_page')).OubliPage),
-  MotDePasse: page(
-    () => (require('./auth/mot_de_passe_page') as typeof import('./auth/mot_de_passe_page')).MotDePassePage,
-  ),
-  Coquille: page(() => (require('./shell/shell') as typeof import('./shell/shell')).Coquille),
+  Connexion: page(pageDifferee(() => connexion().ConnexionPage)),
+  Oubli: page(pageDifferee(() => connexion().OubliPage)),
+  MotDePasse: page(pageDifferee(() => import('./auth/mot_de_passe_page').then((m) => m.MotDePassePage))),
+  // The shell comes with its home tab, which it opens on.
+  Coquille: page(pageDifferee(() => import('./shell/shell').then((m) => m.Coquille), ACCUEIL)),
   Finances: page(
-    () => (require('./finances/finances_page') as typeof import('./finances/finances_page')).FinancesPage,
-    { finances: undefined },
+    pageDifferee(() => import('./finances/finances_page').then((m) => m.FinancesPage)),
+    {
+      finances: undefined,
+    },
   ),
   Demandes: page(
-    () => (require('./demandes/demandes_page') as typeof import('./demandes/demandes_page')).DemandesPage,
-    { demandes: undefined },
+    pageDifferee(() => import('./demandes/demandes_page').then((m) => m.DemandesPage)),
+    {
+      demandes: undefined,
+    },
   ),
-  NouvelleDemande: page(
-    () =>
-      (require('./demandes/nouvelle_page') as typeof import('./demandes/nouvelle_page')).NouvelleDemandePage,
-  ),
-  Complement: page(
-    () =>
-      (require('./demandes/complement_page') as typeof import('./demandes/complement_page')).ComplementPage,
-  ),
+  NouvelleDemande: page(pageDifferee(() => formulaires().then((m) => m.NouvelleDemandePage))),
+  Complement: page(pageDifferee(() => formulaires().then((m) => m.ComplementPage))),
   Supports: page(
-    () => (require('./supports/supports_page') as typeof import('./supports/supports_page')).SupportsPage,
+    pageDifferee(() => import('./supports/supports_page').then((m) => m.SupportsPage)),
     { supports: { ongletInitial: 0 }, evaluations: { ongletInitial: 1 } },
   ),
 };
@@ -92,7 +92,7 @@ const ONGLETS = {
     titre: 'Accueil',
     icone: 'home-outline',
     iconeChoisie: 'home',
-    page: () => (require('./accueil/accueil_page') as typeof import('./accueil/accueil_page')).AccueilPage,
+    page: ACCUEIL,
     cles: [],
   },
   Edt: {
@@ -100,7 +100,7 @@ const ONGLETS = {
     titre: 'Horaire',
     icone: 'calendar-month-outline',
     iconeChoisie: 'calendar-month',
-    page: () => (require('./edt/edt_page') as typeof import('./edt/edt_page')).EdtPage,
+    page: pageDifferee(() => import('./edt/edt_page').then((m) => m.EdtPage)),
     cles: ['emploi_du_temps'],
   },
   Notifications: {
@@ -108,9 +108,7 @@ const ONGLETS = {
     titre: 'Notifications',
     icone: 'bell-outline',
     iconeChoisie: 'bell',
-    page: () =>
-      (require('./notifications/notifications_page') as typeof import('./notifications/notifications_page'))
-        .NotificationsPage,
+    page: pageDifferee(() => import('./notifications/notifications_page').then((m) => m.NotificationsPage)),
     cles: [],
   },
   Resultats: {
@@ -118,8 +116,7 @@ const ONGLETS = {
     titre: 'Résultats',
     icone: 'school-outline',
     iconeChoisie: 'school',
-    page: () =>
-      (require('./resultats/resultats_page') as typeof import('./resultats/resultats_page')).ResultatsPage,
+    page: pageDifferee(() => import('./resultats/resultats_page').then((m) => m.ResultatsPage)),
     cles: ['resultats'],
   },
   Profil: {
@@ -127,11 +124,10 @@ const ONGLETS = {
     titre: 'Profil',
     icone: 'account-outline',
     iconeChoisie: 'account',
-    page: () => (require('./profil/profil_page') as typeof import('./profil/profil_page')).ProfilPage,
+    page: pageDifferee(() => import('./profil/profil_page').then((m) => m.ProfilPage)),
     cles: [],
   },
 } as const satisfies Record<string, DeclarationOnglet>;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Pages = typeof PAGES;
 type NomPage = keyof Pages;
@@ -176,49 +172,48 @@ function lieux(): Map<CleEcran, Lieu> {
   return table;
 }
 
-/** The tabs in their positions, each page made when its tab is first shown. */
+/** The tabs in their positions, each page loaded when its tab is first shown. */
 function ongletsEnOrdre(): Onglet[] {
   return (Object.entries(ONGLETS) as [NomOnglet, DeclarationOnglet][])
     .sort(([, a], [, b]) => a.position - b.position)
-    .map(([nom, { titre, icone, iconeChoisie, page: charger }]) => ({
+    .map(([nom, { titre, icone, iconeChoisie, page: source }]) => ({
       nom,
       titre,
       icone,
       iconeChoisie,
-      page: aLaDemande(charger),
+      page: source,
     }));
 }
 
 /** Every screen key a server may send, and where it leads. */
 export const LIEUX: ReadonlyMap<CleEcran, Lieu> = lieux();
 
-declarerEcrans({ onglets: ongletsEnOrdre(), lieux: LIEUX, accueil: 'Accueil' });
+declarerEcrans({
+  onglets: ongletsEnOrdre(),
+  lieux: LIEUX,
+  accueil: 'Accueil',
+  precharger: (nom) => (nom in PAGES ? PAGES[nom as NomPage].page.precharger() : Promise.resolve()),
+});
 
 export const Pile = createNativeStackNavigator<Routes>();
 
-/** A route that hands its parameters to its page as the page's props; the page is made once. */
-function route(charger: () => ComponentType<never>): () => FunctionComponent<{ route: RouteProp<Routes> }> {
-  let Route: FunctionComponent<{ route: RouteProp<Routes> }> | undefined;
-  return () => {
-    if (Route) return Route;
-    const Page = charger() as ComponentType<object>;
-    Route = function Route({ route: { params } }) {
-      return createElement(Page, params ?? {});
-    };
-    return Route;
+/** A route that hands its parameters to its page as the page's props, once the page is loaded. */
+function route(source: PageDifferee<ComponentType<never>>): FunctionComponent<{ route: RouteProp<Routes> }> {
+  return function Route({ route: { params } }) {
+    return <PageChargee source={source as PageDifferee<ComponentType<object>>} proprietes={params ?? {}} />;
   };
 }
 
 const ROUTES = (Object.entries(PAGES) as [NomPage, DeclarationPage<ComponentType<never>>][]).map(
-  ([nom, { page: charger }]) => ({ nom, getComponent: route(charger) }),
+  ([nom, { page: source }]) => ({ nom, component: route(source) }),
 );
 
 /** The stack's screens after the startup screen, to be placed inside `Pile.Navigator`. */
 export function pagesDeLaPile() {
   return (
     <>
-      {ROUTES.map(({ nom, getComponent }) => (
-        <Pile.Screen key={nom} name={nom} getComponent={getComponent} />
+      {ROUTES.map(({ nom, component }) => (
+        <Pile.Screen key={nom} name={nom} component={component} />
       ))}
     </>
   );

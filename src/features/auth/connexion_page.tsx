@@ -18,7 +18,7 @@ import { Bandeau, Champ, champ, EnteteKorvan, Genre, Page } from '../../core/com
 import { palette } from '../../core/couleurs';
 import { useEnvoi } from '../../core/envoi';
 import { BoutonsContact } from '../../core/fichiers';
-import { empiler, montrerOnglet, navigateur, remplacerPile } from '../../core/navigation';
+import { empiler, montrerOnglet, navigateur, prechargerPage, remplacerPile } from '../../core/navigation';
 import { espace, tailleTexte, texte } from '../../core/styles';
 import { jb, jm, js } from '../../core/util';
 
@@ -71,6 +71,8 @@ export function ConnexionPage({ message }: { message?: string }) {
     setErreurs(verdict);
     if (verdict.matricule || verdict.motDePasse) return;
     Keyboard.dismiss();
+    // The shell most likely follows: it comes while the sign-in is on its way.
+    void prechargerPage('Coquille');
     void envoyer(async (estAffiche) => {
       setErreur(undefined);
       await Cache.vider();

@@ -49,9 +49,9 @@ function EcranAvecBouton(proprietes: { route: { name: string; params?: object } 
   return <Ecran {...proprietes} />;
 }
 
-/** The shell as the only route of a stack, with the pages it pushes. */
-function rendreCoquille() {
-  return render(
+/** The shell as the only route of a stack, with the pages it pushes, once its home tab is drawn. */
+async function rendreCoquille() {
+  const rendu = render(
     <Fournisseurs>
       <NavigationContainer ref={navigateur} theme={Kvn.navigation}>
         <Pile.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -63,6 +63,8 @@ function rendreCoquille() {
       </NavigationContainer>
     </Fournisseurs>,
   );
+  await screen.findByText('page accueil', { includeHiddenElements: true });
+  return rendu;
 }
 
 let activer: jest.SpyInstance;
@@ -99,25 +101,27 @@ function routeCourante() {
 
 describe('tabs', () => {
   // First of the file: no tab module has been evaluated before it.
-  test('a tab page’s code is evaluated only when its tab is first shown', () => {
-    rendreCoquille();
+  test('a tab page’s code is evaluated only when its tab is first shown', async () => {
+    await rendreCoquille();
     expect(mockEvalues).toEqual(['accueil']);
-    act(() => {
+    await act(async () => {
       ongletCourant.valeur = 3;
     });
-    act(() => {
+    expect(await screen.findByText('page resultats')).toBeOnTheScreen();
+    await act(async () => {
       ongletCourant.valeur = 0;
     });
     expect(mockEvalues).toEqual(['accueil', 'resultats']);
   });
 
   test('a tab is built on its first visit only, and kept with its state when left', async () => {
-    rendreCoquille();
+    await rendreCoquille();
     expect(mockCompteurs.crees).toEqual({ accueil: 1 });
     mesurerBarre();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Résultats' }));
     expect(ongletCourant.valeur).toBe(3);
+    await screen.findByText('page resultats');
     expect(mockCompteurs.crees).toEqual({ accueil: 1, resultats: 1 });
     expect(screen.getByText('page accueil', { includeHiddenElements: true })).toBeTruthy();
 
@@ -127,26 +131,28 @@ describe('tabs', () => {
     expect(screen.queryByText('page edt', { includeHiddenElements: true })).toBeNull();
   });
 
-  test('only the current page is visible', () => {
-    rendreCoquille();
-    act(() => {
+  test('only the current page is visible', async () => {
+    await rendreCoquille();
+    await act(async () => {
       ongletCourant.valeur = 1;
     });
+    await screen.findByText('page edt');
     const visible = (texte: string) => screen.queryByText(texte, { includeHiddenElements: false }) !== null;
     expect(visible('page edt')).toBe(true);
     expect(visible('page accueil')).toBe(false);
   });
 
-  test('a change of ongletCourant from elsewhere switches the tab; setting the current one creates and redraws nothing', () => {
-    rendreCoquille();
-    act(() => {
+  test('a change of ongletCourant from elsewhere switches the tab; setting the current one creates and redraws nothing', async () => {
+    await rendreCoquille();
+    await act(async () => {
       ongletCourant.valeur = 4;
     });
+    await screen.findByText('page profil');
     expect(mockCompteurs.crees).toEqual({ accueil: 1, profil: 1 });
     expect(screen.getByRole('tab', { name: 'Profil', selected: true })).toBeTruthy();
 
     const dessins = { ...mockCompteurs.dessins };
-    act(() => {
+    await act(async () => {
       ongletCourant.valeur = 4;
     });
     expect(mockCompteurs.crees).toEqual({ accueil: 1, profil: 1 });
@@ -161,8 +167,8 @@ describe('unread badge', () => {
     [99, '99'],
     [100, '99+'],
     [1234, '99+'],
-  ])('%i unread shows %p', (nombre, attendu) => {
-    rendreCoquille();
+  ])('%i unread shows %p', async (nombre, attendu) => {
+    await rendreCoquille();
     act(() => {
       nonLues.valeur = nombre;
     });
@@ -170,9 +176,9 @@ describe('unread badge', () => {
     expect(badges.map((b) => String(b.props.children))).toEqual(attendu === null ? [] : [attendu]);
   });
 
-  test('follows the count live without redrawing the pages', () => {
-    rendreCoquille();
-    act(() => {
+  test('follows the count live without redrawing the pages', async () => {
+    await rendreCoquille();
+    await act(async () => {
       ongletCourant.valeur = 2;
     });
     const dessins = { ...mockCompteurs.dessins };
@@ -189,9 +195,9 @@ describe('unread badge', () => {
 });
 
 describe('system back', () => {
-  test('on another tab it goes to the home tab; on the home tab it lets the app leave', () => {
-    rendreCoquille();
-    act(() => {
+  test('on another tab it goes to the home tab; on the home tab it lets the app leave', async () => {
+    await rendreCoquille();
+    await act(async () => {
       ongletCourant.valeur = 3;
     });
     const sortie = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -205,8 +211,8 @@ describe('system back', () => {
   });
 
   test('with a page pushed above the shell, back closes that page and keeps the tab', async () => {
-    rendreCoquille();
-    act(() => {
+    await rendreCoquille();
+    await act(async () => {
       ongletCourant.valeur = 3;
       allerVers('finances');
     });
@@ -219,7 +225,7 @@ describe('system back', () => {
 
 describe('snack bars', () => {
   test('stand above the tab bar while the shell is in front, and at the bottom edge otherwise', async () => {
-    rendreCoquille();
+    await rendreCoquille();
     fireEvent(screen.getByTestId('cadre-barre-onglets'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } },
     });
@@ -232,7 +238,7 @@ describe('snack bars', () => {
   });
 
   test('a pushed page that keeps room at its foot has it, and the shell gets its own back', async () => {
-    rendreCoquille();
+    await rendreCoquille();
     fireEvent(screen.getByTestId('cadre-barre-onglets'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } },
     });
@@ -248,7 +254,7 @@ describe('snack bars', () => {
 describe('push', () => {
   test('after the first frame, push is activated and a launching notification is routed once', async () => {
     Push.ecranEnAttente = 'finances';
-    rendreCoquille();
+    await rendreCoquille();
 
     await waitFor(() => expect(routeCourante()?.name).toBe('Finances'));
     expect(activer).toHaveBeenCalledTimes(1);
@@ -257,7 +263,7 @@ describe('push', () => {
   });
 
   test('a notification tapped while the shell is shown routes at once; the handler goes with the shell', async () => {
-    const { unmount } = rendreCoquille();
+    const { unmount } = await rendreCoquille();
     await waitFor(() => expect(activer).toHaveBeenCalled());
 
     act(() => {
@@ -272,7 +278,7 @@ describe('push', () => {
   });
 
   test('a shell that leaves while another is shown leaves that one’s handler in place', async () => {
-    rendreCoquille();
+    await rendreCoquille();
     await waitFor(() => expect(activer).toHaveBeenCalledTimes(1));
     // A new shell comes in before the old one has gone, as when the stack is replaced.
     act(() => navigateur.dispatch(StackActions.push('Coquille')));
@@ -286,7 +292,7 @@ describe('push', () => {
     await waitFor(() => expect(navigateur.getRootState()?.routes).toHaveLength(1));
     expect(navigateur.getRootState()?.routes[0].key).toBe(nouvelle.key);
 
-    act(() => {
+    await act(async () => {
       Push._ouvrir('emploi_du_temps');
     });
     expect(Push.ecranEnAttente).toBeNull();

@@ -6,6 +6,7 @@ import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-nat
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useMargeBasMessages } from '../../core/composants';
+import { PageChargee } from '../../core/composants/page_chargee';
 import {
   allerVers,
   montrerOnglet,
@@ -15,6 +16,7 @@ import {
   type NomOnglet,
 } from '../../core/navigation';
 import { useEntier } from '../../core/observable';
+import type { PageDifferee } from '../../core/pages_differees';
 import { Push } from '../../core/push';
 import { nonLues } from '../../core/session';
 
@@ -35,10 +37,16 @@ function texteBadge(nombre: number): number | string | undefined {
 }
 
 /** One tab's page, kept mounted once created and hidden while another tab is shown. */
-const Emplacement = memo(function Emplacement({ Page, visible }: { Page: ComponentType; visible: boolean }) {
+const Emplacement = memo(function Emplacement({
+  source,
+  visible,
+}: {
+  source: PageDifferee<ComponentType>;
+  visible: boolean;
+}) {
   return (
     <View style={[styles.emplacement, !visible && styles.cache]}>
-      <Page />
+      <PageChargee source={source} proprietes={{}} />
     </View>
   );
 });
@@ -113,7 +121,7 @@ export function Coquille() {
     <View style={styles.coquille}>
       <View style={styles.pages}>
         {pages.map(({ nom, page }, i) =>
-          crees[i] ? <Emplacement key={nom} Page={page()} visible={i === onglet} /> : null,
+          crees[i] ? <Emplacement key={nom} source={page} visible={i === onglet} /> : null,
         )}
       </View>
       <View
