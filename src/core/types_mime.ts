@@ -14,6 +14,13 @@ export async function typeMimeDe(nom: string): Promise<string> {
   // A name without a dot, or with only a leading one (".profile"), has no extension.
   const extension = point > 0 ? nom.slice(point + 1) : '';
   if (!extension) return 'application/octet-stream';
-  table ??= import('mime/lite').then((module) => module.default);
+  // Asked for again after a failed load (a script that did not come).
+  table ??= import('mime/lite').then(
+    (module) => module.default,
+    (erreur: unknown) => {
+      table = undefined;
+      throw erreur;
+    },
+  );
   return (await table).getType(extension) ?? 'application/octet-stream';
 }
