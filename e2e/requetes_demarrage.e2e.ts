@@ -1,6 +1,10 @@
 // What a start with a stored session costs the network: on a slow link every request counts, so
 // the home tab must come up on the startup checks, its own answer and the photo, nothing more,
-// and one after the other. However early or late "/version" is answered, the start lands.
+// and one after the other. However early or late "/version" is answered, the start lands. The
+// web export is split by screen: a start without a session fetches the start's scripts alone, and
+// one with a session fetches the shell's and the home tab's beside the checks, not after them.
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { nomDeRequete } from '../outils/requetes';
@@ -19,6 +23,30 @@ function ecouterRequetes(page: Page, adresse: string): string[] {
     if (nom !== null) requetes.push(`${requete.method()} ${nom}`);
   });
   return requetes;
+}
+
+/** The start's own scripts, in the page before any screen's: the runtime, the shared one, the entry. */
+const SCRIPTS_DU_DEMARRAGE = ['__common.js', '__expo-metro-runtime.js', 'index.js'];
+
+/** A script of the export by its name without the content hash, or null for anything else. */
+function nomDeScript(adresse: string): string | null {
+  const { pathname } = new URL(adresse);
+  if (!pathname.startsWith('/_expo/static/js/')) return null;
+  return path.basename(pathname).replace(/-[0-9a-f]{32}(?=\.js$)/, '');
+}
+
+/** The scripts the page asks for, as they leave, and the API's answers, as they come, in one list. */
+function ecouterScriptsEtReponses(page: Page): string[] {
+  const evenements: string[] = [];
+  page.on('request', (requete) => {
+    const script = nomDeScript(requete.url());
+    if (script) evenements.push(script);
+  });
+  page.on('response', (reponse) => {
+    const nom = nomDeRequete(reponse.url());
+    if (nom?.startsWith('/')) evenements.push(`réponse ${nom}`);
+  });
+  return evenements;
 }
 
 /** Home is shown with the student's photo, and the page has settled. */
@@ -70,4 +98,36 @@ test('un serveur arrêté au démarrage mène à la coquille sur une session, à
   await appli.sessionStockee(page, 'KVN24001');
   await page.reload();
   await expect(barreOnglets(page)).toBeVisible();
+});
+
+test('sans session, l’écran de connexion ne demande que les scripts du démarrage', async ({
+  page,
+  appli,
+}) => {
+  const evenements = ecouterScriptsEtReponses(page);
+  await appli.ouvrir();
+  await expect(ecranConnexion(page)).toBeVisible();
+  await page.waitForTimeout(1000);
+  const scripts = evenements.filter((e) => !e.startsWith('réponse '));
+  expect(scripts.sort(), 'scripts demandés').toEqual(SCRIPTS_DU_DEMARRAGE);
+});
+
+test('une session enregistrée demande la coquille et l’accueil avant la réponse de "/moi"', async ({
+  page,
+  serveur,
+  appli,
+}) => {
+  serveur.reglages.latenceMs = 200;
+  await appli.sessionStockee(page, 'KVN24001');
+  const evenements = ecouterScriptsEtReponses(page);
+  await appli.ouvrir();
+  await accueilAffiche(page);
+  const avantMoi = evenements.slice(0, evenements.indexOf('réponse /moi'));
+  expect(avantMoi, 'scripts demandés avant la réponse de "/moi"').toEqual(
+    expect.arrayContaining(['shell.js', 'accueil_page.js']),
+  );
+  // Nothing else comes for this start, but the offline copies' store (its library's script is
+  // named after its package's index): every other screen's script waits for its screen.
+  const scripts = evenements.filter((e) => !e.startsWith('réponse '));
+  expect(scripts.sort()).toEqual([...SCRIPTS_DU_DEMARRAGE, 'accueil_page.js', 'index.js', 'shell.js'].sort());
 });
