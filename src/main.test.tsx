@@ -9,6 +9,7 @@ import { navigateur } from './core/navigation';
 import { Session } from './core/session';
 import { demanderVersion } from './core/version_anticipee';
 import { comparerVersions, main, MonKorvan, surSessionExpiree } from './main';
+import { planterCoffre, reinitialiserCoffre } from './plateforme/faux/coffre';
 import { differe } from './test/differe';
 import { horsLigne } from './test/echec_reseau';
 
@@ -320,6 +321,8 @@ describe('main', () => {
     repondre({ '/version': {} });
   });
 
+  afterEach(() => reinitialiserCoffre());
+
   test('loads the session, brings push up and installs the expiry callback, then hands over the root', async () => {
     const charger = jest.spyOn(Session.instance, 'charger');
     const initialiser = jest.spyOn(Push, 'initialiser');
@@ -329,7 +332,7 @@ describe('main', () => {
 
     await main();
 
-    expect(enregistrer).toHaveBeenCalledWith(MonKorvan);
+    expect(enregistrer).toHaveBeenCalledTimes(1);
     expect(charger.mock.invocationCallOrder[0]).toBeLessThan(initialiser.mock.invocationCallOrder[0]);
     expect(initialiser.mock.invocationCallOrder[0]).toBeLessThan(enregistrer.mock.invocationCallOrder[0]);
   });
@@ -358,7 +361,33 @@ describe('main', () => {
   test('a secure store that cannot be written does not keep the app from starting', async () => {
     jest.spyOn(Session.instance, 'charger').mockRejectedValue(new Error('Keystore indisponible'));
     await main();
-    expect(enregistrer).toHaveBeenCalledWith(MonKorvan);
+    expect(enregistrer).toHaveBeenCalledTimes(1);
+  });
+
+  const CONTACTS = { courriel: 'scolarite@korvan.example' };
+  test.each<[string, 'Demarrage' | 'Connexion', Record<string, string>, Reponse | 'en route']>([
+    ['no session, and checks that let the app run', 'Connexion', {}, { contacts: CONTACTS }],
+    ['no session, and no connection for the checks', 'Connexion', {}, RESEAU],
+    ['no session, and a maintenance', 'Demarrage', {}, { contacts: CONTACTS, maintenance: 'Travaux.' }],
+    ['no session, and checks still on their way', 'Demarrage', {}, 'en route'],
+    ['a stored session', 'Demarrage', { acces: 'acces-1', renouvellement: 'renouvellement-1' }, {}],
+  ])('%s: the first page drawn is %s', async (_cas, premiere, coffre, version) => {
+    planterCoffre(coffre);
+    if (version === 'en route') get.mockReturnValue(differe().promesse);
+    else repondre({ '/version': version, '/moi': { etudiant: {} } });
+
+    await main();
+    const Racine = enregistrer.mock.calls[0][0] as ComponentType;
+    render(<Racine />);
+    // The startup screen's subtitle is the school's name.
+    expect(screen.queryByText('Bramontis') !== null).toBe(premiere === 'Demarrage');
+    if (premiere === 'Demarrage') return;
+    expect(screen.getByText('Connexion {}')).toBeTruthy();
+    // The checks' outcome is taken as the startup screen takes it, and not asked for again.
+    expect(InfosEcole.contacts).toEqual(version === RESEAU ? {} : CONTACTS);
+    expect(get.mock.calls).toEqual([['/version', { auth: false }]]);
+    await waitFor(() => expect(navigateur.isReady()).toBe(true));
+    expect(navigateur.getRootState()?.routes.map((r) => r.name)).toEqual(['Connexion']);
   });
 
   test('a refused server origin shows why, and nothing else starts', async () => {

@@ -5,8 +5,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
@@ -19,7 +19,12 @@ import { suivreHistorique } from './core/historique';
 import { navigateur, navigateurPret, prechargerPage, remplacerPile } from './core/navigation';
 import { Push } from './core/push';
 import { Session } from './core/session';
-import { anticiperVersion, demanderVersion } from './core/version_anticipee';
+import {
+  anticiperVersion,
+  demanderVersion,
+  issueAnticipee,
+  type IssueVersion,
+} from './core/version_anticipee';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { pagesDeLaPile, Pile } from './features/ecrans';
@@ -68,24 +73,36 @@ async function _aller(...page: Parameters<typeof remplacerPile>): Promise<void> 
 }
 
 /**
- * The server's go-ahead: null when the app may run (also without a connection, when the checks
- * cannot be made), otherwise the message to show.
+ * What the checks' outcome says: null when the app may run (also without a connection, when the
+ * checks could not be made), otherwise the message to show. An answer gives the school's
+ * contact details.
  */
-async function verifierServeur(): Promise<string | null> {
-  try {
-    const reponse = jm(await demanderVersion());
-    InfosEcole.contacts = jm(reponse.contacts);
-    const maintenance = js(reponse.maintenance).trim();
-    if (maintenance) return maintenance;
-    const minimale = js(reponse.version_minimale);
-    if (minimale && comparerVersions(minimale) < 0) {
-      return `Une nouvelle version de MON KORVAN est disponible. Installez-la pour continuer (version ${minimale} ou plus récente).`;
-    }
-    return null;
-  } catch (erreur) {
+function conclureVerification(issue: IssueVersion): string | null {
+  if ('erreur' in issue) {
+    const { erreur } = issue;
     if (!(erreur instanceof ApiException)) return MESSAGE_ERREUR_INATTENDUE;
     return erreur.reseau ? null : erreur.message;
   }
+  const reponse = jm(issue.reponse);
+  InfosEcole.contacts = jm(reponse.contacts);
+  const maintenance = js(reponse.maintenance).trim();
+  if (maintenance) return maintenance;
+  const minimale = js(reponse.version_minimale);
+  if (minimale && comparerVersions(minimale) < 0) {
+    return `Une nouvelle version de MON KORVAN est disponible. Installez-la pour continuer (version ${minimale} ou plus récente).`;
+  }
+  return null;
+}
+
+/** The server's go-ahead (see conclureVerification). */
+async function verifierServeur(): Promise<string | null> {
+  let issue: IssueVersion;
+  try {
+    issue = { reponse: await demanderVersion() };
+  } catch (erreur) {
+    issue = { erreur };
+  }
+  return conclureVerification(issue);
 }
 
 /**
@@ -169,8 +186,11 @@ export function Demarrage() {
   );
 }
 
-/** The application root: theme, navigator, the stack of pages, and the snack bars above them. */
-export function MonKorvan() {
+/**
+ * The application root: theme, navigator, the stack of pages, and the snack bars above them. It
+ * opens on the startup screen, or on the login screen when the entry already knows it leads there.
+ */
+export function MonKorvan({ premierePage = 'Demarrage' }: { premierePage?: 'Demarrage' | 'Connexion' }) {
   useEffect(() => suivreHistorique(), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -181,7 +201,7 @@ export function MonKorvan() {
             theme={Kvn.navigation}
             documentTitle={{ formatter: () => 'MON KORVAN' }}
           >
-            <Pile.Navigator initialRouteName="Demarrage" screenOptions={{ headerShown: false }}>
+            <Pile.Navigator initialRouteName={premierePage} screenOptions={{ headerShown: false }}>
               <Pile.Screen name="Demarrage" component={Demarrage} />
               {pagesDeLaPile()}
             </Pile.Navigator>
@@ -192,6 +212,11 @@ export function MonKorvan() {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The root opened on the login screen (see main). */
+function RacineSurLaConnexion() {
+  return <MonKorvan premierePage="Connexion" />;
 }
 
 /** Shown instead of the app when the build's server origin is refused: nothing is sent anywhere. */
@@ -227,6 +252,15 @@ export async function main(): Promise<void> {
   await Push.initialiser();
   Api.instance.surSessionExpiree = surSessionExpiree;
   await police;
+  // Without a session, checks already answered and letting the app run lead to the login screen:
+  // it is the first page drawn, rather than after a frame of the startup screen. Any other
+  // outcome, one still to come, or a session to check, is the startup screen's.
+  const issue = issueAnticipee();
+  if (!Session.instance.connecte && issue && conclureVerification(issue) === null) {
+    void demanderVersion();
+    registerRootComponent(RacineSurLaConnexion);
+    return;
+  }
   registerRootComponent(MonKorvan);
 }
 

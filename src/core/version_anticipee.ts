@@ -17,7 +17,12 @@ declare global {
   var __kvnVersion: VersionDeLaPage | undefined;
 }
 
+/** How a "/version" ended: its answer, or the failure it gave. */
+export type IssueVersion = { reponse: unknown } | { erreur: unknown };
+
 let anticipee: Promise<unknown> | null = null;
+/** The early one's outcome, once it has come. */
+let issue: IssueVersion | null = null;
 
 /** The page's own "/version", when it asked the server this client talks to. */
 function versionDeLaPage(): Promise<unknown> | null {
@@ -36,13 +41,27 @@ function versionDeLaPage(): Promise<unknown> | null {
 export function anticiperVersion(): void {
   const version = versionDeLaPage() ?? Api.instance.get(CHEMIN, { auth: false });
   // Its outcome is read by the startup screen, later: a failure meanwhile is not left unhandled.
-  version.catch(() => {});
+  issue = null;
+  version.then(
+    (reponse) => {
+      if (anticipee === version) issue = { reponse };
+    },
+    (erreur: unknown) => {
+      if (anticipee === version) issue = { erreur };
+    },
+  );
   anticipee = version;
+}
+
+/** The early "/version"'s outcome if it has come and is still to be taken, without taking it. */
+export function issueAnticipee(): IssueVersion | null {
+  return anticipee ? issue : null;
 }
 
 /** The "/version" of the start-up screen: the early one the first time, a new request after. */
 export function demanderVersion(): Promise<unknown> {
   const version = anticipee ?? Api.instance.get(CHEMIN, { auth: false });
   anticipee = null;
+  issue = null;
   return version;
 }
