@@ -365,13 +365,21 @@ describe('main', () => {
   });
 
   const CONTACTS = { courriel: 'scolarite@korvan.example' };
-  test.each<[string, 'Demarrage' | 'Connexion', Record<string, string>, Reponse | 'en route']>([
-    ['no session, and checks that let the app run', 'Connexion', {}, { contacts: CONTACTS }],
-    ['no session, and no connection for the checks', 'Connexion', {}, RESEAU],
-    ['no session, and a maintenance', 'Demarrage', {}, { contacts: CONTACTS, maintenance: 'Travaux.' }],
-    ['no session, and checks still on their way', 'Demarrage', {}, 'en route'],
-    ['a stored session', 'Demarrage', { acces: 'acces-1', renouvellement: 'renouvellement-1' }, {}],
-  ])('%s: the first page drawn is %s', async (_cas, premiere, coffre, version) => {
+  test.each<[string, 'Demarrage' | 'Connexion', Record<string, string>, Reponse | 'en route', string | null]>(
+    [
+      [
+        'no session, and checks that let the app run',
+        'Connexion',
+        {},
+        { contacts: CONTACTS },
+        'Connexion {}',
+      ],
+      ['no session, and no connection for the checks', 'Connexion', {}, RESEAU, 'Connexion {}'],
+      ['no session, and a maintenance', 'Demarrage', {}, { maintenance: 'Travaux.' }, 'Travaux.'],
+      ['no session, and checks still on their way', 'Demarrage', {}, 'en route', null],
+      ['a stored session', 'Demarrage', { acces: 'a-1', renouvellement: 'r-1' }, {}, 'Coquille {}'],
+    ],
+  )('%s: the first page drawn is %s', async (_cas, premiere, coffre, version, puis) => {
     planterCoffre(coffre);
     if (version === 'en route') get.mockReturnValue(differe().promesse);
     else repondre({ '/version': version, '/moi': { etudiant: {} } });
@@ -381,13 +389,12 @@ describe('main', () => {
     render(<Racine />);
     // The startup screen's subtitle is the school's name.
     expect(screen.queryByText('Bramontis') !== null).toBe(premiere === 'Demarrage');
-    if (premiere === 'Demarrage') return;
-    expect(screen.getByText('Connexion {}')).toBeTruthy();
-    // The checks' outcome is taken as the startup screen takes it, and not asked for again.
-    expect(InfosEcole.contacts).toEqual(version === RESEAU ? {} : CONTACTS);
-    expect(get.mock.calls).toEqual([['/version', { auth: false }]]);
-    await waitFor(() => expect(navigateur.isReady()).toBe(true));
-    expect(navigateur.getRootState()?.routes.map((r) => r.name)).toEqual(['Connexion']);
+    if (premiere === 'Connexion') {
+      // The checks' outcome is taken as the startup screen takes it, and not asked for again.
+      expect(InfosEcole.contacts).toEqual(version === RESEAU ? {} : CONTACTS);
+      expect(get.mock.calls).toEqual([['/version', { auth: false }]]);
+    }
+    if (puis) expect(await screen.findByText(puis)).toBeTruthy();
   });
 
   test('a refused server origin shows why, and nothing else starts', async () => {

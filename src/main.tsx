@@ -4,10 +4,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
 import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
@@ -22,11 +22,12 @@ import { Session } from './core/session';
 import {
   anticiperVersion,
   demanderVersion,
-  issueAnticipee,
+  attendreIssueAnticipee,
   type IssueVersion,
 } from './core/version_anticipee';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
+import { metriquesInitiales } from './plateforme/zone_sure';
 import { pagesDeLaPile, Pile } from './features/ecrans';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
@@ -58,10 +59,12 @@ export function surSessionExpiree(message: string): void {
 }
 
 /**
- * How long the entry waits for the icon font before drawing the app without it: in a browser the
- * page preloads the font, which is most often in by the time the code runs.
+ * How long the entry waits, at most, before drawing the app: for the icon font, without which it
+ * is drawn with icons to come (in a browser the page preloads the font, which is most often in by
+ * the time the code runs), and within the same time for the checks' answer (which the page also
+ * asks for early).
  */
-const DELAI_POLICE_ICONES_MS = 300;
+const DELAI_PREMIERE_IMAGE_MS = 300;
 
 /**
  * Replaces the whole stack with a page, the startup screen included, once the navigator takes
@@ -192,8 +195,10 @@ export function Demarrage() {
  */
 export function MonKorvan({ premierePage = 'Demarrage' }: { premierePage?: 'Demarrage' | 'Connexion' }) {
   useEffect(() => suivreHistorique(), []);
+  // Known before the first render, so that the app is drawn once with them.
+  const [metriques] = useState(metriquesInitiales);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metriques}>
       <PaperProvider theme={Kvn.theme} settings={reglagesPaper}>
         <CoucheMessages>
           <NavigationContainer
@@ -239,7 +244,9 @@ export async function main(): Promise<void> {
   anticiperVersion();
   // Loaded beside the other services, and awaited before the first frame so that the icons of
   // the first screen are drawn with it.
-  const police = chargerPoliceIcones(DELAI_POLICE_ICONES_MS);
+  const police = chargerPoliceIcones(DELAI_PREMIERE_IMAGE_MS);
+  // Within the same delay, the checks' answer, which may decide the first page (below).
+  const verifications = attendreIssueAnticipee(DELAI_PREMIERE_IMAGE_MS);
   try {
     await Session.instance.charger();
   } catch {
@@ -252,16 +259,16 @@ export async function main(): Promise<void> {
   await Push.initialiser();
   Api.instance.surSessionExpiree = surSessionExpiree;
   await police;
-  // Without a session, checks already answered and letting the app run lead to the login screen:
+  // Without a session, checks answered by now and letting the app run lead to the login screen:
   // it is the first page drawn, rather than after a frame of the startup screen. Any other
   // outcome, one still to come, or a session to check, is the startup screen's.
-  const issue = issueAnticipee();
+  const issue = await verifications;
   if (!Session.instance.connecte && issue && conclureVerification(issue) === null) {
     void demanderVersion();
-    registerRootComponent(RacineSurLaConnexion);
+    startTransition(() => registerRootComponent(RacineSurLaConnexion));
     return;
   }
-  registerRootComponent(MonKorvan);
+  startTransition(() => registerRootComponent(MonKorvan));
 }
 
 const styles = StyleSheet.create({

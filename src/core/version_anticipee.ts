@@ -21,8 +21,6 @@ declare global {
 export type IssueVersion = { reponse: unknown } | { erreur: unknown };
 
 let anticipee: Promise<unknown> | null = null;
-/** The early one's outcome, once it has come. */
-let issue: IssueVersion | null = null;
 
 /** The page's own "/version", when it asked the server this client talks to. */
 function versionDeLaPage(): Promise<unknown> | null {
@@ -41,27 +39,34 @@ function versionDeLaPage(): Promise<unknown> | null {
 export function anticiperVersion(): void {
   const version = versionDeLaPage() ?? Api.instance.get(CHEMIN, { auth: false });
   // Its outcome is read by the startup screen, later: a failure meanwhile is not left unhandled.
-  issue = null;
-  version.then(
-    (reponse) => {
-      if (anticipee === version) issue = { reponse };
-    },
-    (erreur: unknown) => {
-      if (anticipee === version) issue = { erreur };
-    },
-  );
+  version.catch(() => {});
   anticipee = version;
 }
 
-/** The early "/version"'s outcome if it has come and is still to be taken, without taking it. */
-export function issueAnticipee(): IssueVersion | null {
-  return anticipee ? issue : null;
+/**
+ * The early "/version"'s outcome, without taking it, once it has come, waiting for it at most
+ * `delaiMs`: null when it has not come by then, or has been taken meanwhile.
+ */
+export function attendreIssueAnticipee(delaiMs: number): Promise<IssueVersion | null> {
+  const version = anticipee;
+  if (!version) return Promise.resolve(null);
+  return new Promise((fin) => {
+    const limite = setTimeout(() => fin(null), delaiMs);
+    void version
+      .then(
+        (reponse): IssueVersion => ({ reponse }),
+        (erreur: unknown): IssueVersion => ({ erreur }),
+      )
+      .then((issue) => {
+        clearTimeout(limite);
+        fin(anticipee === version ? issue : null);
+      });
+  });
 }
 
 /** The "/version" of the start-up screen: the early one the first time, a new request after. */
 export function demanderVersion(): Promise<unknown> {
   const version = anticipee ?? Api.instance.get(CHEMIN, { auth: false });
   anticipee = null;
-  issue = null;
   return version;
 }
