@@ -42,7 +42,8 @@ async function lancerChromium(): Promise<Navigateur> {
       `--user-data-dir=${profil}`,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // A group of its own: Debian's chromium is a script that starts the browser's processes.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const port = await new Promise<number>((resoudre, rejeter) => {
     let sortie = '';
@@ -57,13 +58,15 @@ async function lancerChromium(): Promise<Navigateur> {
   return { processus, port, profil };
 }
 
+/** Stops that browser, its processes with it, and removes its profile. */
 function fermer(navigateur: Navigateur): Promise<void> {
   return new Promise((fin) => {
     navigateur.processus.once('exit', () => {
-      fs.rmSync(navigateur.profil, { recursive: true, force: true });
+      // Its last processes may still be writing the profile as the group goes.
+      fs.rmSync(navigateur.profil, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       fin();
     });
-    navigateur.processus.kill();
+    process.kill(-navigateur.processus.pid!, 'SIGTERM');
   });
 }
 
