@@ -137,6 +137,22 @@ export function insecable(texte: string): string {
   return texte.replace(/ /g, '\u00a0');
 }
 
+/** The spaces before « : ; ! ? » and », and after « (with it), any no-break space among them. */
+const ESPACES_DE_PONCTUATION = /[ \u00a0\u202f]+(?=[:;!?»])|«[ \u00a0\u202f]+/g;
+
+/**
+ * The text as French typography draws it: the space before « : ; ! ? » and », and after «, made a
+ * no-break space, so that no line begins with one of those marks nor ends on «. A narrow no-break
+ * space already there is kept; a run of spaces becomes one. Applied where text is drawn: the texts
+ * themselves keep their ordinary spaces.
+ */
+export function typographie(texte: string): string {
+  return texte.replace(ESPACES_DE_PONCTUATION, (trouve) => {
+    const espace = trouve.includes('\u202f') ? '\u202f' : '\u00a0';
+    return trouve.startsWith('«') ? '«' + espace : espace;
+  });
+}
+
 /**
  * A grade with at most two decimals and a decimal comma: 12.456 gives "12,46", 10.999 gives
  * "11", the empty text gives "0"; only nothing gives "—".
