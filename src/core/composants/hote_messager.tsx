@@ -8,6 +8,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import { margeBasMessages, messager, type Message } from '../messager';
 import { useEntier } from '../observable';
+import { ArrierePlan } from './arriere_plan';
 
 /** Horizontal distance, or speed, past which a drag throws the message away. */
 const SEUIL_GLISSEMENT = 80;
@@ -16,12 +17,15 @@ const SEUIL_VITESSE = 0.6;
 /**
  * The app's pages with the layer where their sheets, dialogs and menus are drawn (Paper's portals
  * go to the nearest host), and the messages drawn after that layer, hence above it. A message
- * covers only its own strip, and only while it lasts.
+ * covers only its own strip, and only while it lasts; it stays within reach while a sheet or a
+ * dialog sets the pages aside.
  */
 export function CoucheMessages({ children }: { children: ReactNode }) {
   return (
     <>
-      <Portal.Host>{children}</Portal.Host>
+      <Portal.Host>
+        <ArrierePlan>{children}</ArrierePlan>
+      </Portal.Host>
       <HoteMessager />
     </>
   );
