@@ -29,6 +29,14 @@ export type Appli = {
   ouvrirConnecte(page: Page, matricule: string): Promise<void>;
 };
 
+type Options = {
+  /**
+   * The browser's default font size in px, set before the app starts (16 unless a flow asks for
+   * another, as a reader with larger text does): the app follows it by the root's font size.
+   */
+  taillePolice: number;
+};
+
 type Fixtures = {
   serveur: ServeurDemarre;
   appli: Appli;
@@ -60,7 +68,21 @@ async function fermerSansAttendreIndefiniment(serveur: ServeurDemarre): Promise<
   }
 }
 
-export const test = base.extend<Fixtures>({
+/** The browser's default font size, in px. */
+const TAILLE_POLICE_PAR_DEFAUT = 16;
+
+export const test = base.extend<Options & Fixtures>({
+  taillePolice: [TAILLE_POLICE_PAR_DEFAUT, { option: true }],
+
+  page: async ({ page, taillePolice }, fournir) => {
+    // The setting lasts as long as the DevTools session that made it: it stays open with the page.
+    if (taillePolice !== TAILLE_POLICE_PAR_DEFAUT) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: taillePolice } });
+    }
+    await fournir(page);
+  },
+
   // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
   // eslint-disable-next-line no-empty-pattern
   serveur: async ({}, fournir) => {

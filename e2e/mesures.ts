@@ -1,0 +1,204 @@
+// What the reading flows measure in the page as it is drawn: texts cut, past an edge, split or
+// overlapping; touch targets too small; names and values of the accessibility tree.
+import type { CDPSession, Page } from '@playwright/test';
+
+/**
+ * Every fault of the texts shown, one line each:
+ * - « coupé » a text cut by an ellipsis or a line clamp;
+ * - « hors cadre » a text drawn past the edge of the screen or of a box that clips it (a card);
+ * - « scindé » an amount, a time, a date, a year, a reference or a word drawn over two lines;
+ * - « chevauche » two texts drawn over each other.
+ * Only what a reader sees counts: the texts of hidden screens, of the layers under an open dialog
+ * or sheet, and those drawn transparent (the copies Paper keeps for its cross-fades) are left out.
+ */
+export function defautsDeTexte(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const defauts: string[] = [];
+    const TOLERANCE = 1;
+    // Icon glyphs are drawn as text from the Private Use Area.
+    const GLYPHE = /[\ue000-\uf8ff]|[\u{f0000}-\u{10ffff}]/u;
+    // What must stay on one line: amounts, times, dates, school years, references; and any word
+    // but an address, which may have to break to fit at all.
+    const INSECABLES =
+      /-?\d[\d\s]*\sFCFA|\b\d{1,2}[:h]\d{2}\b|\b\d{1,2}\/\d{1,2}\/\d{4}\b|\b\d{4}-\d{2}-\d{2}\b|\b\d{4}[-\u2011]\d{4}\b|\b[A-Z]{2,}-[\w-]*\d\b/g;
+    const MOT = /[^\s\-\u2010\u2013\u2014/]+/g;
+    const ADRESSE = /@|:\/\/|^www\./;
+    const apercu = (texte: string) => (texte.length > 40 ? texte.slice(0, 40) + '…' : texte);
+
+    // The layer in front: the last open dialog, else the page.
+    const dialogues = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter((d) =>
+      d.checkVisibility(),
+    );
+    const devant: Element = dialogues.at(-1) ?? document.body;
+
+    const lignesDe = (rects: DOMRectList | DOMRect[]) =>
+      new Set([...rects].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+
+    /** A text shown: all its boxes, those in view, and the box it scrolls in. */
+    type Vu = { element: HTMLElement; texte: string; rects: DOMRect[]; enVue: DOMRect[]; defile: Element | null };
+    const vus: Vu[] = [];
+    const parcours = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let noeud = parcours.nextNode(); noeud; noeud = parcours.nextNode()) {
+      const texte = noeud.textContent ?? '';
+      const element = noeud.parentElement;
+      if (!element || texte.trim() === '' || GLYPHE.test(texte)) continue;
+      if (!devant.contains(element) && !element.closest('[role="alert"], [aria-live]')) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const etendue = document.createRange();
+      etendue.selectNodeContents(noeud);
+      const rects = [...etendue.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) continue;
+
+      // Cut by an ellipsis or a line clamp.
+      const style = getComputedStyle(element);
+      const coupeLargeur = style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + TOLERANCE;
+      const coupeHauteur =
+        style.webkitLineClamp !== 'none' && element.scrollHeight > element.clientHeight + TOLERANCE;
+      if (coupeLargeur || coupeHauteur) defauts.push(`coupé : « ${apercu(texte)} »`);
+
+      // Past the edge of the screen, or of a box that clips it on that axis.
+      const largeur = document.documentElement.clientWidth;
+      for (const r of rects) {
+        if (r.left < -TOLERANCE || r.right > largeur + TOLERANCE) {
+          defauts.push(`hors cadre (écran) : « ${apercu(texte)} »`);
+          break;
+        }
+      }
+      // A box that clips on an axis cuts what passes its edge, up to the nearest box that scrolls
+      // on that axis (what is past a scrolling box's edge is only scrolled away). What lies wholly
+      // out of the scrolled views is not seen, and overlaps nothing.
+      let verifierX = true;
+      let verifierY = true;
+      let defile: Element | null = null;
+      let horsCadre = false;
+      const vue = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const s = getComputedStyle(parent);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const cadre = parent.getBoundingClientRect();
+        if (s.overflowX !== 'visible') {
+          vue.left = Math.max(vue.left, cadre.left);
+          vue.right = Math.min(vue.right, cadre.right);
+        }
+        if (s.overflowY !== 'visible') {
+          vue.top = Math.max(vue.top, cadre.top);
+          vue.bottom = Math.min(vue.bottom, cadre.bottom);
+        }
+        const coupeX = verifierX && (s.overflowX === 'hidden' || s.overflowX === 'clip');
+        const coupeY = verifierY && (s.overflowY === 'hidden' || s.overflowY === 'clip');
+        horsCadre ||= rects.some(
+          (r) =>
+            (coupeX && (r.left < cadre.left - TOLERANCE || r.right > cadre.right + TOLERANCE)) ||
+            (coupeY && (r.top < cadre.top - TOLERANCE || r.bottom > cadre.bottom + TOLERANCE)),
+        );
+        if (s.overflowX === 'auto' || s.overflowX === 'scroll') verifierX = false;
+        if (s.overflowY === 'auto' || s.overflowY === 'scroll') verifierY = false;
+        if (!verifierX || !verifierY) defile ??= parent;
+      }
+      if (horsCadre) defauts.push(`hors cadre : « ${apercu(texte)} »`);
+      const enVue = rects.filter(
+        (r) => r.right > vue.left && r.left < vue.right && r.bottom > vue.top && r.top < vue.bottom,
+      );
+      vus.push({ element, texte, rects, enVue, defile });
+
+      // Split over two lines.
+      const morceaux = (motif: RegExp, garder: (m: string) => boolean) => {
+        for (const trouve of texte.matchAll(motif)) {
+          if (!garder(trouve[0])) continue;
+          const morceau = document.createRange();
+          morceau.setStart(noeud, trouve.index);
+          morceau.setEnd(noeud, trouve.index + trouve[0].length);
+          if (lignesDe(morceau.getClientRects()).size > 1) defauts.push(`scindé : « ${trouve[0]} »`);
+        }
+      };
+      morceaux(INSECABLES, () => true);
+      morceaux(MOT, (mot) => !ADRESSE.test(mot));
+    }
+
+    // Two texts over each other (a copy drawn over itself, as Paper's labels are, is one text):
+    // anywhere in the same scrolled box, in view only across boxes.
+    for (let i = 0; i < vus.length; i++) {
+      for (let j = i + 1; j < vus.length; j++) {
+        const a = vus[i];
+        const b = vus[j];
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const [rectsA, rectsB] = a.defile === b.defile ? [a.rects, b.rects] : [a.enVue, b.enVue];
+        const croise = rectsA.some((ra) =>
+          rectsB.some(
+            (rb) =>
+              Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 &&
+              Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2,
+          ),
+        );
+        if (croise && a.texte !== b.texte) {
+          defauts.push(`chevauche : « ${apercu(a.texte)} » et « ${apercu(b.texte)} »`);
+        }
+      }
+    }
+    return [...new Set(defauts)];
+  });
+}
+
+/**
+ * The controls of the layer in front smaller than a finger: an icon alone under 48 × 48, a
+ * labelled button or link under 48 wide or 40 high. The box counts, as a browser has no hit slop.
+ */
+export function ciblesTropPetites(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const GLYPHES = /[\ue000-\uf8ff]|[\u{f0000}-\u{10ffff}]|\s/gu;
+    const dialogues = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter((d) =>
+      d.checkVisibility(),
+    );
+    const devant: Element = dialogues.at(-1) ?? document.body;
+    const controles = devant.querySelectorAll<HTMLElement>(
+      '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [role="menuitem"], [role="combobox"], button, a[href]',
+    );
+    const fautes: string[] = [];
+    for (const controle of controles) {
+      if (!controle.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const { width, height } = controle.getBoundingClientRect();
+      if (width === 0 || height === 0) continue;
+      const icone = (controle.textContent ?? '').replace(GLYPHES, '') === '';
+      const [minL, minH] = icone ? [48, 48] : [48, 40];
+      if (width + 0.5 < minL || height + 0.5 < minH) {
+        const nom = controle.getAttribute('aria-label') ?? controle.textContent ?? '';
+        fautes.push(`« ${nom.trim()} » ${Math.round(width)} × ${Math.round(height)}`);
+      }
+    }
+    return fautes;
+  });
+}
+
+/** One node of the browser's accessibility tree, as the DevTools protocol gives it. */
+export type NoeudAcc = {
+  role: string;
+  nom: string;
+  valeur: string;
+  ignore: boolean;
+  focusable: boolean;
+};
+
+/** The accessibility tree of the page as a screen reader gets it, node by node. */
+export async function arbreAccessibilite(cdp: CDPSession): Promise<NoeudAcc[]> {
+  type Propriete = { name: string; value: { value?: unknown } };
+  type Noeud = {
+    ignored: boolean;
+    role?: { value?: unknown };
+    name?: { value?: unknown };
+    value?: { value?: unknown };
+    properties?: Propriete[];
+  };
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Noeud[] };
+  return nodes.map((n) => ({
+    role: String(n.role?.value ?? ''),
+    nom: String(n.name?.value ?? ''),
+    valeur: String(n.value?.value ?? ''),
+    ignore: n.ignored,
+    focusable: !!n.properties?.some((p) => p.name === 'focusable' && p.value.value === true),
+  }));
+}
+
+/** Whether a text holds an icon glyph (the Private Use Areas of Unicode). */
+export function tientUnGlyphe(texte: string): boolean {
+  return /[\ue000-\uf8ff]|[\u{f0000}-\u{10ffff}]/u.test(texte);
+}

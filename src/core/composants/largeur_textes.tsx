@@ -1,0 +1,41 @@
+// The width texts take on one line at the reader's text size, measured as they are laid out (so on
+// Android with the system's font scale too), for a layout that must choose between arrangements:
+// labels beside or under icons, tiles four or two to a row.
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
+
+import { Texte } from './texte';
+
+/**
+ * The widest of `textes` drawn in `style` (0 until measured), and the element that measures them,
+ * to be placed anywhere in the layout: it is invisible, and hidden from assistive technology.
+ */
+export function useLargeurTextes(
+  textes: readonly string[],
+  style: StyleProp<TextStyle>,
+): { largeur: number; mesure: ReactNode } {
+  const largeurs = useRef(new Map<number, number>());
+  const [largeur, setLargeur] = useState(0);
+  const mesurer = useCallback(
+    (rang: number) => (evenement: LayoutChangeEvent) => {
+      largeurs.current.set(rang, evenement.nativeEvent.layout.width);
+      if (largeurs.current.size >= textes.length) setLargeur(Math.max(...largeurs.current.values()));
+    },
+    [textes.length],
+  );
+  const mesure = (
+    <View style={styles.mesure} aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+      {textes.map((texte, rang) => (
+        <Texte key={rang} style={style} onLayout={mesurer(rang)}>
+          {texte}
+        </Texte>
+      ))}
+    </View>
+  );
+  return { largeur, mesure };
+}
+
+const styles = StyleSheet.create({
+  // Out of the flow and unconstrained, each text takes its whole width on one line.
+  mesure: { position: 'absolute', top: 0, left: 0, opacity: 0, alignItems: 'flex-start' },
+});
