@@ -3,7 +3,7 @@
 // a browser. The bottom sheet and the dialogs are drawn on it. While it is open the page under it
 // is set aside (ArrierePlan); in a browser the focus moves into the layer, Tab goes round its
 // controls only, and the focus goes back to where it was when the layer closes.
-import { useEffect, useEffectEvent, useRef, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
@@ -25,8 +25,8 @@ function atteignables(boite: HTMLElement): HTMLElement[] {
 }
 
 /**
- * In a browser, while `visible`: the focus in the layer, Tab kept inside it, Escape closing it;
- * after, the focus back on the control that had it before.
+ * In a browser, while `visible`: Tab kept inside the layer, Escape closing it; after, the focus
+ * back on the control that had it before. (The layer takes the focus as it is drawn: see Modale.)
  */
 function useFocusDeLaCouche(visible: boolean, fermer: () => void, boite: RefObject<View | null>) {
   const echap = useEffectEvent(fermer);
@@ -41,10 +41,11 @@ function useFocusDeLaCouche(visible: boolean, fermer: () => void, boite: RefObje
 
   useEffect(() => {
     if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    // The layer is drawn after this runs (Paper's portal draws it on its next pass): the focus is
+    // still where it was.
     const avant = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const dialogue = boite.current as unknown as HTMLElement | null;
-    dialogue?.focus();
     const touche = (evenement: KeyboardEvent) => {
+      const dialogue = boite.current as unknown as HTMLElement | null;
       if (evenement.key === 'Escape') {
         echap();
         return;
@@ -68,12 +69,12 @@ function useFocusDeLaCouche(visible: boolean, fermer: () => void, boite: RefObje
     document.addEventListener('keydown', touche);
     return () => {
       document.removeEventListener('keydown', touche);
-      // Once the page under is no longer inert, which its next drawing does; unless the focus has
-      // been put somewhere else meanwhile.
+      // Once the page under is no longer inert, which its next drawing does; unless another layer
+      // has opened, or the focus has been put somewhere on the page meanwhile.
       setTimeout(() => {
         const ici = document.activeElement;
-        const perdu = !ici || ici === document.body || !!dialogue?.contains(ici);
-        if (perdu && avant?.isConnected) avant.focus();
+        const perdu = !ici || ici === document.body || ici.closest('[aria-modal="true"]') !== null;
+        if (modalesOuvertes.valeur === 0 && perdu && avant?.isConnected) avant.focus();
       }, 0);
     };
   }, [visible, boite]);
@@ -105,6 +106,11 @@ export function Modale({
 }) {
   const boite = useRef<View>(null);
   useFocusDeLaCouche(visible, fermer, boite);
+  // In a browser the layer takes the focus as it is drawn, so that the reader announces it.
+  const dessiner = useCallback((noeud: View | null) => {
+    boite.current = noeud;
+    if (noeud && Platform.OS === 'web') (noeud as unknown as HTMLElement).focus();
+  }, []);
 
   return (
     <Portal>
@@ -117,7 +123,7 @@ export function Modale({
         contentContainerStyle={contentContainerStyle}
       >
         {/* Focused as it opens (the reader announces it by its name), yet not a Tab stop. */}
-        <View ref={boite} role="dialog" aria-modal aria-label={titre} tabIndex={-1} style={styleCorps}>
+        <View ref={dessiner} role="dialog" aria-modal aria-label={titre} tabIndex={-1} style={styleCorps}>
           {children}
         </View>
       </Modal>
