@@ -12,3 +12,11 @@ jest.mock('./src/plateforme/selecteur', () => jest.requireActual('./src/platefor
 jest.mock('./src/plateforme/messagerie', () => jest.requireActual('./src/plateforme/faux/messagerie'));
 jest.mock('./src/plateforme/liens', () => jest.requireActual('./src/plateforme/faux/liens'));
 jest.mock('./src/plateforme/echelle_texte', () => jest.requireActual('./src/plateforme/faux/echelle_texte'));
+
+// React Native's test setup gives the window a font scale of 2; the tests see a phone at the
+// system's default text size unless they set another.
+const { Dimensions } = jest.requireActual<typeof import('react-native')>('react-native');
+Dimensions.set({
+  window: { ...Dimensions.get('window'), fontScale: 1 },
+  screen: { ...Dimensions.get('screen'), fontScale: 1 },
+});

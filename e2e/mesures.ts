@@ -7,7 +7,8 @@ import type { CDPSession, Page } from '@playwright/test';
  * - « coupé » a text cut by an ellipsis or a line clamp;
  * - « hors cadre » a text drawn past the edge of the screen or of a box that clips it (a card);
  * - « scindé » an amount, a time, a date, a year, a reference or a word drawn over two lines;
- * - « chevauche » two texts drawn over each other.
+ * - « chevauche » two texts drawn over each other;
+ * - « espace » an ordinary space before « : ; ! ? » or », or after «, where a line may break.
  * Only what a reader sees counts: the texts of hidden screens, of the layers under an open dialog
  * or sheet, and those drawn transparent (the copies Paper keeps for its cross-fades) are left out.
  */
@@ -22,7 +23,9 @@ export function defautsDeTexte(page: Page): Promise<string[]> {
     const INSECABLES =
       /-?\d[\d\s]*\sFCFA|\b\d{1,2}[:h]\d{2}\b|\b\d{1,2}\/\d{1,2}\/\d{4}\b|\b\d{4}-\d{2}-\d{2}\b|\b\d{4}[-\u2011]\d{4}\b|\b[A-Z]{2,}-[\w-]*\d\b/g;
     const MOT = /[^\s\-\u2010\u2013\u2014/]+/g;
-    const ADRESSE = /@|:\/\/|^www\./;
+    // Addresses and file names may have to break to fit at all.
+    const ADRESSE = /@|:\/\/|^www\.|\.\w{2,4}$/;
+    const ESPACE_SECABLE = / [:;!?»]|« /;
     const apercu = (texte: string) => (texte.length > 40 ? texte.slice(0, 40) + '…' : texte);
 
     // The layer in front: the last open dialog, else the page.
@@ -35,23 +38,35 @@ export function defautsDeTexte(page: Page): Promise<string[]> {
       new Set([...rects].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
 
     /** A text shown: all its boxes, those in view, and the box it scrolls in. */
-    type Vu = { element: HTMLElement; texte: string; rects: DOMRect[]; enVue: DOMRect[]; defile: Element | null };
+    type Vu = {
+      element: HTMLElement;
+      texte: string;
+      rects: DOMRect[];
+      enVue: DOMRect[];
+      defile: Element | null;
+    };
     const vus: Vu[] = [];
     const parcours = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let noeud = parcours.nextNode(); noeud; noeud = parcours.nextNode()) {
       const texte = noeud.textContent ?? '';
       const element = noeud.parentElement;
       if (!element || texte.trim() === '' || GLYPHE.test(texte)) continue;
-      if (!devant.contains(element) && !element.closest('[role="alert"], [aria-live]')) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const etendue = document.createRange();
       etendue.selectNodeContents(noeud);
       const rects = [...etendue.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
       if (rects.length === 0) continue;
+      // Outside the layer in front, only what is drawn over it counts (a snack bar).
+      if (!devant.contains(element)) {
+        const centre = rects[0];
+        const dessus = document.elementFromPoint(centre.x + centre.width / 2, centre.y + centre.height / 2);
+        if (!dessus || !element.contains(dessus)) continue;
+      }
 
       // Cut by an ellipsis or a line clamp.
       const style = getComputedStyle(element);
-      const coupeLargeur = style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + TOLERANCE;
+      const coupeLargeur =
+        style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + TOLERANCE;
       const coupeHauteur =
         style.webkitLineClamp !== 'none' && element.scrollHeight > element.clientHeight + TOLERANCE;
       if (coupeLargeur || coupeHauteur) defauts.push(`coupé : « ${apercu(texte)} »`);
@@ -96,10 +111,20 @@ export function defautsDeTexte(page: Page): Promise<string[]> {
         if (!verifierX || !verifierY) defile ??= parent;
       }
       if (horsCadre) defauts.push(`hors cadre : « ${apercu(texte)} »`);
-      const enVue = rects.filter(
-        (r) => r.right > vue.left && r.left < vue.right && r.bottom > vue.top && r.top < vue.bottom,
-      );
+      const enVue = rects
+        .map(
+          (r) =>
+            new DOMRect(
+              Math.max(r.left, vue.left),
+              Math.max(r.top, vue.top),
+              Math.min(r.right, vue.right) - Math.max(r.left, vue.left),
+              Math.min(r.bottom, vue.bottom) - Math.max(r.top, vue.top),
+            ),
+        )
+        .filter((r) => r.width > 0 && r.height > 0);
       vus.push({ element, texte, rects, enVue, defile });
+
+      if (ESPACE_SECABLE.test(texte)) defauts.push(`espace : « ${apercu(texte)} »`);
 
       // Split over two lines.
       const morceaux = (motif: RegExp, garder: (m: string) => boolean) => {
@@ -122,6 +147,8 @@ export function defautsDeTexte(page: Page): Promise<string[]> {
         const a = vus[i];
         const b = vus[j];
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        // An open menu floats over the page.
+        if (!!a.element.closest('[role="menu"]') !== !!b.element.closest('[role="menu"]')) continue;
         const [rectsA, rectsB] = a.defile === b.defile ? [a.rects, b.rects] : [a.enVue, b.enVue];
         const croise = rectsA.some((ra) =>
           rectsB.some(
@@ -156,6 +183,8 @@ export function ciblesTropPetites(page: Page): Promise<string[]> {
     const fautes: string[] = [];
     for (const controle of controles) {
       if (!controle.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // Drawn only (an icon in a field): not a control.
+      if (controle.closest('[aria-hidden="true"]')) continue;
       const { width, height } = controle.getBoundingClientRect();
       if (width === 0 || height === 0) continue;
       const icone = (controle.textContent ?? '').replace(GLYPHES, '') === '';

@@ -1,7 +1,7 @@
 // The app's style tokens: the spacing steps, the text sizes the design names, at the reader's
 // text size, and the few text styles every screen shares. Screens build their own styles from
 // these rather than from numbers.
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { lireEchelleTexte } from '../plateforme/echelle_texte';
 import { palette } from './couleurs';
@@ -15,6 +15,15 @@ export const echelleTexte = lireEchelleTexte();
 /** A text size, line height or letter spacing of the design, at the reader's text size. */
 export function aLEchelle(taille: number): number {
   return taille * echelleTexte;
+}
+
+/**
+ * How much larger than the design's sizes text is drawn now, whoever scales it: the app (in a
+ * browser) or the system (the font scale Android applies by itself). For a layout that arranges
+ * itself otherwise once text is larger.
+ */
+export function useEchelleTexte(): number {
+  return echelleTexte * useWindowDimensions().fontScale;
 }
 
 /** Spacing steps, in layout units. */

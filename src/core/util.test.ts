@@ -191,6 +191,10 @@ describe('amounts and grades', () => {
     ['0 FCFA', '0\u00a0FCFA'],
     ['FCFA', 'FCFA'],
     ['', ''],
+    ['2025-2026', '2025\u20112026'],
+    ['DEM-2026-0005', 'DEM\u20112026\u20110005'],
+    ['Année 2025-2026', 'Année\u00a02025\u20112026'],
+    ['-3 FCFA', '-3\u00a0FCFA'],
   ])('insecable(%j) = %j', (texte, attendu) => {
     expect(insecable(texte)).toBe(attendu);
   });

@@ -4,7 +4,15 @@
 // reader; here the button itself takes the hover and the long press, and the bubble is only seen
 // (the button carries its name).
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type MouseEvent,
+} from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 
 import { espace } from '../styles';
@@ -23,13 +31,15 @@ type Cadre = { x: number; y: number; largeur: number; hauteur: number };
 export interface InfoBulle {
   ancre: RefObject<View | null>;
   declencheurs:
-    { onHoverIn: () => void; onHoverOut: () => void } | { onLongPress: () => void; onPressOut: () => void };
+    | { onHoverIn: (e: MouseEvent) => void; onHoverOut: () => void }
+    | { onLongPress: (e: GestureResponderEvent) => void; onPressOut: () => void };
   bulle: ReactNode;
 }
 
 /**
- * The bubble of `titre` for one button: `ancre` goes on a box around the button, `declencheurs` on
- * the button, `bulle` anywhere beside it.
+ * The bubble of `titre` for one button: `declencheurs` go on the button, `bulle` anywhere beside
+ * it, and `ancre` on a box around the button, by which the bubble is placed; a button that cannot
+ * take a box around it has its bubble placed by the point it was hovered or pressed at.
  */
 export function useInfoBulle(titre: string): InfoBulle {
   const theme = useTheme();
@@ -41,8 +51,13 @@ export function useInfoBulle(titre: string): InfoBulle {
 
   useEffect(() => () => clearTimeout(minuterie.current), []);
 
-  const montrer = () =>
-    ancre.current?.measureInWindow((x, y, largeur, hauteur) => setCadre({ x, y, largeur, hauteur }));
+  const montrer = (point: { pageX: number; pageY: number }) => {
+    if (ancre.current) {
+      ancre.current.measureInWindow((x, y, largeur, hauteur) => setCadre({ x, y, largeur, hauteur }));
+    } else {
+      setCadre({ x: point.pageX, y: point.pageY, largeur: 0, hauteur: 0 });
+    }
+  };
   const cacher = () => {
     clearTimeout(minuterie.current);
     setCadre(null);
@@ -55,8 +70,17 @@ export function useInfoBulle(titre: string): InfoBulle {
 
   const declencheurs =
     Platform.OS === 'web'
-      ? { onHoverIn: () => plusTard(montrer, ATTENTE_SURVOL_MS), onHoverOut: cacher }
-      : { onLongPress: montrer, onPressOut: () => plusTard(cacher, DUREE_APRES_APPUI_MS) };
+      ? {
+          onHoverIn: (e: MouseEvent) => {
+            const point = { pageX: e.nativeEvent.pageX, pageY: e.nativeEvent.pageY };
+            plusTard(() => montrer(point), ATTENTE_SURVOL_MS);
+          },
+          onHoverOut: cacher,
+        }
+      : {
+          onLongPress: (e: GestureResponderEvent) => montrer(e.nativeEvent),
+          onPressOut: () => plusTard(cacher, DUREE_APRES_APPUI_MS),
+        };
 
   // Under the button, or over it when there is no room below; within the screen's width.
   const position =

@@ -2,7 +2,7 @@
 // the fee summary, the latest notifications and the school's news, all from one "/accueil" answer.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { ProgressBar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -17,6 +17,7 @@ import {
   Titre,
   useEstAffiche,
   type NomIcone,
+  Texte,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { allerVers, empiler, montrerOnglet } from '../../core/navigation';
@@ -49,9 +50,6 @@ async function _charger(estAffiche: () => boolean): Promise<AccueilCharge> {
   return { accueil, copieDu: null };
 }
 
-/** An academic year such as "2026-2027" is never cut at its hyphen. */
-const sansCoupure = (texte: string) => texte.replace(/-/g, '\u2011');
-
 function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
   const { finances, notifications, actualites } = accueil;
   const blocs = bandeauCopie(copieDu, 'accueil enregistré', 'Il a pu changer depuis.');
@@ -59,9 +57,9 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
     <View key="identite" style={styles.identite}>
       <Portrait etudiant={accueil.etudiant} taille={58} />
       <View style={styles.identiteTextes}>
-        <Text style={styles.bonjour}>{'Bonjour ' + accueil.prenom}</Text>
-        <Text style={styles.classe}>{accueil.classe + ' · ' + sansCoupure(accueil.annee)}</Text>
-        <Text style={styles.matricule}>{accueil.matricule}</Text>
+        <Texte style={styles.bonjour}>{'Bonjour ' + accueil.prenom}</Texte>
+        <Texte style={styles.classe}>{accueil.classe + ' · ' + insecable(accueil.annee)}</Texte>
+        <Texte style={styles.matricule}>{accueil.matricule}</Texte>
       </View>
     </View>,
     <Titre
@@ -73,7 +71,7 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
       <CarteCours key="prochain" cours={accueil.prochainCours} avecJour />
     ) : (
       <Carte key="prochain">
-        <Text style={texte.discret}>Aucun cours programmé dans les prochains jours.</Text>
+        <Texte style={texte.discret}>Aucun cours programmé dans les prochains jours.</Texte>
       </Carte>
     ),
     <Titre key="titre-acces" texte="Accès rapide" />,
@@ -102,10 +100,10 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
         accessibilityLabel={'Situation financière : reste à payer ' + montant(finances.reste)}
       >
         <View style={styles.ligneReste}>
-          <Text style={[texte.discret, styles.rempli]}>Reste à payer</Text>
+          <Texte style={[texte.discret, styles.rempli]}>Reste à payer</Texte>
           <Pastille texte={finances.statutLibelle} genre={genreStatut(finances.statut)} />
         </View>
-        <Text style={styles.reste}>{insecable(montant(finances.reste))}</Text>
+        <Texte style={styles.reste}>{insecable(montant(finances.reste))}</Texte>
         <View style={styles.barreCadre}>
           <ProgressBar
             progress={finances.part}
@@ -119,9 +117,9 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
             aria-valuenow={Math.round(finances.part * 100)}
           />
         </View>
-        <Text style={texte.discret}>
+        <Texte style={texte.discret}>
           {'Payé : ' + insecable(montant(finances.paye)) + ' sur ' + insecable(montant(finances.aPayer))}
-        </Text>
+        </Texte>
       </Carte>,
     );
   }
@@ -136,7 +134,7 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
   if (notifications.length === 0) {
     blocs.push(
       <Carte key="notifications-vide">
-        <Text style={texte.discret}>Aucune notification.</Text>
+        <Texte style={texte.discret}>Aucune notification.</Texte>
       </Carte>,
     );
   }
@@ -157,8 +155,8 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
             color={lue ? palette.grisTexte : palette.indigo}
           />
           <View style={styles.notificationTextes}>
-            <Text style={[styles.notificationTitre, { fontWeight: lue ? '600' : '800' }]}>{titre}</Text>
-            <Text style={styles.petit}>{quand}</Text>
+            <Texte style={[styles.notificationTitre, { fontWeight: lue ? '600' : '800' }]}>{titre}</Texte>
+            <Texte style={styles.petit}>{quand}</Texte>
           </View>
         </View>
       </Carte>,
@@ -170,9 +168,9 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
     actualites.forEach((actualite, rang) => {
       blocs.push(
         <Carte key={`actualite-${rang}`}>
-          <Text style={texte.fort}>{actualite.titre}</Text>
-          <Text style={styles.petit}>{dateCourte(actualite.date)}</Text>
-          <Text style={styles.actualiteTexte}>{actualite.texte}</Text>
+          <Texte style={texte.fort}>{actualite.titre}</Texte>
+          <Texte style={styles.petit}>{dateCourte(actualite.date)}</Texte>
+          <Texte style={styles.actualiteTexte}>{actualite.texte}</Texte>
         </Carte>,
       );
     });
@@ -202,9 +200,9 @@ function _Raccourci({
           <View style={styles.disque}>
             <Icone name={icone} size={24} color={palette.indigo} />
           </View>
-          <Text style={styles.raccourciLibelle} numberOfLines={1} ellipsizeMode="tail">
+          <Texte style={styles.raccourciLibelle} numberOfLines={1} ellipsizeMode="tail">
             {libelle}
-          </Text>
+          </Texte>
         </View>
       </TouchableRipple>
     </View>

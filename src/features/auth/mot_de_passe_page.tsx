@@ -2,11 +2,21 @@
 // change or "Quitter"), voluntary from the profile (Back returns).
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
-import { Bandeau, Champ, champ, Genre, Icone, Page, useEstAffiche } from '../../core/composants';
+import {
+  Bandeau,
+  Champ,
+  champ,
+  Genre,
+  Icone,
+  Page,
+  useEstAffiche,
+  Texte,
+  Bouton,
+} from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { useEnvoi } from '../../core/envoi';
 import { navigateur, remplacerPile } from '../../core/navigation';
@@ -96,9 +106,9 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
   }
 
   const quitter = (
-    <Button key="quitter" mode="text" textColor={palette.blanc} onPress={() => void _deconnecter()}>
+    <Bouton key="quitter" mode="text" couleurTexte={palette.blanc} surAppui={() => void _deconnecter()}>
       Quitter
-    </Button>
+    </Bouton>
   );
   const commun = {
     secureTextEntry: !voir,
@@ -168,9 +178,9 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
             returnKeyType="done"
           />
           <CaseVoir coche={voir} basculer={() => setVoir((v) => !v)} />
-          <Button mode="contained" disabled={occupe} onPress={_valider}>
+          <Bouton mode="contained" desactive={occupe} surAppui={_valider}>
             {occupe ? 'Enregistrement…' : 'Enregistrer'}
-          </Button>
+          </Bouton>
         </ScrollView>
       </KeyboardAvoidingView>
     </Page>
@@ -197,7 +207,7 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
           size={24}
           color={coche ? palette.indigo : palette.grisTexte}
         />
-        <Text style={styles.libelleCase}>Afficher les mots de passe</Text>
+        <Texte style={styles.libelleCase}>Afficher les mots de passe</Texte>
       </View>
     </TouchableRipple>
   );

@@ -1,11 +1,10 @@
 // What the home screen and the timetable share: the card of one course or homework item.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { Carte, Genre, Pastille } from '../../core/composants';
+import { Carte, Genre, Pastille, Texte } from '../../core/composants';
 import { palette } from '../../core/couleurs';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { aLEchelle, espace, tailleTexte, texte } from '../../core/styles';
 import { dateDe, jourRelatif } from '../../core/util';
 import { estAnnule, type Cours } from './cours_modele';
 
@@ -25,13 +24,13 @@ function CarteCoursSimple({ cours, avecJour }: ProprietesCarteCours) {
     <Carte marge={14} accent={devoir ? palette.rouge : undefined}>
       <View style={styles.ligne}>
         <View style={styles.heures}>
-          <Text style={styles.debut}>{cours.debut}</Text>
-          <Text style={styles.fin}>{cours.fin}</Text>
+          <Texte style={styles.debut}>{cours.debut}</Texte>
+          <Texte style={styles.fin}>{cours.fin}</Texte>
         </View>
         <View style={[styles.trait, { backgroundColor: devoir ? palette.rouge : palette.jaune }]} />
         <View style={styles.details}>
-          {date ? <Text style={styles.jour}>{jourRelatif(date)}</Text> : null}
-          <Text
+          {date ? <Texte style={styles.jour}>{jourRelatif(date)}</Texte> : null}
+          <Texte
             style={[
               styles.matiere,
               { color: devoir ? palette.rouge : palette.encre },
@@ -39,9 +38,9 @@ function CarteCoursSimple({ cours, avecJour }: ProprietesCarteCours) {
             ]}
           >
             {cours.matiere}
-          </Text>
-          {lieu !== '' ? <Text style={styles.discret}>{lieu}</Text> : null}
-          {remarque !== '' ? <Text style={[styles.discret, styles.remarque]}>{remarque}</Text> : null}
+          </Texte>
+          {lieu !== '' ? <Texte style={styles.discret}>{lieu}</Texte> : null}
+          {remarque !== '' ? <Texte style={[styles.discret, styles.remarque]}>{remarque}</Texte> : null}
           <View style={styles.pastilles}>
             {type !== '' ? <Pastille texte={type} genre={devoir ? Genre.erreur : Genre.neutre} /> : null}
             {annule ? <Pastille texte="Annulé" genre={Genre.erreur} /> : null}
@@ -67,11 +66,12 @@ function memesValeurs(a: ProprietesCarteCours, b: ProprietesCarteCours): boolean
 export const CarteCours = memo(CarteCoursSimple, memesValeurs);
 
 /** The subject stands between body text and a card heading. */
-const TAILLE_MATIERE = 15;
+const TAILLE_MATIERE = aLEchelle(15);
 
 const styles = StyleSheet.create({
   ligne: { flexDirection: 'row', alignItems: 'center' },
-  heures: { width: 54 },
+  // As wide as the times need, at least the design's 54: a time is never broken.
+  heures: { minWidth: 54 },
   debut: texte.fort,
   fin: texte.discret,
   trait: { width: 3, height: 44, borderRadius: 2, marginRight: espace.m },

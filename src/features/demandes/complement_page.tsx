@@ -1,9 +1,8 @@
 // The complement to a request the administration sent back: a message, files, or both.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { champ, Page } from '../../core/composants';
+import { champ, Page, Bouton } from '../../core/composants';
 import { messager } from '../../core/messager';
 import { fermerAvecResultat, useResultatALaFermeture } from '../../core/navigation';
 import { espace } from '../../core/styles';
@@ -49,9 +48,9 @@ export function ComplementPage({ reference, idResultat }: { reference: string; i
           {listePieces(pieces, retirer)}
           <BoutonJoindre joindre={joindre} />
         </View>
-        <Button mode="contained" disabled={occupe} onPress={() => void _envoyer()} style={styles.envoyer}>
+        <Bouton mode="contained" desactive={occupe} surAppui={() => void _envoyer()} style={styles.envoyer}>
           {occupe ? 'Envoi…' : 'Envoyer'}
-        </Button>
+        </Bouton>
         {part === null ? null : <ProgressionEnvoi part={part} />}
       </ScrollView>
     </Page>

@@ -7,6 +7,7 @@ import { Cache } from '../../core/cache';
 import { Genre, tonalite } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { messager } from '../../core/messager';
+import { typographie } from '../../core/util';
 import * as navigation from '../../core/navigation';
 import { planterPreference, reinitialiserPreferences } from '../../plateforme/faux/preferences';
 import { apiFermee, TOUTE_ADRESSE, type ApiFermee } from '../../test/api_fermee';
@@ -16,8 +17,10 @@ import { rendre } from '../../test/rendu';
 import { DemandesPage } from './demandes_page';
 
 const brut = { normalizer: (texte: string) => texte };
-const AUCUNE =
-  'Vous n’avez encore fait aucune demande.\nAttestations, certificats, relevés, réclamations : tout se demande ici.';
+/** As drawn: the no-break space before the colon keeps it on its line. */
+const AUCUNE = typographie(
+  'Vous n’avez encore fait aucune demande.\nAttestations, certificats, relevés, réclamations : tout se demande ici.',
+);
 
 let api: ApiFermee;
 

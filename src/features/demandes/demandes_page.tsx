@@ -2,7 +2,7 @@
 // request, and the last list received still shown without a connection.
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -16,6 +16,7 @@ import {
   useEstAffiche,
   useMargeBasMessages,
   Vide,
+  Texte,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { empilerPourResultat } from '../../core/navigation';
@@ -123,12 +124,12 @@ const LigneDemande = memo(function LigneDemande({
   return (
     <Carte marge={14} surClic={() => ouvrir(demande)}>
       <View style={styles.rangee}>
-        <Text style={[texte.fort, styles.titre]}>{demande.type}</Text>
+        <Texte style={[texte.fort, styles.titre]}>{demande.type}</Texte>
         <Pastille texte={demande.statutLibelle} genre={genreStatut(demande.statut)} />
       </View>
-      <Text style={styles.secondaire}>{`${demande.reference} · ${dateCourte(demande.date)}`}</Text>
+      <Texte style={styles.secondaire}>{`${demande.reference} · ${dateCourte(demande.date)}`}</Texte>
       {actionAttendue(demande) ? (
-        <Text style={styles.action}>Action attendue : envoyez les pièces demandées.</Text>
+        <Texte style={styles.action}>Action attendue : envoyez les pièces demandées.</Texte>
       ) : null}
     </Carte>
   );

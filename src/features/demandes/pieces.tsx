@@ -2,9 +2,9 @@
 // the attached files with their remove buttons, and the form's own list, capped at five.
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
-import { Icone, useEstAffiche } from '../../core/composants';
+import { Icone, useEstAffiche, Texte, Bouton } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { messager } from '../../core/messager';
 import { espace } from '../../core/styles';
@@ -48,9 +48,9 @@ export function listePieces(chemins: readonly string[], retirer: (rang: number) 
       {chemins.map((chemin, rang) => (
         <View key={`${rang}-${chemin}`} style={styles.piece}>
           <Icone name="file-outline" size={22} color={palette.grisTexte} />
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.pieceNom}>
+          <Texte numberOfLines={1} ellipsizeMode="tail" style={styles.pieceNom}>
             {nomDuChemin(chemin)}
-          </Text>
+          </Texte>
           <Tooltip title="Retirer">
             <IconButton icon="close" accessibilityLabel="Retirer" onPress={() => retirer(rang)} />
           </Tooltip>
@@ -76,9 +76,9 @@ export function usePieces() {
 
 export function BoutonJoindre({ joindre }: { joindre: () => Promise<void> }) {
   return (
-    <Button mode="outlined" icon="paperclip" onPress={() => void joindre()} style={styles.joindre}>
+    <Bouton mode="outlined" icone="paperclip" surAppui={() => void joindre()} style={styles.joindre}>
       Joindre un fichier
-    </Button>
+    </Bouton>
   );
 }
 

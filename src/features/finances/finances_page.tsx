@@ -5,7 +5,7 @@
 // situation seen is saved, so that it can be shown offline.
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
@@ -20,6 +20,7 @@ import {
   Page,
   Pastille,
   Titre,
+  Texte,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { ouvrirDocument } from '../../core/fichiers';
@@ -133,7 +134,7 @@ function _contenu({ finances, copieDu }: FinancesChargees): ReactNode[] {
   if (finances.versements.length === 0) {
     blocs.push(
       <Carte key="versements-vide">
-        <Text style={texte.discret}>{AUCUN_VERSEMENT}</Text>
+        <Texte style={texte.discret}>{AUCUN_VERSEMENT}</Texte>
       </Carte>,
     );
   } else {
@@ -148,11 +149,11 @@ function Resume({ finances }: { finances: Finances }) {
   return (
     <Carte>
       <View style={styles.rangee}>
-        <Text style={[texte.discret, styles.extensible]}>{'Année ' + finances.annee}</Text>
+        <Texte style={[texte.discret, styles.extensible]}>{'Année ' + finances.annee}</Texte>
         <Pastille texte={finances.statutLibelle} genre={genreStatut(finances.statut)} />
       </View>
-      <Text style={[texte.discret, styles.espaceHaut]}>Reste à payer</Text>
-      <Text style={styles.reste}>{insecable(montant(finances.reste))}</Text>
+      <Texte style={[texte.discret, styles.espaceHaut]}>Reste à payer</Texte>
+      <Texte style={styles.reste}>{insecable(montant(finances.reste))}</Texte>
       <LigneInfo libelle="Total à payer" valeur={insecable(montant(finances.aPayer))} />
       <LigneInfo libelle="Déjà payé" valeur={insecable(montant(finances.paye))} />
       {finances.retard > 0 ? (
@@ -168,10 +169,10 @@ function Prochaine({ echeance }: { echeance: ProchaineEcheance }) {
       <View style={styles.rangee}>
         <Icone name="calendar-clock" size={28} color={palette.ambre} />
         <View style={[styles.extensible, styles.espaceGauche]}>
-          <Text style={texte.fort}>{'Prochaine échéance : ' + echeance.libelle}</Text>
-          <Text
+          <Texte style={texte.fort}>{'Prochaine échéance : ' + echeance.libelle}</Texte>
+          <Texte
             style={styles.courant}
-          >{`${insecable(montant(echeance.reste))} avant le ${dateCourte(echeance.dateLimite)}`}</Text>
+          >{`${insecable(montant(echeance.reste))} avant le ${dateCourte(echeance.dateLimite)}`}</Texte>
         </View>
       </View>
     </Carte>
@@ -184,10 +185,10 @@ function LigneEcheance({ echeance }: { echeance: Echeance }) {
   return (
     <View style={[styles.rangee, styles.ligneEcheance]}>
       <View style={[styles.extensible, styles.espaceDroite]}>
-        <Text style={texte.gras}>{echeance.libelle}</Text>
-        <Text
+        <Texte style={texte.gras}>{echeance.libelle}</Texte>
+        <Texte
           style={texte.discret}
-        >{`Avant le ${dateCourte(echeance.dateLimite)} · ${insecable(montant(echeance.montant))}`}</Text>
+        >{`Avant le ${dateCourte(echeance.dateLimite)} · ${insecable(montant(echeance.montant))}`}</Texte>
       </View>
       <Pastille texte={reglee ? 'Réglée' : 'Reste ' + insecable(montant(echeance.reste))} genre={genre} />
     </View>
@@ -214,9 +215,9 @@ const CarteVersement = memo(function CarteVersement({ versement }: { versement: 
           color={annule ? palette.grisTexte : palette.indigo}
         />
         <View style={[styles.extensible, styles.espaceGauche, styles.espaceDroite]}>
-          <Text style={[texte.fort, annule && styles.barre]}>{insecable(somme)}</Text>
-          <Text style={texte.discret}>{`${date} · ${versement.motif} · ${versement.moyen}`}</Text>
-          <Text style={texte.petit}>{'Reçu ' + recu}</Text>
+          <Texte style={[texte.fort, annule && styles.barre]}>{insecable(somme)}</Texte>
+          <Texte style={texte.discret}>{`${date} · ${versement.motif} · ${versement.moyen}`}</Texte>
+          <Texte style={texte.petit}>{'Reçu ' + recu}</Texte>
         </View>
         {annule ? (
           <Pastille texte="Annulé" genre={Genre.neutre} />

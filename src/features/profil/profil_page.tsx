@@ -3,7 +3,7 @@
 // The last record loaded is kept, so that it still shows offline.
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { VERSION_APPLI } from '../../config';
 import { Api } from '../../core/api';
@@ -18,6 +18,8 @@ import {
   Page,
   Portrait,
   Titre,
+  Texte,
+  Bouton,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { BoutonsContact } from '../../core/fichiers';
@@ -81,12 +83,12 @@ function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): R
     <View key="portrait" style={styles.centre}>
       <Portrait etudiant={profil} taille={96} />
     </View>,
-    <Text key="nom" style={styles.nom}>
+    <Texte key="nom" style={styles.nom}>
       {`${profil.prenoms} ${profil.nom}`}
-    </Text>,
-    <Text key="matricule" style={styles.matricule}>
+    </Texte>,
+    <Texte key="matricule" style={styles.matricule}>
       {profil.matricule}
-    </Text>,
+    </Texte>,
     <Carte key="infos">
       <LigneInfo libelle="Filière" valeur={profil.filiere} />
       <LigneInfo libelle="Niveau" valeur={profil.niveau} />
@@ -117,19 +119,19 @@ function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): R
       <Titre texte="Contacter la scolarité" />
       <BoutonsContact />
     </View>,
-    <Button
+    <Bouton
       key="deconnexion"
       mode="outlined"
-      icon="logout"
-      textColor={palette.rouge}
+      icone="logout"
+      couleurTexte={palette.rouge}
       style={styles.deconnexion}
-      onPress={deconnecter}
+      surAppui={deconnecter}
     >
       Se déconnecter
-    </Button>,
+    </Bouton>,
     <View key="pied" style={styles.pied}>
-      <Text style={styles.piedTexte}>{`MON KORVAN ${VERSION_APPLI}`}</Text>
-      <Text style={styles.piedTexte}>Bramontis</Text>
+      <Texte style={styles.piedTexte}>{`MON KORVAN ${VERSION_APPLI}`}</Texte>
+      <Texte style={styles.piedTexte}>Bramontis</Texte>
     </View>,
   ];
 }
@@ -163,16 +165,18 @@ export function ProfilPage() {
         testID="dialogue-deconnexion"
         actions={
           <>
-            <Button mode="text" onPress={() => repondre(false)}>
+            <Bouton mode="text" surAppui={() => repondre(false)}>
               Annuler
-            </Button>
-            <Button mode="contained" onPress={() => repondre(true)}>
+            </Bouton>
+            <Bouton mode="contained" surAppui={() => repondre(true)}>
               Se déconnecter
-            </Button>
+            </Bouton>
           </>
         }
       >
-        <Text variant="bodyMedium">Vous devrez saisir à nouveau votre matricule et votre mot de passe.</Text>
+        <Texte variant="bodyMedium">
+          Vous devrez saisir à nouveau votre matricule et votre mot de passe.
+        </Texte>
       </Dialogue>
     </Page>
   );

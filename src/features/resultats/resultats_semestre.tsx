@@ -2,9 +2,9 @@
 // teaching units, each opening on its subjects and assessments.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, List, Text } from 'react-native-paper';
+import { Divider, List } from 'react-native-paper';
 
-import { Carte, DECORATIVE, Genre, Icone, Pastille } from '../../core/composants';
+import { Carte, DECORATIVE, Genre, Icone, Pastille, Texte } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { espace, tailleTexte, texte } from '../../core/styles';
 import { dateCourte, note } from '../../core/util';
@@ -14,8 +14,8 @@ import type { Matiere, Semestre, Ue } from './resultats_modele';
 function _Chiffre({ libelle, valeur }: { libelle: string; valeur: string }) {
   return (
     <View style={styles.chiffre}>
-      <Text style={texte.petit}>{libelle}</Text>
-      <Text style={styles.chiffreValeur}>{valeur}</Text>
+      <Texte style={texte.petit}>{libelle}</Texte>
+      <Texte style={styles.chiffreValeur}>{valeur}</Texte>
     </View>
   );
 }
@@ -24,16 +24,16 @@ function _Matiere({ matiere }: { matiere: Matiere }) {
   return (
     <View style={styles.matiere}>
       <View style={styles.ligne}>
-        <Text style={[texte.gras, styles.rempli]}>{matiere.intitule}</Text>
-        {matiere.moyenne !== null ? <Text style={texte.fort}>{note(matiere.moyenne)}</Text> : null}
+        <Texte style={[texte.gras, styles.rempli]}>{matiere.intitule}</Texte>
+        {matiere.moyenne !== null ? <Texte style={texte.fort}>{note(matiere.moyenne)}</Texte> : null}
       </View>
       {matiere.evaluations.map((evaluation, rang) => (
         <View key={rang} style={[styles.ligne, styles.evaluation]}>
-          <Text style={[texte.discret, styles.rempli]}>{evaluation.type}</Text>
+          <Texte style={[texte.discret, styles.rempli]}>{evaluation.type}</Texte>
           {evaluation.absent ? (
-            <Text style={styles.absent}>Absent</Text>
+            <Texte style={styles.absent}>Absent</Texte>
           ) : (
-            <Text style={texte.gras}>{note(evaluation.note) + '/' + note(evaluation.sur)}</Text>
+            <Texte style={texte.gras}>{note(evaluation.note) + '/' + note(evaluation.sur)}</Texte>
           )}
         </View>
       ))}
@@ -95,7 +95,7 @@ export function CarteSemestre({
   return (
     <Carte marge={{ gauche: espace.l, haut: 14, droite: espace.l, bas: espace.s }}>
       <View style={styles.ligne}>
-        <Text style={styles.semestreTitre}>{semestre.libelle}</Text>
+        <Texte style={styles.semestreTitre}>{semestre.libelle}</Texte>
         {semestre.valide ? (
           <Pastille texte={'Validé le ' + dateCourte(semestre.valideLe)} genre={Genre.ok} />
         ) : (
@@ -114,7 +114,7 @@ export function CarteSemestre({
             ) : null}
             {semestre.mention !== '' ? <_Chiffre libelle="Mention" valeur={semestre.mention} /> : null}
           </View>
-          {semestre.resultat !== '' ? <Text style={styles.resultat}>{semestre.resultat}</Text> : null}
+          {semestre.resultat !== '' ? <Texte style={styles.resultat}>{semestre.resultat}</Texte> : null}
         </>
       ) : null}
       <Divider style={styles.separateur} />

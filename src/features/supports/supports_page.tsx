@@ -4,12 +4,22 @@
 // still shows offline.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
-import { Attente, barre, Carte, Chargeur, Genre, Icone, Pastille, Titre, Vide } from '../../core/composants';
+import {
+  Attente,
+  barre,
+  Carte,
+  Chargeur,
+  Genre,
+  Icone,
+  Pastille,
+  Titre,
+  Vide,
+  Texte,
+} from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { ouvrirLien } from '../../core/fichiers';
 import { espace, tailleTexte, texte } from '../../core/styles';
@@ -57,12 +67,12 @@ function CarteDocument({ document }: { document: Support }) {
       <View style={styles.rangee}>
         <Icone name={fichier ? 'download' : 'file-document-outline'} size={24} color={palette.indigo} />
         <View style={styles.colonne}>
-          <Text style={texte.fort}>{document.titre}</Text>
-          {sousTitre ? <Text style={styles.sousTitre}>{sousTitre}</Text> : null}
+          <Texte style={texte.fort}>{document.titre}</Texte>
+          {sousTitre ? <Texte style={styles.sousTitre}>{sousTitre}</Texte> : null}
           {description ? (
-            <Text numberOfLines={4} ellipsizeMode="tail" style={styles.texte}>
+            <Texte numberOfLines={4} ellipsizeMode="tail" style={styles.texte}>
               {description}
-            </Text>
+            </Texte>
           ) : null}
         </View>
       </View>
@@ -88,12 +98,12 @@ function CarteEvaluation({ evaluation }: { evaluation: Evaluation }) {
   return (
     <Carte marge={16}>
       <View style={styles.rangee}>
-        <Text style={[texte.fort, styles.extensible]}>{titre}</Text>
+        <Texte style={[texte.fort, styles.extensible]}>{titre}</Texte>
         {evaluation.type ? <Pastille texte={evaluation.type} genre={Genre.erreur} /> : null}
       </View>
-      {jour ? <Text style={styles.jour}>{jour}</Text> : null}
-      {horaire ? <Text style={styles.horaire}>{horaire}</Text> : null}
-      {evaluation.consignes ? <Text style={styles.texte}>{evaluation.consignes}</Text> : null}
+      {jour ? <Texte style={styles.jour}>{jour}</Texte> : null}
+      {horaire ? <Texte style={styles.horaire}>{horaire}</Texte> : null}
+      {evaluation.consignes ? <Texte style={styles.texte}>{evaluation.consignes}</Texte> : null}
     </Carte>
   );
 }
