@@ -4,7 +4,8 @@ import type { CDPSession, Page } from '@playwright/test';
 
 /**
  * Every fault of the texts shown, one line each:
- * - « coupé » a text cut by an ellipsis or a line clamp;
+ * - « coupé » a text cut at the end of its one line by an ellipsis (an excerpt of several lines
+ *   ending in "…", as a message's preview, is a choice of the design);
  * - « hors cadre » a text drawn past the edge of the screen or of a box that clips it (a card);
  * - « scindé » an amount, a time, a date, a year, a reference or a word drawn over two lines;
  * - « chevauche » two texts drawn over each other;
@@ -68,16 +69,17 @@ export function defautsDeTexte(page: Page): Promise<string[]> {
       const coupeLargeur =
         style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + TOLERANCE;
       const coupeHauteur =
-        style.webkitLineClamp !== 'none' && element.scrollHeight > element.clientHeight + TOLERANCE;
+        style.webkitLineClamp === '1' && element.scrollHeight > element.clientHeight + TOLERANCE;
       if (coupeLargeur || coupeHauteur) defauts.push(`coupé : « ${apercu(texte)} »`);
 
-      // Past the edge of the screen, or of a box that clips it on that axis.
+      // Past the edge of the screen (unless it scrolls sideways into view), or of a box that clips
+      // it on that axis.
       const largeur = document.documentElement.clientWidth;
-      for (const r of rects) {
-        if (r.left < -TOLERANCE || r.right > largeur + TOLERANCE) {
-          defauts.push(`hors cadre (écran) : « ${apercu(texte)} »`);
-          break;
-        }
+      const defileDeCote = (el: Element | null): boolean =>
+        !!el &&
+        (['auto', 'scroll'].includes(getComputedStyle(el).overflowX) || defileDeCote(el.parentElement));
+      if (rects.some((r) => r.left < -TOLERANCE || r.right > largeur + TOLERANCE) && !defileDeCote(element)) {
+        defauts.push(`hors cadre (écran) : « ${apercu(texte)} »`);
       }
       // A box that clips on an axis cuts what passes its edge, up to the nearest box that scrolls
       // on that axis (what is past a scrolling box's edge is only scrolled away). What lies wholly
@@ -140,6 +142,15 @@ export function defautsDeTexte(page: Page): Promise<string[]> {
       morceaux(MOT, (mot) => !ADRESSE.test(mot));
     }
 
+    /** Whether `element` lies in a box set over the page that `autre` is not in. */
+    const flotte = (element: Element, autre: Element): boolean => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        if (parent.contains(autre)) return false;
+        if (['absolute', 'fixed'].includes(getComputedStyle(parent).position)) return true;
+      }
+      return false;
+    };
+
     // Two texts over each other (a copy drawn over itself, as Paper's labels are, is one text):
     // anywhere in the same scrolled box, in view only across boxes.
     for (let i = 0; i < vus.length; i++) {
@@ -147,8 +158,9 @@ export function defautsDeTexte(page: Page): Promise<string[]> {
         const a = vus[i];
         const b = vus[j];
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
-        // An open menu floats over the page.
+        // An open menu floats over the page; a floating button over the list that scrolls under it.
         if (!!a.element.closest('[role="menu"]') !== !!b.element.closest('[role="menu"]')) continue;
+        if (a.defile !== b.defile && (flotte(a.element, b.element) || flotte(b.element, a.element))) continue;
         const [rectsA, rectsB] = a.defile === b.defile ? [a.rects, b.rects] : [a.enVue, b.enVue];
         const croise = rectsA.some((ra) =>
           rectsB.some(

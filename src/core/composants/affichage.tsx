@@ -251,7 +251,7 @@ const styles = StyleSheet.create({
   // Larger text: each as wide as its text; the value wraps under the label when both do not fit.
   ligneRepliable: { flexWrap: 'wrap', columnGap: 8 },
   ligneLibelleRepliable: { flexGrow: 5, flexShrink: 1, flexBasis: 'auto' },
-  ligneValeurRepliable: { flexGrow: 6, flexShrink: 1, flexBasis: 'auto', marginLeft: 0 },
+  ligneValeurRepliable: { flexGrow: 6, flexShrink: 1, flexBasis: 'auto', minWidth: 0, marginLeft: 0 },
   bandeau: {
     flexDirection: 'row',
     backgroundColor: palette.blanc,

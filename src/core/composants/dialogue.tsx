@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { typographie } from '../util';
 import { Modale } from './modale';
 
 /**
@@ -53,7 +54,7 @@ export function Dialogue({
         },
       ]}
     >
-      <Dialog.Title style={styles.titre}>{titre}</Dialog.Title>
+      <Dialog.Title style={styles.titre}>{typographie(titre)}</Dialog.Title>
       <Dialog.Content>{children}</Dialog.Content>
       <View style={styles.actions}>{actions}</View>
     </Modale>

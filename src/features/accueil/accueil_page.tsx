@@ -1,7 +1,7 @@
 // The student's dashboard, first tab of the shell: who is signed in, the next course, shortcuts,
 // the fee summary, the latest notifications and the school's news, all from one "/accueil" answer.
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ProgressBar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,14 +10,17 @@ import { Cache } from '../../core/cache';
 import {
   Carte,
   Chargeur,
+  DECORATIVE,
   genreStatut,
   Icone,
   Pastille,
   Portrait,
+  Texte,
+  TexteAjuste,
   Titre,
   useEstAffiche,
+  useLargeurTextes,
   type NomIcone,
-  Texte,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { allerVers, empiler, montrerOnglet } from '../../core/navigation';
@@ -75,20 +78,7 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
       </Carte>
     ),
     <Titre key="titre-acces" texte="Accès rapide" />,
-    <View key="raccourcis" style={styles.raccourcis}>
-      <_Raccourci icone="wallet-outline" libelle="Finances" surAppui={() => empiler('Finances')} />
-      <_Raccourci icone="file-document-outline" libelle="Demandes" surAppui={() => empiler('Demandes')} />
-      <_Raccourci
-        icone="book-open-page-variant"
-        libelle="Cours"
-        surAppui={() => empiler('Supports', { ongletInitial: 0 })}
-      />
-      <_Raccourci
-        icone="calendar-text"
-        libelle="Évaluations"
-        surAppui={() => empiler('Supports', { ongletInitial: 1 })}
-      />
-    </View>,
+    <Raccourcis key="raccourcis" />,
   );
 
   if (finances) {
@@ -103,7 +93,7 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
           <Texte style={[texte.discret, styles.rempli]}>Reste à payer</Texte>
           <Pastille texte={finances.statutLibelle} genre={genreStatut(finances.statut)} />
         </View>
-        <Texte style={styles.reste}>{insecable(montant(finances.reste))}</Texte>
+        <TexteAjuste style={styles.reste}>{insecable(montant(finances.reste))}</TexteAjuste>
         <View style={styles.barreCadre}>
           <ProgressBar
             progress={finances.part}
@@ -178,18 +168,62 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
   return blocs;
 }
 
+/** The home's shortcuts. */
+const RACCOURCIS: { icone: NomIcone; libelle: string; ouvrir: () => void }[] = [
+  { icone: 'wallet-outline', libelle: 'Finances', ouvrir: () => empiler('Finances') },
+  { icone: 'file-document-outline', libelle: 'Demandes', ouvrir: () => empiler('Demandes') },
+  {
+    icone: 'book-open-page-variant',
+    libelle: 'Cours',
+    ouvrir: () => empiler('Supports', { ongletInitial: 0 }),
+  },
+  { icone: 'calendar-text', libelle: 'Évaluations', ouvrir: () => empiler('Supports', { ongletInitial: 1 }) },
+];
+const LIBELLES_RACCOURCIS = RACCOURCIS.map((r) => r.libelle);
+
+/** Room between the tiles, and inside a tile at each side of its label. */
+const ECART_TUILES = 10;
+const MARGE_TUILE = 6;
+
+/**
+ * The shortcut tiles: four in a row as the design has them, or two, or one, so that each shows its
+ * whole label on one line (a narrow phone, larger text).
+ */
+function Raccourcis() {
+  const [largeur, setLargeur] = useState(0);
+  const { largeur: libelle, mesure } = useLargeurTextes(LIBELLES_RACCOURCIS, styles.raccourciLibelle);
+  const tient = (colonnes: number) =>
+    (largeur - (colonnes - 1) * ECART_TUILES) / colonnes - 2 * MARGE_TUILE >= libelle;
+  const colonnes = largeur === 0 || libelle === 0 ? 4 : ([4, 2].find(tient) ?? 1);
+  // Rounded down, so that the row never overflows by a fraction; the tiles grow to fill it.
+  const base = largeur > 0 ? Math.floor((largeur - (colonnes - 1) * ECART_TUILES) / colonnes) : undefined;
+  return (
+    <View
+      style={styles.raccourcis}
+      onLayout={(e: LayoutChangeEvent) => setLargeur(e.nativeEvent.layout.width)}
+    >
+      {mesure}
+      {RACCOURCIS.map(({ icone, libelle: nom, ouvrir }) => (
+        <_Raccourci key={nom} icone={icone} libelle={nom} surAppui={ouvrir} largeur={base} />
+      ))}
+    </View>
+  );
+}
+
 /** A shortcut tile: the icon on a pale disc over a short label. */
 function _Raccourci({
   icone,
   libelle,
   surAppui,
+  largeur,
 }: {
   icone: NomIcone;
   libelle: string;
   surAppui: () => void;
+  largeur: number | undefined;
 }) {
   return (
-    <View style={styles.raccourci}>
+    <View style={[styles.raccourci, largeur !== undefined && { width: largeur }]}>
       <TouchableRipple
         onPress={surAppui}
         accessibilityRole="button"
@@ -198,11 +232,9 @@ function _Raccourci({
       >
         <View style={styles.raccourciCorps}>
           <View style={styles.disque}>
-            <Icone name={icone} size={24} color={palette.indigo} />
+            <Icone name={icone} size={24} color={palette.indigo} {...DECORATIVE} />
           </View>
-          <Texte style={styles.raccourciLibelle} numberOfLines={1} ellipsizeMode="tail">
-            {libelle}
-          </Texte>
+          <Texte style={styles.raccourciLibelle}>{libelle}</Texte>
         </View>
       </TouchableRipple>
     </View>
@@ -238,17 +270,17 @@ const styles = StyleSheet.create({
   classe: { color: palette.lavande, marginTop: 2 },
   matricule: { color: palette.jaune, fontWeight: '700', marginTop: 2 },
   petit: { ...texte.petit, marginTop: 2 },
-  rempli: { flex: 1 },
-  raccourcis: { flexDirection: 'row', gap: 10, marginBottom: espace.xs },
+  rempli: { flexGrow: 1 },
+  raccourcis: { flexDirection: 'row', flexWrap: 'wrap', gap: ECART_TUILES, marginBottom: espace.xs },
   raccourci: {
-    flex: 1,
+    flexGrow: 1,
     backgroundColor: palette.blanc,
     borderWidth: 1,
     borderColor: palette.bordure,
     borderRadius: 16,
     overflow: 'hidden',
   },
-  raccourciInterieur: { paddingVertical: 14, paddingHorizontal: 6 },
+  raccourciInterieur: { paddingVertical: 14, paddingHorizontal: MARGE_TUILE },
   raccourciCorps: { alignItems: 'center' },
   disque: {
     width: 44,
@@ -259,8 +291,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: espace.s,
   },
-  raccourciLibelle: { fontWeight: '700', fontSize: tailleTexte.petite, color: palette.encre },
-  ligneReste: { flexDirection: 'row', alignItems: 'center' },
+  raccourciLibelle: {
+    fontWeight: '700',
+    fontSize: tailleTexte.petite,
+    color: palette.encre,
+    textAlign: 'center',
+  },
+  // The pill goes under the words when both do not fit on one line.
+  ligneReste: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espace.s },
   reste: { color: palette.encre, fontSize: tailleTexte.large, fontWeight: '800', marginVertical: espace.s },
   // The bar sizes itself to its parent on the web: the frame gives it its height.
   barreCadre: { height: 8, marginBottom: espace.s },

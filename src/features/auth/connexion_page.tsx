@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
-  KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
   View,
@@ -16,6 +15,7 @@ import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
 import {
   Bandeau,
+  EvitementClavier,
   CIBLE_TACTILE,
   Champ,
   champ,
@@ -100,7 +100,7 @@ export function ConnexionPage({ message }: { message?: string }) {
 
   return (
     <View testID="ecran-connexion" style={styles.ecranSombre}>
-      <KeyboardAvoidingView behavior="padding" style={styles.plein}>
+      <EvitementClavier>
         <ScrollView
           contentContainerStyle={[styles.colonneSombre, { paddingTop: marges.top }]}
           keyboardShouldPersistTaps="handled"
@@ -159,7 +159,7 @@ export function ConnexionPage({ message }: { message?: string }) {
             <BoutonsContact />
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </EvitementClavier>
     </View>
   );
 }
@@ -192,7 +192,7 @@ export function OubliPage() {
 
   return (
     <Page titre="Mot de passe oublié">
-      <KeyboardAvoidingView testID="ecran-oubli" behavior="padding" style={styles.plein}>
+      <EvitementClavier testID="ecran-oubli">
         <ScrollView
           contentContainerStyle={[styles.formulaire, { paddingBottom: espace.xl + marges.bottom }]}
           keyboardShouldPersistTaps="handled"
@@ -239,7 +239,7 @@ export function OubliPage() {
             </>
           )}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </EvitementClavier>
     </Page>
   );
 }
@@ -281,7 +281,6 @@ function retourConnexion() {
 }
 
 const styles = StyleSheet.create({
-  plein: { flex: 1 },
   // Paper draws the field's icons 40 wide; a finger needs 48.
   voir: { margin: 0, width: CIBLE_TACTILE, height: CIBLE_TACTILE, borderRadius: CIBLE_TACTILE / 2 },
   ecranSombre: { flex: 1, backgroundColor: palette.marine },

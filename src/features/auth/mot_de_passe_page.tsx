@@ -1,13 +1,14 @@
 // The password change: forced after a sign-in with a provisional password (the only way on is a
 // change or "Quitter"), voluntary from the profile (Back returns).
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
 import {
   Bandeau,
+  EvitementClavier,
   Champ,
   champ,
   Genre,
@@ -122,7 +123,7 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
       titre={provisoire ? 'Nouveau mot de passe' : 'Changer le mot de passe'}
       actions={provisoire ? quitter : undefined}
     >
-      <KeyboardAvoidingView testID="ecran-mot-de-passe" behavior="padding" style={styles.plein}>
+      <EvitementClavier testID="ecran-mot-de-passe">
         <ScrollView
           contentContainerStyle={[styles.formulaire, { paddingBottom: espace.xl + marges.bottom }]}
           keyboardShouldPersistTaps="handled"
@@ -182,7 +183,7 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
             {occupe ? 'Enregistrement…' : 'Enregistrer'}
           </Bouton>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </EvitementClavier>
     </Page>
   );
 }
@@ -214,7 +215,6 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
 }
 
 const styles = StyleSheet.create({
-  plein: { flex: 1 },
   formulaire: { padding: espace.l, gap: espace.m },
   caseLigne: { borderRadius: 8, paddingVertical: espace.s, paddingHorizontal: espace.xs },
   caseContenu: { flexDirection: 'row', alignItems: 'center', gap: espace.m },

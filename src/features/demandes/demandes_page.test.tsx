@@ -70,7 +70,7 @@ describe('DemandesPage', () => {
     expect(StyleSheet.flatten(screen.getByText('Rejetée').props.style).color).toBe(
       tonalite(Genre.erreur).fort,
     );
-    expect(screen.getByText('DEM-2026-014 · 02/03/2026', brut)).toBeOnTheScreen();
+    expect(screen.getByText('DEM\u20112026\u2011014 · 02/03/2026', brut)).toBeOnTheScreen();
     // No reference, and a date that does not parse: the separator stays, the date shows as sent.
     expect(screen.getByText(' · mardi', brut)).toBeOnTheScreen();
   });
@@ -102,7 +102,7 @@ describe('DemandesPage', () => {
     });
     await ouvrir('Attestation de scolarité');
     const feuille = within(screen.UNSAFE_getByType(Modal));
-    expect(feuille.getByText('DEM-2026-014')).toBeOnTheScreen();
+    expect(feuille.getByText('DEM\u20112026\u2011014')).toBeOnTheScreen();
     expect(feuille.getByText('02/03/2026')).toBeOnTheScreen();
     expect(feuille.getByText('—')).toBeOnTheScreen();
     expect(feuille.getByText('Pour ma bourse.')).toBeOnTheScreen();

@@ -10,6 +10,7 @@ import { Cache } from '../../core/cache';
 import {
   Carte,
   Chargeur,
+  Rangee,
   genreStatut,
   Page,
   Pastille,
@@ -21,7 +22,7 @@ import {
 import { palette } from '../../core/couleurs';
 import { empilerPourResultat } from '../../core/navigation';
 import { espace, tailleTexte, texte } from '../../core/styles';
-import { dateCourte, dateDe, jm } from '../../core/util';
+import { dateCourte, dateDe, insecable, jm } from '../../core/util';
 import { FeuilleDemande, type DemandeOuverte } from './feuille_demande';
 import { actionAttendue, documentTelechargeable, lireDemandes, type Demande } from './modele';
 import { bandeauCopie, copieDe } from '../communs/copie';
@@ -123,11 +124,12 @@ const LigneDemande = memo(function LigneDemande({
 }) {
   return (
     <Carte marge={14} surClic={() => ouvrir(demande)}>
-      <View style={styles.rangee}>
-        <Texte style={[texte.fort, styles.titre]}>{demande.type}</Texte>
-        <Pastille texte={demande.statutLibelle} genre={genreStatut(demande.statut)} />
-      </View>
-      <Texte style={styles.secondaire}>{`${demande.reference} · ${dateCourte(demande.date)}`}</Texte>
+      <Rangee fin={<Pastille texte={demande.statutLibelle} genre={genreStatut(demande.statut)} />}>
+        <Texte style={texte.fort}>{demande.type}</Texte>
+      </Rangee>
+      <Texte
+        style={styles.secondaire}
+      >{`${insecable(demande.reference)} · ${dateCourte(demande.date)}`}</Texte>
       {actionAttendue(demande) ? (
         <Texte style={styles.action}>Action attendue : envoyez les pièces demandées.</Texte>
       ) : null}
@@ -136,8 +138,6 @@ const LigneDemande = memo(function LigneDemande({
 });
 
 const styles = StyleSheet.create({
-  rangee: { flexDirection: 'row', alignItems: 'center' },
-  titre: { flex: 1, marginRight: espace.s },
   secondaire: { ...texte.discretTouchable, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
   action: { marginTop: 6, color: palette.rouge, fontSize: tailleTexte.secondaire, fontWeight: '700' },
   // Room under the last card, so that it scrolls clear of the floating button.

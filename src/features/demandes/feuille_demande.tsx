@@ -14,7 +14,7 @@ import {
 import { palette } from '../../core/couleurs';
 import { ouvrirDocument } from '../../core/fichiers';
 import { espace, texte } from '../../core/styles';
-import { dateCourte } from '../../core/util';
+import { dateCourte, insecable } from '../../core/util';
 import type { Demande } from './modele';
 
 export interface DemandeOuverte {
@@ -45,7 +45,7 @@ export function FeuilleDemande({
         <View style={styles.espaceVertical}>
           <Pastille texte={demande.statutLibelle} genre={genreStatut(demande.statut)} />
         </View>
-        <LigneInfo libelle="Référence" valeur={demande.reference} />
+        <LigneInfo libelle="Référence" valeur={insecable(demande.reference)} />
         <LigneInfo libelle="Déposée le" valeur={dateCourte(demande.date)} />
         <LigneInfo libelle="Mise à jour" valeur={dateCourte(demande.miseAJour)} />
         {demande.message ? (

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { Api } from '../../core/api';
-import { Bandeau, Chargeur, Genre, Page, Texte, Bouton } from '../../core/composants';
+import { Bandeau, Bouton, Chargeur, EvitementClavier, Genre, Page, Texte } from '../../core/composants';
 import { LOCALE } from '../../core/locale';
 import { messager } from '../../core/messager';
 import { fermerAvecResultat, useResultatALaFermeture } from '../../core/navigation';
@@ -134,7 +134,9 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
 
   return (
     <Page titre="Nouvelle demande">
-      <Chargeur charger={_charger} construire={construire} />
+      <EvitementClavier>
+        <Chargeur charger={_charger} construire={construire} />
+      </EvitementClavier>
       {calendrier ? (
         <DatePickerModal
           locale={LOCALE}

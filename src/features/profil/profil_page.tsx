@@ -68,6 +68,7 @@ function LienProfil({ icone, titre, surAppui }: { icone: string; titre: string; 
     <List.Item
       title={titre}
       titleStyle={styles.lienTitre}
+      titleNumberOfLines={0}
       onPress={surAppui}
       accessibilityRole="button"
       accessibilityLabel={titre}
@@ -198,7 +199,7 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     textAlign: 'center',
   },
-  lienTitre: { color: palette.encre },
+  lienTitre: { color: palette.encre, fontSize: tailleTexte.moyenne },
   deconnexion: { marginTop: 20, borderColor: palette.rouge },
   pied: { marginTop: 20, marginBottom: 8, alignItems: 'center' },
   piedTexte: { ...texte.petit, textAlign: 'center' },

@@ -3,7 +3,7 @@
 // when it is shown and is built anew each time it comes back; its last answer is kept, so that it
 // still shows offline.
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Api } from '../../core/api';
@@ -13,12 +13,15 @@ import {
   barre,
   Carte,
   Chargeur,
+  DECORATIVE,
   Genre,
   Icone,
   Pastille,
-  Titre,
-  Vide,
+  Rangee,
   Texte,
+  Titre,
+  useLargeurTextes,
+  Vide,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { ouvrirLien } from '../../core/fichiers';
@@ -65,7 +68,12 @@ function CarteDocument({ document }: { document: Support }) {
   return (
     <Carte marge={16} surClic={fichier ? () => void ouvrirLien(fichier) : undefined}>
       <View style={styles.rangee}>
-        <Icone name={fichier ? 'download' : 'file-document-outline'} size={24} color={palette.indigo} />
+        <Icone
+          name={fichier ? 'download' : 'file-document-outline'}
+          size={24}
+          color={palette.indigo}
+          {...DECORATIVE}
+        />
         <View style={styles.colonne}>
           <Texte style={texte.fort}>{document.titre}</Texte>
           {sousTitre ? <Texte style={styles.sousTitre}>{sousTitre}</Texte> : null}
@@ -97,10 +105,9 @@ function CarteEvaluation({ evaluation }: { evaluation: Evaluation }) {
   const horaire = joindre([evaluation.heure, evaluation.salle]);
   return (
     <Carte marge={16}>
-      <View style={styles.rangee}>
-        <Texte style={[texte.fort, styles.extensible]}>{titre}</Texte>
-        {evaluation.type ? <Pastille texte={evaluation.type} genre={Genre.erreur} /> : null}
-      </View>
+      <Rangee fin={evaluation.type ? <Pastille texte={evaluation.type} genre={Genre.erreur} /> : null}>
+        <Texte style={texte.fort}>{titre}</Texte>
+      </Rangee>
       {jour ? <Texte style={styles.jour}>{jour}</Texte> : null}
       {horaire ? <Texte style={styles.horaire}>{horaire}</Texte> : null}
       {evaluation.consignes ? <Texte style={styles.texte}>{evaluation.consignes}</Texte> : null}
@@ -176,19 +183,38 @@ function ContenuOnglet({ onglet }: { onglet: CleOnglet }) {
   );
 }
 
-function barreOnglets(proprietes: SceneRendererProps & { navigationState: NavigationState<RouteOnglet> }) {
-  return barre('Cours et évaluations', {
-    bas: (
-      <TabBar
-        {...proprietes}
-        style={styles.onglets}
-        indicatorStyle={styles.indicateur}
-        activeColor={palette.blanc}
-        inactiveColor={palette.lavandeTerne}
-        pressColor={palette.lavandeTerne}
-      />
-    ),
-  });
+/** Room a tab leaves at each side of its label: the item's padding and the label's margin. */
+const MARGE_ONGLET = 14;
+const TITRES_ONGLETS = ONGLETS.map((o) => o.title);
+
+/**
+ * The title bar with its strip of three tabs of equal width; when a label would not fit in its
+ * third of the width (larger text, a narrow phone), each tab takes its label's width and the strip
+ * scrolls sideways, as Material's scrollable tabs do.
+ */
+function BarreOnglets(proprietes: SceneRendererProps & { navigationState: NavigationState<RouteOnglet> }) {
+  const { width } = useWindowDimensions();
+  const { largeur, mesure } = useLargeurTextes(TITRES_ONGLETS, styles.libelle);
+  const defilant = largeur > 0 && largeur + 2 * MARGE_ONGLET > width / ONGLETS.length;
+  return (
+    <>
+      {mesure}
+      {barre('Cours et évaluations', {
+        bas: (
+          <TabBar
+            {...proprietes}
+            style={styles.onglets}
+            indicatorStyle={styles.indicateur}
+            activeColor={palette.blanc}
+            inactiveColor={palette.lavandeTerne}
+            pressColor={palette.lavandeTerne}
+            scrollEnabled={defilant}
+            tabStyle={defilant ? styles.ongletDefilant : undefined}
+          />
+        ),
+      })}
+    </>
+  );
 }
 
 export function SupportsPage({ ongletInitial }: { ongletInitial: number }) {
@@ -205,7 +231,7 @@ export function SupportsPage({ ongletInitial }: { ongletInitial: number }) {
         navigationState={{ index, routes: ONGLETS }}
         onIndexChange={setIndex}
         renderScene={renderScene}
-        renderTabBar={barreOnglets}
+        renderTabBar={(proprietes) => <BarreOnglets {...proprietes} />}
         // Called as a function, not drawn as a component: the spinner is given as an element.
         renderLazyPlaceholder={() => <Attente />}
         lazy
@@ -219,10 +245,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.fond },
   onglets: { backgroundColor: palette.marine, elevation: 0, shadowOpacity: 0 },
   indicateur: { backgroundColor: palette.jaune, height: 2 },
-  libelle: { fontWeight: '600' },
+  libelle: { fontWeight: '600', fontSize: tailleTexte.courante },
+  ongletDefilant: { width: 'auto' },
   rangee: { flexDirection: 'row', alignItems: 'flex-start' },
   colonne: { flex: 1, marginLeft: espace.m },
-  extensible: { flex: 1, marginRight: espace.s },
   sousTitre: { ...texte.discret, marginTop: 2, fontSize: tailleTexte.secondaire },
   texte: { marginTop: 6, color: palette.encre },
   jour: { marginTop: 6, color: palette.indigo, fontWeight: '700' },
