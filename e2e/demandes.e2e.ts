@@ -3,7 +3,15 @@
 // of the form's inputs (long texts, school years, long type names), at 412 and 360 units wide.
 import type { Page } from '@playwright/test';
 
-import { finDAnimation, MESSAGE_RESEAU, ouvrirDepuisAccueil, reponseDe, visible, type Json } from './aides';
+import {
+  finDAnimation,
+  MESSAGE_RESEAU,
+  ouvrirDepuisAccueil,
+  reponseDe,
+  visible,
+  type Json,
+  sansCoupure,
+} from './aides';
 import { aChaqueLargeur, capture, expect, test, verifierAccessibilite } from './fixtures';
 import { joindreFichiers, pdfDeTaille } from './pieces';
 
@@ -77,7 +85,7 @@ aChaqueLargeur((largeur) => {
     const attestation = demandes.find(
       (d) => d.genre === 'attestation' && d.statut === 'document_disponible',
     )!;
-    await page.getByRole('button', { name: new RegExp(String(attestation.reference)) }).click();
+    await page.getByRole('button', { name: new RegExp(sansCoupure(attestation.reference)) }).click();
     await finDAnimation(page);
     const onglet = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Télécharger le document' }).click();
@@ -113,7 +121,7 @@ aChaqueLargeur((largeur) => {
       visible(page, /^Hors ligne : demandes enregistrées le \d\d\/\d\d\/\d{4} à \d\d:\d\d\./),
     ).toBeVisible();
     for (const d of demandes) {
-      await expect(page.getByRole('button', { name: new RegExp(String(d.reference)) })).toBeVisible();
+      await expect(page.getByRole('button', { name: new RegExp(sansCoupure(d.reference)) })).toBeVisible();
     }
     await capture(page, `demandes-hors-ligne-${largeur}`);
     await verifierAccessibilite(page, 'demandes hors ligne');
@@ -121,7 +129,7 @@ aChaqueLargeur((largeur) => {
     const attestation = demandes.find(
       (d) => d.genre === 'attestation' && d.statut === 'document_disponible',
     )!;
-    await page.getByRole('button', { name: new RegExp(String(attestation.reference)) }).click();
+    await page.getByRole('button', { name: new RegExp(sansCoupure(attestation.reference)) }).click();
     await page.getByRole('button', { name: 'Télécharger le document' }).click();
     await expect(visible(page, MESSAGE_RESEAU)).toBeVisible();
     await capture(page, `demandes-hors-ligne-document-${largeur}`);

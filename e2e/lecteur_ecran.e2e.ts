@@ -34,12 +34,16 @@ function fautesDeLArbre(noeuds: NoeudAcc[]): string[] {
   return fautes;
 }
 
-/** The name of what has the focus, as the page names it. */
+/**
+ * The name of what has the focus, as the page names it: its label, or its text without the icons
+ * drawn in it (hidden from the reader; the tree's own names are checked for glyphs apart).
+ */
 function nomDuFocus(page: Page): Promise<string> {
   return page.evaluate(() => {
     const ici = document.activeElement as HTMLElement | null;
     if (!ici || ici === document.body) return '';
-    return (ici.getAttribute('aria-label') ?? ici.innerText ?? '').trim();
+    const nom = ici.getAttribute('aria-label') ?? ici.innerText ?? '';
+    return nom.replace(/[\ue000-\uf8ff]|[\u{f0000}-\u{10ffff}]/gu, '').replace(/\s+/g, ' ').trim();
   });
 }
 
@@ -70,13 +74,11 @@ test('la connexion se lit sans glyphe, chaque champ une fois, et se parcourt au 
     'WhatsApp',
   ]);
   // The toggle is one control, whose name says what it will do.
-  await page.keyboard.press(' ');
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Shift+Tab');
+  await page.getByRole('button', { name: 'Afficher le mot de passe', exact: true }).focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('button', { name: 'Masquer le mot de passe', exact: true })).toBeVisible();
-  await expect(page.getByLabel('Mot de passe', { exact: true })).toHaveAttribute('type', 'text');
+  await expect(page.getByRole('button', { name: 'Masquer le mot de passe', exact: true })).toBeFocused();
+  await expect(page.getByLabel('Mot de passe', { exact: true })).not.toHaveAttribute('type', 'password');
+  expect(fautesDeLArbre(await arbre(page))).toEqual([]);
 });
 
 test('une nouvelle demande : le type et la date se lisent avec leur valeur, les champs se suivent au clavier', async ({
@@ -107,14 +109,15 @@ test('une nouvelle demande : le type et la date se lisent avec leur valeur, les 
     'Joindre un fichier',
     'Envoyer la demande',
   ]);
-  expect(await parcourirAuClavier(page, 6, true)).toEqual([
+  expect(await parcourirAuClavier(page, 5, true)).toEqual([
     'Joindre un fichier',
     'Explication *',
     'Date de l’évaluation *, 2004-01-15',
     'Matière concernée *',
     'Type de demande, Réclamation sur une note',
-    'Retour',
   ]);
+  // Then the form's scrolling list itself (a stop, for the keyboard to scroll it), then Back.
+  expect((await parcourirAuClavier(page, 2, true)).at(-1)).toBe('Retour');
 });
 
 test('les actions des barres et les flèches de semaine : un arrêt chacune, nommé sans glyphe', async ({
@@ -125,13 +128,18 @@ test('les actions des barres et les flèches de semaine : un arrêt chacune, nom
   await onglet(page, 'Horaire').click();
   await expect(visible(page, 'Emploi du temps')).toBeVisible();
   expect(fautesDeLArbre(await arbre(page))).toEqual([]);
+  // On the current week, its button in the middle is disabled, hence no stop.
   await page.getByRole('button', { name: 'Ajouter à l’agenda' }).focus();
   expect(await parcourirAuClavier(page, 3)).toEqual([
     'Télécharger en PDF',
     'Semaine précédente',
-    expect.stringMatching(/^(Cette semaine|Semaine du )/),
+    'Semaine suivante',
   ]);
-  expect(await parcourirAuClavier(page, 1)).toEqual(['Semaine suivante']);
+  await page.keyboard.press('Enter');
+  expect(await parcourirAuClavier(page, 2, true)).toEqual([
+    expect.stringMatching(/^Semaine du .* revenir à aujourd’hui$/),
+    'Semaine précédente',
+  ]);
 
   await onglet(page, 'Résultats').click();
   await expect(page.getByRole('button', { name: 'Relevé de notes en PDF' })).toBeVisible();

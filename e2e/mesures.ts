@@ -55,7 +55,12 @@ export function defautsDeTexte(page: Page): Promise<string[]> {
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const etendue = document.createRange();
       etendue.selectNodeContents(noeud);
-      const rects = [...etendue.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      // The lines an excerpt hides under its "…" are not drawn.
+      const extrait =
+        getComputedStyle(element).webkitLineClamp !== 'none' ? element.getBoundingClientRect() : null;
+      const rects = [...etendue.getClientRects()].filter(
+        (r) => r.width > 0 && r.height > 0 && (!extrait || r.top < extrait.bottom - TOLERANCE),
+      );
       if (rects.length === 0) continue;
       // Outside the layer in front, only what is drawn over it counts (a snack bar).
       if (!devant.contains(element)) {

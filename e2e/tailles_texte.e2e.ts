@@ -5,7 +5,7 @@
 // control may be smaller than a finger. At twice the size the accessibility audit runs as well.
 import type { Page } from '@playwright/test';
 
-import { finDAnimation, onglet, ouvrirDepuisAccueil, visible, type Json } from './aides';
+import { finDAnimation, onglet, ouvrirDepuisAccueil, visible, type Json, sansCoupure } from './aides';
 import { capture, ecranConnexion, expect, test, verifierAccessibilite } from './fixtures';
 import { ciblesTropPetites, defautsDeTexte } from './mesures';
 
@@ -104,7 +104,7 @@ for (const { largeur, police } of TAILLES) {
       const { demandes } = (await ouvrirDepuisAccueil(page, 'Demandes', '/demandes')) as { demandes: Json[] };
       await verifier(page, 'demandes');
       const enAttente = demandes.find((d) => d.statut === 'pieces_manquantes')!;
-      await page.getByRole('button', { name: new RegExp(String(enAttente.reference)) }).click();
+      await page.getByRole('button', { name: new RegExp(sansCoupure(enAttente.reference)) }).click();
       await expect(page.getByRole('button', { name: 'Envoyer un complément' })).toBeVisible();
       await verifier(page, 'demande-feuille');
       await page.getByRole('button', { name: 'Envoyer un complément' }).click();

@@ -246,8 +246,16 @@ const styles = StyleSheet.create({
     marginVertical: -Math.max(0, HAUTEUR_BOUTON_TEXTE - LIGNE_TITRE) / 2,
   },
   ligne: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 5 },
-  ligneLibelle: { flex: 5, color: palette.grisTexte, fontSize: TAILLE_TEXTE },
-  ligneValeur: { flex: 6, marginLeft: 8, color: palette.encre, fontSize: TAILLE_TEXTE, textAlign: 'right' },
+  // Each within its part, a word longer than the part (an address) wrapping inside it.
+  ligneLibelle: { flex: 5, minWidth: 0, color: palette.grisTexte, fontSize: TAILLE_TEXTE },
+  ligneValeur: {
+    flex: 6,
+    minWidth: 0,
+    marginLeft: 8,
+    color: palette.encre,
+    fontSize: TAILLE_TEXTE,
+    textAlign: 'right',
+  },
   // Larger text: each as wide as its text; the value wraps under the label when both do not fit.
   ligneRepliable: { flexWrap: 'wrap', columnGap: 8 },
   ligneLibelleRepliable: { flexGrow: 5, flexShrink: 1, flexBasis: 'auto' },

@@ -6,7 +6,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { palette } from '../couleurs';
 import { BoutonIcone } from './bouton_icone';
 import type { NomIcone } from './icone';
-import { Texte } from './texte';
+import { TexteMotsEntiers } from './texte_mots_entiers';
 
 /** The bar's height at the design's size: it grows when its title takes more than one line. */
 const HAUTEUR_BARRE = 64;
@@ -14,7 +14,7 @@ const HAUTEUR_BARRE = 64;
 /**
  * Title bar on `marine` with light foreground. Works inside or outside a navigator: the back
  * arrow appears only when the page can go back. The title is drawn whole, over several lines when
- * it needs them, rather than cut.
+ * it needs them, rather than cut, and none of its words is broken.
  */
 export function BarreTitre({ titre, actions, bas }: { titre: string; actions?: ReactNode; bas?: ReactNode }) {
   const theme = useTheme();
@@ -31,12 +31,12 @@ export function BarreTitre({ titre, actions, bas }: { titre: string; actions?: R
             surAppui={() => retour.goBack()}
           />
         ) : null}
-        <Texte
+        <TexteMotsEntiers
           accessibilityRole="header"
           style={[theme.fonts.titleLarge, styles.titre, !retour && styles.titreSeul]}
         >
           {titre}
-        </Texte>
+        </TexteMotsEntiers>
         {actions}
       </Appbar.Header>
       {bas}
@@ -72,7 +72,15 @@ export function ActionBarre({
 const styles = StyleSheet.create({
   bloc: { backgroundColor: palette.marine },
   barre: { backgroundColor: palette.marine, height: 'auto', minHeight: HAUTEUR_BARRE },
-  titre: { flex: 1, marginHorizontal: 4, paddingVertical: 8, color: palette.blanc, fontWeight: '700' },
+  // No wider than the room left (its words are made to fit in it).
+  titre: {
+    flex: 1,
+    minWidth: 0,
+    marginHorizontal: 4,
+    paddingVertical: 8,
+    color: palette.blanc,
+    fontWeight: '700',
+  },
   // Without the back arrow, the title starts where Paper's would.
   titreSeul: { marginLeft: 12 },
 });

@@ -128,7 +128,8 @@ export function Champ({ decoration, erreur, idSousTexte, style, ...proprietes }:
  * never a control nor a tab stop of its own.
  */
 export function iconeChamp(icone: NomIcone) {
-  return <TextInput.Icon icon={icone} accessible={false} focusable={false} aria-hidden />;
+  // The icon is drawn as a button; a browser's pressable takes no `focusable`, only `tabIndex`.
+  return <TextInput.Icon icon={icone} accessible={false} focusable={false} tabIndex={-1} aria-hidden />;
 }
 
 const styles = StyleSheet.create({

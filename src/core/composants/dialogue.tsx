@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEchelleTexte } from '../styles';
 import { typographie } from '../util';
 import { Modale } from './modale';
 
@@ -15,6 +16,11 @@ import { Modale } from './modale';
  * room around its buttons and between them.
  */
 const MARGE_COTES = 26;
+/**
+ * With larger text: a narrower margin at the sides and the title one step smaller (Paper's is a
+ * headline), so that a long word of the title still fits on a line of a narrow phone.
+ */
+const MARGE_COTES_GRAND_TEXTE = 12;
 const COINS = 7;
 const MARGE_ACTIONS = 24;
 const ECART_ACTIONS = 8;
@@ -39,6 +45,7 @@ export function Dialogue({
 }) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
+  const grandTexte = useEchelleTexte() > 1;
   return (
     <Modale
       visible={visible}
@@ -50,11 +57,13 @@ export function Dialogue({
         {
           borderRadius: COINS * theme.roundness,
           backgroundColor: theme.colors.elevation.level3,
-          marginHorizontal: Math.max(left, right, MARGE_COTES),
+          marginHorizontal: Math.max(left, right, grandTexte ? MARGE_COTES_GRAND_TEXTE : MARGE_COTES),
         },
       ]}
     >
-      <Dialog.Title style={styles.titre}>{typographie(titre)}</Dialog.Title>
+      <Dialog.Title style={[styles.titre, grandTexte && theme.fonts.titleLarge]}>
+        {typographie(titre)}
+      </Dialog.Title>
       <Dialog.Content>{children}</Dialog.Content>
       <View style={styles.actions}>{actions}</View>
     </Modale>

@@ -24,18 +24,25 @@ export function useLargeurTextes(
     [textes.length],
   );
   const mesure = (
-    <View style={styles.mesure} aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
-      {textes.map((texte, rang) => (
-        <Texte key={rang} style={style} onLayout={mesurer(rang)}>
-          {texte}
-        </Texte>
-      ))}
+    <View style={styles.cache} aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+      <View style={styles.mesure}>
+        {textes.map((texte, rang) => (
+          <Texte key={rang} style={style} onLayout={mesurer(rang)}>
+            {texte}
+          </Texte>
+        ))}
+      </View>
     </View>
   );
   return { largeur, mesure };
 }
 
+/** Wider than any line of text: nothing measured is wrapped. */
+const SANS_LIMITE = 100000;
+
 const styles = StyleSheet.create({
-  // Out of the flow and unconstrained, each text takes its whole width on one line.
-  mesure: { position: 'absolute', top: 0, left: 0, opacity: 0, alignItems: 'flex-start' },
+  // Out of the flow, taking no room and drawing nothing.
+  cache: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  // Unconstrained, each text takes its whole width on one line.
+  mesure: { position: 'absolute', top: 0, left: 0, width: SANS_LIMITE, alignItems: 'flex-start' },
 });
