@@ -13,6 +13,7 @@ import {
   sansCoupure,
 } from './aides';
 import { aChaqueLargeur, capture, expect, test, verifierAccessibilite } from './fixtures';
+import { defautsDeTexte } from './mesures';
 import { joindreFichiers, pdfDeTaille } from './pieces';
 
 /** Opens the requests screen from the home tab's shortcut; gives the list the server sent. */
@@ -118,7 +119,7 @@ aChaqueLargeur((largeur) => {
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Demandes', exact: true }).click();
     await expect(
-      visible(page, /^Hors ligne : demandes enregistrées le \d\d\/\d\d\/\d{4} à \d\d:\d\d\./),
+      visible(page, /^Hors ligne\s: demandes enregistrées le \d\d\/\d\d\/\d{4} à \d\d:\d\d\./),
     ).toBeVisible();
     for (const d of demandes) {
       await expect(page.getByRole('button', { name: new RegExp(sansCoupure(d.reference)) })).toBeVisible();
@@ -153,16 +154,18 @@ aChaqueLargeur((largeur) => {
     await ouvrirDemandes(page);
     await page.getByRole('button', { name: 'Nouvelle demande' }).click();
 
-    // The chosen name is cut at its end with "…", in the field's own width.
+    // The chosen name is shown whole, over the lines it needs, within the field.
     await choisirType(page, long);
     await expect(page.getByRole('menuitem')).toHaveCount(0);
     const nom = page.getByText(long, { exact: true }).filter({ visible: true });
     await expect(nom).toBeVisible();
-    const coupe = await nom.evaluate((n) => ({
-      ellipse: getComputedStyle(n).textOverflow,
+    const mesure = await nom.evaluate((n) => ({
+      ellipse: getComputedStyle(n).textOverflow === 'ellipsis',
       deborde: n.scrollWidth > n.clientWidth,
+      lignes: Math.round(n.clientHeight / parseFloat(getComputedStyle(n).lineHeight)) >= 2,
     }));
-    expect(coupe).toEqual({ ellipse: 'ellipsis', deborde: true });
+    expect(mesure).toEqual({ ellipse: false, deborde: false, lignes: true });
+    expect(await defautsDeTexte(page)).toEqual([]);
     await capture(page, `nouvelle-demande-type-long-${largeur}`);
 
     // A school year gets the keypad of digits and the minus sign.

@@ -29,14 +29,14 @@ test('accueil, finances et résultats déjà vus restent lisibles hors ligne', a
   await couperApi(page);
   await appli.ouvrir();
   await expect(
-    visible(page, /^Hors ligne : accueil enregistré le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}\./),
+    visible(page, /^Hors ligne\s: accueil enregistré le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}\./),
   ).toBeVisible();
   await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
   await capture(page, 'accueil-hors-ligne');
   await verifierAccessibilite(page, 'accueil hors ligne');
 
   await page.getByRole('button', { name: 'Finances', exact: true }).click();
-  await expect(visible(page, /^Hors ligne : situation enregistrée le /)).toBeVisible();
+  await expect(visible(page, /^Hors ligne\s: situation enregistrée le /)).toBeVisible();
   await expect(visible(page, `Année ${sansCoupure(situation.annee)}`)).toBeVisible();
   await capture(page, 'finances-hors-ligne');
   // A receipt needs the server: the tap says so, and the page goes on answering.
@@ -50,7 +50,7 @@ test('accueil, finances et résultats déjà vus restent lisibles hors ligne', a
   await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
 
   await onglet(page, 'Résultats').click();
-  await expect(visible(page, /^Hors ligne : résultats enregistrés le /)).toBeVisible();
+  await expect(visible(page, /^Hors ligne\s: résultats enregistrés le /)).toBeVisible();
   await expect(visible(page, 'Moyenne').first()).toBeVisible();
   await page.getByRole('button', { name: 'Relevé de notes en PDF' }).click();
   await expect(visible(page, MESSAGE_RESEAU)).toBeVisible();

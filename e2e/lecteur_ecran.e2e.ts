@@ -43,7 +43,10 @@ function nomDuFocus(page: Page): Promise<string> {
     const ici = document.activeElement as HTMLElement | null;
     if (!ici || ici === document.body) return '';
     const nom = ici.getAttribute('aria-label') ?? ici.innerText ?? '';
-    return nom.replace(/[\ue000-\uf8ff]|[\u{f0000}-\u{10ffff}]/gu, '').replace(/\s+/g, ' ').trim();
+    return nom
+      .replace(/[\ue000-\uf8ff]|[\u{f0000}-\u{10ffff}]/gu, '')
+      .replace(/\s+/g, ' ')
+      .trim();
   });
 }
 

@@ -109,6 +109,6 @@ function BulleMessage({ message }: { message: Message }) {
 }
 
 const styles = StyleSheet.create({
-  // In the accessibility tree, not on the screen.
-  annonce: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // In the accessibility tree, not on the screen: no room, nothing drawn.
+  annonce: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
 });
