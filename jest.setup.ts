@@ -14,9 +14,7 @@ jest.mock('./src/plateforme/liens', () => jest.requireActual('./src/plateforme/f
 jest.mock('./src/plateforme/echelle_texte', () => jest.requireActual('./src/plateforme/faux/echelle_texte'));
 
 // React Native's test setup gives the window a font scale of 2; the tests see a phone at the
-// system's default text size unless they set another.
-const { Dimensions } = jest.requireActual<typeof import('react-native')>('react-native');
-Dimensions.set({
-  window: { ...Dimensions.get('window'), fontScale: 1 },
-  screen: { ...Dimensions.get('screen'), fontScale: 1 },
-});
+// system's default text size unless they set another (test/echelle_systeme).
+jest
+  .requireActual<typeof import('./src/test/echelle_systeme')>('./src/test/echelle_systeme')
+  .echelleSysteme(1);
