@@ -8,7 +8,12 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 import { DOSSIER_EXPORT } from '../outils/export-web';
 import { motDePasseDemo, sessionWeb } from '../outils/session_web';
-import { demarrerServeur, PREFIXE_API, type ServeurDemarre } from '../serveur/src/serveur';
+import {
+  demarrerServeur,
+  PREFIXE_API,
+  type OptionsServeur,
+  type ServeurDemarre,
+} from '../serveur/src/serveur';
 
 export { expect, PREFIXE_API };
 
@@ -30,6 +35,8 @@ export type Appli = {
 };
 
 type Fixtures = {
+  /** Settings of the flow's server beyond its port, store and web folder (`test.use` sets them). */
+  optionsServeur: Omit<OptionsServeur, 'port' | 'base' | 'dossierWeb'>;
   serveur: ServeurDemarre;
   appli: Appli;
   gardeErreurs: void;
@@ -61,10 +68,15 @@ async function fermerSansAttendreIndefiniment(serveur: ServeurDemarre): Promise<
 }
 
 export const test = base.extend<Fixtures>({
-  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  serveur: async ({}, fournir) => {
-    const serveur = await demarrerServeur({ port: 0, base: ':memory:', dossierWeb: DOSSIER_EXPORT });
+  optionsServeur: [{}, { option: true }],
+
+  serveur: async ({ optionsServeur }, fournir) => {
+    const serveur = await demarrerServeur({
+      ...optionsServeur,
+      port: 0,
+      base: ':memory:',
+      dossierWeb: DOSSIER_EXPORT,
+    });
     try {
       await fournir(serveur);
     } finally {
