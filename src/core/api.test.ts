@@ -54,10 +54,14 @@ function brut(res: ServerResponse, statut: number, corps: string | Buffer, type 
 
 const attendre = (ms: number) => new Promise((resoudre) => setTimeout(resoudre, ms));
 
-/** Resolves once `condition` holds, looked at every few milliseconds. */
-function attendreQue(condition: () => boolean): Promise<void> {
+/**
+ * Resolves once `condition` holds, looked at every few milliseconds, or after `delaiMs` anyway:
+ * the assertions that follow then tell what went wrong.
+ */
+function attendreQue(condition: () => boolean, delaiMs = 5000): Promise<void> {
+  const fin = Date.now() + delaiMs;
   return new Promise((resoudre) => {
-    const verifier = () => (condition() ? resoudre() : setTimeout(verifier, 5));
+    const verifier = () => (condition() || Date.now() > fin ? resoudre() : setTimeout(verifier, 5));
     verifier();
   });
 }
@@ -751,9 +755,17 @@ describe('every end of a session leaves no offline copy behind', () => {
 });
 
 describe('turns per origin', () => {
-  /** Answers of "/lent" held until released, and what the server has seen of them. */
+  /** Releases of the answers "/lent" holds, in the order the requests arrived. */
+  let retenues: (() => void)[] = [];
+
+  // Whatever a test leaves held is let go, so that no later test meets its open connections.
+  afterEach(() => {
+    for (const relacher of retenues) relacher();
+    retenues = [];
+  });
+
+  /** Answers of "/lent" held until released (in `retenues`), and what the server has seen of them. */
   function serveurRetenu() {
-    const retenues: (() => void)[] = [];
     const arrivees: string[] = [];
     let enCours = 0;
     let auPlus = 0;
@@ -768,18 +780,18 @@ describe('turns per origin', () => {
       enCours--;
       res.end('{}');
     };
-    return { retenues, arrivees, auPlus: () => auPlus };
+    return { arrivees, auPlus: () => auPlus };
   }
 
   test(`at most ${EN_VOL_PAR_ORIGINE} requests are in flight at once; the others leave in the order they were made`, async () => {
-    const { retenues, arrivees, auPlus } = serveurRetenu();
+    const { arrivees, auPlus } = serveurRetenu();
     const demandes = Array.from({ length: 10 }, (_, n) => api.get('/lent', { parametres: { n } }));
-    await attendreQue(() => arrivees.length === EN_VOL_PAR_ORIGINE);
+    await attendreQue(() => arrivees.length >= EN_VOL_PAR_ORIGINE);
     await attendre(100);
     expect(arrivees).toEqual(['0', '1', '2', '3']);
     for (let fin = 0; fin < 10; fin++) {
       retenues[fin]();
-      await attendreQue(() => arrivees.length === Math.min(10, EN_VOL_PAR_ORIGINE + fin + 1));
+      await attendreQue(() => arrivees.length >= Math.min(10, EN_VOL_PAR_ORIGINE + fin + 1));
     }
     await Promise.all(demandes);
     expect(arrivees).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
@@ -788,7 +800,7 @@ describe('turns per origin', () => {
 
   test('the connection limit starts when a request leaves the queue, not while it waits its turn', async () => {
     definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
-    const { retenues, arrivees } = serveurRetenu();
+    const { arrivees } = serveurRetenu();
     const demandes = Array.from({ length: 10 }, (_, n) => api.get('/lent', { parametres: { n } }));
     // The six behind wait well over their limit before they leave.
     await attendre(600);
@@ -820,7 +832,7 @@ describe('turns per origin', () => {
   });
 
   test('another origin does not wait behind the school’s, and failed requests give their turn back', async () => {
-    const { retenues, arrivees } = serveurRetenu();
+    const { arrivees } = serveurRetenu();
     const ailleurs = createServer((_req, res) => {
       res.setHeader('Connection', 'close');
       res.end('photo');
@@ -831,7 +843,7 @@ describe('turns per origin', () => {
       const bloquees = Array.from({ length: EN_VOL_PAR_ORIGINE + 1 }, (_, n) =>
         api.get('/lent', { parametres: { n } }),
       );
-      await attendreQue(() => arrivees.length === EN_VOL_PAR_ORIGINE);
+      await attendreQue(() => arrivees.length >= EN_VOL_PAR_ORIGINE);
       const photo = await api.octets(
         `http://127.0.0.1:${(ailleurs.address() as AddressInfo).port}/photo.jpg`,
       );
