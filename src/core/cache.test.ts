@@ -6,7 +6,7 @@ import {
   reinitialiserPreferences,
 } from '../plateforme/faux/preferences';
 import { differe } from '../test/differe';
-import { horsLigne } from '../test/hors_ligne';
+import { horsLigne } from '../test/echec_reseau';
 import { TITULAIRE_DES_TESTS } from '../test/titulaire';
 import { ApiException } from './api';
 import { Cache } from './cache';

@@ -1,17 +1,14 @@
 // The signed-in state (tokens, when the access token expires, whose session it is, device
-// identifier, student record) and the process-wide values through which code without a screen
-// navigates, shows snack bars and shares the shell's tab and the unread count. In a browser every
-// tab shares the stored session: its tokens are read and written inside one exclusive section
-// across the tabs, so that a renewal token spent by one tab is never sent by another.
+// identifier, student record) and the unread count shared by the shell's badge and the screens.
+// In a browser every tab shares the stored session: its tokens are read and written inside one
+// exclusive section across the tabs, so that a renewal token spent by one tab is never sent by
+// another.
 import * as coffre from '../plateforme/coffre';
 import { octetsAleatoires } from '../plateforme/hasard';
 import { sousVerrou } from '../plateforme/verrou';
 import { retirerCopiesDe, viderCopies } from './copies';
 import { EntierObservable } from './observable';
 import { jm, js, type ObjetJson } from './util';
-
-export { messager } from './messager';
-export { navigateur, ongletCourant } from './navigation';
 
 /** Number of unread notifications shown on the shell's badge. */
 export const nonLues = new EntierObservable(0);

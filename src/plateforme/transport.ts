@@ -22,7 +22,7 @@ export const EN_VOL_PAR_ORIGINE = 4;
 const ENTETES_RECUES = 2;
 
 /** An upload progress event: bytes of the body sent so far, out of `total` when it is known. */
-export interface ProgressionEnvoi {
+export interface EvenementProgression {
   loaded: number;
   total: number;
   lengthComputable: boolean;
@@ -35,7 +35,7 @@ export interface RequeteHttp {
   readonly response: unknown;
   responseType: XMLHttpRequestResponseType;
   readonly upload: {
-    onprogress: ((evenement: ProgressionEnvoi) => void) | null;
+    onprogress: ((evenement: EvenementProgression) => void) | null;
   };
   onreadystatechange: (() => void) | null;
   onload: (() => void) | null;
@@ -50,7 +50,7 @@ export interface RequeteHttp {
 type ConstructeurRequete = new () => RequeteHttp;
 
 /** What one exchange sends. */
-export interface Envoi {
+export interface ContenuRequete {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string | FormData;
@@ -147,7 +147,7 @@ function attendreSonTour(origine: string): Promise<() => void> {
  * until they arrive. The request first waits for its turn (at most EN_VOL_PAR_ORIGINE in flight
  * to its origin); the limit starts when it leaves for the platform.
  */
-export async function transmettre(url: string, envoi: Envoi): Promise<Reponse> {
+export async function transmettre(url: string, envoi: ContenuRequete): Promise<Reponse> {
   const rendre = await attendreSonTour(origineDe(url));
   try {
     return await echanger(url, envoi);
@@ -157,7 +157,7 @@ export async function transmettre(url: string, envoi: Envoi): Promise<Reponse> {
 }
 
 /** One exchange through the platform's XMLHttpRequest, under the connection limit. */
-function echanger(url: string, envoi: Envoi): Promise<Reponse> {
+function echanger(url: string, envoi: ContenuRequete): Promise<Reponse> {
   return new Promise((resoudre, rejeter) => {
     let minuterie: ReturnType<typeof setTimeout> | undefined;
     const vivante = () => clearTimeout(minuterie);
