@@ -21,8 +21,9 @@ const MESSAGE_SESSION = 'Votre session a expiré. Reconnectez-vous.';
 export const MESSAGE_ERREUR_INATTENDUE = 'Une erreur inattendue est survenue.';
 
 /**
- * How long before its known expiry an access token is renewed at start: the phone's clock and the
- * time the answer took to arrive may put the moment it computed a little after the server's.
+ * How long before its known expiry an access token is renewed at start: the moment is counted on
+ * the phone's clock from the answer's arrival, a little after the server started counting, and
+ * the phone's clock may have been set since.
  */
 export const MARGE_EXPIRATION_MS = 30_000;
 
