@@ -3,7 +3,7 @@
 // one, and a session that ends on the server's refusal leaves no copy behind.
 import type { Page, Route } from '@playwright/test';
 
-import { couperApi, MESSAGE_RESEAU, onglet, ouvrirDepuisAccueil, visible } from './aides';
+import { couperApi, MESSAGE_RESEAU, onglet, ouvrirDepuisAccueil, seDeconnecter, visible } from './aides';
 import { capture, ecranConnexion, expect, PREFIXE_API, test, verifierAccessibilite } from './fixtures';
 
 /** The offline copies the page's storage holds: key → matricule of the student they belong to. */
@@ -12,20 +12,15 @@ function copies(page: Page): Promise<Record<string, unknown>> {
     const proprietaires: Record<string, unknown> = {};
     for (const cle of Object.keys(localStorage).filter((c) => c.startsWith('kvn:'))) {
       try {
-        proprietaires[cle] = (JSON.parse(localStorage.getItem(cle) ?? '') as { titulaire?: unknown }).titulaire;
+        proprietaires[cle] = (
+          JSON.parse(localStorage.getItem(cle) ?? '') as { titulaire?: unknown }
+        ).titulaire;
       } catch {
         proprietaires[cle] = null;
       }
     }
     return proprietaires;
   });
-}
-
-async function seDeconnecter(page: Page): Promise<void> {
-  await onglet(page, 'Profil').click();
-  await page.getByRole('button', { name: 'Se déconnecter' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
-  await expect(ecranConnexion(page)).toBeVisible();
 }
 
 test('une réponse de KVN24001 arrivée après sa déconnexion n’est jamais montrée hors ligne à KVN24004', async ({

@@ -3,7 +3,7 @@
 // other has spent, and a sign-out in one ends the other at its next request.
 import type { Page, Response } from '@playwright/test';
 
-import { onglet, visible } from './aides';
+import { onglet, seDeconnecter, visible } from './aides';
 import { barreOnglets, capture, ecranConnexion, expect, PREFIXE_API, test } from './fixtures';
 
 test.use({ optionsServeur: { dureeAccesS: 3 } });
@@ -61,10 +61,7 @@ test('deux onglets du même étudiant restent connectés 30 s de suite, puis une
   expect(serveur.bd.prepare('SELECT COUNT(*) FROM session WHERE revoquee = 1').pluck().get()).toBe(0);
   await capture(autre, 'onglets-second-apres-30-s');
 
-  await onglet(page, 'Profil').click();
-  await page.getByRole('button', { name: 'Se déconnecter' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
-  await expect(ecranConnexion(page)).toBeVisible();
+  await seDeconnecter(page);
 
   await autre.getByRole('button', { name: `Semaine ${sens}` }).click();
   await expect(visible(autre, 'Votre session a expiré. Reconnectez-vous.')).toBeVisible();
@@ -72,7 +69,9 @@ test('deux onglets du même étudiant restent connectés 30 s de suite, puis une
   await capture(autre, 'onglets-second-apres-deconnexion');
   expect(
     await autre.evaluate(() =>
-      Object.keys(localStorage).filter((cle) => cle.startsWith('kvn:') || /^kvn-coffre:(?!appareil)/.test(cle)),
+      Object.keys(localStorage).filter(
+        (cle) => cle.startsWith('kvn:') || /^kvn-coffre:(?!appareil)/.test(cle),
+      ),
     ),
   ).toEqual([]);
 });
