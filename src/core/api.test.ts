@@ -5,13 +5,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createServeurTcp, type AddressInfo, type Socket } from 'node:net';
 
 import { CHEMIN_API } from '../config';
+import { contenuCoffre, planterCoffre, reinitialiserCoffre } from '../plateforme/faux/coffre';
 import {
   echouerEcrituresFichiers,
   lireFichier,
   planterFichier,
   reinitialiserFichiers,
 } from '../plateforme/faux/fichiers';
-import { contenuCoffre, planterCoffre, reinitialiserCoffre } from '../plateforme/faux/coffre';
 import {
   contenuPreferences,
   planterPreference,
@@ -53,6 +53,15 @@ function brut(res: ServerResponse, statut: number, corps: string | Buffer, type 
 }
 
 const attendre = (ms: number) => new Promise((resoudre) => setTimeout(resoudre, ms));
+
+/**
+ * The connection limit of the tests in which the connection does show itself alive: its sign of
+ * life (the answer's headers, a first upload progress) must be handled before the limit runs out,
+ * and 1 s leaves that room to a machine busy with other work. The server's slow part then lasts
+ * half as long again.
+ */
+const LIMITE_VIVANTE_MS = 1000;
+const APRES_LA_LIMITE_MS = LIMITE_VIVANTE_MS * 1.5;
 
 /**
  * Resolves once `condition` holds, looked at every few milliseconds, or after `delaiMs` anyway:
@@ -144,11 +153,11 @@ async function echec(appel: Promise<unknown>): Promise<ApiException> {
 
 const recuesSur = (chemin: string) => recues.filter((r) => r.chemin === chemin);
 
-/** The names of the errors in an error's chain of causes. */
-function causes(erreur: unknown): string[] {
-  const noms: string[] = [];
-  for (let e = (erreur as Error).cause; e instanceof Error; e = e.cause) noms.push(e.name);
-  return noms;
+/** The errors along an error's chain of causes. */
+function causes(erreur: unknown): Error[] {
+  const chaine: Error[] = [];
+  for (let e = (erreur as Error).cause; e instanceof Error; e = e.cause) chaine.push(e);
+  return chaine;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -239,7 +248,7 @@ describe('answers and the error table', () => {
     expect(erreur.code).toBe('reseau');
     expect(erreur.reseau).toBe(true);
     // What the transport reported stays reachable from the exception.
-    expect(causes(erreur)).toContain('SansReponse');
+    expect(causes(erreur).map((e) => e.name)).toContain('SansReponse');
   });
 
   test('a connection dropped before the answer is "reseau"', async () => {
@@ -249,23 +258,22 @@ describe('answers and the error table', () => {
     expect((await echec(api.get('/moi'))).code).toBe('reseau');
   });
 
-  test('a server that never answers within the connection limit is "reseau"', async () => {
+  test('a server that never answers within the connection limit is "reseau", ended by the limit', async () => {
     definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
     routes['GET /moi'] = () => {
       // Accepts the request and says nothing.
     };
-    const debut = Date.now();
     const erreur = await echec(api.get('/moi'));
     expect(erreur.code).toBe('reseau');
-    expect(Date.now() - debut).toBeLessThan(2000);
+    expect(causes(erreur).map((e) => e.message)).toContain('Aucun signe de connexion en 200 ms.');
   });
 
   test('the limit stops once the headers have arrived: a slow body is awaited', async () => {
-    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
     routes['GET /moi'] = async (_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"nom":');
-      await attendre(500);
+      await attendre(APRES_LA_LIMITE_MS);
       res.end('"lent"}');
     };
     expect(await api.get('/moi')).toEqual({ nom: 'lent' });
@@ -289,8 +297,9 @@ describe('answers and the error table', () => {
         'reseau',
       ]);
       expect(sockets).toHaveLength(1);
+      // Ended by the limit, not by anything else, and not before it.
+      expect(causes(erreur).map((e) => e.message)).toContain('Aucun signe de connexion en 300 ms.');
       expect(duree).toBeGreaterThanOrEqual(280);
-      expect(duree).toBeLessThan(5000);
     } finally {
       for (const socket of sockets) socket.destroy();
       await new Promise((resoudre) => muet.close(resoudre));
@@ -420,8 +429,22 @@ describe('requests', () => {
 let renouvellements: Recue[];
 let accesValide: string;
 
-/** Routes that accept only the current access token, and a renewal that issues A2/R2. */
-function serveurAJetons(options: { delaiRenouvellement?: number } = {}): void {
+/**
+ * Settles once the server has received a request on each of these paths, looked at after each
+ * turn of its event loop: a renewal held until then is answered only after every one of them
+ * has met its 401, however slowly a busy machine handles them.
+ */
+async function toutesRecues(chemins: string[]): Promise<void> {
+  while (!chemins.every((chemin) => recuesSur(chemin).length > 0)) {
+    await new Promise((suite) => setImmediate(suite));
+  }
+}
+
+/**
+ * Routes that accept only the current access token, and a renewal that issues A2/R2 once
+ * `avantRenouvellement` has settled.
+ */
+function serveurAJetons(options: { avantRenouvellement?: () => Promise<void> } = {}): void {
   renouvellements = [];
   accesValide = 'A2';
   const proteger =
@@ -440,7 +463,7 @@ function serveurAJetons(options: { delaiRenouvellement?: number } = {}): void {
   routes['GET /demandes'] = proteger({ demandes: [] });
   routes['POST /renouveler'] = async (recue, res) => {
     renouvellements.push(recue);
-    await attendre(options.delaiRenouvellement ?? 0);
+    await options.avantRenouvellement?.();
     if (JSON.parse(recue.corps.toString()).renouvellement === 'R1')
       json(res, 200, { acces: 'A2', renouvellement: 'R2', expire_dans: 900 });
     else json(res, 401, { code: 'kvn_renouvellement', message: 'Renouvellement refusé.' });
@@ -469,9 +492,9 @@ describe('renewal', () => {
   test.each([2, 5])(
     '%i simultaneous 401s share a single renewal and all retry with the new token',
     async (nombre) => {
-      serveurAJetons({ delaiRenouvellement: 100 });
-      await connecter('A1', 'R1');
       const chemins = ['/moi', '/accueil', '/notifications', '/finances', '/demandes'].slice(0, nombre);
+      serveurAJetons({ avantRenouvellement: () => toutesRecues(chemins) });
+      await connecter('A1', 'R1');
       const reponses = await Promise.all(chemins.map((chemin) => api.get(chemin)));
       expect(reponses).toHaveLength(nombre);
       expect(renouvellements).toHaveLength(1);
@@ -515,10 +538,10 @@ describe('renewal', () => {
   ])(
     'a renewal refused with %s clears the session and calls the expiry callback once per waiting request',
     async (_l, statut, corps) => {
-      serveurAJetons({ delaiRenouvellement: 50 });
+      serveurAJetons();
       routes['POST /renouveler'] = async (recue, res) => {
         renouvellements.push(recue);
-        await attendre(50);
+        await toutesRecues(['/moi', '/accueil']);
         if (typeof corps === 'string') brut(res, statut, corps);
         else json(res, statut, corps);
       };
@@ -643,7 +666,7 @@ describe('renewal before the start’s "/moi"', () => {
   });
 
   test('the renewal leaves before "/moi", once, even when a request meets a 401 meanwhile', async () => {
-    serveurAJetons({ delaiRenouvellement: 100 });
+    serveurAJetons({ avantRenouvellement: () => toutesRecues(['/accueil']) });
     await ouvrirSession(-1000);
     const [moi, accueil] = await Promise.all([demarrer(), api.get('/accueil')]);
     expect([moi, accueil]).toEqual([{ nom: 'KOUASSI' }, { accueil: true }]);
@@ -799,11 +822,11 @@ describe('turns per origin', () => {
   });
 
   test('the connection limit starts when a request leaves the queue, not while it waits its turn', async () => {
-    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
     const { arrivees } = serveurRetenu();
     const demandes = Array.from({ length: 10 }, (_, n) => api.get('/lent', { parametres: { n } }));
     // The six behind wait well over their limit before they leave.
-    await attendre(600);
+    await attendre(APRES_LA_LIMITE_MS);
     expect(arrivees).toHaveLength(EN_VOL_PAR_ORIGINE);
     for (let fin = 0; fin < 10; fin++) {
       await attendreQue(() => retenues.length > fin);
@@ -966,10 +989,10 @@ describe('postFichiers', () => {
   });
 
   test('an upload whose answer comes after the connection limit is awaited', async () => {
-    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
     routes['POST /demandes'] = async (_r, res) => {
       // The whole body has arrived; the server takes its time before answering.
-      await attendre(700);
+      await attendre(APRES_LA_LIMITE_MS);
       json(res, 201, { reference: 'DEM-2025-0002' });
     };
     await connecter('A1', 'R1');
@@ -980,10 +1003,10 @@ describe('postFichiers', () => {
   });
 
   test('requests sent together each keep their own limit and their own progress', async () => {
-    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
     planterFichier('/tmp/kvn-test/choisis/scan.pdf', Buffer.alloc(300 * 1024, 0x25));
     routes['POST /demandes'] = async (_r, res) => {
-      await attendre(600);
+      await attendre(APRES_LA_LIMITE_MS);
       json(res, 201, { ok: true });
     };
     routes['GET /accueil'] = () => {

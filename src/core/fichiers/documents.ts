@@ -72,21 +72,28 @@ async function poserEtOuvrir(
   return ouvrirFichier(chemin, typeMimeDe(nom));
 }
 
+/** Local names of the documents on their way, from the tap until they are opened or failed. */
+const documentsEnCours = new Set<string>();
+
 /**
  * Asks the server for a document, downloads it into the temporary directory (replacing an
  * earlier file of the same name) and opens it with another app. Never fails: every outcome is
- * told by a snack bar on the app-wide messenger, which outlives the calling screen.
+ * told by a snack bar on the app-wide messenger, which outlives the calling screen. A second tap
+ * on a document while it is on its way does nothing: two downloads would write one file.
  */
 export async function ouvrirDocument(donnees: ObjetJson, nomFichier: string): Promise<void> {
+  const nom = nomFichierSur(nomFichier);
+  if (documentsEnCours.has(nom)) return;
+  documentsEnCours.add(nom);
   messager.afficher(PREPARATION, { duree: DUREE_COURTE });
   try {
     const reponse = jm(await Api.instance.post('/fichier', { donnees }));
-    const ouvert = await poserEtOuvrir(nomFichier, (chemin) =>
-      Api.instance.telecharger(js(reponse.url), chemin),
-    );
+    const ouvert = await poserEtOuvrir(nom, (chemin) => Api.instance.telecharger(js(reponse.url), chemin));
     if (!ouvert) messager.afficher(AUCUNE_APPLICATION);
   } catch (erreur) {
     messager.afficher(erreur instanceof ApiException ? erreur.message : ECHEC_DOCUMENT);
+  } finally {
+    documentsEnCours.delete(nom);
   }
 }
 
