@@ -32,18 +32,16 @@ test('une réponse de KVN24001 arrivée après sa déconnexion n’est jamais mo
   await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
 
   // The server answers "/finances" at once; the answer is held on its way to the page.
+  const routeFinances = `**${PREFIXE_API}/finances`;
   let arrivee!: () => void;
   const recue = new Promise<void>((resoudre) => (arrivee = resoudre));
   let relacher!: () => void;
   const relachee = new Promise<void>((resoudre) => (relacher = resoudre));
-  let livree!: () => void;
-  const rendue = new Promise<void>((resoudre) => (livree = resoudre));
-  await page.route(`**${PREFIXE_API}/finances`, async (route: Route) => {
+  await page.route(routeFinances, async (route: Route) => {
     const reponse = await route.fetch();
     arrivee();
     await relachee;
     await route.fulfill({ response: reponse });
-    livree();
   });
   await page.getByRole('button', { name: 'Finances', exact: true }).click();
   await recue;
@@ -54,11 +52,15 @@ test('une réponse de KVN24001 arrivée après sa déconnexion n’est jamais mo
   await expect(visible(page, 'Bonjour Yao')).toBeVisible();
   await capture(page, 'kvn24004-accueil');
 
+  const livree = page.waitForEvent(
+    'requestfinished',
+    (r) => new URL(r.url()).pathname === `${PREFIXE_API}/finances`,
+  );
   relacher();
-  await rendue;
-  // The app has had the time to keep the late answer, were it to keep it.
-  await page.waitForTimeout(500);
-  await page.unroute(`**${PREFIXE_API}/finances`);
+  await livree;
+  // The page runs the answer's handlers, which would keep it, before a timer set after they were queued.
+  await page.evaluate(() => new Promise((resoudre) => setTimeout(resoudre, 200)));
+  await page.unroute(routeFinances);
   const gardees = await copies(page);
   expect(gardees).not.toHaveProperty(['kvn:finances']);
   expect(Object.values(gardees).every((proprietaire) => proprietaire === 'KVN24004')).toBe(true);
