@@ -69,9 +69,9 @@ function ecrire(texte: string): void {
 }
 
 /** The app's and the baseline's web exports are both made as the app's is served. */
-function exporterPourLeWeb(racineProjet: string, sortie: string): void {
+async function exporterPourLeWeb(racineProjet: string, sortie: string): Promise<void> {
   fs.rmSync(sortie, { recursive: true, force: true });
-  exporterWeb(racineProjet, sortie);
+  await exporterWeb(racineProjet, sortie);
 }
 
 function exporterPourAndroid(racineProjet: string, sortie: string): void {
@@ -436,8 +436,8 @@ async function mesurerHorsLigne(navigateur: Browser, s: Serveurs, lignes: Ligne[
 async function principal(): Promise<void> {
   const debut = Date.now();
   ecrire('Exports (appli et base, web et Android)…');
-  exporterPourLeWeb(RACINE, path.join(SORTIES, 'appli-web'));
-  exporterPourLeWeb(DOSSIER_BASE, path.join(SORTIES, 'base-web'));
+  await exporterPourLeWeb(RACINE, path.join(SORTIES, 'appli-web'));
+  await exporterPourLeWeb(DOSSIER_BASE, path.join(SORTIES, 'base-web'));
   exporterPourAndroid(RACINE, path.join(SORTIES, 'appli-android'));
   exporterPourAndroid(DOSSIER_BASE, path.join(SORTIES, 'base-android'));
   const hermes = {

@@ -30,7 +30,7 @@ function portDemande(): number {
 
 async function demarrer(): Promise<void> {
   const port = portDemande();
-  assurerExportWeb();
+  await assurerExportWeb();
   const serveur = await demarrerServeur({
     port,
     base: BASE_PAR_DEFAUT,

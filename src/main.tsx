@@ -16,6 +16,7 @@ import { chargerPoliceIcones } from './core/composants/icone';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
 import { suivreHistorique } from './core/historique';
+import { messager } from './core/messager';
 import { navigateur, navigateurPret, remplacerPile } from './core/navigation';
 import { Push } from './core/push';
 import { Session } from './core/session';
@@ -23,6 +24,7 @@ import { anticiperVersion, demanderVersion } from './core/version_anticipee';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { pagesDeLaPile, Pile } from './features/pages';
+import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
 function morceaux(version: string): number[] {
@@ -50,6 +52,13 @@ export function comparerVersions(minimale: string): number {
 /** Reaction to an expired session or an inactive account: the login screen alone, with the message. */
 export function surSessionExpiree(message: string): void {
   remplacerPile('Connexion', { message });
+}
+
+/** A new version is ready (in a browser, a new export): it loads when the student asks. */
+function annoncerNouvelleVersion(recharger: () => void): void {
+  messager.afficher('Nouvelle version disponible.', {
+    action: { libelle: 'Recharger', surAppui: recharger },
+  });
 }
 
 /**
@@ -223,6 +232,7 @@ export async function main(): Promise<void> {
   }
   await Push.initialiser();
   Api.instance.surSessionExpiree = surSessionExpiree;
+  surveillerMisesAJour(annoncerNouvelleVersion);
   await police;
   registerRootComponent(MonKorvan);
 }
