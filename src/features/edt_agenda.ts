@@ -1,8 +1,10 @@
 // The week shown on the timetable as an iCalendar file (RFC 5545) for the phone's calendar: one
-// event per course that is not cancelled, each with an identifier of its own, so that importing
-// the same week again updates its events instead of adding them twice.
-import ical from 'ical-generator';
+// event per course, each under an identifier that stays the course's own when it is moved, so
+// that importing the week again updates its events instead of adding them twice; a cancelled
+// course is written cancelled, which takes it out of a calendar that imported it before.
+import ical, { ICalEventStatus } from 'ical-generator';
 
+import { dateDe, ymd } from '../core/util';
 import { estAnnule, type Cours } from './communs_modele';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -39,18 +41,31 @@ function segment(texte: string): string {
 }
 
 /**
- * The identifier of a course: its day, start and subject. A change of room, teacher or end
- * time keeps it, so the calendar updates the event; two courses alike in all three are told
- * apart by their rank.
+ * The identity of each course of the week that starts on `lundi`: the Monday, the subject and
+ * the course's rank among that subject's courses of the week, in the order given (by day, then
+ * start). Neither day nor time is in it, so a course moved within the week keeps it; one moved
+ * past another of the same subject trades identities with it, and the two events are then
+ * rewritten with each other's times, which leaves the calendar as exact as before.
  */
-function identifiants(cours: readonly Cours[]): string[] {
-  const vus = new Map<string, number>();
-  return cours.map(({ date, debut, matiere }) => {
-    const base = `${date}-${debut.replace(':', '')}-${segment(matiere)}`;
-    const rang = (vus.get(base) ?? 0) + 1;
-    vus.set(base, rang);
-    return `${rang === 1 ? base : `${base}-${rang}`}@mon-korvan`;
+export function identitesCours(lundi: Date, cours: readonly Cours[]): string[] {
+  const rangs = new Map<string, number>();
+  return cours.map(({ matiere }) => {
+    const sujet = segment(matiere);
+    const rang = (rangs.get(sujet) ?? 0) + 1;
+    rangs.set(sujet, rang);
+    return `${ymd(lundi)}-${sujet}-${rang}`;
   });
+}
+
+/**
+ * The revision of the week's events: the minutes from 1970 to the timetable's last change
+ * ("mis_a_jour"), so that each change of the timetable gives a greater one and a calendar takes
+ * the events written after it over those it holds; 0 when the server gave no readable moment.
+ * Minutes, not seconds, keep it within the 31 bits calendars store it in.
+ */
+function revision(misAJour: string): number {
+  const moment = dateDe(misAJour);
+  return moment ? Math.max(0, Math.floor(moment.getTime() / 60_000)) : 0;
 }
 
 function description({ enseignant, type, note }: Cours): string {
@@ -60,27 +75,28 @@ function description({ enseignant, type, note }: Cours): string {
 }
 
 /**
- * The calendar file of the given courses, or null when none can be added: cancelled courses are
- * left out, and so are those whose day or times do not read or that end before they start.
+ * The calendar file of the courses of the week that starts on `lundi` (in the timetable's
+ * order), or null when none can be written: those whose day or times do not read, or that end
+ * before they start, are left out. Every line ends in CRLF, the last one too.
  */
-export function fichierAgenda(cours: readonly Cours[]): string | null {
-  const retenus: { cours: Cours; debut: Date; fin: Date }[] = [];
-  for (const unCours of cours) {
-    if (estAnnule(unCours)) continue;
-    const debut = momentEcole(unCours.date, unCours.debut);
-    const fin = momentEcole(unCours.date, unCours.fin);
-    if (debut && fin && fin > debut) retenus.push({ cours: unCours, debut, fin });
-  }
-  if (retenus.length === 0) return null;
-
+export function fichierAgenda(
+  cours: readonly Cours[],
+  { lundi, misAJour }: { lundi: Date; misAJour: string },
+): string | null {
+  const sequence = revision(misAJour);
+  const uids = identitesCours(lundi, cours);
   const agenda = ical({
     name: 'Emploi du temps',
     prodId: { company: 'Bramontis', product: 'MON KORVAN', language: 'FR' },
   });
-  const uids = identifiants(retenus.map(({ cours: unCours }) => unCours));
-  retenus.forEach(({ cours: unCours, debut, fin }, rang) => {
+  cours.forEach((unCours, rang) => {
+    const debut = momentEcole(unCours.date, unCours.debut);
+    const fin = momentEcole(unCours.date, unCours.fin);
+    if (!debut || !fin || fin <= debut) return;
     agenda.createEvent({
-      id: uids[rang],
+      id: `${uids[rang]}@mon-korvan`,
+      sequence,
+      status: estAnnule(unCours) ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
       start: debut,
       end: fin,
       summary: unCours.matiere,
@@ -89,5 +105,7 @@ export function fichierAgenda(cours: readonly Cours[]): string | null {
       categories: unCours.type ? [{ name: unCours.type }] : [],
     });
   });
-  return agenda.toString();
+  if (agenda.length() === 0) return null;
+  // The library ends the file without a line break after "END:VCALENDAR".
+  return agenda.toString().replace(/(\r\n)?$/, '\r\n');
 }

@@ -326,11 +326,11 @@ describe('EdtPage in the phone’s calendar', () => {
     expect(etatOuverture.ouverts).toHaveLength(1);
     const { chemin, typeMime } = etatOuverture.ouverts[0];
     const texte = new TextDecoder().decode(lireFichier(chemin)!);
-    const cours = texte.match(/^(SUMMARY|DTSTART):.*$/gm);
+    const cours = texte.match(/^(SUMMARY|DTSTART|STATUS):.*$/gm);
     return { chemin, typeMime, cours };
   }
 
-  test('the week shown, without its cancelled courses nor those of another day, goes to the calendar', async () => {
+  test('the week shown, cancelled courses marked so, without those of another day, goes to the calendar', async () => {
     get.mockImplementation(({ parametres }: { parametres: { semaine: string } }) =>
       Promise.resolve(
         parametres.semaine === '2026-03-16'
@@ -351,12 +351,19 @@ describe('EdtPage in the phone’s calendar', () => {
     expect(fichierOuvert()).toEqual({
       chemin: '/tmp/kvn-test/emploi-du-temps-2026-03-16.ics',
       typeMime: 'text/calendar',
-      cours: ['DTSTART:20260317T100000Z', 'SUMMARY:Réseaux'],
+      cours: [
+        'DTSTART:20260317T080000Z',
+        'SUMMARY:Annulé',
+        'STATUS:CANCELLED',
+        'DTSTART:20260317T100000Z',
+        'SUMMARY:Réseaux',
+        'STATUS:CONFIRMED',
+      ],
     });
   });
 
   test('a week without a course to add says so, and opens nothing', async () => {
-    get.mockResolvedValue(uneSemaine({ cours: [unCours({ statut: 'annulee' })] }));
+    get.mockResolvedValue(uneSemaine({ cours: [unCours({ debut: 'matin' })] }));
     await afficher();
     await appuyer(AGENDA);
     expect(messager.courant()?.texte).toBe('Aucun cours à ajouter.');
@@ -387,6 +394,6 @@ describe('EdtPage in the phone’s calendar', () => {
     );
     await act(async () => reponses[0](uneSemaine({ cours: [unCours({ matiere: 'Le 9' })] })));
     await appuyer(AGENDA);
-    expect(fichierOuvert().cours).toEqual(['DTSTART:20260316T080000Z', 'SUMMARY:Le 16']);
+    expect(fichierOuvert().cours).toEqual(['DTSTART:20260316T080000Z', 'SUMMARY:Le 16', 'STATUS:CONFIRMED']);
   });
 });

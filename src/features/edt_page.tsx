@@ -121,7 +121,10 @@ function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNod
 
 /** Hands the courses shown for the week to the phone's calendar, as an iCalendar file. */
 function ajouterALAgenda(semaine: Semaine, lundi: Date): void {
-  const fichier = fichierAgenda(joursDe(semaine.cours, lundi).flatMap(({ cours }) => cours));
+  const fichier = fichierAgenda(
+    joursDe(semaine.cours, lundi).flatMap(({ cours }) => cours),
+    { lundi, misAJour: semaine.misAJour },
+  );
   if (fichier === null) {
     messager.afficher(AUCUN_COURS_A_AJOUTER, { duree: DUREE_STANDARD });
     return;
