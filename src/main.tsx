@@ -19,10 +19,12 @@ import { suivreHistorique } from './core/historique';
 import { messager } from './core/messager';
 import { navigateur, navigateurPret, remplacerPile } from './core/navigation';
 import { Push } from './core/push';
+import { Rappels } from './core/rappels';
 import { Session } from './core/session';
 import { anticiperVersion, demanderVersion } from './core/version_anticipee';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
+import { rappelsEnregistres } from './features/edt_rappels';
 import { pagesDeLaPile, Pile } from './features/pages';
 import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
@@ -231,6 +233,8 @@ export async function main(): Promise<void> {
     // this run, and the app starts rather than showing nothing at all.
   }
   await Push.initialiser();
+  Rappels.installer({ planificateur: rappelsEnregistres });
+  await Rappels.initialiser();
   Api.instance.surSessionExpiree = surSessionExpiree;
   surveillerMisesAJour(annoncerNouvelleVersion);
   await police;

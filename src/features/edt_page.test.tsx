@@ -5,13 +5,17 @@ import { ApiException } from '../core/api';
 import { Cache } from '../core/cache';
 import * as fichiers from '../core/fichiers';
 import { messager } from '../core/messager';
+import { ongletCourant } from '../core/navigation';
+import { Rappels } from '../core/rappels';
+import { Session } from '../core/session';
 import {
   etatOuverture,
   lireFichier,
   reinitialiserFichiers,
   reinitialiserOuverture,
 } from '../plateforme/faux/fichiers';
-import { reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { planterPreference, reinitialiserPreferences } from '../plateforme/faux/preferences';
+import { emettreOuvertureRappel, rappelsPlanifies, reinitialiserRappels } from '../plateforme/faux/rappels';
 import { apiFermee } from '../test/api_fermee';
 import { toutAfficher } from '../test/derouler';
 import { unCours } from '../test/fabriques/cours';
@@ -19,6 +23,7 @@ import { uneSemaine } from '../test/fabriques/edt';
 import { horsLigne } from '../test/hors_ligne';
 import { rendre } from '../test/rendu';
 import { EdtPage } from './edt_page';
+import { rappelsEnregistres } from './edt_rappels';
 
 const brut = { normalizer: (texte: string) => texte };
 
@@ -395,5 +400,77 @@ describe('EdtPage in the phone’s calendar', () => {
     await act(async () => reponses[0](uneSemaine({ cours: [unCours({ matiere: 'Le 9' })] })));
     await appuyer(AGENDA);
     expect(fichierOuvert().cours).toEqual(['DTSTART:20260316T080000Z', 'SUMMARY:Le 16', 'STATUS:CONFIRMED']);
+  });
+});
+
+describe('EdtPage and the course reminders', () => {
+  const SEMAINE = uneSemaine({
+    genere_le: '2026-03-09T08:00:00Z',
+    cours: [
+      unCours({ date: '2026-03-09', debut: '08:00', matiere: 'Passé' }),
+      unCours({ date: '2026-03-10', debut: '08:00', matiere: 'Algorithmique avancée', salle: 'Amphi A' }),
+      unCours({ date: '2026-03-11', debut: '10:15', matiere: 'Réseaux', salle: 'Amphi B' }),
+    ],
+  });
+
+  /** The reminders scheduled: when (at the school) and what. */
+  const planifies = () =>
+    rappelsPlanifies().map((r) => `${new Date(r.moment).toISOString().slice(0, 16)} ${r.titre}`);
+
+  beforeEach(async () => {
+    reinitialiserRappels();
+    Rappels.installer({ planificateur: rappelsEnregistres });
+    await Session.instance.enregistrer({ acces: 'a', renouvellement: 'r' });
+    planterPreference('kvn-reglages:rappels', '15');
+  });
+
+  test('each load reschedules the week: a moved course moves, a cancelled one loses its reminder', async () => {
+    get.mockResolvedValueOnce(SEMAINE);
+    await afficher();
+    expect(planifies()).toEqual([
+      '2026-03-10T07:45 Algorithmique avancée à 08:00 — Amphi A',
+      '2026-03-11T10:00 Réseaux à 10:15 — Amphi B',
+    ]);
+
+    const [passe, algorithmique, reseaux] = SEMAINE.cours;
+    get.mockResolvedValueOnce({
+      ...SEMAINE,
+      cours: [
+        passe,
+        { ...algorithmique, statut: 'annulee' },
+        { ...reseaux, date: '2026-03-12', debut: '14:00', salle: 'Salle B04', statut: 'deplacee' },
+      ],
+    });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await act(async () => {});
+    expect(planifies()).toEqual(['2026-03-12T13:45 Réseaux à 14:00 — Salle B04']);
+  });
+
+  test('a saved copy shown offline leaves the reminders as they are', async () => {
+    get.mockResolvedValueOnce(SEMAINE);
+    await afficher();
+    const avant = planifies();
+    await Cache.ecrire('edt:2026-03-09', uneSemaine({ cours: [] }));
+    get.mockRejectedValueOnce(HORS_LIGNE);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await act(async () => {});
+    expect(planifies()).toEqual(avant);
+  });
+
+  test('a tapped reminder opens its week, whether the timetable is there already or not', async () => {
+    await Rappels.initialiser();
+    emettreOuvertureRappel('2026-03-23');
+    expect(ongletCourant.valeur).toBe(1);
+    await afficher();
+    expect(semainesDemandees()).toEqual(['2026-03-23']);
+
+    await act(async () => emettreOuvertureRappel('2026-03-16'));
+    await toutAfficher();
+    expect(semainesDemandees()).toEqual(['2026-03-23', '2026-03-16']);
+    expect(screen.getByText('Semaine du 16 mars · revenir à aujourd’hui')).toBeOnTheScreen();
   });
 });
