@@ -5,7 +5,7 @@
 // opens the timetable tab on its week.
 import * as preferences from '../plateforme/preferences';
 import * as rappels from '../plateforme/rappels';
-import { ongletCourant } from './navigation';
+import { allerVers } from './navigation';
 import { EntierObservable } from './observable';
 
 export type { PermissionRappels, Rappel } from '../plateforme/rappels';
@@ -48,7 +48,7 @@ export const semainesDemandees = new EntierObservable(0);
 function ouvrirSemaine(semaine: string): void {
   semaineEnAttente = semaine;
   semainesDemandees.valeur += 1;
-  ongletCourant.valeur = 1;
+  allerVers('emploi_du_temps');
 }
 
 async function lireAvance(): Promise<Avance> {
