@@ -19,13 +19,12 @@ import { suivreHistorique } from './core/historique';
 import { messager } from './core/messager';
 import { navigateur, navigateurPret, remplacerPile } from './core/navigation';
 import { Push } from './core/push';
-import { Rappels, type AvanceActive, type Rappel } from './core/rappels';
+import { Rappels } from './core/rappels';
 import { Session } from './core/session';
 import { anticiperVersion, demanderVersion } from './core/version_anticipee';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { pagesDeLaPile, Pile } from './features/ecrans';
-import { CANAL_MESSAGES } from './plateforme/messagerie';
 import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
@@ -54,17 +53,6 @@ export function comparerVersions(minimale: string): number {
 /** Reaction to an expired session or an inactive account: the login screen alone, with the message. */
 export function surSessionExpiree(message: string): void {
   remplacerPile('Connexion', { message });
-}
-
-/**
- * The course reminders of the timetable's saved weeks. The timetable's module is evaluated only
- * when they are scheduled, not at every start.
- */
-function planifierRappels(avance: AvanceActive): Promise<Rappel[]> {
-  const { rappelsEnregistres } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./features/edt/edt_rappels') as typeof import('./features/edt/edt_rappels');
-  return rappelsEnregistres(avance);
 }
 
 /** A new version is ready (in a browser, a new export): it loads when the student asks. */
@@ -244,7 +232,6 @@ export async function main(): Promise<void> {
     // this run, and the app starts rather than showing nothing at all.
   }
   await Push.initialiser();
-  Rappels.installer({ planificateur: planifierRappels, canal: CANAL_MESSAGES });
   await Rappels.initialiser();
   Api.instance.surSessionExpiree = surSessionExpiree;
   surveillerMisesAJour(annoncerNouvelleVersion);

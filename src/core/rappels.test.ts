@@ -1,4 +1,5 @@
 import * as fauxRappels from '../plateforme/faux/rappels';
+import { CANAL_MESSAGES } from '../plateforme/messagerie_canal';
 import {
   emettreOuvertureRappel,
   etatRappels,
@@ -15,7 +16,7 @@ import { ongletCourant } from './navigation';
 import { Rappels, type AvanceActive, type Rappel } from './rappels';
 import { Session } from './session';
 
-const CANAL = 'messages-ecole';
+const CANAL = CANAL_MESSAGES;
 
 const rappel = (identifiant: string, heure: number, titre = `Cours ${identifiant}`): Rappel => ({
   identifiant,
@@ -36,7 +37,7 @@ beforeEach(async () => {
   reinitialiserPreferences();
   voulus = [rappel('a', 8), rappel('b', 10)];
   planificateur = jest.fn(async (_avance: AvanceActive) => voulus);
-  Rappels.installer({ planificateur, canal: CANAL });
+  Rappels.installer(planificateur);
   await Session.instance.enregistrer({ acces: 'a', renouvellement: 'r' });
 });
 

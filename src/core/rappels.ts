@@ -3,6 +3,7 @@
 // installed at start gives for that choice. Every change goes through one queue, so that two
 // reschedulings never interleave; nothing here ever fails towards its caller. A tapped reminder
 // opens the timetable tab on its week.
+import { CANAL_MESSAGES } from '../plateforme/messagerie_canal';
 import * as preferences from '../plateforme/preferences';
 import * as rappels from '../plateforme/rappels';
 import { allerVers } from './navigation';
@@ -17,12 +18,6 @@ export type AvanceActive = Exclude<Avance, 0>;
 
 /** Kept outside the offline copies ("kvn:"), which each sign-in and sign-out empties. */
 const CLE_AVANCE = 'kvn-reglages:rappels';
-
-/**
- * The Android channel the reminders are shown on. Its id is set at start, once the channel
- * exists; until then the reminders go to expo-notifications' channel of last resort.
- */
-let canal = 'expo_notifications_fallback_notification_channel';
 
 /** The reminders wanted for courses recalled so many minutes before they start. */
 type Planificateur = (avance: AvanceActive) => Promise<rappels.Rappel[]>;
@@ -73,7 +68,8 @@ async function accorder(voulus: rappels.Rappel[]): Promise<void> {
       present.titre === rappel.titre &&
       present.texte === rappel.texte &&
       present.semaine === rappel.semaine;
-    if (!inchange) await rappels.programmer(rappel, canal);
+    // The app's one channel, which the messaging service prepares at start.
+    if (!inchange) await rappels.programmer(rappel, CANAL_MESSAGES);
     gardes.add(rappel.identifiant);
   }
   for (const identifiant of presents.keys()) {
@@ -85,10 +81,9 @@ export class Rappels {
   /** Reminders exist in this build (not in a browser). */
   static readonly disponibles = rappels.RAPPELS_DISPONIBLES;
 
-  /** Installs what the reminders are made of, and the channel they go to (at start). */
-  static installer(reglages: { planificateur: Planificateur; canal?: string }): void {
-    planificateur = reglages.planificateur;
-    if (reglages.canal) canal = reglages.canal;
+  /** Installs what the reminders are made of (done once, by the screen registry). */
+  static installer(nouveau: Planificateur): void {
+    planificateur = nouveau;
   }
 
   /** Listens to taps on reminders, and routes the one that launched the app (at start). */

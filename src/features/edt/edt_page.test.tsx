@@ -424,7 +424,7 @@ describe('EdtPage and the course reminders', () => {
 
   beforeEach(async () => {
     reinitialiserRappels();
-    Rappels.installer({ planificateur: rappelsEnregistres });
+    Rappels.installer(rappelsEnregistres);
     await Session.instance.enregistrer({ acces: 'a', renouvellement: 'r' });
     planterPreference('kvn-reglages:rappels', '15');
   });

@@ -23,7 +23,7 @@ let auPremierPlan: (etat: AppStateStatus) => void;
 beforeEach(async () => {
   reinitialiserRappels();
   reinitialiserPreferences();
-  Rappels.installer({ planificateur: async () => [RAPPEL] });
+  Rappels.installer(async () => [RAPPEL]);
   await Session.instance.enregistrer({ acces: 'a', renouvellement: 'r' });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, ecouteur) => {
     auPremierPlan = ecouteur;

@@ -240,17 +240,15 @@ describe('sign-out', () => {
   });
 
   test('cancels every course reminder; the choice stays on the phone', async () => {
-    Rappels.installer({
-      planificateur: async () => [
-        {
-          identifiant: 'cours-1',
-          moment: Date.now() + 3600_000,
-          titre: 'Réseaux à 10:15',
-          texte: '',
-          semaine: '',
-        },
-      ],
-    });
+    Rappels.installer(async () => [
+      {
+        identifiant: 'cours-1',
+        moment: Date.now() + 3600_000,
+        titre: 'Réseaux à 10:15',
+        texte: '',
+        semaine: '',
+      },
+    ]);
     await Rappels.choisir(30);
     expect(rappelsPlanifies()).toHaveLength(1);
     await demanderDeconnexion();
