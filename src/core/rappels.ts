@@ -159,6 +159,8 @@ export class Rappels {
 
   /** `avance`: the choice just made, or null for the one kept. */
   private static _planifier(avance: Avance | null): Promise<void> {
+    // A browser schedules nothing: the saved weeks are not even read.
+    if (!rappels.RAPPELS_DISPONIBLES) return Promise.resolve();
     return enFile(async () => {
       const choisie = avance ?? (await lireAvance());
       await accorder(choisie === 0 ? [] : await planificateur(choisie));
