@@ -5,6 +5,8 @@ export class ErreurKvn extends Error {
     readonly statut: number,
     readonly code: string,
     message: string,
+    /** Seconds after which the same request may succeed, sent as "Retry-After". */
+    readonly reessayerDansS?: number,
   ) {
     super(message);
   }

@@ -11,6 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 
 import { type Base, ouvrirBase, parametre } from './base';
 import type { Contexte, Identite, Reglages } from './contexte';
+import { entretenir } from './entretien';
 import { AUCUNE_ROUTE, corpsErreur, ErreurKvn, requeteInvalide } from './erreurs';
 import { semer } from './graine';
 import { CHEMIN_FICHIERS } from './liens';
@@ -22,7 +23,6 @@ import { routesDemandes } from './routes/demandes';
 import { routesDocument, routesTelechargement } from './routes/fichiers';
 import { routesScolarite } from './routes/scolarite';
 import { creerServices, type Services } from './services';
-import { purgerSessions } from './sessions';
 import { servirAppliWeb } from './web';
 
 export { publierNotification } from './notifications';
@@ -63,6 +63,8 @@ export interface OptionsServeur {
   ouvrirPiece?: OuvrirFichier;
   /** Requests and attachment bytes one student may file per hour. */
   quotas?: Partial<Quotas>;
+  /** How often expired sessions and allowances are swept, in milliseconds (10 minutes by default). */
+  balayageMs?: number;
 }
 
 export interface ServeurDemarre {
@@ -117,6 +119,7 @@ const SANS_DEVINER_LE_TYPE = ['X-Content-Type-Options', 'nosniff'] as const;
 /** Every refusal, the router's own included, in the WordPress form with a French message. */
 function repondreErreur(erreur: FastifyError, reponse: FastifyReply): FastifyReply {
   const e = traduireErreur(erreur);
+  if (e.reessayerDansS !== undefined) reponse.header('Retry-After', String(e.reessayerDansS));
   return reponse.code(e.statut).send(corpsErreur(e.statut, e.code, e.message));
 }
 
@@ -174,7 +177,7 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
   mkdirSync(pieces.dossier, { recursive: true, mode: 0o700 });
   balayerPieces(bd, pieces.dossier);
   if ((bd.prepare('SELECT COUNT(*) FROM etudiant').pluck().get() as number) === 0) await semer(bd);
-  purgerSessions(bd);
+  const arreterEntretien = entretenir(bd, options.balayageMs);
 
   const reglages: Reglages = {
     maintenance: options.maintenance ?? '',
@@ -241,6 +244,7 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
   routesTelechargement(app, services);
 
   const liberer = async () => {
+    arreterEntretien();
     await app.close();
     bd.close();
     if (pieces.temporaire) rmSync(pieces.dossier, { recursive: true, force: true });
