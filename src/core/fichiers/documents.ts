@@ -101,24 +101,31 @@ async function actionPartager({ chemin, typeMime }: FichierPose): Promise<Action
   };
 }
 
+/** Local names of the documents on their way, from the tap until they are opened or failed. */
+const documentsEnCours = new Set<string>();
+
 /**
  * Asks the server for a document, downloads it into the temporary directory (replacing an
  * earlier file of the same name) and opens it with another app; the snack bar that follows
  * offers to share it. Never fails: every outcome is told by a snack bar on the app-wide
- * messenger, which outlives the calling screen.
+ * messenger, which outlives the calling screen. A second tap on a document while it is on its
+ * way does nothing: two downloads would write one file.
  */
 export async function ouvrirDocument(donnees: ObjetJson, nomFichier: string): Promise<void> {
+  const nom = nomFichierSur(nomFichier);
+  if (documentsEnCours.has(nom)) return;
+  documentsEnCours.add(nom);
   messager.afficher(PREPARATION, { duree: DUREE_COURTE });
   try {
     const reponse = jm(await Api.instance.post('/fichier', { donnees }));
-    const pose = await poserEtOuvrir(nomFichier, (chemin) =>
-      Api.instance.telecharger(js(reponse.url), chemin),
-    );
+    const pose = await poserEtOuvrir(nom, (chemin) => Api.instance.telecharger(js(reponse.url), chemin));
     const partager = await actionPartager(pose);
     if (!pose.ouvert) messager.afficher(AUCUNE_APPLICATION, { action: partager });
     else if (partager) messager.afficher(`Document téléchargé : ${pose.nom}`, { action: partager });
   } catch (erreur) {
     messager.afficher(erreur instanceof ApiException ? erreur.message : ECHEC_DOCUMENT);
+  } finally {
+    documentsEnCours.delete(nom);
   }
 }
 

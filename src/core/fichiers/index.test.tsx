@@ -16,6 +16,7 @@ import { rendre } from '../../test/rendu';
 import { Api, ApiException } from '../api';
 import { BoutonsContact, boutonsContact, InfosEcole, nomFichierSur, ouvrirDocument, ouvrirLien } from '.';
 import { messager } from '../messager';
+import { differe } from '../../test/differe';
 import { horsLigne } from '../../test/echec_reseau';
 
 const DOSSIER = '/tmp/kvn-test';
@@ -100,6 +101,37 @@ describe('ouvrirDocument', () => {
     expect(chemin.startsWith(`${DOSSIER}/`)).toBe(true);
     expect(chemin.slice(DOSSIER.length + 1)).not.toMatch(/[/\\]|\.\./);
   });
+
+  test.each([
+    ['succeeds', (telechargement: ReturnType<typeof differe<void>>) => telechargement.resoudre()],
+    [
+      'fails',
+      (telechargement: ReturnType<typeof differe<void>>) => telechargement.rejeter(new Error('ENOSPC')),
+    ],
+  ])(
+    'a second tap on a document while it downloads does nothing; once the first %s, a tap opens it again',
+    async (_issue, finir) => {
+      const recu = { type: 'recu', id: 12 };
+      const telechargement = differe<void>();
+      telecharger.mockReturnValueOnce(telechargement.promesse);
+      const premier = ouvrirDocument(recu, 'recu-R12.pdf');
+      await ouvrirDocument(recu, 'recu-R12.pdf');
+      // Written otherwise by the server, but the same file of the temporary directory.
+      await ouvrirDocument(recu, 'recu-R12..pdf');
+      expect(post).toHaveBeenCalledTimes(1);
+      expect(messages()).toEqual([['Préparation du document…', 2000]]);
+
+      // Another document goes its own way meanwhile.
+      await ouvrirDocument({ type: 'releve' }, 'releve-de-notes.pdf');
+      expect(post).toHaveBeenCalledTimes(2);
+
+      finir(telechargement);
+      await premier;
+      await ouvrirDocument(recu, 'recu-R12.pdf');
+      expect(post).toHaveBeenCalledTimes(3);
+      expect(telecharger).toHaveBeenLastCalledWith(expect.any(String), `${DOSSIER}/recu-R12.pdf`);
+    },
+  );
 });
 
 describe('sharing a downloaded document', () => {
