@@ -12,3 +12,4 @@ jest.mock('./src/plateforme/selecteur', () => jest.requireActual('./src/platefor
 jest.mock('./src/plateforme/messagerie', () => jest.requireActual('./src/plateforme/faux/messagerie'));
 jest.mock('./src/plateforme/liens', () => jest.requireActual('./src/plateforme/faux/liens'));
 jest.mock('./src/plateforme/verrou', () => jest.requireActual('./src/plateforme/faux/verrou'));
+jest.mock('./src/plateforme/rappels', () => jest.requireActual('./src/plateforme/faux/rappels'));

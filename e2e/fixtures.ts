@@ -35,6 +35,8 @@ export type Appli = {
 };
 
 type Fixtures = {
+  /** The web export the server serves: the one built for the flows, unless a flow gives its own. */
+  dossierWeb: string;
   /** Settings of the flow's server beyond its port, store and web folder (`test.use` sets them). */
   optionsServeur: Omit<OptionsServeur, 'port' | 'base' | 'dossierWeb'>;
   serveur: ServeurDemarre;
@@ -68,15 +70,11 @@ async function fermerSansAttendreIndefiniment(serveur: ServeurDemarre): Promise<
 }
 
 export const test = base.extend<Fixtures>({
+  dossierWeb: [DOSSIER_EXPORT, { option: true }],
   optionsServeur: [{}, { option: true }],
 
-  serveur: async ({ optionsServeur }, fournir) => {
-    const serveur = await demarrerServeur({
-      ...optionsServeur,
-      port: 0,
-      base: ':memory:',
-      dossierWeb: DOSSIER_EXPORT,
-    });
+  serveur: async ({ dossierWeb, optionsServeur }, fournir) => {
+    const serveur = await demarrerServeur({ ...optionsServeur, port: 0, base: ':memory:', dossierWeb });
     try {
       await fournir(serveur);
     } finally {

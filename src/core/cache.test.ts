@@ -69,6 +69,17 @@ test('vider removes every entry of the cache and nothing else', async () => {
   });
 });
 
+test('cles lists the copies under a beginning, and nothing else of the store', async () => {
+  planterPreference('kvn-reglages:rappels', '15');
+  planterPreference('edt:2025-03-17', '{}');
+  await Cache.ecrire('edt:2025-03-03', semaine);
+  await Cache.repli('edt:2025-03-10', async () => semaine);
+  await Cache.ecrire('notifications', { a: 1 });
+  expect((await Cache.cles('edt:')).sort()).toEqual(['edt:2025-03-03', 'edt:2025-03-10']);
+  echouerPreferences(true);
+  expect(await Cache.cles('edt:')).toEqual([]);
+});
+
 test.each<[string, unknown]>([
   ['damaged JSON text', '{"titulaire": "KVN24001", "donnees": {"semaine": "2025-03-0'],
   ['an empty text', ''],

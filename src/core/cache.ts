@@ -4,7 +4,7 @@
 // only to that student; a copy of anyone else is removed when it is found. Nothing here ever
 // fails towards the caller.
 import { ApiException } from './api';
-import { ecrireCopie, lireCopie, retirerCopie, viderCopies, type Copie } from './copies';
+import { clesDesCopies, ecrireCopie, lireCopie, retirerCopie, viderCopies, type Copie } from './copies';
 import { Session } from './session';
 import type { ObjetJson } from './util';
 
@@ -70,6 +70,11 @@ export class Cache {
     if (garder(donnees)) await Cache.ecrire(cle, donnees, new Date().toISOString());
     else await retirerCopie(cle);
     return { donnees, horsLigne: false };
+  }
+
+  /** The caller's keys of the copies saved under keys that begin with `debut`, whoever they belong to. */
+  static cles(debut: string): Promise<string[]> {
+    return clesDesCopies(debut);
   }
 
   /** Removes every entry of this cache, and nothing else of the store. */

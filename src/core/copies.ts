@@ -51,6 +51,17 @@ export async function retirerCopie(cle: string): Promise<void> {
   }
 }
 
+/** The caller's keys of the copies under keys that begin with `debut`. */
+export async function clesDesCopies(debut: string): Promise<string[]> {
+  try {
+    return (await preferences.cles())
+      .filter((cle) => cle.startsWith(PREFIXE + debut))
+      .map((cle) => cle.slice(PREFIXE.length));
+  } catch {
+    return [];
+  }
+}
+
 /** Removes the copies for which `retirer` holds (every copy without it), and nothing else of the store. */
 async function retirerCopies(retirer: (cle: string) => Promise<boolean> = async () => true): Promise<void> {
   try {

@@ -8,6 +8,7 @@ import { octetsAleatoires } from '../plateforme/hasard';
 import { sousVerrou } from '../plateforme/verrou';
 import { retirerCopiesDe, viderCopies } from './copies';
 import { EntierObservable } from './observable';
+import { Rappels } from './rappels';
 import { jm, js, type ObjetJson } from './util';
 
 /** Number of unread notifications shown on the shell's badge. */
@@ -176,7 +177,8 @@ export class Session {
   }
 
   /**
-   * Signs out locally: tokens, student record and offline copies; the device identifier stays.
+   * Signs out locally: tokens, student record, offline copies and course reminders; the device
+   * identifier stays.
    * When the store holds by now another student's session (signed in from another tab), that
    * session and its copies stay, and only this student's copies go.
    */
@@ -189,21 +191,26 @@ export class Session {
     this.titulaire = '';
     this.etudiant = {};
     this.generation++;
-    if (!avaitSession) return;
-    await sousVerrou(VERROU, async () => {
-      if (await this._autreTitulaireStocke(titulaire)) {
-        await retirerCopiesDe(titulaire);
-        return;
-      }
-      try {
-        await coffre.supprimer(CLE_ACCES);
-        await coffre.supprimer(CLE_RENOUVELLEMENT);
-        await coffre.supprimer(CLE_EXPIRATION);
-        await coffre.supprimer(CLE_TITULAIRE);
-      } finally {
-        await viderCopies();
-      }
-    });
+    try {
+      if (!avaitSession) return;
+      await sousVerrou(VERROU, async () => {
+        if (await this._autreTitulaireStocke(titulaire)) {
+          await retirerCopiesDe(titulaire);
+          return;
+        }
+        try {
+          await coffre.supprimer(CLE_ACCES);
+          await coffre.supprimer(CLE_RENOUVELLEMENT);
+          await coffre.supprimer(CLE_EXPIRATION);
+          await coffre.supprimer(CLE_TITULAIRE);
+        } finally {
+          await viderCopies();
+        }
+      });
+    } finally {
+      // The student's course reminders end with the session, whichever way it ends.
+      await Rappels.toutAnnuler();
+    }
   }
 
   private _prendre(reponse: ObjetJson): void {
