@@ -1,5 +1,6 @@
 // The server's services, built once over a context and shared by the routes.
 import { Accueil } from './accueil';
+import { AtelierDocuments } from './atelier';
 import type { Contexte } from './contexte';
 import { Demandes } from './demandes';
 import { EmploiDuTemps } from './emploi_du_temps';
@@ -38,6 +39,7 @@ export function creerServices(ctx: Contexte) {
       alertes: new Limiteur(ALERTES_PAR_ADRESSE, 3600 * 1000),
     },
     hachage: fileDeHachage(),
+    atelier: new AtelierDocuments(ctx.documents),
   };
 }
 

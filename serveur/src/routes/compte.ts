@@ -91,7 +91,7 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
     tentative.reussie();
     // The account's state is told only to whoever knows its password.
     if (!compte.actif) throw compteInactif();
-    const jetons = s.sessions.ouvrir(compte.id, appareilDe(c.appareil));
+    const jetons = await s.ctx.ecritures.ecrire(() => s.sessions.ouvrir(compte.id, appareilDe(c.appareil)));
     return {
       ...jetons,
       etudiant: s.etudiants.fiche(compte.id, origineDe(s.ctx, requete)),
@@ -102,7 +102,7 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
   api.post('/renouveler', async (requete) => {
     const jeton = texte(corps(requete), 'renouvellement');
     if (!jeton) throw requeteInvalide('Jeton de renouvellement manquant.', 'kvn_champs_manquants');
-    return s.sessions.renouveler(jeton);
+    return s.ctx.ecritures.ecrire(() => s.sessions.renouveler(jeton));
   });
 
   api.post('/mot-de-passe-oublie', async (requete) => {
@@ -121,11 +121,13 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
     }
     s.limites.alertes.compter(requete.ip);
     const compte = s.etudiants.compteDe(matricule);
-    s.ctx.bd
-      .prepare(
-        'INSERT INTO alerte_mot_de_passe (matricule, etudiant_id, telephone, adresse, cree_le) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(matricule.toUpperCase(), compte?.id ?? null, telephone, requete.ip, new Date().toISOString());
+    await s.ctx.ecritures.ecrire(() =>
+      s.ctx.bd
+        .prepare(
+          'INSERT INTO alerte_mot_de_passe (matricule, etudiant_id, telephone, adresse, cree_le) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(matricule.toUpperCase(), compte?.id ?? null, telephone, requete.ip, new Date().toISOString()),
+    );
     // The same answer whether or not the matricule exists.
     return {
       message:
@@ -145,7 +147,7 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
   });
 
   api.post('/deconnexion', AVANT_CHANGEMENT, async (requete) => {
-    s.sessions.fermer(requete.identite.sessionId);
+    await s.ctx.ecritures.ecrire(() => s.sessions.fermer(requete.identite.sessionId));
     return { message: 'Vous êtes déconnecté.' };
   });
 
@@ -180,12 +182,14 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
     const empreinte = await s.hachage.executer(requete.ip, () => empreinteMotDePasse(nouveau));
     // The new password and the closing of the other sessions are one write: a crash between them
     // cannot leave the old password's sessions open under the new one.
-    s.ctx.bd
-      .transaction(() => {
-        s.etudiants.changerMotDePasse(etudiantId, empreinte);
-        s.sessions.fermerLesAutres(etudiantId, sessionId);
-      })
-      .immediate();
+    await s.ctx.ecritures.ecrire(() =>
+      s.ctx.bd
+        .transaction(() => {
+          s.etudiants.changerMotDePasse(etudiantId, empreinte);
+          s.sessions.fermerLesAutres(etudiantId, sessionId);
+        })
+        .immediate(),
+    );
     return { message: 'Mot de passe changé. Vos autres appareils sont déconnectés.' };
   });
 
@@ -193,7 +197,7 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
     const jeton = texte(corps(requete), 'jeton')?.trim();
     if (!jeton) throw requeteInvalide('Jeton de notification manquant.', 'kvn_champs_manquants');
     if (jeton.length > 4096) throw requeteInvalide('Jeton de notification invalide.');
-    s.sessions.enregistrerPush(requete.identite.sessionId, jeton);
+    await s.ctx.ecritures.ecrire(() => s.sessions.enregistrerPush(requete.identite.sessionId, jeton));
     return { message: 'Appareil enregistré pour les notifications.' };
   });
 }
