@@ -1,0 +1,110 @@
+// A full disk under the store and the attachments: a small tmpfs, filled to the last byte. Every
+// write is refused with the French 507, reads go on, and once room is made the writes go through.
+// Mounting needs root (CI runs as root); elsewhere the test says why it is skipped.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { estErreur, FICHIERS, formulaire, lancerPour, type Reponse } from './outils';
+
+/** A tmpfs of `taille` mounted for the test, unmounted when it ends, passed or failed. */
+function monterDisque(t: { after: (fn: () => void) => void }, taille: string): string | null {
+  const point = mkdtempSync(join(tmpdir(), 'kvn-disque-'));
+  const montage = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${taille},mode=0700`, 'tmpfs', point], {
+    encoding: 'utf8',
+  });
+  if (montage.status !== 0) {
+    rmSync(point, { recursive: true, force: true });
+    return null;
+  }
+  // Lazy, so that it holds even while a file is still open.
+  t.after(() => {
+    spawnSync('umount', ['-l', point]);
+    rmSync(point, { recursive: true, force: true });
+  });
+  return point;
+}
+
+/** Fills the disk of `dossier` to its last byte with one file; answers its path. */
+function remplir(dossier: string): string {
+  const chemin = join(dossier, 'remplissage');
+  const fd = openSync(chemin, 'w');
+  try {
+    for (const taille of [1 << 20, 1 << 12, 1]) {
+      const morceau = Buffer.alloc(taille, 1);
+      try {
+        for (;;) writeSync(fd, morceau);
+      } catch (erreur) {
+        if ((erreur as { code?: string }).code !== 'ENOSPC') throw erreur;
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return chemin;
+}
+
+test('a full disk: every write answers the French 507, reads go on, and writing resumes once there is room', async (t) => {
+  const disque = monterDisque(t, '48m');
+  if (!disque) {
+    t.skip('mounting a tmpfs is refused here (it needs root): the full disk is not tested');
+    return;
+  }
+  const base = join(disque, 'korvan.sqlite');
+  const dossierPieces = join(disque, 'korvan-pieces');
+  const essai = await lancerPour(t, { base, dossierPieces, reinitialiser: true });
+  const { acces } = await essai.connecter('KVN24004');
+  const [id] = (await essai.get('/notifications', acces)).corps.notifications.map((n: { id: number }) => n.id);
+  // The journal is emptied, so that the next write must take room on the disk.
+  essai.serveur.bd.pragma('wal_checkpoint(TRUNCATE)');
+  const remplissage = remplir(disque);
+
+  const ecritures: [string, () => Promise<Reponse>, string][] = [
+    [
+      'sign-in',
+      () => essai.post('/connexion', { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026', appareil: { id: 'b' } }),
+      'quoi que ce soit',
+    ],
+    ['read mark', () => essai.post('/notifications/lu', { ids: [id] }, acces), 'quoi que ce soit'],
+    ['all read', () => essai.post('/notifications/lu', { tout: true }, acces), 'quoi que ce soit'],
+    ['push token', () => essai.post('/appareil/push', { jeton: 'fcm-essai' }, acces), 'quoi que ce soit'],
+    [
+      'filing without a file',
+      () => essai.postFormulaire('/demandes', formulaire({ type: 'attestation_scolarite', motif: 'Bourse' }), acces),
+      'quoi que ce soit',
+    ],
+    [
+      'filing with a file',
+      () =>
+        essai.postFormulaire(
+          '/demandes',
+          formulaire({ type: 'justificatif_absence', date_absence: '2026-01-05' }, [
+            [Buffer.concat([FICHIERS.pdf, Buffer.alloc(200_000)]), 'certificat.pdf'],
+          ]),
+          acces,
+        ),
+      'vos fichiers',
+    ],
+    ['forgotten password', () => essai.post('/mot-de-passe-oublie', { matricule: 'KVN24001' }), 'quoi que ce soit'],
+  ];
+  for (const [nom, ecrire, message] of ecritures) {
+    const r = await ecrire();
+    assert.ok(estErreur(r, 507, 'kvn_espace_insuffisant'), `${nom} : ${r.statut} ${JSON.stringify(r.corps)}`);
+    assert.match(r.corps.message, new RegExp(`^Le serveur n’a plus la place d’enregistrer ${message}\\.`), nom);
+    assert.equal(r.entetes.get('cache-control'), 'no-store', nom);
+  }
+  for (const lecture of ['/accueil', '/notifications', '/demandes']) {
+    assert.equal((await essai.get(lecture, acces)).statut, 200, lecture);
+  }
+  assert.deepEqual(readdirSync(dossierPieces), [], 'the refused upload left nothing');
+
+  rmSync(remplissage);
+  for (const [nom, ecrire] of ecritures) {
+    const r = await ecrire();
+    assert.ok(r.statut >= 200 && r.statut < 300, `${nom} once there is room: ${r.statut} ${JSON.stringify(r.corps)}`);
+  }
+  assert.deepEqual(essai.serveur.bd.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
+});
