@@ -265,14 +265,17 @@ export class GardeConnexions {
     }
   }
 
+  /**
+   * Answers a body too slow in French, if nothing was sent yet, and ends the request a moment
+   * later: whatever reads its body (a file being written) then fails and undoes its work.
+   */
   private couper({ requete, reponse }: Reception): void {
-    const socket = requete.socket;
     if (!reponse.headersSent) {
       const e = tropLent();
       const corps = JSON.stringify(corpsErreur(e.statut, e.code, e.message));
       reponse.writeHead(e.statut, entetesRefus(e, corps)).end(corps);
     }
-    setTimeout(() => socket.destroy(), FERMETURE_APRES_REFUS_MS).unref();
+    setTimeout(() => requete.destroy(), FERMETURE_APRES_REFUS_MS).unref();
   }
 
   private refuserConnexion(socket: Socket, e: ErreurKvn): void {
