@@ -37,13 +37,9 @@ function preparer(s: Services, objet: Objet, origine: string): Fichier {
     }
     case 'emploi_du_temps': {
       const lundi = lireYmd(objet.semaine)!;
-      return pdf(
-        `emploi-du-temps-${objet.semaine}.pdf`,
-        pdfEmploiDuTemps,
-        fiche(),
-        lundi,
-        s.edt.semaine(compte.classe_id, lundi),
-      );
+      // The moment the answer is built is not shown in the document.
+      const semaine = { ...s.edt.semaine(compte.classe_id, lundi), genere_le: '' };
+      return pdf(`emploi-du-temps-${objet.semaine}.pdf`, pdfEmploiDuTemps, fiche(), lundi, semaine);
     }
     case 'releve': {
       s.resultats.verifierAcces(compte.id);
