@@ -58,7 +58,11 @@ export function limitesEnVigueur(
   const permises =
     descripteurs === undefined ? Infinity : Math.floor((descripteurs - DESCRIPTEURS_RESERVES) / 2);
   const total = Math.max(1, Math.min(demandees.total, permises));
-  return { ...demandees, total, parAdresse: Math.max(1, Math.min(demandees.parAdresse, Math.floor(total / 4))) };
+  return {
+    ...demandees,
+    total,
+    parAdresse: Math.max(1, Math.min(demandees.parAdresse, Math.floor(total / 4))),
+  };
 }
 
 /** The headers of a refusal sent outside the routes: French JSON, never cached, then closed. */
@@ -90,7 +94,11 @@ const tropLent = () =>
 function refusDuParseur(code: string | undefined): ErreurKvn {
   switch (code) {
     case 'HPE_HEADER_OVERFLOW':
-      return new ErreurKvn(431, 'kvn_entetes_trop_longs', 'L’adresse ou les en-têtes de la requête sont trop longs.');
+      return new ErreurKvn(
+        431,
+        'kvn_entetes_trop_longs',
+        'L’adresse ou les en-têtes de la requête sont trop longs.',
+      );
     case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
       return new ErreurKvn(413, 'kvn_trop_volumineux', 'La requête est trop volumineuse.');
     case 'ERR_HTTP_REQUEST_TIMEOUT':
@@ -141,7 +149,9 @@ export class GardeConnexions {
       if (!this.admettre(socket)) return;
       for (const ecouteur of ecouteurs) ecouteur.call(serveur, socket);
     });
-    serveur.on('request', (requete: IncomingMessage, reponse: ServerResponse) => this.suivre(requete, reponse));
+    serveur.on('request', (requete: IncomingMessage, reponse: ServerResponse) =>
+      this.suivre(requete, reponse),
+    );
   }
 
   fermer(): void {

@@ -57,7 +57,9 @@ test('a full disk: every write answers the French 507, reads go on, and writing 
   const dossierPieces = join(disque, 'korvan-pieces');
   const essai = await lancerPour(t, { base, dossierPieces, reinitialiser: true });
   const { acces } = await essai.connecter('KVN24004');
-  const [id] = (await essai.get('/notifications', acces)).corps.notifications.map((n: { id: number }) => n.id);
+  const [id] = (await essai.get('/notifications', acces)).corps.notifications.map(
+    (n: { id: number }) => n.id,
+  );
   // The journal is emptied, so that the next write must take room on the disk.
   essai.serveur.bd.pragma('wal_checkpoint(TRUNCATE)');
   const remplissage = remplir(disque);
@@ -65,7 +67,12 @@ test('a full disk: every write answers the French 507, reads go on, and writing 
   const ecritures: [string, () => Promise<Reponse>, string][] = [
     [
       'sign-in',
-      () => essai.post('/connexion', { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026', appareil: { id: 'b' } }),
+      () =>
+        essai.post('/connexion', {
+          matricule: 'KVN24001',
+          mot_de_passe: 'Bramontis-2026',
+          appareil: { id: 'b' },
+        }),
       'quoi que ce soit',
     ],
     ['read mark', () => essai.post('/notifications/lu', { ids: [id] }, acces), 'quoi que ce soit'],
@@ -73,7 +80,12 @@ test('a full disk: every write answers the French 507, reads go on, and writing 
     ['push token', () => essai.post('/appareil/push', { jeton: 'fcm-essai' }, acces), 'quoi que ce soit'],
     [
       'filing without a file',
-      () => essai.postFormulaire('/demandes', formulaire({ type: 'attestation_scolarite', motif: 'Bourse' }), acces),
+      () =>
+        essai.postFormulaire(
+          '/demandes',
+          formulaire({ type: 'attestation_scolarite', motif: 'Bourse' }),
+          acces,
+        ),
       'quoi que ce soit',
     ],
     [
@@ -88,12 +100,20 @@ test('a full disk: every write answers the French 507, reads go on, and writing 
         ),
       'vos fichiers',
     ],
-    ['forgotten password', () => essai.post('/mot-de-passe-oublie', { matricule: 'KVN24001' }), 'quoi que ce soit'],
+    [
+      'forgotten password',
+      () => essai.post('/mot-de-passe-oublie', { matricule: 'KVN24001' }),
+      'quoi que ce soit',
+    ],
   ];
   for (const [nom, ecrire, message] of ecritures) {
     const r = await ecrire();
     assert.ok(estErreur(r, 507, 'kvn_espace_insuffisant'), `${nom} : ${r.statut} ${JSON.stringify(r.corps)}`);
-    assert.match(r.corps.message, new RegExp(`^Le serveur n’a plus la place d’enregistrer ${message}\\.`), nom);
+    assert.match(
+      r.corps.message,
+      new RegExp(`^Le serveur n’a plus la place d’enregistrer ${message}\\.`),
+      nom,
+    );
     assert.equal(r.entetes.get('cache-control'), 'no-store', nom);
   }
   for (const lecture of ['/accueil', '/notifications', '/demandes']) {
@@ -104,7 +124,10 @@ test('a full disk: every write answers the French 507, reads go on, and writing 
   rmSync(remplissage);
   for (const [nom, ecrire] of ecritures) {
     const r = await ecrire();
-    assert.ok(r.statut >= 200 && r.statut < 300, `${nom} once there is room: ${r.statut} ${JSON.stringify(r.corps)}`);
+    assert.ok(
+      r.statut >= 200 && r.statut < 300,
+      `${nom} once there is room: ${r.statut} ${JSON.stringify(r.corps)}`,
+    );
   }
   assert.deepEqual(essai.serveur.bd.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
 });

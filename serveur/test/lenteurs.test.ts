@@ -68,7 +68,10 @@ function envoyer(url: string, debut: string, depuis: string, suite?: (socket: So
 
 /** Writes one byte every `pasMs` while the connection is open. */
 const goutte = (pasMs: number) => (socket: Socket) => {
-  const minuterie = setInterval(() => (socket.writable ? socket.write('x') : clearInterval(minuterie)), pasMs);
+  const minuterie = setInterval(
+    () => (socket.writable ? socket.write('x') : clearInterval(minuterie)),
+    pasMs,
+  );
   socket.on('close', () => clearInterval(minuterie));
 };
 
@@ -90,7 +93,10 @@ describe('request bodies that come too slowly', { timeout: 30_000 }, () => {
     const { entete } = depot(essai.serveur.url, acces, 1_000_000);
     const cas: [string, ((socket: Socket) => void) | undefined][] = [
       // 300 kB at once would buy ten minutes at the floor's rate: the inactivity limit cuts it.
-      ['a body that stops after 300 kB', (s) => s.write(Buffer.concat([FICHIERS.pdf, Buffer.alloc(300_000)]))],
+      [
+        'a body that stops after 300 kB',
+        (s) => s.write(Buffer.concat([FICHIERS.pdf, Buffer.alloc(300_000)])),
+      ],
       ['a body of one byte every 100 ms', goutte(100)],
     ];
     for (const [nom, suite] of cas) {
@@ -134,7 +140,10 @@ describe('request bodies that come too slowly', { timeout: 30_000 }, () => {
 
 /** A server under a tight descriptor limit: 256 descriptors leave it 64 connections, 16 per address. */
 async function serveurBorne(t: { after: (fn: () => Promise<void>) => void }): Promise<Enfant> {
-  const enfant = await lancerEnfant({ base: ':memory:', connexions: { inactiviteMs: 1500 } }, { descripteurs: 256 });
+  const enfant = await lancerEnfant(
+    { base: ':memory:', connexions: { inactiviteMs: 1500 } },
+    { descripteurs: 256 },
+  );
   t.after(() => enfant.tuer());
   return enfant;
 }
@@ -149,7 +158,11 @@ const lente = (enfant: Enfant, depuis: string) =>
     goutte(200),
   );
 const version = (enfant: Enfant, depuis: string) =>
-  envoyerBrut(enfant.url, `GET ${PREFIXE_API}/version HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, depuis);
+  envoyerBrut(
+    enfant.url,
+    `GET ${PREFIXE_API}/version HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+    depuis,
+  );
 
 /** Waits until the server has taken the connections (each has sent its first bytes). */
 const prises = () => attendre(300);
@@ -170,7 +183,11 @@ describe('connections are capped per address and in all', { timeout: 30_000 }, (
     // Kept-alive connections, each answered once, then idle.
     const inactives = await Promise.all(
       Array.from({ length: PAR_ADRESSE }, () => {
-        const envoi = envoyer(enfant.url, `GET ${PREFIXE_API}/version HTTP/1.1\r\nHost: x\r\n\r\n`, '127.0.0.4');
+        const envoi = envoyer(
+          enfant.url,
+          `GET ${PREFIXE_API}/version HTTP/1.1\r\nHost: x\r\n\r\n`,
+          '127.0.0.4',
+        );
         return new Promise<Envoi>((resoudre) => envoi.socket.once('data', () => resoudre(envoi)));
       }),
     );

@@ -284,7 +284,11 @@ export function lireReponseBrute(octets: Buffer): ReponseBrute {
  * Sends `texte` as is on a connection of its own (from the loopback address `depuis`) and reads
  * what comes back until the server closes it: for requests that no HTTP client would send.
  */
-export function envoyerBrut(url: string, texte: string | Buffer, depuis = '127.0.0.1'): Promise<ReponseBrute> {
+export function envoyerBrut(
+  url: string,
+  texte: string | Buffer,
+  depuis = '127.0.0.1',
+): Promise<ReponseBrute> {
   const { hostname, port } = new URL(url);
   return new Promise((resoudre, rejeter) => {
     const morceaux: Buffer[] = [];

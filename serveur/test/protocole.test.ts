@@ -36,7 +36,12 @@ test('refusals of the parser, the body limit and the router are French, never ca
       431,
       'kvn_entetes_trop_longs',
     ],
-    ['an address of 100 kB', requete(`GET ${api}/version?q=${'a'.repeat(100_000)} HTTP/1.1`), 431, 'kvn_entetes_trop_longs'],
+    [
+      'an address of 100 kB',
+      requete(`GET ${api}/version?q=${'a'.repeat(100_000)} HTTP/1.1`),
+      431,
+      'kvn_entetes_trop_longs',
+    ],
     [
       'Content-Length with Transfer-Encoding',
       requete(
@@ -52,7 +57,12 @@ test('refusals of the parser, the body limit and the router are French, never ca
       'a body over 64 kB',
       requete(
         `POST ${api}/notifications/lu HTTP/1.1`,
-        ['Content-Type: application/json', `Authorization: Bearer ${acces}`, 'Content-Length: 70000', 'Connection: close'],
+        [
+          'Content-Type: application/json',
+          `Authorization: Bearer ${acces}`,
+          'Content-Length: 70000',
+          'Connection: close',
+        ],
         `{"ids":[${'1,'.repeat(34_999)}1]}`,
       ),
       413,
@@ -68,9 +78,24 @@ test('refusals of the parser, the body limit and the router are French, never ca
       414,
       'kvn_adresse_trop_longue',
     ],
-    ['a bad escape', requete(`GET ${api}/demandes/%zz/complement HTTP/1.1`, ['Connection: close']), 400, 'kvn_adresse_invalide'],
-    ['an unknown path of the API', requete(`GET ${api}/inconnue HTTP/1.1`, ['Connection: close']), 404, 'rest_no_route'],
-    ['an unknown path elsewhere', requete('GET /ailleurs HTTP/1.1', ['Connection: close']), 404, 'rest_no_route'],
+    [
+      'a bad escape',
+      requete(`GET ${api}/demandes/%zz/complement HTTP/1.1`, ['Connection: close']),
+      400,
+      'kvn_adresse_invalide',
+    ],
+    [
+      'an unknown path of the API',
+      requete(`GET ${api}/inconnue HTTP/1.1`, ['Connection: close']),
+      404,
+      'rest_no_route',
+    ],
+    [
+      'an unknown path elsewhere',
+      requete('GET /ailleurs HTTP/1.1', ['Connection: close']),
+      404,
+      'rest_no_route',
+    ],
   ];
   for (const [nom, texte, statut, code] of cas) {
     refusFrancais(await envoyerBrut(essai.serveur.url, texte), statut, code, nom);

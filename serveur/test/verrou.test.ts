@@ -49,14 +49,20 @@ test('while another process holds the lock, reads stay fast and writes go throug
   const base = join(dossierTemporaire(t, 'kvn-verrou-'), 'korvan.sqlite');
   const essai = await lancerPour(t, { base });
   const { acces } = await essai.connecter('KVN24004');
-  const [id] = (await essai.get('/notifications', acces)).corps.notifications.map((n: { id: number }) => n.id);
+  const [id] = (await essai.get('/notifications', acces)).corps.notifications.map(
+    (n: { id: number }) => n.id,
+  );
   const avant = await pireLecture(essai, acces, 500);
 
   const verrou = await tenirVerrou(base, 1500);
   const debut = performance.now();
   const ecritures = Promise.all([
     essai.post('/notifications/lu', { ids: [id] }, acces),
-    essai.post('/connexion', { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026', appareil: { id: 'autre' } }),
+    essai.post('/connexion', {
+      matricule: 'KVN24001',
+      mot_de_passe: 'Bramontis-2026',
+      appareil: { id: 'autre' },
+    }),
   ]);
   const pendant = await pireLecture(essai, acces, 1000);
   const [marque, connexion] = await ecritures;
@@ -64,7 +70,10 @@ test('while another process holds the lock, reads stay fast and writes go throug
   await verrou.fin;
 
   t.diagnostic(`slowest read: ${Math.round(avant)} ms before, ${Math.round(pendant)} ms under the lock`);
-  assert.ok(pendant < avant + 250, `${Math.round(pendant)} ms under the lock, ${Math.round(avant)} ms before`);
+  assert.ok(
+    pendant < avant + 250,
+    `${Math.round(pendant)} ms under the lock, ${Math.round(avant)} ms before`,
+  );
   assert.equal(marque.statut, 200, JSON.stringify(marque.corps));
   assert.equal(connexion.statut, 200, JSON.stringify(connexion.corps));
   assert.ok(attente > 1000, `the writes waited for the lock (${Math.round(attente)} ms)`);
@@ -75,7 +84,9 @@ test('a write that waits past its budget is refused in French with Retry-After, 
   const base = join(dossierTemporaire(t, 'kvn-verrou-'), 'korvan.sqlite');
   const essai = await lancerPour(t, { base, budgetEcritureMs: 400 });
   const { acces } = await essai.connecter('KVN24004');
-  const [id] = (await essai.get('/notifications', acces)).corps.notifications.map((n: { id: number }) => n.id);
+  const [id] = (await essai.get('/notifications', acces)).corps.notifications.map(
+    (n: { id: number }) => n.id,
+  );
 
   const verrou = await tenirVerrou(base, 2500);
   const [refus, duree] = await chronometrer(() => essai.post('/notifications/lu', { ids: [id] }, acces));
