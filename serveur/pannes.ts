@@ -6,9 +6,8 @@
 // check, the acknowledged rows counted against the stored ones and the files against the rows.
 // Loopback only, in temporary folders, bounded in rounds and in time:
 //   npm run drill:serveur [-- --tours 8] [--avant-coupure MS]
-import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as attendre } from 'node:timers/promises';
@@ -16,6 +15,7 @@ import { parseArgs } from 'node:util';
 
 import Database from 'better-sqlite3';
 
+import { monterDisque, remplirDisque } from './disque';
 import { type Enfant, lancerEnfant } from './enfant';
 
 const ENVOIS_SIMULTANES = 8;
@@ -170,44 +170,6 @@ async function sousVerrou(base: string, bilan: Bilan): Promise<number> {
   return pire;
 }
 
-/** A tmpfs of a few MiB, or why none could be mounted. */
-function monterDisque(): { point: string; demonter: () => void } | string {
-  const point = mkdtempSync(join(tmpdir(), 'kvn-exercice-disque-'));
-  const montage = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=96m,mode=0700', 'tmpfs', point], {
-    encoding: 'utf8',
-  });
-  if (montage.status !== 0) {
-    rmSync(point, { recursive: true, force: true });
-    return (montage.stderr || montage.error?.message || 'montage refusé').trim();
-  }
-  return {
-    point,
-    demonter: () => {
-      spawnSync('umount', ['-l', point]);
-      rmSync(point, { recursive: true, force: true });
-    },
-  };
-}
-
-/** Fills the disk of `dossier` to its last byte; answers the file that holds the room. */
-function remplir(dossier: string): string {
-  const chemin = join(dossier, 'remplissage');
-  const fd = openSync(chemin, 'w');
-  try {
-    for (const taille of [1 << 20, 1 << 12, 1]) {
-      const morceau = Buffer.alloc(taille, 1);
-      try {
-        for (;;) writeSync(fd, morceau);
-      } catch (erreur) {
-        if ((erreur as { code?: string }).code !== 'ENOSPC') throw erreur;
-      }
-    }
-  } finally {
-    closeSync(fd);
-  }
-  return chemin;
-}
-
 /** Traffic on a disk that fills up for PLEIN_MS, then has room again. */
 async function disquePlein(point: string, bilan: Bilan): Promise<void> {
   const base = join(point, 'korvan.sqlite');
@@ -215,7 +177,7 @@ async function disquePlein(point: string, bilan: Bilan): Promise<void> {
   try {
     await trafic(enfant, bilan, async () => {
       await attendre(500);
-      const remplissage = remplir(point);
+      const remplissage = remplirDisque(point);
       await attendre(PLEIN_MS);
       rmSync(remplissage);
       await attendre(1000);
@@ -339,7 +301,7 @@ async function principal(): Promise<void> {
       ...lignesDuConstat(constater(base, pieces, sousLeVerrou), sousLeVerrou),
     ]);
 
-    const disque = monterDisque();
+    const disque = monterDisque('96m');
     if (typeof disque === 'string') {
       process.stdout.write(`\nDisque plein : non exercé (tmpfs impossible à monter : ${disque}).\n`);
     } else {

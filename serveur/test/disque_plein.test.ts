@@ -2,59 +2,22 @@
 // write is refused with the French 507, reads go on, and once room is made the writes go through.
 // Mounting needs root (CI runs as root); elsewhere the test says why it is skipped.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { monterDisque, remplirDisque } from '../disque';
 import { estErreur, FICHIERS, formulaire, lancerPour, type Reponse } from './outils';
 
-/** A tmpfs of `taille` mounted for the test, unmounted when it ends, passed or failed. */
-function monterDisque(t: { after: (fn: () => void) => void }, taille: string): string | null {
-  const point = mkdtempSync(join(tmpdir(), 'kvn-disque-'));
-  const montage = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${taille},mode=0700`, 'tmpfs', point], {
-    encoding: 'utf8',
-  });
-  if (montage.status !== 0) {
-    rmSync(point, { recursive: true, force: true });
-    return null;
-  }
-  // Lazy, so that it holds even while a file is still open.
-  t.after(() => {
-    spawnSync('umount', ['-l', point]);
-    rmSync(point, { recursive: true, force: true });
-  });
-  return point;
-}
-
-/** Fills the disk of `dossier` to its last byte with one file; answers its path. */
-function remplir(dossier: string): string {
-  const chemin = join(dossier, 'remplissage');
-  const fd = openSync(chemin, 'w');
-  try {
-    for (const taille of [1 << 20, 1 << 12, 1]) {
-      const morceau = Buffer.alloc(taille, 1);
-      try {
-        for (;;) writeSync(fd, morceau);
-      } catch (erreur) {
-        if ((erreur as { code?: string }).code !== 'ENOSPC') throw erreur;
-      }
-    }
-  } finally {
-    closeSync(fd);
-  }
-  return chemin;
-}
-
 test('a full disk: every write answers the French 507, reads go on, and writing resumes once there is room', async (t) => {
-  const disque = monterDisque(t, '48m');
-  if (!disque) {
-    t.skip('mounting a tmpfs is refused here (it needs root): the full disk is not tested');
+  const disque = monterDisque('48m');
+  if (typeof disque === 'string') {
+    t.skip(`mounting a tmpfs is refused here (it needs root), the full disk is not tested: ${disque}`);
     return;
   }
-  const base = join(disque, 'korvan.sqlite');
-  const dossierPieces = join(disque, 'korvan-pieces');
+  t.after(() => disque.demonter());
+  const base = join(disque.point, 'korvan.sqlite');
+  const dossierPieces = join(disque.point, 'korvan-pieces');
   const essai = await lancerPour(t, { base, dossierPieces, reinitialiser: true });
   const { acces } = await essai.connecter('KVN24004');
   const [id] = (await essai.get('/notifications', acces)).corps.notifications.map(
@@ -62,7 +25,7 @@ test('a full disk: every write answers the French 507, reads go on, and writing 
   );
   // The journal is emptied, so that the next write must take room on the disk.
   essai.serveur.bd.pragma('wal_checkpoint(TRUNCATE)');
-  const remplissage = remplir(disque);
+  const remplissage = remplirDisque(disque.point);
 
   const ecritures: [string, () => Promise<Reponse>, string][] = [
     [
