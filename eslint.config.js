@@ -1,7 +1,14 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const fs = require('node:fs');
 const globals = require('globals');
+
+/** The folders of the screens, and the one of what several screens share. */
+const DOSSIERS_ECRANS = fs
+  .readdirSync(`${__dirname}/src/features`, { withFileTypes: true })
+  .filter((entree) => entree.isDirectory())
+  .map((entree) => entree.name);
 
 module.exports = defineConfig([
   expoConfig,
@@ -25,6 +32,33 @@ module.exports = defineConfig([
     // No import circle in the app: every module loads, and is tested, without those that use it.
     files: ['src/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Layers: the core and the device seams never reach the screens; a screen's folder reaches no
+    // other screen's folder (only the shared one, communs/); the registry alone loads the screens.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/core', from: './src/features', message: 'Le cœur ne dépend d’aucun écran.' },
+            {
+              target: './src/plateforme',
+              from: './src/features',
+              message: 'Les services ne dépendent d’aucun écran.',
+            },
+            ...DOSSIERS_ECRANS.map((dossier) => ({
+              target: `./src/features/${dossier}`,
+              from: './src/features',
+              except: [`./${dossier}`, ...(dossier === 'communs' ? [] : ['./communs'])],
+              message:
+                'Un écran n’importe que son dossier et communs/ ; le registre (ecrans.tsx) charge les écrans.',
+            })),
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['serveur/**', 'e2e/**', 'bench/**', 'outils/**', '*.config.js'],

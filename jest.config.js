@@ -9,7 +9,14 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Property tests render whole screens many times; a busy machine needs more than the default 5 s.
   testTimeout: 30000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/serveur/', '<rootDir>/e2e/', '<rootDir>/bench/'],
+  // The server's, the tools' and the browser's tests have runners of their own.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/serveur/',
+    '<rootDir>/outils/',
+    '<rootDir>/e2e/',
+    '<rootDir>/bench/',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-tab-view|react-native-pager-view|@material/material-color-utilities|mime|color))',
   ],

@@ -5,10 +5,11 @@ import type { ComponentType, ReactElement } from 'react';
 import { Api, ApiException } from './core/api';
 import { InfosEcole } from './core/fichiers';
 import { Push } from './core/push';
-import { navigateur, Session } from './core/session';
+import { navigateur } from './core/navigation';
+import { Session } from './core/session';
 import { demanderVersion } from './core/version_anticipee';
 import { comparerVersions, main, MonKorvan, surSessionExpiree } from './main';
-import { horsLigne } from './test/hors_ligne';
+import { horsLigne } from './test/echec_reseau';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock(
@@ -30,14 +31,12 @@ jest.mock('./features/auth/connexion_page', () => ({
   OubliPage: mockPage('Oubli'),
 }));
 jest.mock('./features/auth/mot_de_passe_page', () => ({ MotDePassePage: mockPage('MotDePasse') }));
-jest.mock('./features/shell', () => ({ Coquille: mockPage('Coquille') }));
-jest.mock('./features/finances_page', () => ({ FinancesPage: mockPage('Finances') }));
-jest.mock('./features/demandes', () => ({
-  DemandesPage: mockPage('Demandes'),
-  NouvelleDemandePage: mockPage('NouvelleDemande'),
-  ComplementPage: mockPage('Complement'),
-}));
-jest.mock('./features/supports_page', () => ({ SupportsPage: mockPage('Supports') }));
+jest.mock('./features/shell/shell', () => ({ Coquille: mockPage('Coquille') }));
+jest.mock('./features/finances/finances_page', () => ({ FinancesPage: mockPage('Finances') }));
+jest.mock('./features/demandes/demandes_page', () => ({ DemandesPage: mockPage('Demandes') }));
+jest.mock('./features/demandes/nouvelle_page', () => ({ NouvelleDemandePage: mockPage('NouvelleDemande') }));
+jest.mock('./features/demandes/complement_page', () => ({ ComplementPage: mockPage('Complement') }));
+jest.mock('./features/supports/supports_page', () => ({ SupportsPage: mockPage('Supports') }));
 
 const NOUVELLE_VERSION =
   'Une nouvelle version de MON KORVAN est disponible. Installez-la pour continuer (version 1.1.1 ou plus récente).';

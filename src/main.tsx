@@ -22,7 +22,7 @@ import { Session } from './core/session';
 import { anticiperVersion, demanderVersion } from './core/version_anticipee';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
-import { pagesDeLaPile, Pile } from './features/pages';
+import { pagesDeLaPile, Pile } from './features/ecrans';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
 function morceaux(version: string): number[] {

@@ -14,7 +14,10 @@ import { FileBornee } from './file_bornee';
 export interface LimitesDocuments {
   /** Documents made per minute for one client address (those served again are not counted). */
   parAdresseParMinute: number;
-  /** Documents made at once, and waiting for their turn (half of them at most for one address). */
+  /**
+   * Documents made at once, and the places of the queue for those waiting: as ordinary work of
+   * the bounded queue, they may hold half of them, and one address a quarter.
+   */
   simultanes: number;
   enAttente: number;
 }
@@ -44,7 +47,7 @@ export class AtelierDocuments {
   private readonly parAdresse: RateLimiterMemory;
 
   constructor(limites: LimitesDocuments) {
-    const parAdresse = Math.max(1, Math.floor(limites.enAttente / 2));
+    const parAdresse = Math.max(1, Math.floor(limites.enAttente / 4));
     this.file = new FileBornee(limites.simultanes, limites.enAttente, parAdresse, () => tropDeDocuments(2));
     this.parAdresse = new RateLimiterMemory({ points: limites.parAdresseParMinute, duration: 60 });
   }
@@ -60,7 +63,9 @@ export class AtelierDocuments {
     // Another request may have started the same document while this one was counted.
     const entretemps = this.enFabrication.get(cle);
     if (entretemps) return entretemps;
-    const fabrication = this.file.executer(adresse, fabriquer).finally(() => this.enFabrication.delete(cle));
+    const fabrication = this.file
+      .executer({ cle: adresse, prioritaire: false }, fabriquer)
+      .finally(() => this.enFabrication.delete(cle));
     this.enFabrication.set(cle, fabrication);
     this.garder(cle, await fabrication);
     return fabrication;

@@ -129,7 +129,7 @@ export class Demandes {
   constructor(private readonly ctx: Contexte) {
     const bd = ctx.bd;
     this.depot = new DepotPieces(ctx.dossierPieces, ctx.ouvrirPiece);
-    this.quotas = new QuotasEtudiants(ctx.quotas);
+    this.quotas = new QuotasEtudiants(ctx.bd, ctx.quotas, ctx.ecritures.ecrire);
     this.types = bd.prepare(
       'SELECT id, libelle, aide, genre, champs, piece FROM type_demande ORDER BY ordre',
     );

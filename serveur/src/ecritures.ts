@@ -13,7 +13,7 @@ const PAS_INITIAL_MS = 5;
 const PAS_MAXIMAL_MS = 100;
 
 interface Ecriture {
-  executer: () => void;
+  executer: () => Promise<void>;
   limite: number;
   refuser: (erreur: unknown) => void;
 }
@@ -21,28 +21,31 @@ interface Ecriture {
 export const baseOccupee = () =>
   serveurIndisponible('Le serveur est momentanément occupé. Réessayez dans quelques secondes.', 2);
 
+/** A write: one statement or one transaction, which a lock leaves undone; it may answer later. */
+export type Ecrire = <T>(ecriture: () => T | Promise<T>) => Promise<T>;
+
 export class Ecritures {
   private readonly file: Ecriture[] = [];
   private pas = PAS_INITIAL_MS;
   private minuterie: NodeJS.Timeout | undefined;
+  private reprise = false;
 
   constructor(private readonly budgetMs = BUDGET_ECRITURE_MS) {}
 
-  /**
-   * Runs `ecriture` (synchronous: one statement or one transaction, which a lock leaves undone)
-   * now, or once the lock is free. Any failure other than the lock goes to the caller as is.
-   */
-  ecrire<T>(ecriture: () => T): Promise<T> {
-    if (this.file.length === 0) {
-      try {
-        return Promise.resolve(ecriture());
-      } catch (erreur) {
-        if (!estBaseVerrouillee(erreur)) return Promise.reject(erreur);
-      }
-    }
+  /** Runs `ecriture` now, or once the lock is free. Any other failure goes to the caller as is. */
+  readonly ecrire: Ecrire = <T>(ecriture: () => T | Promise<T>): Promise<T> => {
+    if (this.file.length) return this.attendre(ecriture);
+    // Its synchronous part runs now; a lock met there or later sends it to wait its turn.
+    return (async () => ecriture())().catch((erreur: unknown) => {
+      if (!estBaseVerrouillee(erreur)) throw erreur;
+      return this.attendre(ecriture);
+    });
+  };
+
+  private attendre<T>(ecriture: () => T | Promise<T>): Promise<T> {
     return new Promise<T>((resoudre, rejeter) => {
       this.file.push({
-        executer: () => resoudre(ecriture()),
+        executer: async () => resoudre(await ecriture()),
         limite: performance.now() + this.budgetMs,
         refuser: rejeter,
       });
@@ -51,18 +54,20 @@ export class Ecritures {
   }
 
   private planifier(): void {
+    if (this.reprise) return;
     this.minuterie ??= setTimeout(() => {
       this.minuterie = undefined;
-      this.reprendre();
+      void this.reprendre();
     }, this.pas);
   }
 
   /** Runs the waiting writes in order until one meets the lock again. */
-  private reprendre(): void {
+  private async reprendre(): Promise<void> {
+    this.reprise = true;
     while (this.file.length) {
       const ecriture = this.file[0];
       try {
-        ecriture.executer();
+        await ecriture.executer();
       } catch (erreur) {
         if (estBaseVerrouillee(erreur)) break;
         ecriture.refuser(erreur);
@@ -70,6 +75,7 @@ export class Ecritures {
       this.file.shift();
       this.pas = PAS_INITIAL_MS;
     }
+    this.reprise = false;
     const maintenant = performance.now();
     while (this.file.length && this.file[0].limite <= maintenant) this.file.shift()!.refuser(baseOccupee());
     if (this.file.length) {

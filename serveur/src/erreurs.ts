@@ -5,7 +5,7 @@ export class ErreurKvn extends Error {
     readonly statut: number,
     readonly code: string,
     message: string,
-    /** Seconds after which trying again may succeed, sent as Retry-After. */
+    /** Seconds after which the same request may succeed, sent as "Retry-After". */
     readonly reessayerDansS?: number,
   ) {
     super(message);

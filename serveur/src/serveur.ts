@@ -15,6 +15,7 @@ import { Cadence } from './cadence';
 import { GardeConnexions, LIMITES_CONNEXIONS_PAR_DEFAUT, type LimitesConnexions } from './connexions';
 import type { Contexte, Identite, Reglages } from './contexte';
 import { ATTENTE_VERROU_BLOQUANTE_MS, baseOccupee, BUDGET_ECRITURE_MS, Ecritures } from './ecritures';
+import { entretenir } from './entretien';
 import {
   AUCUNE_ROUTE,
   corpsErreur,
@@ -34,7 +35,6 @@ import { routesDemandes } from './routes/demandes';
 import { routesDocument, routesTelechargement } from './routes/fichiers';
 import { routesScolarite } from './routes/scolarite';
 import { creerServices, type Services } from './services';
-import { purgerSessions } from './sessions';
 import { estNavigation, servirAppliWeb } from './web';
 
 export { publierNotification } from './notifications';
@@ -81,6 +81,8 @@ export interface OptionsServeur {
   documents?: Partial<LimitesDocuments>;
   /** How long a write may wait for the store's lock when another program holds it. */
   budgetEcritureMs?: number;
+  /** How often expired sessions and allowances are swept, in milliseconds (10 minutes by default). */
+  balayageMs?: number;
 }
 
 export interface ServeurDemarre {
@@ -202,7 +204,7 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
   mkdirSync(pieces.dossier, { recursive: true, mode: 0o700 });
   balayerPieces(bd, pieces.dossier);
   if ((bd.prepare('SELECT COUNT(*) FROM etudiant').pluck().get() as number) === 0) await semer(bd);
-  purgerSessions(bd);
+  const arreterEntretien = entretenir(bd, options.balayageMs);
   bd.pragma(`busy_timeout = ${ATTENTE_VERROU_BLOQUANTE_MS}`);
 
   const reglages: Reglages = {
@@ -281,6 +283,7 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
 
   const liberer = async () => {
     garde.fermer();
+    arreterEntretien();
     await app.close();
     bd.close();
     if (pieces.temporaire) rmSync(pieces.dossier, { recursive: true, force: true });

@@ -61,7 +61,8 @@ test('a full disk: every write answers the French 507, reads go on, and writing 
           ]),
           acces,
         ),
-      'vos fichiers',
+      // The hourly allowance is counted in the store before the file is read: that write fails first.
+      'quoi que ce soit',
     ],
     [
       'forgotten password',

@@ -6,7 +6,7 @@ import * as fichiers from '../plateforme/fichiers';
 import {
   progressionCroissante,
   transmettre,
-  type Envoi,
+  type ContenuRequete,
   type Reponse as ReponseBrute,
 } from '../plateforme/transport';
 import { Session } from './session';
@@ -269,7 +269,7 @@ export class Api {
   }
 
   /** The credentials headers: the access token twice, or nothing without a token. */
-  _entetes(): Record<string, string> {
+  private _entetes(): Record<string, string> {
     const jeton = Session.instance.acces;
     if (!jeton) return {};
     return { Authorization: 'Bearer ' + jeton, 'X-KVN-Jeton': jeton };
@@ -280,7 +280,7 @@ export class Api {
   }
 
   /** Sends a request and reads the whole answer; no answer at all is EchecTransport(null). */
-  private async _recevoir(url: string, envoi: Envoi): Promise<ReponseBrute> {
+  private async _recevoir(url: string, envoi: ContenuRequete): Promise<ReponseBrute> {
     try {
       // A connection dropped while the body arrives leaves no usable answer either.
       return await transmettre(url, envoi);
@@ -290,7 +290,7 @@ export class Api {
   }
 
   /** One JSON exchange: the decoded answer, or EchecTransport for a status outside 200–299. */
-  private async _echanger(url: string, envoi: Envoi): Promise<unknown> {
+  private async _echanger(url: string, envoi: ContenuRequete): Promise<unknown> {
     const reponse = await this._recevoir(url, {
       ...envoi,
       headers: { Accept: 'application/json', ...envoi.headers },

@@ -2,7 +2,7 @@
 // handed to the form, and nothing applied once the screen has gone.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useEstAffiche } from './composants/affiche';
+import { useEstAffiche } from './composants/est_affiche';
 import { messageErreur } from './api';
 
 export interface Envoi {

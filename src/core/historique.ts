@@ -9,20 +9,20 @@
 // would upset its record of them. Hence this small record of our own.
 import { Platform } from 'react-native';
 
-import { navigateur, ongletCourant } from './navigation';
+import { navigateur, ongletCourant, positionAccueil } from './navigation';
 
 /** How many steps Back can take inside the app from what is shown. */
 function pasDeRetour(): number {
   const etat = navigateur.getRootState();
   if (!etat) return 0;
   const surLaCoquille = etat.routes[0]?.name === 'Coquille';
-  return etat.routes.length - 1 + (surLaCoquille && ongletCourant.valeur !== 0 ? 1 : 0);
+  return etat.routes.length - 1 + (surLaCoquille && ongletCourant.valeur !== positionAccueil() ? 1 : 0);
 }
 
 /** One Back inside the app: the page on top closes, or the shell goes to its home tab. */
 function retour(): void {
   if (navigateur.canGoBack()) navigateur.goBack();
-  else if (ongletCourant.valeur !== 0) ongletCourant.valeur = 0;
+  else if (ongletCourant.valeur !== positionAccueil()) ongletCourant.valeur = positionAccueil();
 }
 
 /** The step an entry of ours stands for; the page's own entry is 0. */

@@ -1,7 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
+import { nomsDeLaPile, rendrePile as rendrePileTest } from '../test/pile';
 
 import {
   allerVers,
@@ -26,22 +27,17 @@ function Formulaire({ route }: NativeStackScreenProps<Routes, 'NouvelleDemande'>
 }
 
 /** A stack with the shell (a stand-in) as its only route, and the pages that go above it. */
-async function rendrePile() {
-  render(
-    <NavigationContainer ref={navigateur}>
-      <Pile.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Pile.Screen name="Coquille" component={Ecran} />
-        <Pile.Screen name="Finances" component={Ecran} />
-        <Pile.Screen name="Demandes" component={Ecran} />
-        <Pile.Screen name="Supports" component={Ecran} />
-        <Pile.Screen name="NouvelleDemande" component={Formulaire} />
-      </Pile.Navigator>
-    </NavigationContainer>,
+function rendrePile() {
+  return rendrePileTest(
+    <Pile.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Pile.Screen name="Coquille" component={Ecran} />
+      <Pile.Screen name="Finances" component={Ecran} />
+      <Pile.Screen name="Demandes" component={Ecran} />
+      <Pile.Screen name="Supports" component={Ecran} />
+      <Pile.Screen name="NouvelleDemande" component={Formulaire} />
+    </Pile.Navigator>,
   );
-  await waitFor(() => expect(navigateur.isReady()).toBe(true));
 }
-
-const nomsDeLaPile = () => navigateur.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(() => {
   ongletCourant.valeur = 0;

@@ -5,27 +5,88 @@ import { useEffect, type ComponentType } from 'react';
 
 import { EntierObservable } from './observable';
 
-/** The pages of the root stack and their parameters. */
-export type Routes = {
-  Demarrage: undefined;
-  Connexion: { message?: string } | undefined;
-  Oubli: undefined;
-  MotDePasse: { provisoire: boolean };
-  Coquille: undefined;
-  Finances: undefined;
-  Demandes: undefined;
-  NouvelleDemande: { idResultat?: number } | undefined;
-  Complement: { reference: string; idResultat?: number };
-  Supports: { ongletInitial: number };
-};
+/**
+ * The pages of the root stack and their parameters. Each screen is declared once, in the screen
+ * registry (features/ecrans.tsx), which gives these names to React Navigation's `RootParamList`;
+ * the core names them from there without depending on the screens.
+ */
+export type Routes = { [N in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[N] };
+
+/**
+ * The shell's tabs by name, also declared by the screen registry (merged into this interface
+ * there); their positions are given at start with `declarerEcrans`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Onglets {}
+export type NomOnglet = keyof Onglets;
 
 /** The root navigator. */
 export const navigateur = createNavigationContainerRef<Routes>();
 
-/** Index of the shell's current tab: 0 home, 1 timetable, 2 notifications, 3 results, 4 profile. */
+/** Position of the shell's current tab; always the position of a declared tab. */
 export const ongletCourant = new EntierObservable(0);
 
 type Nom = keyof Routes;
+
+/** Where a screen key leads: a tab of the shell, or a page pushed above whatever is shown. */
+export type Lieu = { onglet: NomOnglet } | { [N in Nom]: { page: N; parametres: Routes[N] } }[Nom];
+
+/** A tab of the shell as the registry declares it; its page is made when the tab is first shown. */
+export interface Onglet {
+  nom: NomOnglet;
+  titre: string;
+  icone: string;
+  iconeChoisie: string;
+  page: () => ComponentType;
+}
+
+/** What the screen registry hands over at start. */
+export interface TableEcrans {
+  /** The tabs, in their order in the bar: an index into this list is a tab's position. */
+  onglets: readonly Onglet[];
+  /** Every screen key a server may send and where it leads; any other key leads home. */
+  lieux: ReadonlyMap<string, Lieu>;
+  /** The tab the shell opens on and Back returns to. */
+  accueil: NomOnglet;
+}
+
+let table: TableEcrans | undefined;
+
+/** Installs the screens; done once by the screen registry when it is first evaluated. */
+export function declarerEcrans(ecrans: TableEcrans): void {
+  table = ecrans;
+}
+
+function ecrans(): TableEcrans {
+  if (!table) throw new Error('Aucun écran n’est déclaré : le registre des écrans n’est pas chargé.');
+  return table;
+}
+
+/** The shell's tabs, in order. */
+export function onglets(): readonly Onglet[] {
+  return ecrans().onglets;
+}
+
+/** The position of a tab in the bar, the value `ongletCourant` takes to show it. */
+export function positionOnglet(nom: NomOnglet): number {
+  return ecrans().onglets.findIndex((onglet) => onglet.nom === nom);
+}
+
+/** Shows a tab of the shell (underneath whatever page is pushed above it). */
+export function montrerOnglet(nom: NomOnglet): void {
+  ongletCourant.valeur = positionOnglet(nom);
+}
+
+/** The home tab's position. */
+export function positionAccueil(): number {
+  return positionOnglet(ecrans().accueil);
+}
+
+/** Where a server-given screen key leads, comparing the whole key exactly; home for any other. */
+export function lieuDe(ecran: string): Lieu {
+  const { lieux, accueil } = ecrans();
+  return lieux.get(ecran) ?? { onglet: accueil };
+}
 
 /**
  * Resolves once the root navigator takes actions. Until then replacing the stack does nothing,
@@ -61,28 +122,9 @@ export function empiler<N extends Nom>(
 
 /** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown. */
 export function allerVers(ecran: string): void {
-  switch (ecran) {
-    case 'emploi_du_temps':
-      ongletCourant.valeur = 1;
-      break;
-    case 'resultats':
-      ongletCourant.valeur = 3;
-      break;
-    case 'finances':
-      empiler('Finances');
-      break;
-    case 'demandes':
-      empiler('Demandes');
-      break;
-    case 'supports':
-      empiler('Supports', { ongletInitial: 0 });
-      break;
-    case 'evaluations':
-      empiler('Supports', { ongletInitial: 1 });
-      break;
-    default:
-      ongletCourant.valeur = 0;
-  }
+  const lieu = lieuDe(ecran);
+  if ('onglet' in lieu) montrerOnglet(lieu.onglet);
+  else if (navigateur.isReady()) navigateur.dispatch(StackActions.push(lieu.page, lieu.parametres));
 }
 
 const enAttente = new Map<number, (resultat: unknown) => void>();

@@ -41,6 +41,24 @@ describe('initialiser', () => {
     expect(faux.ecouteursInstalles()).toEqual({ messages: 1, ouvertures: 1, jetons: 1 });
   });
 
+  test.each([
+    ['with messaging', true],
+    ['without messaging', false],
+  ])('prepares the channel of the school’s messages once, %s', async (_cas, disponible) => {
+    faux.etatMessagerie.disponible = disponible;
+    await Promise.all([Push.initialiser(), Push.initialiser()]);
+    await Push.initialiser();
+    expect(faux.etatMessagerie.preparationsCanal).toBe(1);
+    expect(Push._disponible).toBe(disponible);
+  });
+
+  test('a channel the system refuses does not keep messaging from coming up', async () => {
+    faux.etatMessagerie.canalPossible = false;
+    await expect(Push.initialiser()).resolves.toBeUndefined();
+    expect(Push._disponible).toBe(true);
+    expect(faux.ecouteursInstalles()).toEqual({ messages: 1, ouvertures: 1, jetons: 1 });
+  });
+
   test('keeps the screen key of the notification that launched the app', async () => {
     faux.etatMessagerie.lancement = { titre: 'Reçu disponible', donnees: { ecran: 'finances' } };
     await Push.initialiser();

@@ -24,6 +24,12 @@ export class Push {
   }
 
   private static async _demarrer(): Promise<void> {
+    // The channel serves the app's own notifications as well, so it is made with or without push.
+    try {
+      await messagerie.preparerCanal();
+    } catch {
+      // Android then files the school's messages under its default channel.
+    }
     try {
       await messagerie.initialiser();
     } catch {
@@ -42,7 +48,7 @@ export class Push {
   }
 
   /** A message received while the app is in the foreground. */
-  static _surMessage(message: messagerie.MessagePush): void {
+  private static _surMessage(message: messagerie.MessagePush): void {
     nonLues.valeur = nonLues.valeur + 1;
     const texte = message.titre || 'Nouvelle notification';
     const ecran = js(message.donnees.ecran);

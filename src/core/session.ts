@@ -1,13 +1,9 @@
-// The signed-in state (tokens, device identifier, student record) and the process-wide values
-// through which code without a screen navigates, shows snack bars and shares the shell's tab
-// and the unread count.
+// The signed-in state (tokens, device identifier, student record) and the unread count shared
+// by the shell's badge and the screens.
 import * as coffre from '../plateforme/coffre';
 import { octetsAleatoires } from '../plateforme/hasard';
 import { EntierObservable } from './observable';
 import { js, jm, type ObjetJson } from './util';
-
-export { messager } from './messager';
-export { navigateur, ongletCourant } from './navigation';
 
 /** Number of unread notifications shown on the shell's badge. */
 export const nonLues = new EntierObservable(0);

@@ -1,13 +1,10 @@
 // The app's one light look: the named colours, the Material Design 3 theme generated from the
-// school's indigo (its generated roles are written ahead of time, see theme_genere.ts), the
-// matching navigation theme, and the title-bar and text-field helpers that give every screen the
-// same bar and the same fields.
+// school's indigo (its generated roles are written ahead of time, see theme_genere.ts) and the
+// matching navigation theme. The title-bar and text-field helpers that give every screen the
+// same bar and the same fields, `barre` and `champ`, stand with the components that draw them.
 import { DefaultTheme as NavigationParDefaut, type Theme as ThemeNavigation } from '@react-navigation/native';
-import { createElement, type ReactNode } from 'react';
 import { adaptNavigationTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { BarreTitre } from './composants/barre';
-import type { NomIcone } from './composants/icone';
 import { palette } from './couleurs';
 import { COULEURS_GENEREES } from './theme_genere';
 
@@ -34,29 +31,3 @@ export const Kvn = {
   navigation: adaptNavigationTheme({ reactNavigationLight: NavigationParDefaut, materialLight: themePaper })
     .LightTheme as ThemeNavigation,
 } as const;
-
-/**
- * The app's title bar: `titre` in bold on `marine`, the back arrow when the page was pushed over
- * another, `actions` (Appbar.Action, buttons…) at the trailing end and `bas` (a tab strip) under it.
- */
-export function barre(titre: string, options: { actions?: ReactNode; bas?: ReactNode } = {}): ReactNode {
-  return createElement(BarreTitre, { titre, actions: options.actions, bas: options.bas });
-}
-
-/** How a text field is decorated; drawn by `Champ`. */
-export interface DecorationChamp {
-  libelle: string;
-  aide?: string;
-  /** Icon shown at the leading edge. */
-  icone?: NomIcone;
-  /** Shown at the trailing edge: a TextInput.Icon or TextInput.Affix. */
-  suffixe?: ReactNode;
-}
-
-/** The decoration of a text field: floating label, helper text, leading icon, trailing control. */
-export function champ(
-  libelle: string,
-  options: { aide?: string; icone?: NomIcone; suffixe?: ReactNode } = {},
-): DecorationChamp {
-  return { libelle, ...options };
-}

@@ -4,6 +4,10 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
+import { CANAL_MESSAGES } from './messagerie_canal';
+
+export { CANAL_MESSAGES } from './messagerie_canal';
+
 /** What the app reads of a message: the title of its display part and its data part. */
 export interface MessagePush {
   titre: string | null;
@@ -21,6 +25,17 @@ function versMessage(notification: Notifications.Notification): MessagePush {
     return { titre: distant.notification?.title ?? null, donnees: { ...content.data, ...distant.data } };
   }
   return { titre: content.title, donnees: content.data ?? {} };
+}
+
+/**
+ * Creates the channel of the school's messages, or renames it if it exists (the user's own
+ * settings of a channel, its importance included, are the user's from then on).
+ */
+export async function preparerCanal(): Promise<void> {
+  await Notifications.setNotificationChannelAsync(CANAL_MESSAGES, {
+    name: 'Messages de l’école',
+    importance: Notifications.AndroidImportance.HIGH,
+  });
 }
 
 /** Brings messaging up; fails when Firebase is not configured in this build. */

@@ -1,10 +1,14 @@
-// Browser variant of push messaging: the web build has none. Initialisation fails, so the push
-// service stays inert and none of the other functions is ever called.
+// Browser variant of push messaging: the web build has none. There is no channel to prepare, and
+// initialisation fails, so the push service stays inert and none of the other functions is ever
+// called.
 import type { MessagePush, ReponsePermission } from './messagerie';
 
 export type { MessagePush, ReponsePermission } from './messagerie';
+export { CANAL_MESSAGES } from './messagerie_canal';
 
 const ABSENTE = 'Les notifications push ne sont pas disponibles dans le navigateur.';
+
+export async function preparerCanal(): Promise<void> {}
 
 export async function initialiser(): Promise<void> {
   throw new Error(ABSENTE);

@@ -13,7 +13,7 @@ export const DELAI_CONNEXION_MS = 15_000;
 const ENTETES_RECUES = 2;
 
 /** An upload progress event: bytes of the body sent so far, out of `total` when it is known. */
-export interface ProgressionEnvoi {
+export interface EvenementProgression {
   loaded: number;
   total: number;
   lengthComputable: boolean;
@@ -26,7 +26,7 @@ export interface RequeteHttp {
   readonly response: unknown;
   responseType: XMLHttpRequestResponseType;
   readonly upload: {
-    onprogress: ((evenement: ProgressionEnvoi) => void) | null;
+    onprogress: ((evenement: EvenementProgression) => void) | null;
   };
   onreadystatechange: (() => void) | null;
   onload: (() => void) | null;
@@ -41,7 +41,7 @@ export interface RequeteHttp {
 type ConstructeurRequete = new () => RequeteHttp;
 
 /** What one exchange sends. */
-export interface Envoi {
+export interface ContenuRequete {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string | FormData;
@@ -93,7 +93,7 @@ export class SansReponse extends Error {
  * request without a body can show it only by the answer's headers: for it, the limit runs
  * until they arrive.
  */
-export function transmettre(url: string, envoi: Envoi): Promise<Reponse> {
+export function transmettre(url: string, envoi: ContenuRequete): Promise<Reponse> {
   return new Promise((resoudre, rejeter) => {
     let minuterie: ReturnType<typeof setTimeout> | undefined;
     const vivante = () => clearTimeout(minuterie);

@@ -6,7 +6,7 @@
 import { request, type ClientRequest } from 'node:http';
 import { runInThisContext } from 'node:vm';
 
-import type { ProgressionEnvoi, RequeteHttp } from '../plateforme/transport';
+import type { EvenementProgression, RequeteHttp } from '../plateforme/transport';
 
 // The jest preset may install the app runtime's Response as the global one; Node's own encodes a
 // FormData as multipart, boundary and all, as the platforms do.
@@ -25,7 +25,7 @@ export class RequeteNode implements RequeteHttp {
   status = 0;
   response: ArrayBuffer | null = null;
   responseType: XMLHttpRequestResponseType = '';
-  readonly upload: { onprogress: ((evenement: ProgressionEnvoi) => void) | null } = { onprogress: null };
+  readonly upload: { onprogress: ((evenement: EvenementProgression) => void) | null } = { onprogress: null };
   onreadystatechange: (() => void) | null = null;
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;

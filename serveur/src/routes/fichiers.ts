@@ -5,7 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import { estAnneeAcademique, lireYmd, lundiDe, ymd } from '../dates';
 import { pdfAttestation, pdfEmploiDuTemps, pdfRecu, pdfReleve, pdfSupport } from '../documents';
 import { compteInactif, ErreurKvn, introuvable, requeteInvalide } from '../erreurs';
-import { CHEMIN_FICHIERS, DUREE_DOCUMENT_S, lienSigne, lireLien, type Objet, origineDe } from '../liens';
+import {
+  CHEMIN_FICHIERS,
+  DUREE_DOCUMENT_S,
+  type Designation,
+  lienSigne,
+  lireLien,
+  objetDe,
+  type Objet,
+  origineDe,
+} from '../liens';
 import { corps, entier, texte } from '../requetes';
 import type { Services } from '../services';
 import { nomDeFichier } from '../supports';
@@ -26,7 +35,10 @@ function preparer(s: Services, objet: Objet, origine: string): Fichier {
   if (!compte) throw introuvable('Document introuvable.', 'kvn_document_introuvable');
   if (!compte.actif) throw compteInactif();
   // The record's photo address changes every hour; documents do not show it.
-  const fiche = () => ({ ...s.etudiants.fiche(compte.id, origine), photo: '' });
+  const fiche = () => ({
+    ...s.etudiants.fiche({ etudiantId: compte.id, sessionId: objet.s }, origine),
+    photo: '',
+  });
   const pdf = <T extends unknown[]>(nom: string, dessiner: (...d: T) => Promise<Buffer>, ...donnees: T) =>
     ({ nom, type: 'application/pdf', donnees, produire: () => dessiner(...donnees) }) as const;
   switch (objet.t) {
@@ -74,12 +86,12 @@ function preparer(s: Services, objet: Objet, origine: string): Fichier {
 }
 
 /** The document a "/fichier" body designates, for the signed-in student. */
-function objetDemande(s: Services, etudiant: number, c: Record<string, unknown>): Objet {
+function designation(s: Services, etudiant: number, c: Record<string, unknown>): Designation {
   switch (c.type) {
     case 'emploi_du_temps': {
       const jour = lireYmd((texte(c, 'semaine') ?? '').trim());
       if (!jour) throw requeteInvalide('Semaine invalide : indiquez son lundi au format AAAA-MM-JJ.');
-      return { t: 'emploi_du_temps', e: etudiant, semaine: ymd(lundiDe(jour)) };
+      return { t: 'emploi_du_temps', semaine: ymd(lundiDe(jour)) };
     }
     case 'releve': {
       const absente = c.annee === undefined || c.annee === null || c.annee === '';
@@ -88,18 +100,18 @@ function objetDemande(s: Services, etudiant: number, c: Record<string, unknown>)
         throw requeteInvalide('Année invalide : indiquez une année académique, par exemple 2024-2025.');
       }
       s.resultats.verifierAcces(etudiant);
-      return { t: 'releve', e: etudiant, annee: s.resultats.anneeDe(etudiant, annee).annee };
+      return { t: 'releve', annee: s.resultats.anneeDe(etudiant, annee).annee };
     }
     case 'recu': {
       const id = entier(c.id);
       if (id === undefined)
         throw requeteInvalide('Indiquez le versement dont vous voulez le reçu.', 'kvn_champs_manquants');
-      return { t: 'recu', e: etudiant, id };
+      return { t: 'recu', id };
     }
     case 'attestation': {
       const reference = texte(c, 'reference')?.trim();
       if (!reference) throw requeteInvalide('Indiquez la référence de la demande.', 'kvn_champs_manquants');
-      return { t: 'attestation', e: etudiant, reference };
+      return { t: 'attestation', reference };
     }
     default:
       throw requeteInvalide('Type de document inconnu.', 'kvn_type_document');
@@ -108,7 +120,8 @@ function objetDemande(s: Services, etudiant: number, c: Record<string, unknown>)
 
 export function routesDocument(api: FastifyInstance, s: Services): void {
   api.post('/fichier', async (requete) => {
-    const objet = objetDemande(s, requete.identite.etudiantId, corps(requete));
+    const { identite } = requete;
+    const objet = objetDe(identite, designation(s, identite.etudiantId, corps(requete)));
     const origine = origineDe(s.ctx, requete);
     const { nom } = preparer(s, objet, origine);
     return {

@@ -34,7 +34,7 @@ export function routesScolarite(api: FastifyInstance, s: Services): void {
   api.get('/finances', async (requete) => s.finances.situation(requete.identite.etudiantId));
 
   api.get('/supports', async (requete) =>
-    s.supports.listes(requete.identite.classeId, requete.identite.etudiantId, origineDe(s.ctx, requete)),
+    s.supports.listes(requete.identite.classeId, requete.identite, origineDe(s.ctx, requete)),
   );
 
   api.get('/evaluations', async (requete) => ({

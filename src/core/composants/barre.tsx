@@ -38,6 +38,14 @@ export function BarreTitre({ titre, actions, bas }: { titre: string; actions?: R
 }
 
 /**
+ * The app's title bar: `titre` in bold on `marine`, the back arrow when the page was pushed over
+ * another, `actions` (Appbar.Action, buttons…) at the trailing end and `bas` (a tab strip) under it.
+ */
+export function barre(titre: string, options: { actions?: ReactNode; bas?: ReactNode } = {}): ReactNode {
+  return <BarreTitre titre={titre} actions={options.actions} bas={options.bas} />;
+}
+
+/**
  * An action of the title bar: an icon button in the bar's light colour, with its tooltip, named as
  * the tooltip reads. (Wrapped in its tooltip, it is not one the bar recognises and colours itself.)
  */

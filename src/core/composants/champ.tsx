@@ -1,10 +1,27 @@
-import { useId, type ComponentProps } from 'react';
+import { useId, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { palette } from '../couleurs';
-import type { DecorationChamp } from '../theme';
 import type { NomIcone } from './icone';
+
+/** How a text field is decorated; drawn by `Champ`. */
+export interface DecorationChamp {
+  libelle: string;
+  aide?: string;
+  /** Icon shown at the leading edge. */
+  icone?: NomIcone;
+  /** Shown at the trailing edge: a TextInput.Icon or TextInput.Affix. */
+  suffixe?: ReactNode;
+}
+
+/** The decoration of a text field: floating label, helper text, leading icon, trailing control. */
+export function champ(
+  libelle: string,
+  options: { aide?: string; icone?: NomIcone; suffixe?: ReactNode } = {},
+): DecorationChamp {
+  return { libelle, ...options };
+}
 
 type ProprietesChamp = Omit<
   ComponentProps<typeof TextInput>,

@@ -6,7 +6,7 @@ import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { palette } from '../couleurs';
 import { Chargeur } from './chargeur';
-import { horsLigne as horsLigneDuClient } from '../../test/hors_ligne';
+import { horsLigne as horsLigneDuClient } from '../../test/echec_reseau';
 
 /** A load whose successive calls are settled by the test, in any order. */
 function chargesPilotees<T>() {

@@ -7,8 +7,8 @@ import { FlatList, Platform, StyleSheet } from 'react-native';
 
 import { messageErreur } from '../api';
 import { VueErreur } from './affichage';
-import { Attente, useChargement } from './chargement';
-import { BandeauHorsLigne } from './hors_ligne';
+import { Attente, useChargement } from './etat_chargement';
+import { BandeauHorsLigne } from './bandeau_hors_ligne';
 import { ControleTirage } from './tirage';
 
 interface Rangee {

@@ -1,4 +1,4 @@
-export { useEstAffiche } from './affiche';
+export { useEstAffiche } from './est_affiche';
 export {
   Bandeau,
   Carte,
@@ -10,14 +10,14 @@ export {
   VueErreur,
   type Marge,
 } from './affichage';
-export { ActionBarre, BarreTitre } from './barre';
-export { Champ, iconeChamp } from './champ';
-export { Attente, useChargement, type Chargement } from './chargement';
+export { ActionBarre, barre, BarreTitre } from './barre';
+export { Champ, champ, iconeChamp, type DecorationChamp } from './champ';
+export { Attente, useChargement, type Chargement } from './etat_chargement';
 export { Chargeur, type ProprietesChargeur } from './chargeur';
 export { Dialogue } from './dialogue';
 export { FeuilleBas } from './feuille';
 export { Genre, genreStatut, tonalite, type Tonalite } from './genre';
-export { BandeauHorsLigne } from './hors_ligne';
+export { BandeauHorsLigne } from './bandeau_hors_ligne';
 export { CoucheMessages, useMargeBasMessages } from './hote_messager';
 export { DECORATIVE, Icone, type NomIcone } from './icone';
 export { Menu } from './menu';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../couleurs';
-import { BarreTitre } from './barre';
+import { barre } from './barre';
 
 export function Page({
   titre,
@@ -20,7 +20,7 @@ export function Page({
 }) {
   return (
     <View style={styles.page}>
-      <BarreTitre titre={titre} actions={actions} bas={bas} />
+      {barre(titre, { actions, bas })}
       {children}
     </View>
   );

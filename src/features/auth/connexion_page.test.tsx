@@ -5,7 +5,7 @@ import { Keyboard } from 'react-native';
 import { ApiException } from '../../core/api';
 import { InfosEcole } from '../../core/fichiers';
 import * as navigation from '../../core/navigation';
-import { navigateur, ongletCourant } from '../../core/session';
+import { navigateur, ongletCourant } from '../../core/navigation';
 import {
   contenuPreferences,
   planterPreference,
@@ -15,7 +15,7 @@ import { apiFermee, type ApiFermee } from '../../test/api_fermee';
 import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { ConnexionPage, OubliPage } from './connexion_page';
-import { horsLigne } from '../../test/hors_ligne';
+import { horsLigne } from '../../test/echec_reseau';
 
 let remplacerPile: jest.SpyInstance;
 let empiler: jest.SpyInstance;

@@ -14,14 +14,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
-import { Bandeau, Champ, EnteteKorvan, Genre, Page } from '../../core/composants';
+import { Bandeau, Champ, champ, EnteteKorvan, Genre, Page } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { useEnvoi } from '../../core/envoi';
 import { BoutonsContact } from '../../core/fichiers';
-import { empiler, remplacerPile } from '../../core/navigation';
-import { navigateur, ongletCourant } from '../../core/session';
+import { empiler, montrerOnglet, navigateur, remplacerPile } from '../../core/navigation';
 import { espace, tailleTexte, texte } from '../../core/styles';
-import { champ } from '../../core/theme';
 import { jb, jm, js } from '../../core/util';
 
 const MATRICULE_MANQUANT = 'Saisissez votre matricule.';
@@ -78,7 +76,7 @@ export function ConnexionPage({ message }: { message?: string }) {
       await Cache.vider();
       const reponse = jm(await Api.instance.connexion(matricule.trim(), motDePasse));
       if (!estAffiche()) return;
-      ongletCourant.valeur = 0;
+      montrerOnglet('Accueil');
       if (jb(reponse.doit_changer_mot_de_passe)) remplacerPile('MotDePasse', { provisoire: true });
       else remplacerPile('Coquille');
     });

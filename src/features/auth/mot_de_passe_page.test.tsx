@@ -4,12 +4,14 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { ApiException } from '../../core/api';
 import * as navigation from '../../core/navigation';
-import { messager, navigateur, Session } from '../../core/session';
+import { messager } from '../../core/messager';
+import { navigateur } from '../../core/navigation';
+import { Session } from '../../core/session';
 import { apiFermee, type ApiFermee } from '../../test/api_fermee';
 import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { MotDePassePage } from './mot_de_passe_page';
-import { horsLigne } from '../../test/hors_ligne';
+import { horsLigne } from '../../test/echec_reseau';
 
 const CHANGE = 'Mot de passe changé. Vos autres appareils sont déconnectés.';
 

@@ -6,13 +6,13 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
-import { Bandeau, Champ, Genre, Icone, Page, useEstAffiche } from '../../core/composants';
+import { Bandeau, Champ, champ, Genre, Icone, Page, useEstAffiche } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { useEnvoi } from '../../core/envoi';
-import { remplacerPile } from '../../core/navigation';
-import { messager, navigateur, Session } from '../../core/session';
+import { navigateur, remplacerPile } from '../../core/navigation';
+import { messager } from '../../core/messager';
+import { Session } from '../../core/session';
 import { espace, tailleTexte } from '../../core/styles';
-import { champ } from '../../core/theme';
 import { js } from '../../core/util';
 
 const MOT_DE_PASSE_CHANGE = 'Mot de passe changé. Vos autres appareils sont déconnectés.';

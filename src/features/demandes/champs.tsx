@@ -5,9 +5,8 @@ import { useId, useState, type ComponentProps } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { Champ, iconeChamp } from '../../core/composants';
+import { Champ, champ, type DecorationChamp, iconeChamp } from '../../core/composants';
 import { espace } from '../../core/styles';
-import { champ, type DecorationChamp } from '../../core/theme';
 import type { ChampDemande } from './modele';
 
 /** What every input of a field gets from the form. */

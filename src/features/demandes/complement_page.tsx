@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Page } from '../../core/composants';
+import { champ, Page } from '../../core/composants';
 import { messager } from '../../core/messager';
 import { fermerAvecResultat, useResultatALaFermeture } from '../../core/navigation';
 import { espace } from '../../core/styles';
-import { champ } from '../../core/theme';
 import { TexteExtensible } from './champs';
 import { ProgressionEnvoi, useEnvoiPieces } from './envoi_pieces';
 import { BoutonJoindre, listePieces, usePieces } from './pieces';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { uneDemande, unChamp, unType } from '../../test/fabriques/demandes';
+import { uneDemande, unChamp, unType } from './fabriques';
 import {
   actionAttendue,
   champsManquants,

@@ -8,7 +8,7 @@ import * as navigation from '../../core/navigation';
 import { reinitialiserFichiers } from '../../plateforme/faux/fichiers';
 import { reinitialiserSelecteur } from '../../plateforme/faux/selecteur';
 import { apiFermee, type ApiFermee } from '../../test/api_fermee';
-import { unChamp, unType } from '../../test/fabriques/demandes';
+import { unChamp, unType } from './fabriques';
 import { joindre, MO5, unFichier } from '../../test/pieces';
 import { rendre } from '../../test/rendu';
 import { NouvelleDemandePage } from './nouvelle_page';

@@ -50,7 +50,7 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
   const { pieces, joindre, retirer, vider } = usePieces();
   const { occupe, part, envoyer } = useEnvoiPieces();
 
-  const _ctrl = (id: string) => valeurs.get(id) ?? '';
+  const valeurDe = (id: string) => valeurs.get(id) ?? '';
   const ecrire = (id: string, texte: string) => setValeurs((avant) => new Map(avant).set(id, texte));
 
   const choisirType = (types: readonly TypeDemande[], id: string) => {
@@ -59,10 +59,10 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
     vider();
   };
 
-  const _date = (id: string) => {
+  const ouvrirCalendrier = (id: string) => {
     setCalendrier({
       id,
-      initiale: dateDe(_ctrl(id)) ?? DATE_INITIALE,
+      initiale: dateDe(valeurDe(id)) ?? DATE_INITIALE,
       derniere: new Date(Date.now() + UN_AN_MS),
     });
   };
@@ -86,13 +86,13 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
   const saisie = (c: ChampDemande) => {
     const commun = {
       champ: c,
-      valeur: _ctrl(c.id),
+      valeur: valeurDe(c.id),
       erreur: enErreur.has(c.id) ? CHAMP_OBLIGATOIRE : undefined,
       ecrire: (texte: string) => ecrire(c.id, texte),
     };
     switch (c.nature) {
       case 'date':
-        return <ChampDate {...commun} choisir={() => _date(c.id)} />;
+        return <ChampDate {...commun} choisir={() => ouvrirCalendrier(c.id)} />;
       case 'texte_long':
         return <ChampTexteLong {...commun} />;
       case 'annee':

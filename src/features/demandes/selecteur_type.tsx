@@ -2,10 +2,9 @@
 import { useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
-import { iconeChamp, Menu } from '../../core/composants';
+import { champ, iconeChamp, Menu } from '../../core/composants';
 import { espace } from '../../core/styles';
-import { champ } from '../../core/theme';
-import { useMenuOuvert } from '../menu_ouvert';
+import { useMenuOuvert } from '../communs/menu_ouvert';
 import { ChampTouche } from './champs';
 import type { TypeDemande } from './modele';
 

@@ -2,15 +2,20 @@
 // granted and the token is "jeton-test"; the test drives messages, taps and token refreshes
 // through the emettre* functions and reads what the app asked through `etatMessagerie`.
 import type { MessagePush, ReponsePermission } from '../messagerie';
+import { CANAL_MESSAGES } from '../messagerie_canal';
 
 export type { MessagePush, ReponsePermission } from '../messagerie';
+export { CANAL_MESSAGES };
 
 interface EtatMessagerie {
   disponible: boolean;
+  /** False when the system refuses to create the channel of the school's messages. */
+  canalPossible: boolean;
   permission: ReponsePermission;
   jeton: string | null;
   lancement: MessagePush | null;
-  /** Number of initialisations, permission requests and token deletions asked by the app. */
+  /** How often the app prepared the channel, initialised, asked for permission, deleted the token. */
+  preparationsCanal: number;
   initialisations: number;
   demandesPermission: number;
   suppressions: number;
@@ -19,9 +24,11 @@ interface EtatMessagerie {
 function etatInitial(): EtatMessagerie {
   return {
     disponible: true,
+    canalPossible: true,
     permission: 'accordee',
     jeton: 'jeton-test',
     lancement: null,
+    preparationsCanal: 0,
     initialisations: 0,
     demandesPermission: 0,
     suppressions: 0,
@@ -69,6 +76,11 @@ export function emettreJeton(jeton: string): void {
   for (const ecouteur of [...jetons]) ecouteur(jeton);
 }
 
+export async function preparerCanal(): Promise<void> {
+  etatMessagerie.preparationsCanal += 1;
+  if (!etatMessagerie.canalPossible) throw new Error('Canal de notification refusé.');
+}
+
 export async function initialiser(): Promise<void> {
   etatMessagerie.initialisations += 1;
   if (!etatMessagerie.disponible) throw new Error('Firebase n’est pas configuré.');
@@ -106,6 +118,8 @@ export async function supprimerJeton(): Promise<void> {
 // The fake stands in for the seam: a function missing, added or typed apart on either side stops
 // the type check here.
 ({
+  CANAL_MESSAGES,
+  preparerCanal,
   initialiser,
   ecouterMessages,
   ecouterOuvertures,

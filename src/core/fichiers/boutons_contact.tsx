@@ -1,0 +1,43 @@
+// The contact buttons, built from the school's details that the server sends at startup.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ADRESSE_WHATSAPP } from '../../config';
+import { js } from '../util';
+import { InfosEcole } from './infos_ecole';
+import { ouvrirLien } from './liens';
+
+function boutonContact(libelle: string, icone: string, adresse: string): ReactNode {
+  return (
+    <Button key={libelle} mode="outlined" icon={icone} onPress={() => void ouvrirLien(adresse)}>
+      {libelle}
+    </Button>
+  );
+}
+
+/**
+ * The buttons through which a student reaches the school (messaging, call, mail), from the
+ * current contact details; possibly none.
+ */
+export function boutonsContact(): ReactNode[] {
+  const contacts = InfosEcole.contacts;
+  const boutons: ReactNode[] = [];
+  const chiffres = js(contacts.whatsapp).replace(/[^0-9]/g, '');
+  if (chiffres) boutons.push(boutonContact('WhatsApp', 'whatsapp', ADRESSE_WHATSAPP + chiffres));
+  const telephone = js(contacts.telephone).replace(/\s/g, '');
+  if (telephone) boutons.push(boutonContact('Appeler', 'phone', 'tel:' + telephone));
+  const courriel = js(contacts.courriel);
+  if (courriel) boutons.push(boutonContact('Courriel', 'email', 'mailto:' + courriel));
+  return boutons;
+}
+
+/** The contact buttons in a row that wraps; nothing at all when there is no contact. */
+export function BoutonsContact() {
+  const boutons = boutonsContact();
+  return boutons.length ? <View style={styles.rangee}>{boutons}</View> : null;
+}
+
+const styles = StyleSheet.create({
+  rangee: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,280 @@
+// The student's dashboard, first tab of the shell: who is signed in, the next course, shortcuts,
+// the fee summary, the latest notifications and the school's news, all from one "/accueil" answer.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../../core/api';
+import { Cache } from '../../core/cache';
+import {
+  Carte,
+  Chargeur,
+  genreStatut,
+  Icone,
+  Pastille,
+  Portrait,
+  Titre,
+  useEstAffiche,
+  type NomIcone,
+} from '../../core/composants';
+import { palette } from '../../core/couleurs';
+import { allerVers, empiler, montrerOnglet } from '../../core/navigation';
+import { nonLues, Session } from '../../core/session';
+import { espace, tailleTexte, texte } from '../../core/styles';
+import { dateCourte, ilYa, insecable, jm, montant } from '../../core/util';
+import { lireAccueil, type Accueil } from './accueil_modele';
+import { CarteCours } from '../communs/carte_cours';
+import { bandeauCopie, copieDe } from '../communs/copie';
+
+/** The dashboard, and the moment its copy was saved when it is shown for want of a connection. */
+interface AccueilCharge {
+  accueil: Accueil;
+  copieDu: string | null;
+}
+
+/**
+ * Loads the dashboard; a fresh answer also refreshes the unread badge and the student's record,
+ * unless the screen has gone meanwhile (after a sign-out, a late answer must not bring the
+ * record back). A saved copy shown offline leaves both as they are.
+ */
+async function _charger(estAffiche: () => boolean): Promise<AccueilCharge> {
+  const repli = await Cache.repli('accueil', async () => jm(await Api.instance.get('/accueil')));
+  const accueil = lireAccueil(repli.donnees);
+  if (repli.horsLigne) return { accueil, copieDu: copieDe(repli) };
+  if (estAffiche()) {
+    nonLues.valeur = accueil.nonLues;
+    if (Object.keys(accueil.etudiant).length > 0) Session.instance.etudiant = accueil.etudiant;
+  }
+  return { accueil, copieDu: null };
+}
+
+/** An academic year such as "2026-2027" is never cut at its hyphen. */
+const sansCoupure = (texte: string) => texte.replace(/-/g, '\u2011');
+
+function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
+  const { finances, notifications, actualites } = accueil;
+  const blocs = bandeauCopie(copieDu, 'accueil enregistré', 'Il a pu changer depuis.');
+  blocs.push(
+    <View key="identite" style={styles.identite}>
+      <Portrait etudiant={accueil.etudiant} taille={58} />
+      <View style={styles.identiteTextes}>
+        <Text style={styles.bonjour}>{'Bonjour ' + accueil.prenom}</Text>
+        <Text style={styles.classe}>{accueil.classe + ' · ' + sansCoupure(accueil.annee)}</Text>
+        <Text style={styles.matricule}>{accueil.matricule}</Text>
+      </View>
+    </View>,
+    <Titre
+      key="titre-cours"
+      texte="Prochain cours"
+      action={{ libelle: 'Horaire', surAppui: () => montrerOnglet('Edt') }}
+    />,
+    accueil.prochainCours ? (
+      <CarteCours key="prochain" cours={accueil.prochainCours} avecJour />
+    ) : (
+      <Carte key="prochain">
+        <Text style={texte.discret}>Aucun cours programmé dans les prochains jours.</Text>
+      </Carte>
+    ),
+    <Titre key="titre-acces" texte="Accès rapide" />,
+    <View key="raccourcis" style={styles.raccourcis}>
+      <_Raccourci icone="wallet-outline" libelle="Finances" surAppui={() => empiler('Finances')} />
+      <_Raccourci icone="file-document-outline" libelle="Demandes" surAppui={() => empiler('Demandes')} />
+      <_Raccourci
+        icone="book-open-page-variant"
+        libelle="Cours"
+        surAppui={() => empiler('Supports', { ongletInitial: 0 })}
+      />
+      <_Raccourci
+        icone="calendar-text"
+        libelle="Évaluations"
+        surAppui={() => empiler('Supports', { ongletInitial: 1 })}
+      />
+    </View>,
+  );
+
+  if (finances) {
+    blocs.push(
+      <Titre key="titre-finances" texte="Ma situation financière" />,
+      <Carte
+        key="finances"
+        surClic={() => empiler('Finances')}
+        accessibilityLabel={'Situation financière : reste à payer ' + montant(finances.reste)}
+      >
+        <View style={styles.ligneReste}>
+          <Text style={[texte.discret, styles.rempli]}>Reste à payer</Text>
+          <Pastille texte={finances.statutLibelle} genre={genreStatut(finances.statut)} />
+        </View>
+        <Text style={styles.reste}>{insecable(montant(finances.reste))}</Text>
+        <View style={styles.barreCadre}>
+          <ProgressBar
+            progress={finances.part}
+            color={palette.vert}
+            style={styles.barre}
+            fillStyle={styles.barreRemplie}
+            accessibilityLabel="Part payée"
+            // A browser takes the value from these; the bar's own accessibilityValue is native only.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(finances.part * 100)}
+          />
+        </View>
+        <Text style={texte.discret}>
+          {'Payé : ' + insecable(montant(finances.paye)) + ' sur ' + insecable(montant(finances.aPayer))}
+        </Text>
+      </Carte>,
+    );
+  }
+
+  blocs.push(
+    <Titre
+      key="titre-notifications"
+      texte="Dernières notifications"
+      action={{ libelle: 'Tout voir', surAppui: () => montrerOnglet('Notifications') }}
+    />,
+  );
+  if (notifications.length === 0) {
+    blocs.push(
+      <Carte key="notifications-vide">
+        <Text style={texte.discret}>Aucune notification.</Text>
+      </Carte>,
+    );
+  }
+  notifications.slice(0, 3).forEach((notification, rang) => {
+    const { lue, titre } = notification;
+    const quand = ilYa(notification.date);
+    blocs.push(
+      <Carte
+        key={`notification-${rang}`}
+        marge={14}
+        surClic={() => allerVers(notification.ecran)}
+        accessibilityLabel={[titre, lue ? '' : 'non lue', quand].filter((partie) => partie !== '').join(', ')}
+      >
+        <View style={styles.ligne}>
+          <Icone
+            name={lue ? 'bell-outline' : 'bell-ring'}
+            size={22}
+            color={lue ? palette.grisTexte : palette.indigo}
+          />
+          <View style={styles.notificationTextes}>
+            <Text style={[styles.notificationTitre, { fontWeight: lue ? '600' : '800' }]}>{titre}</Text>
+            <Text style={styles.petit}>{quand}</Text>
+          </View>
+        </View>
+      </Carte>,
+    );
+  });
+
+  if (actualites.length > 0) {
+    blocs.push(<Titre key="titre-actualites" texte="Actualités de l’KORVAN" />);
+    actualites.forEach((actualite, rang) => {
+      blocs.push(
+        <Carte key={`actualite-${rang}`}>
+          <Text style={texte.fort}>{actualite.titre}</Text>
+          <Text style={styles.petit}>{dateCourte(actualite.date)}</Text>
+          <Text style={styles.actualiteTexte}>{actualite.texte}</Text>
+        </Carte>,
+      );
+    });
+  }
+  return blocs;
+}
+
+/** A shortcut tile: the icon on a pale disc over a short label. */
+function _Raccourci({
+  icone,
+  libelle,
+  surAppui,
+}: {
+  icone: NomIcone;
+  libelle: string;
+  surAppui: () => void;
+}) {
+  return (
+    <View style={styles.raccourci}>
+      <TouchableRipple
+        onPress={surAppui}
+        accessibilityRole="button"
+        accessibilityLabel={libelle}
+        style={styles.raccourciInterieur}
+      >
+        <View style={styles.raccourciCorps}>
+          <View style={styles.disque}>
+            <Icone name={icone} size={24} color={palette.indigo} />
+          </View>
+          <Text style={styles.raccourciLibelle} numberOfLines={1} ellipsizeMode="tail">
+            {libelle}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+export function AccueilPage() {
+  const estAffiche = useEstAffiche();
+  // The strip under the status bar is navy, like the title bars of the other screens, so that
+  // the light status-bar icons stay readable.
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={[styles.barreEtat, { height: top }]} />
+      <Chargeur charger={() => _charger(estAffiche)} construire={_contenu} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.fond },
+  barreEtat: { backgroundColor: palette.marine },
+  identite: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.marine,
+    borderRadius: 20,
+    padding: espace.l,
+    marginBottom: espace.xs,
+  },
+  identiteTextes: { flex: 1, marginLeft: 14 },
+  bonjour: { color: palette.blanc, fontWeight: '700', fontSize: tailleTexte.nom },
+  classe: { color: palette.lavande, marginTop: 2 },
+  matricule: { color: palette.jaune, fontWeight: '700', marginTop: 2 },
+  petit: { ...texte.petit, marginTop: 2 },
+  rempli: { flex: 1 },
+  raccourcis: { flexDirection: 'row', gap: 10, marginBottom: espace.xs },
+  raccourci: {
+    flex: 1,
+    backgroundColor: palette.blanc,
+    borderWidth: 1,
+    borderColor: palette.bordure,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  raccourciInterieur: { paddingVertical: 14, paddingHorizontal: 6 },
+  raccourciCorps: { alignItems: 'center' },
+  disque: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: palette.indigoPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: espace.s,
+  },
+  raccourciLibelle: { fontWeight: '700', fontSize: tailleTexte.petite, color: palette.encre },
+  ligneReste: { flexDirection: 'row', alignItems: 'center' },
+  reste: { color: palette.encre, fontSize: tailleTexte.large, fontWeight: '800', marginVertical: espace.s },
+  // The bar sizes itself to its parent on the web: the frame gives it its height.
+  barreCadre: { height: 8, marginBottom: espace.s },
+  barre: { height: 8, borderRadius: 4, backgroundColor: palette.indigoPale },
+  barreRemplie: { borderRadius: 4 },
+  ligne: { flexDirection: 'row', alignItems: 'center' },
+  notificationTextes: { flex: 1, marginLeft: espace.m },
+  notificationTitre: { color: palette.encre },
+  actualiteTexte: {
+    color: palette.encre,
+    marginTop: 6,
+    fontSize: tailleTexte.courante,
+    lineHeight: tailleTexte.courante * 1.35,
+  },
+});

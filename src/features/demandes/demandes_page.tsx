@@ -1,0 +1,145 @@
+// "Mes demandes": the student's requests, each opening its detail sheet, the way to a new
+// request, and the last list received still shown without a connection.
+import { memo, useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../../core/api';
+import { Cache } from '../../core/cache';
+import {
+  Carte,
+  Chargeur,
+  genreStatut,
+  Page,
+  Pastille,
+  useEstAffiche,
+  useMargeBasMessages,
+  Vide,
+} from '../../core/composants';
+import { palette } from '../../core/couleurs';
+import { empilerPourResultat } from '../../core/navigation';
+import { espace, tailleTexte, texte } from '../../core/styles';
+import { dateCourte, dateDe, jm } from '../../core/util';
+import { FeuilleDemande, type DemandeOuverte } from './feuille_demande';
+import { actionAttendue, documentTelechargeable, lireDemandes, type Demande } from './modele';
+import { bandeauCopie, copieDe } from '../communs/copie';
+
+const AUCUNE_DEMANDE =
+  'Vous n’avez encore fait aucune demande.\nAttestations, certificats, relevés, réclamations : tout se demande ici.';
+
+/** The extended floating button's height and its distance from the bottom edge. */
+const HAUTEUR_BOUTON = 56;
+const MARGE_BOUTON = espace.l;
+
+interface ListeDemandes {
+  demandes: Demande[];
+  /** ISO moment the copy shown was saved, when it is one: the server could not be reached. */
+  copieDu: string | null;
+}
+
+async function _charger(): Promise<ListeDemandes> {
+  const repli = await Cache.repli('demandes', async () => jm(await Api.instance.get('/demandes')));
+  return { demandes: lireDemandes(repli.donnees), copieDu: copieDe(repli) };
+}
+
+/** The warning over a saved list: when it was saved, day and time, if known. */
+function bandeauListe(copie: string | null): ReactNode[] {
+  const enregistrees = copie && dateDe(copie) ? 'demandes enregistrées' : 'dernières demandes enregistrées';
+  return bandeauCopie(copie, enregistrees, 'Leur statut a pu changer depuis.');
+}
+
+export function DemandesPage() {
+  const [compteur, setCompteur] = useState(0);
+  const [ouverte, setOuverte] = useState<DemandeOuverte | null>(null);
+  const estAffiche = useEstAffiche();
+  const marges = useSafeAreaInsets();
+  useMargeBasMessages(HAUTEUR_BOUTON + MARGE_BOUTON);
+
+  const _recharger = useCallback(() => setCompteur((n) => n + 1), []);
+
+  /** Reloads the list when the form just opened closes with true. */
+  const apresFormulaire = useCallback(
+    async (resultat: Promise<boolean | undefined>) => {
+      if ((await resultat) === true && estAffiche()) _recharger();
+    },
+    [estAffiche, _recharger],
+  );
+
+  const _nouvelle = () => void apresFormulaire(empilerPourResultat<boolean>('NouvelleDemande'));
+  const _complement = (demande: Demande) =>
+    void apresFormulaire(empilerPourResultat<boolean>('Complement', { reference: demande.reference }));
+
+  const _detail = useCallback((demande: Demande) => {
+    setOuverte({ demande, telechargeable: documentTelechargeable(demande), visible: true });
+  }, []);
+
+  const fermer = useCallback(() => setOuverte((avant) => avant && { ...avant, visible: false }), []);
+
+  const construire = useCallback(
+    ({ demandes, copieDu }: ListeDemandes): ReactNode[] => {
+      const bandeau = bandeauListe(copieDu);
+      if (demandes.length === 0)
+        return [...bandeau, <Vide key="vide" texte={AUCUNE_DEMANDE} icone="file-document-outline" />];
+      return [
+        ...bandeau,
+        ...demandes.map((demande, rang) => <LigneDemande key={rang} demande={demande} ouvrir={_detail} />),
+        <View key="espace" style={styles.espaceBouton} />,
+      ];
+    },
+    [_detail],
+  );
+
+  return (
+    <Page titre="Mes demandes">
+      <Chargeur key={compteur} charger={_charger} construire={construire} />
+      <FAB
+        icon="plus"
+        label="Nouvelle demande"
+        onPress={_nouvelle}
+        style={[styles.fab, { bottom: MARGE_BOUTON + marges.bottom }]}
+      />
+      {ouverte ? (
+        <FeuilleDemande
+          ouverte={ouverte}
+          fermer={fermer}
+          complement={(demande) => {
+            fermer();
+            _complement(demande);
+          }}
+        />
+      ) : null}
+    </Page>
+  );
+}
+
+const LigneDemande = memo(function LigneDemande({
+  demande,
+  ouvrir,
+}: {
+  demande: Demande;
+  ouvrir: (demande: Demande) => void;
+}) {
+  return (
+    <Carte marge={14} surClic={() => ouvrir(demande)}>
+      <View style={styles.rangee}>
+        <Text style={[texte.fort, styles.titre]}>{demande.type}</Text>
+        <Pastille texte={demande.statutLibelle} genre={genreStatut(demande.statut)} />
+      </View>
+      <Text style={styles.secondaire}>{`${demande.reference} · ${dateCourte(demande.date)}`}</Text>
+      {actionAttendue(demande) ? (
+        <Text style={styles.action}>Action attendue : envoyez les pièces demandées.</Text>
+      ) : null}
+    </Carte>
+  );
+});
+
+const styles = StyleSheet.create({
+  rangee: { flexDirection: 'row', alignItems: 'center' },
+  titre: { flex: 1, marginRight: espace.s },
+  secondaire: { ...texte.discretTouchable, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
+  action: { marginTop: 6, color: palette.rouge, fontSize: tailleTexte.secondaire, fontWeight: '700' },
+  // Room under the last card, so that it scrolls clear of the floating button.
+  espaceBouton: { height: HAUTEUR_BOUTON + 2 * MARGE_BOUTON },
+  fab: { position: 'absolute', right: espace.l },
+});

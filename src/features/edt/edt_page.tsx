@@ -1,0 +1,243 @@
+// The class timetable, one week at a time (Monday to Saturday), then the homework to come and the
+// school's note. Every week loaded is saved, so that a week already seen can be shown offline;
+// the week shown can be added to the phone's calendar.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { Api } from '../../core/api';
+import { Cache } from '../../core/cache';
+import {
+  ActionBarre,
+  BandeauHorsLigne,
+  Bandeau,
+  Chargeur,
+  Genre,
+  Page,
+  Pastille,
+  Titre,
+  Vide,
+} from '../../core/composants';
+import { palette } from '../../core/couleurs';
+import { ouvrirDocument, ouvrirFichierCree } from '../../core/fichiers';
+import { DUREE_STANDARD, messager } from '../../core/messager';
+import { espace, tailleTexte, texte } from '../../core/styles';
+import {
+  ajouterJours,
+  aujourdhui,
+  dateCourte,
+  dateLongue,
+  ilYa,
+  jm,
+  jourMois,
+  lundiDe,
+  ymd,
+} from '../../core/util';
+import { CarteCours } from '../communs/carte_cours';
+import { fichierAgenda } from './edt_agenda';
+import { joursDe, lireSemaine, type Semaine } from './edt_modele';
+
+/** A week, and whether it is the saved copy shown because the server could not be reached. */
+interface SemaineChargee {
+  semaine: Semaine;
+  horsLigne: boolean;
+}
+
+const AUCUN_COURS_A_AJOUTER = 'Aucun cours à ajouter.';
+const AUCUNE_APPLICATION_AGENDA = 'Aucune application d’agenda ne peut ouvrir ce fichier sur ce téléphone.';
+
+/**
+ * Loads the week that starts on `lundi` and saves it; without a connection, falls back on the
+ * copy saved for that week, if there is one. Any other failure goes to the loader as it is.
+ */
+async function _charger(lundi: Date): Promise<SemaineChargee> {
+  const semaine = ymd(lundi);
+  const repli = await Cache.repli('edt:' + semaine, async () =>
+    jm(await Api.instance.get('/emploi-du-temps', { parametres: { semaine } })),
+  );
+  return { semaine: lireSemaine(repli.donnees), horsLigne: repli.horsLigne };
+}
+
+function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNode[] {
+  const blocs: ReactNode[] = [];
+  if (horsLigne) {
+    blocs.push(
+      <BandeauHorsLigne
+        key="hors-ligne"
+        texte={`Hors ligne : emploi du temps enregistré le ${dateCourte(semaine.genereLe)}. Il a pu changer depuis.`}
+      />,
+    );
+  }
+  blocs.push(
+    <View key="entete" style={styles.entete}>
+      <Text style={styles.periode}>{semaine.periode}</Text>
+      <Text style={texte.discret}>{semaine.classe}</Text>
+      {semaine.misAJour !== '' ? (
+        <Text style={styles.miseAJour}>{'Mis à jour ' + ilYa(semaine.misAJour)}</Text>
+      ) : null}
+    </View>,
+  );
+
+  if (semaine.cours.length === 0) {
+    blocs.push(
+      <Vide key="vide" icone="calendar-remove-outline" texte="Aucun cours publié pour cette semaine." />,
+    );
+  } else {
+    const ajd = ymd(aujourdhui());
+    for (const { jour, date, cours } of joursDe(semaine.cours, lundi)) {
+      blocs.push(
+        <View key={`jour-${date}`} style={styles.jour}>
+          <Text accessibilityRole="header" style={styles.jourTitre}>
+            {dateLongue(jour)}
+          </Text>
+          {date === ajd ? <Pastille texte="Aujourd’hui" genre={Genre.info} /> : null}
+        </View>,
+      );
+      if (cours.length === 0) {
+        blocs.push(
+          <Text key={`rien-${date}`} style={[texte.discret, styles.rien]}>
+            Pas de cours
+          </Text>,
+        );
+      }
+      cours.forEach((unCours, rang) => {
+        blocs.push(<CarteCours key={`cours-${date}-${rang}`} cours={unCours} avecJour={false} />);
+      });
+    }
+  }
+
+  if (semaine.devoirs.length > 0) {
+    blocs.push(<Titre key="titre-devoirs" texte="Devoirs à venir" />);
+    semaine.devoirs.forEach((devoir, rang) => {
+      blocs.push(<CarteCours key={`devoir-${rang}`} cours={devoir} avecJour />);
+    });
+  }
+
+  if (semaine.nb !== '') {
+    blocs.push(<Bandeau key="nb" icone="bullhorn-outline" genre={Genre.info} texte={'NB : ' + semaine.nb} />);
+  }
+  return blocs;
+}
+
+/** Hands the courses shown for the week to the phone's calendar, as an iCalendar file. */
+function ajouterALAgenda(semaine: Semaine, lundi: Date): void {
+  const fichier = fichierAgenda(joursDe(semaine.cours, lundi).flatMap(({ cours }) => cours));
+  if (fichier === null) {
+    messager.afficher(AUCUN_COURS_A_AJOUTER, { duree: DUREE_STANDARD });
+    return;
+  }
+  void ouvrirFichierCree(
+    `emploi-du-temps-${ymd(lundi)}.ics`,
+    new TextEncoder().encode(fichier),
+    AUCUNE_APPLICATION_AGENDA,
+  );
+}
+
+export function EdtPage() {
+  const theme = useTheme();
+  const [lundi, setLundi] = useState(() => lundiDe(new Date()));
+  const semaine = ymd(lundi);
+  const estSemaineCourante = semaine === ymd(lundiDe(new Date()));
+  /** The week whose content is shown, for the calendar action; none while it loads or failed. */
+  const [affichee, setAffichee] = useState<{ lundi: string; semaine: Semaine } | null>(null);
+  const lundiCourant = useRef(semaine);
+  useEffect(() => {
+    lundiCourant.current = semaine;
+  }, [semaine]);
+
+  const _decaler = (semaines: number) => setLundi((avant) => ajouterJours(avant, 7 * semaines));
+
+  const charger = useCallback(async () => {
+    const chargee = await _charger(lundi);
+    // The answer of a week the student has left is not the one shown.
+    if (lundiCourant.current === ymd(lundi)) setAffichee({ lundi: ymd(lundi), semaine: chargee.semaine });
+    return chargee;
+  }, [lundi]);
+
+  const exporter = () =>
+    void ouvrirDocument({ type: 'emploi_du_temps', semaine }, 'emploi-du-temps-' + semaine + '.pdf');
+  const semaineAffichee = affichee?.lundi === semaine ? affichee.semaine : null;
+
+  return (
+    <Page
+      titre="Emploi du temps"
+      actions={
+        <>
+          <ActionBarre
+            icone="calendar-export"
+            nom="Ajouter à l’agenda"
+            desactivee={!semaineAffichee}
+            surAppui={() => semaineAffichee && ajouterALAgenda(semaineAffichee, lundi)}
+          />
+          <ActionBarre icone="file-pdf-box" nom="Télécharger en PDF" surAppui={exporter} />
+        </>
+      }
+    >
+      <View style={styles.semaine}>
+        <Tooltip title="Semaine précédente">
+          <IconButton
+            icon="chevron-left"
+            accessibilityLabel="Semaine précédente"
+            onPress={() => _decaler(-1)}
+          />
+        </Tooltip>
+        <TouchableRipple
+          style={styles.milieu}
+          disabled={estSemaineCourante}
+          onPress={() => setLundi(lundiDe(new Date()))}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: estSemaineCourante }}
+          borderless
+        >
+          <Text
+            numberOfLines={2}
+            style={[
+              styles.milieuTexte,
+              { color: estSemaineCourante ? theme.colors.onSurfaceDisabled : palette.indigo },
+            ]}
+          >
+            {estSemaineCourante
+              ? 'Cette semaine'
+              : 'Semaine du ' + jourMois(lundi) + ' · revenir à aujourd’hui'}
+          </Text>
+        </TouchableRipple>
+        <Tooltip title="Semaine suivante">
+          <IconButton
+            icon="chevron-right"
+            accessibilityLabel="Semaine suivante"
+            onPress={() => _decaler(1)}
+          />
+        </Tooltip>
+      </View>
+      <Chargeur<SemaineChargee>
+        key={semaine}
+        charger={charger}
+        construire={(semaineChargee) => _contenu(semaineChargee, lundi)}
+      />
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  semaine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.blanc,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.bordure,
+  },
+  milieu: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    borderRadius: 20,
+    paddingHorizontal: espace.s,
+  },
+  milieuTexte: { fontWeight: '700', fontSize: tailleTexte.courante, textAlign: 'center' },
+  entete: { marginBottom: espace.xs },
+  periode: { ...texte.fort, fontSize: tailleTexte.moyenne },
+  miseAJour: { ...texte.petit, marginTop: 2 },
+  jour: { flexDirection: 'row', alignItems: 'center', gap: espace.s, marginTop: 14, marginBottom: espace.s },
+  jourTitre: { color: palette.indigo, fontWeight: '800' },
+  rien: { marginBottom: espace.xs },
+});

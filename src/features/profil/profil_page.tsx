@@ -1,0 +1,201 @@
+// The shell's profile tab: the student's identity and school details as the server holds them,
+// shortcuts to requests, finances and password change, the school's contacts, and the sign-out.
+// The last record loaded is kept, so that it still shows offline.
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, List, Text } from 'react-native-paper';
+
+import { VERSION_APPLI } from '../../config';
+import { Api } from '../../core/api';
+import { Cache } from '../../core/cache';
+import {
+  Bandeau,
+  Carte,
+  Chargeur,
+  Dialogue,
+  Genre,
+  LigneInfo,
+  Page,
+  Portrait,
+  Titre,
+} from '../../core/composants';
+import { palette } from '../../core/couleurs';
+import { BoutonsContact } from '../../core/fichiers';
+import { empiler, montrerOnglet, remplacerPile } from '../../core/navigation';
+import { Push } from '../../core/push';
+import { nonLues, Session } from '../../core/session';
+import { espace, tailleTexte, texte } from '../../core/styles';
+import { dateCourte, jm } from '../../core/util';
+import { etudiantDe, lireProfil, type Profil } from './profil_modele';
+import { bandeauCopie, copieDe } from '../communs/copie';
+
+const CORRECTION =
+  'Une information est inexacte ? Faites une demande « Correction d’informations » dans Mes demandes.';
+
+const TITRE_DIALOGUE = 'Se déconnecter ?';
+
+/** A profile, and the moment its copy was saved when it is shown for want of a connection. */
+interface ProfilCharge {
+  profil: Profil;
+  copieDu: string | null;
+}
+
+/**
+ * Loads the student's record, which replaces the session's; without a connection, the copy
+ * saved last, which leaves the session's record as it is.
+ */
+async function _charger(): Promise<ProfilCharge> {
+  const repli = await Cache.repli('profil', async () => jm(await Api.instance.get('/moi')));
+  if (!repli.horsLigne) Session.instance.etudiant = etudiantDe(repli.donnees);
+  return { profil: lireProfil(repli.donnees), copieDu: copieDe(repli) };
+}
+
+/** Ends the session everywhere, each step after the previous one, and goes back to the login screen. */
+async function _fermerSession(): Promise<void> {
+  await Push.desactiver();
+  // The server is told while the tokens are still there; the session is erased after.
+  await Api.instance.deconnexion();
+  await Cache.vider();
+  nonLues.valeur = 0;
+  montrerOnglet('Accueil');
+  remplacerPile('Connexion');
+}
+
+function LienProfil({ icone, titre, surAppui }: { icone: string; titre: string; surAppui: () => void }) {
+  return (
+    <List.Item
+      title={titre}
+      titleStyle={styles.lienTitre}
+      onPress={surAppui}
+      accessibilityRole="button"
+      accessibilityLabel={titre}
+      left={({ style }) => <List.Icon style={style} icon={icone} color={palette.indigo} />}
+      right={({ style }) => <List.Icon style={style} icon="chevron-right" color={palette.grisTexte} />}
+    />
+  );
+}
+
+function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): ReactNode[] {
+  return [
+    ...bandeauCopie(copieDu, 'profil enregistré', 'Il a pu changer depuis.'),
+    <View key="portrait" style={styles.centre}>
+      <Portrait etudiant={profil} taille={96} />
+    </View>,
+    <Text key="nom" style={styles.nom}>
+      {`${profil.prenoms} ${profil.nom}`}
+    </Text>,
+    <Text key="matricule" style={styles.matricule}>
+      {profil.matricule}
+    </Text>,
+    <Carte key="infos">
+      <LigneInfo libelle="Filière" valeur={profil.filiere} />
+      <LigneInfo libelle="Niveau" valeur={profil.niveau} />
+      <LigneInfo libelle="Promotion" valeur={profil.promotion} />
+      <LigneInfo libelle="Année académique" valeur={profil.annee} />
+      <LigneInfo libelle="Date de naissance" valeur={dateCourte(profil.date_naissance)} />
+      {profil.lieu_naissance ? (
+        <LigneInfo libelle="Lieu de naissance" valeur={profil.lieu_naissance} />
+      ) : null}
+      <LigneInfo libelle="Téléphone" valeur={profil.telephone} />
+      <LigneInfo libelle="Courriel" valeur={profil.courriel} />
+    </Carte>,
+    <Bandeau key="correction" texte={CORRECTION} icone="information-outline" genre={Genre.info} />,
+    <Carte key="liens" marge={0}>
+      <LienProfil icone="file-document-outline" titre="Mes demandes" surAppui={() => empiler('Demandes')} />
+      <LienProfil
+        icone="wallet-outline"
+        titre="Ma situation financière"
+        surAppui={() => empiler('Finances')}
+      />
+      <LienProfil
+        icone="lock-outline"
+        titre="Changer le mot de passe"
+        surAppui={() => empiler('MotDePasse', { provisoire: false })}
+      />
+    </Carte>,
+    <View key="contacts">
+      <Titre texte="Contacter la scolarité" />
+      <BoutonsContact />
+    </View>,
+    <Button
+      key="deconnexion"
+      mode="outlined"
+      icon="logout"
+      textColor={palette.rouge}
+      style={styles.deconnexion}
+      onPress={deconnecter}
+    >
+      Se déconnecter
+    </Button>,
+    <View key="pied" style={styles.pied}>
+      <Text style={styles.piedTexte}>{`MON KORVAN ${VERSION_APPLI}`}</Text>
+      <Text style={styles.piedTexte}>Bramontis</Text>
+    </View>,
+  ];
+}
+
+export function ProfilPage() {
+  /** The answer the open confirmation dialog hands back; none while the dialog is closed. */
+  const [confirmation, setConfirmation] = useState<{ repondre: (oui: boolean) => void } | null>(null);
+
+  const repondre = (oui: boolean) => {
+    confirmation?.repondre(oui);
+    setConfirmation(null);
+  };
+
+  const _deconnecter = useCallback(async () => {
+    const oui = await new Promise<boolean>((repondre) => setConfirmation({ repondre }));
+    if (oui) await _fermerSession();
+  }, []);
+
+  const construire = useCallback(
+    (charge: ProfilCharge) => _contenu(charge, () => void _deconnecter()),
+    [_deconnecter],
+  );
+
+  return (
+    <Page titre="Mon profil">
+      <Chargeur charger={_charger} construire={construire} />
+      <Dialogue
+        visible={confirmation !== null}
+        titre={TITRE_DIALOGUE}
+        fermer={() => repondre(false)}
+        testID="dialogue-deconnexion"
+        actions={
+          <>
+            <Button mode="text" onPress={() => repondre(false)}>
+              Annuler
+            </Button>
+            <Button mode="contained" onPress={() => repondre(true)}>
+              Se déconnecter
+            </Button>
+          </>
+        }
+      >
+        <Text variant="bodyMedium">Vous devrez saisir à nouveau votre matricule et votre mot de passe.</Text>
+      </Dialogue>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center' },
+  nom: {
+    marginTop: espace.m,
+    color: palette.encre,
+    fontSize: tailleTexte.nom,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
+  matricule: {
+    marginTop: 2,
+    marginBottom: espace.l,
+    color: palette.indigo,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  lienTitre: { color: palette.encre },
+  deconnexion: { marginTop: 20, borderColor: palette.rouge },
+  pied: { marginTop: 20, marginBottom: 8, alignItems: 'center' },
+  piedTexte: { ...texte.petit, textAlign: 'center' },
+});

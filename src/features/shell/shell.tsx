@@ -1,0 +1,134 @@
+// The shell a signed-in student lives in: five tabs behind a bottom navigation bar, the current
+// one being the process-wide `ongletCourant`.
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+
+import { useMargeBasMessages } from '../../core/composants';
+import {
+  allerVers,
+  montrerOnglet,
+  ongletCourant,
+  onglets,
+  positionAccueil,
+  type NomOnglet,
+} from '../../core/navigation';
+import { useEntier } from '../../core/observable';
+import { Push } from '../../core/push';
+import { nonLues } from '../../core/session';
+
+/** The bar's destinations, one per declared tab, in their positions. */
+function destinations() {
+  return onglets().map(({ nom, titre, icone, iconeChoisie }) => ({
+    key: nom,
+    title: titre,
+    unfocusedIcon: icone,
+    focusedIcon: iconeChoisie,
+  }));
+}
+
+/** What the badge of the notifications tab shows for an unread count; nothing below 1. */
+function texteBadge(nombre: number): number | string | undefined {
+  if (nombre < 1) return undefined;
+  return nombre >= 100 ? '99+' : nombre;
+}
+
+/** One tab's page, kept mounted once created and hidden while another tab is shown. */
+const Emplacement = memo(function Emplacement({ Page, visible }: { Page: ComponentType; visible: boolean }) {
+  return (
+    <View style={[styles.emplacement, !visible && styles.cache]}>
+      <Page />
+    </View>
+  );
+});
+
+/**
+ * The bottom bar; it alone follows the unread count, so that the badge redraws nothing else.
+ * Each tab is named once, by its title and its badge (the bar draws its label twice, for the
+ * cross-fade), and states its selection also in a browser, which has no accessibilityState.
+ */
+const BarreOnglets = memo(function BarreOnglets({ onglet }: { onglet: number }) {
+  const badge = texteBadge(useEntier(nonLues));
+  const routes = useMemo(() => destinations(), []);
+  const badgeDe = (cle: string) => (cle === ('Notifications' satisfies NomOnglet) ? badge : undefined);
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: onglet, routes }}
+      onTabPress={({ route }) => montrerOnglet(route.key)}
+      getBadge={({ route }) => badgeDe(route.key)}
+      getAccessibilityLabel={({ route }) => {
+        const nombre = badgeDe(route.key);
+        return nombre === undefined ? route.title : `${route.title}, ${nombre} non lues`;
+      }}
+      renderTouchable={({ key, route: _route, ...proprietes }) => (
+        <TouchableRipple key={key} {...proprietes} aria-selected={proprietes.accessibilityState?.selected} />
+      )}
+    />
+  );
+});
+
+export function Coquille() {
+  // Any change of ongletCourant, from wherever, redraws the shell on the new tab.
+  const onglet = useEntier(ongletCourant);
+  const pages = onglets();
+  const [crees, setCrees] = useState<readonly boolean[]>(() => pages.map((_, i) => i === onglet));
+  if (!crees[onglet]) setCrees(crees.map((cree, i) => cree || i === onglet));
+
+  // System back: on another tab it goes to the home tab; on the home tab it leaves as usual.
+  useFocusEffect(
+    useCallback(() => {
+      const abonnement = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (ongletCourant.valeur === positionAccueil()) return false;
+        ongletCourant.valeur = positionAccueil();
+        return true;
+      });
+      return () => abonnement.remove();
+    }, []),
+  );
+
+  // While the shell is in front, snack bars stand above its tab bar.
+  const [hauteurBarre, setHauteurBarre] = useState(0);
+  useMargeBasMessages(hauteurBarre);
+
+  useEffect(() => {
+    const ouvrir = (ecran: string) => allerVers(ecran);
+    Push.surOuverture = ouvrir;
+    // After the first frame: the messaging token is registered, and a notification that
+    // launched or woke the app before a shell existed is routed, once. A shell that goes away
+    // before its first frame leaves the pending key to the next one.
+    const image = requestAnimationFrame(() => {
+      void Push.activer();
+      const ecran = Push.ecranEnAttente;
+      Push.ecranEnAttente = null;
+      if (ecran) allerVers(ecran);
+    });
+    return () => {
+      cancelAnimationFrame(image);
+      if (Push.surOuverture === ouvrir) Push.surOuverture = null;
+    };
+  }, []);
+
+  return (
+    <View style={styles.coquille}>
+      <View style={styles.pages}>
+        {pages.map(({ nom, page }, i) =>
+          crees[i] ? <Emplacement key={nom} Page={page()} visible={i === onglet} /> : null,
+        )}
+      </View>
+      <View
+        testID="cadre-barre-onglets"
+        onLayout={(e: LayoutChangeEvent) => setHauteurBarre(Math.round(e.nativeEvent.layout.height))}
+      >
+        <BarreOnglets onglet={onglet} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  coquille: { flex: 1 },
+  pages: { flex: 1 },
+  emplacement: StyleSheet.absoluteFill,
+  cache: { display: 'none' },
+});
