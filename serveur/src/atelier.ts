@@ -60,8 +60,8 @@ export class AtelierDocuments {
     const existant = this.gardes.get(cle) ?? this.enFabrication.get(cle);
     if (existant) return this.servirDeNouveau(cle, existant);
     await this.compter(adresse);
-    // Another request may have started the same document while this one was counted.
-    const entretemps = this.enFabrication.get(cle);
+    // Another request may have made or started the same document while this one was counted.
+    const entretemps = this.gardes.get(cle) ?? this.enFabrication.get(cle);
     if (entretemps) return entretemps;
     const fabrication = this.file
       .executer({ cle: adresse, prioritaire: false }, fabriquer)

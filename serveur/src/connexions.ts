@@ -2,8 +2,7 @@
 // open from one address and in all, how slowly a request body may come, and the refusals written
 // straight on the socket (by the HTTP parser, or when a connection is not taken), in French.
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type Server, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { corpsErreur, ErreurKvn } from './erreurs';
