@@ -30,6 +30,8 @@ export type Appli = {
 };
 
 type Fixtures = {
+  /** The web export the server serves: the one built for the flows, unless a flow gives its own. */
+  dossierWeb: string;
   serveur: ServeurDemarre;
   appli: Appli;
   gardeErreurs: void;
@@ -61,10 +63,10 @@ async function fermerSansAttendreIndefiniment(serveur: ServeurDemarre): Promise<
 }
 
 export const test = base.extend<Fixtures>({
-  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  serveur: async ({}, fournir) => {
-    const serveur = await demarrerServeur({ port: 0, base: ':memory:', dossierWeb: DOSSIER_EXPORT });
+  dossierWeb: [DOSSIER_EXPORT, { option: true }],
+
+  serveur: async ({ dossierWeb }, fournir) => {
+    const serveur = await demarrerServeur({ port: 0, base: ':memory:', dossierWeb });
     try {
       await fournir(serveur);
     } finally {

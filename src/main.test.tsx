@@ -9,6 +9,7 @@ import { navigateur } from './core/navigation';
 import { Session } from './core/session';
 import { demanderVersion } from './core/version_anticipee';
 import { comparerVersions, main, MonKorvan, surSessionExpiree } from './main';
+import { differe } from './test/differe';
 import { horsLigne } from './test/echec_reseau';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -217,6 +218,29 @@ describe('startup', () => {
     await waitFor(() => expect(get).toHaveBeenCalledWith('/moi'));
     await act(async () => {});
     expect(navigateur.getCurrentRoute()?.name).toBe('Demarrage');
+  });
+
+  test.each([
+    ['with a stored session', true],
+    ['without a session', false],
+  ])('a startup screen gone before "/version" answers goes no further, %s', async (_cas, avecSession) => {
+    if (avecSession) connecter();
+    const version = differe<unknown>();
+    get.mockImplementation(async (chemin: string) => {
+      if (chemin === '/version') return version.promesse;
+      throw new Error(`requête inattendue ${chemin}`);
+    });
+    render(<MonKorvan />);
+    await waitFor(() => expect(get).toHaveBeenCalledWith('/version', { auth: false }));
+    // The stack is replaced from elsewhere while the checks wait.
+    act(() => surSessionExpiree(EXPIREE.message));
+
+    await act(async () => version.resoudre({}));
+
+    expect(get).not.toHaveBeenCalledWith('/moi');
+    expect(navigateur.getRootState()?.routes.map((r) => [r.name, r.params])).toEqual([
+      ['Connexion', { message: EXPIREE.message }],
+    ]);
   });
 
   test.each([

@@ -16,13 +16,16 @@ import { chargerPoliceIcones } from './core/composants/icone';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
 import { suivreHistorique } from './core/historique';
+import { messager } from './core/messager';
 import { navigateur, navigateurPret, remplacerPile } from './core/navigation';
 import { Push } from './core/push';
+import { Rappels } from './core/rappels';
 import { Session } from './core/session';
 import { anticiperVersion, demanderVersion } from './core/version_anticipee';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { pagesDeLaPile, Pile } from './features/ecrans';
+import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
 function morceaux(version: string): number[] {
@@ -50,6 +53,13 @@ export function comparerVersions(minimale: string): number {
 /** Reaction to an expired session or an inactive account: the login screen alone, with the message. */
 export function surSessionExpiree(message: string): void {
   remplacerPile('Connexion', { message });
+}
+
+/** A new version is ready (in a browser, a new export): it loads when the student asks. */
+function annoncerNouvelleVersion(recharger: () => void): void {
+  messager.afficher('Nouvelle version disponible.', {
+    action: { libelle: 'Recharger', surAppui: recharger },
+  });
 }
 
 /**
@@ -222,7 +232,9 @@ export async function main(): Promise<void> {
     // this run, and the app starts rather than showing nothing at all.
   }
   await Push.initialiser();
+  await Rappels.initialiser();
   Api.instance.surSessionExpiree = surSessionExpiree;
+  surveillerMisesAJour(annoncerNouvelleVersion);
   await police;
   registerRootComponent(MonKorvan);
 }

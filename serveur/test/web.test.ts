@@ -16,6 +16,8 @@ const PAGE = `<!DOCTYPE html><html lang="fr"><head><title>MON KORVAN</title>
 const PAQUET = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const CODE = `console.log(${JSON.stringify('MON KORVAN '.repeat(500))});\n`;
 const POLICE = '/assets/assets/fonts/icones.6e435534bd35da5fef04168860a9b8fa.ttf';
+const SERVICE_WORKER = '/service-worker.js';
+const MANIFESTE = '/manifest.webmanifest';
 
 let dossier: string;
 let essai: Essai;
@@ -32,6 +34,8 @@ before(async () => {
   ecrire('favicon.ico', Buffer.from('00000100010010', 'hex'));
   ecrire('.env', 'SECRET=ne-pas-servir');
   ecrire('.git/config', '[core] secret = ne-pas-servir');
+  ecrire(SERVICE_WORKER, `self.__WB_MANIFEST = ${JSON.stringify([{ url: PAQUET, revision: null }])};\n`);
+  ecrire(MANIFESTE, JSON.stringify({ name: 'MON KORVAN', lang: 'fr', display: 'standalone' }));
   ecrireCopiesCompressees(dossier);
   essai = await lancer({ dossierWeb: dossier });
 });
@@ -95,12 +99,23 @@ describe('the files of the export', () => {
       [POLICE, 'public, max-age=31536000, immutable'],
       ['/favicon.ico', 'no-cache'],
       ['/', 'no-cache'],
+      // The browser looks for a new worker at each start: it must never be kept.
+      [SERVICE_WORKER, 'no-cache'],
+      [MANIFESTE, 'no-cache'],
     ];
     for (const [chemin, cache] of cas) {
       const r = await charger(chemin);
       assert.equal(r.status, 200, chemin);
       assert.equal(r.headers.get('cache-control'), cache, chemin);
     }
+  });
+
+  test('the service worker is a script of the site’s root, the manifest a web app manifest', async () => {
+    const travailleur = await charger(SERVICE_WORKER);
+    assert.match(travailleur.headers.get('content-type') ?? '', /^application\/javascript/);
+    const manifeste = await charger(MANIFESTE);
+    assert.match(manifeste.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+    assert.equal((await manifeste.json()).lang, 'fr');
   });
 });
 

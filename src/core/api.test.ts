@@ -48,6 +48,15 @@ function brut(res: ServerResponse, statut: number, corps: string | Buffer, type 
 
 const attendre = (ms: number) => new Promise((resoudre) => setTimeout(resoudre, ms));
 
+/**
+ * The connection limit of the tests in which the connection does show itself alive: its sign of
+ * life (the answer's headers, a first upload progress) must be handled before the limit runs out,
+ * and 1 s leaves that room to a machine busy with other work. The server's slow part then lasts
+ * half as long again.
+ */
+const LIMITE_VIVANTE_MS = 1000;
+const APRES_LA_LIMITE_MS = LIMITE_VIVANTE_MS * 1.5;
+
 beforeAll(async () => {
   serveur = createServer((req, res) => {
     // No kept-alive connections: those cut between tests would fail the next test's request.
@@ -123,11 +132,11 @@ async function echec(appel: Promise<unknown>): Promise<ApiException> {
 
 const recuesSur = (chemin: string) => recues.filter((r) => r.chemin === chemin);
 
-/** The names of the errors in an error's chain of causes. */
-function causes(erreur: unknown): string[] {
-  const noms: string[] = [];
-  for (let e = (erreur as Error).cause; e instanceof Error; e = e.cause) noms.push(e.name);
-  return noms;
+/** The errors along an error's chain of causes. */
+function causes(erreur: unknown): Error[] {
+  const chaine: Error[] = [];
+  for (let e = (erreur as Error).cause; e instanceof Error; e = e.cause) chaine.push(e);
+  return chaine;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -218,7 +227,7 @@ describe('answers and the error table', () => {
     expect(erreur.code).toBe('reseau');
     expect(erreur.reseau).toBe(true);
     // What the transport reported stays reachable from the exception.
-    expect(causes(erreur)).toContain('SansReponse');
+    expect(causes(erreur).map((e) => e.name)).toContain('SansReponse');
   });
 
   test('a connection dropped before the answer is "reseau"', async () => {
@@ -228,23 +237,22 @@ describe('answers and the error table', () => {
     expect((await echec(api.get('/moi'))).code).toBe('reseau');
   });
 
-  test('a server that never answers within the connection limit is "reseau"', async () => {
+  test('a server that never answers within the connection limit is "reseau", ended by the limit', async () => {
     definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
     routes['GET /moi'] = () => {
       // Accepts the request and says nothing.
     };
-    const debut = Date.now();
     const erreur = await echec(api.get('/moi'));
     expect(erreur.code).toBe('reseau');
-    expect(Date.now() - debut).toBeLessThan(2000);
+    expect(causes(erreur).map((e) => e.message)).toContain('Aucun signe de connexion en 200 ms.');
   });
 
   test('the limit stops once the headers have arrived: a slow body is awaited', async () => {
-    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
     routes['GET /moi'] = async (_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"nom":');
-      await attendre(500);
+      await attendre(APRES_LA_LIMITE_MS);
       res.end('"lent"}');
     };
     expect(await api.get('/moi')).toEqual({ nom: 'lent' });
@@ -268,8 +276,9 @@ describe('answers and the error table', () => {
         'reseau',
       ]);
       expect(sockets).toHaveLength(1);
+      // Ended by the limit, not by anything else, and not before it.
+      expect(causes(erreur).map((e) => e.message)).toContain('Aucun signe de connexion en 300 ms.');
       expect(duree).toBeGreaterThanOrEqual(280);
-      expect(duree).toBeLessThan(5000);
     } finally {
       for (const socket of sockets) socket.destroy();
       await new Promise((resoudre) => muet.close(resoudre));
@@ -400,8 +409,22 @@ describe('renewal', () => {
   let renouvellements: Recue[];
   let accesValide: string;
 
-  /** Routes that accept only the current access token, and a renewal that issues A2/R2. */
-  function serveurAJetons(options: { delaiRenouvellement?: number } = {}): void {
+  /**
+   * Settles once the server has received a request on each of these paths, looked at after each
+   * turn of its event loop: a renewal held until then is answered only after every one of them
+   * has met its 401, however slowly a busy machine handles them.
+   */
+  async function toutesRecues(chemins: string[]): Promise<void> {
+    while (!chemins.every((chemin) => recuesSur(chemin).length > 0)) {
+      await new Promise((suite) => setImmediate(suite));
+    }
+  }
+
+  /**
+   * Routes that accept only the current access token, and a renewal that issues A2/R2 once
+   * `avantRenouvellement` has settled.
+   */
+  function serveurAJetons(options: { avantRenouvellement?: () => Promise<void> } = {}): void {
     renouvellements = [];
     accesValide = 'A2';
     const proteger =
@@ -420,7 +443,7 @@ describe('renewal', () => {
     routes['GET /demandes'] = proteger({ demandes: [] });
     routes['POST /renouveler'] = async (recue, res) => {
       renouvellements.push(recue);
-      await attendre(options.delaiRenouvellement ?? 0);
+      await options.avantRenouvellement?.();
       if (JSON.parse(recue.corps.toString()).renouvellement === 'R1')
         json(res, 200, { acces: 'A2', renouvellement: 'R2' });
       else json(res, 401, { code: 'kvn_renouvellement', message: 'Renouvellement refusé.' });
@@ -442,9 +465,9 @@ describe('renewal', () => {
   test.each([2, 5])(
     '%i simultaneous 401s share a single renewal and all retry with the new token',
     async (nombre) => {
-      serveurAJetons({ delaiRenouvellement: 100 });
-      await connecter('A1', 'R1');
       const chemins = ['/moi', '/accueil', '/notifications', '/finances', '/demandes'].slice(0, nombre);
+      serveurAJetons({ avantRenouvellement: () => toutesRecues(chemins) });
+      await connecter('A1', 'R1');
       const reponses = await Promise.all(chemins.map((chemin) => api.get(chemin)));
       expect(reponses).toHaveLength(nombre);
       expect(renouvellements).toHaveLength(1);
@@ -488,10 +511,10 @@ describe('renewal', () => {
   ])(
     'a renewal refused with %s clears the session and calls the expiry callback once per waiting request',
     async (_l, statut, corps) => {
-      serveurAJetons({ delaiRenouvellement: 50 });
+      serveurAJetons();
       routes['POST /renouveler'] = async (recue, res) => {
         renouvellements.push(recue);
-        await attendre(50);
+        await toutesRecues(['/moi', '/accueil']);
         if (typeof corps === 'string') brut(res, statut, corps);
         else json(res, statut, corps);
       };
@@ -699,10 +722,10 @@ describe('postFichiers', () => {
   });
 
   test('an upload whose answer comes after the connection limit is awaited', async () => {
-    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
     routes['POST /demandes'] = async (_r, res) => {
       // The whole body has arrived; the server takes its time before answering.
-      await attendre(700);
+      await attendre(APRES_LA_LIMITE_MS);
       json(res, 201, { reference: 'DEM-2025-0002' });
     };
     await connecter('A1', 'R1');
@@ -713,10 +736,10 @@ describe('postFichiers', () => {
   });
 
   test('requests sent together each keep their own limit and their own progress', async () => {
-    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
     planterFichier('/tmp/kvn-test/choisis/scan.pdf', Buffer.alloc(300 * 1024, 0x25));
     routes['POST /demandes'] = async (_r, res) => {
-      await attendre(600);
+      await attendre(APRES_LA_LIMITE_MS);
       json(res, 201, { ok: true });
     };
     routes['GET /accueil'] = () => {

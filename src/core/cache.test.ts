@@ -49,6 +49,17 @@ test('vider removes every entry of the cache and nothing else', async () => {
   });
 });
 
+test('cles lists the copies under a beginning, without their moments nor anything else of the store', async () => {
+  planterPreference('kvn-reglages:rappels', '15');
+  planterPreference('edt:2025-03-17', '{}');
+  await Cache.ecrire('edt:2025-03-03', semaine);
+  await Cache.repli('edt:2025-03-10', async () => semaine);
+  await Cache.ecrire('notifications', { a: 1 });
+  expect((await Cache.cles('edt:')).sort()).toEqual(['edt:2025-03-03', 'edt:2025-03-10']);
+  echouerPreferences(true);
+  expect(await Cache.cles('edt:')).toEqual([]);
+});
+
 test.each<[string, unknown, unknown]>([
   ['damaged JSON text', '{"semaine": "2025-03-0', null],
   ['an empty text', '', null],

@@ -89,6 +89,17 @@ export class Cache {
     }
   }
 
+  /** The caller's keys of the copies saved under keys that begin with `debut`. */
+  static async cles(debut: string): Promise<string[]> {
+    try {
+      return (await preferences.cles())
+        .filter((cle) => cle.startsWith(PREFIXE + debut) && !cle.endsWith(SUFFIXE_DATE))
+        .map((cle) => cle.slice(PREFIXE.length));
+    } catch {
+      return [];
+    }
+  }
+
   /** Removes every entry of this cache, and nothing else of the store. */
   static async vider(): Promise<void> {
     try {

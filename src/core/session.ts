@@ -3,6 +3,7 @@
 import * as coffre from '../plateforme/coffre';
 import { octetsAleatoires } from '../plateforme/hasard';
 import { EntierObservable } from './observable';
+import { Rappels } from './rappels';
 import { js, jm, type ObjetJson } from './util';
 
 /** Number of unread notifications shown on the shell's badge. */
@@ -71,6 +72,8 @@ export class Session {
     this.etudiant = {};
     await coffre.supprimer(CLE_ACCES);
     await coffre.supprimer(CLE_RENOUVELLEMENT);
+    // The student's course reminders end with the session, whichever way it ends.
+    await Rappels.toutAnnuler();
   }
 
   /** Removes every entry this app keeps in the secure store; failures are ignored. */
