@@ -31,10 +31,10 @@ class Allocation {
 
   constructor(
     bd: Base,
+    private readonly ecrire: Ecrire,
     prefixe: string,
     limite: number,
     private readonly refus: (attenteMs: number) => ErreurKvn,
-    private readonly ecrire: Ecrire,
   ) {
     this.compteur = new RateLimiterSQLite({
       storeClient: bd,
@@ -76,29 +76,19 @@ export class QuotasEtudiants {
 
   /** `ecrire` runs the counters' writes, which wait for a lock held by another program. */
   constructor(bd: Base, quotas: Quotas, ecrire: Ecrire) {
-    this.demandes = new Allocation(
-      bd,
-      'demandes',
-      quotas.demandesParHeure,
-      (attente) =>
-        tropDeRequetes(
-          'kvn_trop_de_demandes',
-          `Vous avez déposé trop de demandes en une heure. Réessayez dans ${enMinutes(attente)}.`,
-          attente,
-        ),
-      ecrire,
+    this.demandes = new Allocation(bd, ecrire, 'demandes', quotas.demandesParHeure, (attente) =>
+      tropDeRequetes(
+        'kvn_trop_de_demandes',
+        `Vous avez déposé trop de demandes en une heure. Réessayez dans ${enMinutes(attente)}.`,
+        attente,
+      ),
     );
-    this.octets = new Allocation(
-      bd,
-      'octets',
-      quotas.octetsParHeure,
-      (attente) =>
-        tropDeRequetes(
-          'kvn_trop_de_fichiers_deposes',
-          `Vous avez envoyé trop de fichiers en une heure. Réessayez dans ${enMinutes(attente)}.`,
-          attente,
-        ),
-      ecrire,
+    this.octets = new Allocation(bd, ecrire, 'octets', quotas.octetsParHeure, (attente) =>
+      tropDeRequetes(
+        'kvn_trop_de_fichiers_deposes',
+        `Vous avez envoyé trop de fichiers en une heure. Réessayez dans ${enMinutes(attente)}.`,
+        attente,
+      ),
     );
   }
 
