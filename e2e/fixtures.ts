@@ -8,7 +8,12 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 import { DOSSIER_EXPORT } from '../outils/export-web';
 import { motDePasseDemo, sessionWeb } from '../outils/session_web';
-import { demarrerServeur, PREFIXE_API, type ServeurDemarre } from '../serveur/src/serveur';
+import {
+  demarrerServeur,
+  PREFIXE_API,
+  type OptionsServeur,
+  type ServeurDemarre,
+} from '../serveur/src/serveur';
 
 export { expect, PREFIXE_API };
 
@@ -32,6 +37,8 @@ export type Appli = {
 type Fixtures = {
   /** The web export the server serves: the one built for the flows, unless a flow gives its own. */
   dossierWeb: string;
+  /** Settings of the flow's server beyond its port, store and web folder (`test.use` sets them). */
+  optionsServeur: Omit<OptionsServeur, 'port' | 'base' | 'dossierWeb'>;
   serveur: ServeurDemarre;
   appli: Appli;
   gardeErreurs: void;
@@ -64,9 +71,10 @@ async function fermerSansAttendreIndefiniment(serveur: ServeurDemarre): Promise<
 
 export const test = base.extend<Fixtures>({
   dossierWeb: [DOSSIER_EXPORT, { option: true }],
+  optionsServeur: [{}, { option: true }],
 
-  serveur: async ({ dossierWeb }, fournir) => {
-    const serveur = await demarrerServeur({ port: 0, base: ':memory:', dossierWeb });
+  serveur: async ({ dossierWeb, optionsServeur }, fournir) => {
+    const serveur = await demarrerServeur({ ...optionsServeur, port: 0, base: ':memory:', dossierWeb });
     try {
       await fournir(serveur);
     } finally {

@@ -110,14 +110,19 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
     return null;
   }
   try {
+    // A token known to have expired is renewed first: "/moi" then goes once, with the new one.
+    await Api.instance.renouvelerSiExpire();
     const reponse = jm(await Api.instance.get('/moi'));
-    Session.instance.etudiant = jm(reponse.etudiant);
+    const etudiant = jm(reponse.etudiant);
+    Session.instance.etudiant = etudiant;
+    await Session.instance.retenirTitulaire(js(etudiant.matricule).trim());
     if (!estAffiche()) return null;
     if (jb(reponse.doit_changer_mot_de_passe)) await _aller('MotDePasse', { provisoire: true });
     else await _aller('Coquille');
   } catch (erreur) {
     // An expired session or an inactive account: the API client has already cleared the
-    // session and its expiry callback has replaced the stack with the login screen.
+    // session and its expiry callback has replaced the stack with the login screen. Without a
+    // connection for the renewal, as without one for "/moi", the shell opens.
     if (erreur instanceof ApiException && (erreur.code === 'session' || erreur.code === 'kvn_inactif'))
       return null;
     // Anything else: the shell's screens show their own errors or cached data.
