@@ -102,8 +102,9 @@ aChaqueLargeur((largeur) => {
     expect(dessus).toBe('Préparation du document…');
     await capture(page, `demandes-feuille-preparation-${largeur}`);
     await (await onglet).close();
-    // Gone with its time, the sheet's buttons are free again.
-    await expect(message).toHaveCount(0, { timeout: 5000 });
+    // Gone with its time (2 s), the sheet's buttons are free again. The expectation's own wait
+    // (10 s) leaves a busy machine room for the snack bar's timer and its exit.
+    await expect(message).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Télécharger le document' })).toBeVisible();
   });
 

@@ -8,7 +8,12 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 import { DOSSIER_EXPORT } from '../outils/export-web';
 import { motDePasseDemo, sessionWeb } from '../outils/session_web';
-import { demarrerServeur, PREFIXE_API, type ServeurDemarre } from '../serveur/src/serveur';
+import {
+  demarrerServeur,
+  PREFIXE_API,
+  type OptionsServeur,
+  type ServeurDemarre,
+} from '../serveur/src/serveur';
 
 export { expect, PREFIXE_API };
 
@@ -38,6 +43,10 @@ type Options = {
 };
 
 type Fixtures = {
+  /** The web export the server serves: the one built for the flows, unless a flow gives its own. */
+  dossierWeb: string;
+  /** Settings of the flow's server beyond its port, store and web folder (`test.use` sets them). */
+  optionsServeur: Omit<OptionsServeur, 'port' | 'base' | 'dossierWeb'>;
   serveur: ServeurDemarre;
   appli: Appli;
   gardeErreurs: void;
@@ -73,6 +82,8 @@ const TAILLE_POLICE_PAR_DEFAUT = 16;
 
 export const test = base.extend<Options & Fixtures>({
   taillePolice: [TAILLE_POLICE_PAR_DEFAUT, { option: true }],
+  dossierWeb: [DOSSIER_EXPORT, { option: true }],
+  optionsServeur: [{}, { option: true }],
 
   page: async ({ page, taillePolice }, fournir) => {
     // The setting lasts as long as the DevTools session that made it: it stays open with the page.
@@ -83,10 +94,8 @@ export const test = base.extend<Options & Fixtures>({
     await fournir(page);
   },
 
-  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  serveur: async ({}, fournir) => {
-    const serveur = await demarrerServeur({ port: 0, base: ':memory:', dossierWeb: DOSSIER_EXPORT });
+  serveur: async ({ dossierWeb, optionsServeur }, fournir) => {
+    const serveur = await demarrerServeur({ ...optionsServeur, port: 0, base: ':memory:', dossierWeb });
     try {
       await fournir(serveur);
     } finally {

@@ -287,11 +287,12 @@ test.describe('profil', () => {
     await expect(ongletNotifications(page)).toHaveAccessibleName(
       `Notifications, ${nonLues >= 100 ? '99+' : nonLues} non lues`,
     );
-    // Only the new student's home, saved as it is shown: nothing of the first student is left.
-    await expect
-      .poll(async () => (await entreesDuCache(page)).sort())
-      .toEqual(['kvn:accueil', 'kvn:accueil@']);
-    expect(await page.evaluate(() => localStorage.getItem('kvn:accueil'))).toContain('KVN24004');
+    // Only the new student's home, saved as it is shown and as theirs: nothing of the first
+    // student is left.
+    await expect.poll(() => entreesDuCache(page)).toEqual(['kvn:accueil']);
+    const copie = await page.evaluate(() => localStorage.getItem('kvn:accueil'));
+    expect(JSON.parse(copie ?? '{}')).toMatchObject({ titulaire: 'KVN24004' });
+    expect(copie).not.toContain('KVN24001');
   });
 });
 

@@ -9,6 +9,7 @@ import { navigateur } from './core/navigation';
 import { Session } from './core/session';
 import { demanderVersion } from './core/version_anticipee';
 import { comparerVersions, main, MonKorvan, surSessionExpiree } from './main';
+import { differe } from './test/differe';
 import { horsLigne } from './test/echec_reseau';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -220,6 +221,29 @@ describe('startup', () => {
   });
 
   test.each([
+    ['with a stored session', true],
+    ['without a session', false],
+  ])('a startup screen gone before "/version" answers goes no further, %s', async (_cas, avecSession) => {
+    if (avecSession) connecter();
+    const version = differe<unknown>();
+    get.mockImplementation(async (chemin: string) => {
+      if (chemin === '/version') return version.promesse;
+      throw new Error(`requête inattendue ${chemin}`);
+    });
+    render(<MonKorvan />);
+    await waitFor(() => expect(get).toHaveBeenCalledWith('/version', { auth: false }));
+    // The stack is replaced from elsewhere while the checks wait.
+    act(() => surSessionExpiree(EXPIREE.message));
+
+    await act(async () => version.resoudre({}));
+
+    expect(get).not.toHaveBeenCalledWith('/moi');
+    expect(navigateur.getRootState()?.routes.map((r) => [r.name, r.params])).toEqual([
+      ['Connexion', { message: EXPIREE.message }],
+    ]);
+  });
+
+  test.each([
     ['no connection', RESEAU],
     ['a server error', new ApiException('Erreur du serveur (500). Réessayez plus tard.')],
     ['a server code', new ApiException('Compte introuvable.', '')],
@@ -228,6 +252,42 @@ describe('startup', () => {
     connecter();
     repondre({ '/version': {}, '/moi': erreur });
     await demarrerJusqua('Coquille');
+  });
+});
+
+describe('startup with a stored session', () => {
+  test.each<[string, Error | null, string | null, string[]]>([
+    ['renewed', null, 'Coquille', ['renouvelerSiExpire', '/moi']],
+    ['refused', EXPIREE, null, ['renouvelerSiExpire']],
+    ['without a connection', RESEAU, 'Coquille', ['renouvelerSiExpire']],
+  ])('the renewal of an expired token, %s, comes before "/moi"', async (_cas, echec, page, appels) => {
+    connecter();
+    const ordre: string[] = [];
+    jest.spyOn(Api.instance, 'renouvelerSiExpire').mockImplementation(async () => {
+      ordre.push('renouvelerSiExpire');
+      if (echec) throw echec;
+    });
+    get.mockImplementation(async (chemin: string) => {
+      if (chemin === '/moi') ordre.push(chemin);
+      return {};
+    });
+    if (page) await demarrerJusqua(page);
+    else {
+      render(<MonKorvan />);
+      await waitFor(() => expect(ordre).toEqual(appels));
+      await act(async () => {});
+      // Left to the expiry callback, which the API client has called.
+      expect(navigateur.getCurrentRoute()?.name).toBe('Demarrage');
+    }
+    expect(ordre).toEqual(appels);
+  });
+
+  test('a session stored without its student learns it from "/moi", so that its copies are kept', async () => {
+    connecter();
+    Session.instance.titulaire = '';
+    repondre({ '/version': {}, '/moi': { etudiant: { matricule: ' KVN24002 ' } } });
+    await demarrerJusqua('Coquille');
+    expect(Session.instance.titulaire).toBe('KVN24002');
   });
 });
 

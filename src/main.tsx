@@ -16,14 +16,17 @@ import { chargerPoliceIcones } from './core/composants/icone';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
 import { suivreHistorique } from './core/historique';
+import { messager } from './core/messager';
 import { navigateur, navigateurPret, remplacerPile } from './core/navigation';
 import { Push } from './core/push';
+import { Rappels } from './core/rappels';
 import { Session } from './core/session';
 import { anticiperVersion, demanderVersion } from './core/version_anticipee';
 import { aLEchelle, tailleTexte } from './core/styles';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { pagesDeLaPile, Pile } from './features/ecrans';
+import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
 function morceaux(version: string): number[] {
@@ -51,6 +54,13 @@ export function comparerVersions(minimale: string): number {
 /** Reaction to an expired session or an inactive account: the login screen alone, with the message. */
 export function surSessionExpiree(message: string): void {
   remplacerPile('Connexion', { message });
+}
+
+/** A new version is ready (in a browser, a new export): it loads when the student asks. */
+function annoncerNouvelleVersion(recharger: () => void): void {
+  messager.afficher('Nouvelle version disponible.', {
+    action: { libelle: 'Recharger', surAppui: recharger },
+  });
 }
 
 /**
@@ -101,14 +111,19 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
     return null;
   }
   try {
+    // A token known to have expired is renewed first: "/moi" then goes once, with the new one.
+    await Api.instance.renouvelerSiExpire();
     const reponse = jm(await Api.instance.get('/moi'));
-    Session.instance.etudiant = jm(reponse.etudiant);
+    const etudiant = jm(reponse.etudiant);
+    Session.instance.etudiant = etudiant;
+    await Session.instance.retenirTitulaire(js(etudiant.matricule).trim());
     if (!estAffiche()) return null;
     if (jb(reponse.doit_changer_mot_de_passe)) await _aller('MotDePasse', { provisoire: true });
     else await _aller('Coquille');
   } catch (erreur) {
     // An expired session or an inactive account: the API client has already cleared the
-    // session and its expiry callback has replaced the stack with the login screen.
+    // session and its expiry callback has replaced the stack with the login screen. Without a
+    // connection for the renewal, as without one for "/moi", the shell opens.
     if (erreur instanceof ApiException && (erreur.code === 'session' || erreur.code === 'kvn_inactif'))
       return null;
     // Anything else: the shell's screens show their own errors or cached data.
@@ -223,7 +238,9 @@ export async function main(): Promise<void> {
     // this run, and the app starts rather than showing nothing at all.
   }
   await Push.initialiser();
+  await Rappels.initialiser();
   Api.instance.surSessionExpiree = surSessionExpiree;
+  surveillerMisesAJour(annoncerNouvelleVersion);
   await police;
   registerRootComponent(MonKorvan);
 }

@@ -34,7 +34,7 @@ export class Accueil {
 
   reponse(identite: Identite, origine: string, maintenant = new Date()) {
     return {
-      etudiant: this.etudiants.fiche(identite.etudiantId, origine),
+      etudiant: this.etudiants.fiche(identite, origine),
       non_lues: this.notifications.nonLues(identite.etudiantId),
       prochain_cours: this.edt.prochainCours(identite.classeId, maintenant),
       finances: this.finances.resume(identite.etudiantId, maintenant),
@@ -46,7 +46,8 @@ export class Accueil {
   /** The answer as JSON text, built again only when it may have changed. */
   json(identite: Identite, origine: string): string {
     const maintenant = new Date();
-    const cle = `${origine} ${ymd(maintenant)} ${heureMinute(maintenant)} ${this.etatDeLaBase.get() as string}`;
+    // The record's photo link is the session's own.
+    const cle = `${identite.sessionId} ${origine} ${ymd(maintenant)} ${heureMinute(maintenant)} ${this.etatDeLaBase.get() as string}`;
     const derniere = this.dernieres.get(identite.etudiantId);
     if (derniere?.cle === cle) return derniere.json;
     const json = JSON.stringify(this.reponse(identite, origine, maintenant));

@@ -56,6 +56,12 @@ CREATE TABLE IF NOT EXISTS session (
 );
 CREATE INDEX IF NOT EXISTS session_etudiant ON session(etudiant_id);
 CREATE INDEX IF NOT EXISTS session_push ON session(jeton_push);
+CREATE TABLE IF NOT EXISTS appareil_connu (
+  etudiant_id INTEGER NOT NULL REFERENCES etudiant(id),
+  empreinte TEXT NOT NULL,
+  vu_le INTEGER NOT NULL,
+  PRIMARY KEY (etudiant_id, empreinte)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS renouvellement_passe (
   empreinte TEXT PRIMARY KEY,
   session_id INTEGER NOT NULL REFERENCES session(id)
@@ -232,6 +238,13 @@ CREATE TABLE IF NOT EXISTS alerte_mot_de_passe (
   telephone TEXT NOT NULL DEFAULT '',
   adresse TEXT NOT NULL DEFAULT '',
   cree_le TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS alerte_adresse ON alerte_mot_de_passe(adresse, cree_le);
+-- Hourly allowances, in the form that rate-limiter-flexible's SQLite store reads and writes.
+CREATE TABLE IF NOT EXISTS quota (
+  key TEXT PRIMARY KEY,
+  points INTEGER NOT NULL DEFAULT 0,
+  expire INTEGER
 );
 `;
 

@@ -2,18 +2,11 @@
 // posts a notification with "notifier". AIDE below lists every option; each also reads from its
 // KVN_* variable of the environment, and a flag wins over its variable.
 import { relative, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
+import { analyser, drapeau, ErreurUsage, lire, nombre, type Valeurs, messageDEchec } from './arguments';
 import { ouvrirBase } from './base';
-import { dateCourte } from './dates';
-import {
-  BASE_PAR_DEFAUT,
-  COMPTES_DEMO,
-  dateDeLaGraine,
-  demarrerServeur,
-  PREFIXE_API,
-  publierNotification,
-} from './serveur';
+import { presentationDemo } from './presentation_demo';
+import { BASE_PAR_DEFAUT, demarrerServeur, PREFIXE_API, publierNotification } from './serveur';
 
 const ECRANS = ['emploi_du_temps', 'resultats', 'finances', 'demandes', 'supports', 'evaluations', 'accueil'];
 
@@ -65,27 +58,6 @@ const OPTIONS = {
   ecran: { type: 'string' },
 } as const;
 
-class ErreurUsage extends Error {}
-
-type Valeurs = Record<string, string | boolean | undefined>;
-
-function lire(valeurs: Valeurs, nom: string): string | undefined {
-  const drapeau = valeurs[nom];
-  if (typeof drapeau === 'string') return drapeau;
-  return process.env[`KVN_${nom.toUpperCase().replaceAll('-', '_')}`] || undefined;
-}
-
-function nombre(valeurs: Valeurs, nom: string, maximum: number): number | undefined {
-  const texte = lire(valeurs, nom)?.trim();
-  if (texte === undefined) return undefined;
-  if (!/^\d+$/.test(texte) || Number(texte) > maximum) {
-    throw new ErreurUsage(
-      `--${nom} invalide : « ${texte} » (un nombre entier de 0 à ${maximum} est attendu).`,
-    );
-  }
-  return Number(texte);
-}
-
 function origine(valeurs: Valeurs, nom: string): string | undefined {
   const texte = lire(valeurs, nom);
   if (texte === undefined) return undefined;
@@ -99,8 +71,7 @@ function origine(valeurs: Valeurs, nom: string): string | undefined {
 }
 
 async function servir(valeurs: Valeurs): Promise<void> {
-  const reinitialiser =
-    valeurs.reinitialiser === true || ['1', 'oui', 'true'].includes(process.env.KVN_REINITIALISER ?? '');
+  const reinitialiser = drapeau(valeurs, 'reinitialiser');
   const base = lire(valeurs, 'base') ?? BASE_PAR_DEFAUT;
   const serveur = await demarrerServeur({
     port: nombre(valeurs, 'port', 65535) ?? 8080,
@@ -118,20 +89,12 @@ async function servir(valeurs: Valeurs): Promise<void> {
   const ecrire = (ligne = '') => process.stdout.write(`${ligne}\n`);
   const chemin = base === ':memory:' ? 'en mémoire' : resolve(base);
   const proche = relative(process.cwd(), chemin);
-  ecrire(`Serveur de référence de l’KORVAN : ${serveur.url}/`);
+  ecrire(`Serveur de référence de MON KORVAN : ${serveur.url}/`);
   ecrire(`API : ${serveur.url}${PREFIXE_API}`);
   ecrire(
     `Base de données : ${proche.startsWith('..') ? chemin : proche}${reinitialiser ? ' (réinitialisée)' : ''}`,
   );
-  const graine = dateDeLaGraine(serveur.bd);
-  if (graine)
-    ecrire(
-      `Année de démonstration datée du ${dateCourte(graine)} (--reinitialiser pour la recaler sur aujourd’hui).`,
-    );
-  ecrire();
-  // Demo data of the seeded accounts, not secrets of a real deployment.
-  ecrire('Comptes de démonstration (matricule / mot de passe) :');
-  for (const c of COMPTES_DEMO) ecrire(`  ${c.matricule} / ${c.motDePasse}  — ${c.role}`);
+  for (const ligne of await presentationDemo(serveur.bd, '--reinitialiser')) ecrire(ligne);
   ecrire();
   ecrire('Ctrl+C pour arrêter.');
   const arreter = () => {
@@ -164,18 +127,7 @@ function notifier(valeurs: Valeurs): void {
 }
 
 async function principal(): Promise<void> {
-  let analyse;
-  try {
-    analyse = parseArgs({ options: OPTIONS, allowPositionals: true });
-  } catch (erreur) {
-    const { code, message } = erreur as { code?: string; message: string };
-    const option = /'(-[^' ]+)/.exec(message)?.[1] ?? '';
-    throw new ErreurUsage(
-      code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
-        ? `Option inconnue : ${option}.`
-        : `Option mal employée : ${option || message}.`,
-    );
-  }
+  const analyse = analyser({ options: OPTIONS, allowPositionals: true });
   if (analyse.values.help) {
     process.stdout.write(AIDE);
     return;
@@ -188,16 +140,7 @@ async function principal(): Promise<void> {
   else await servir(analyse.values);
 }
 
-function messageDe(erreur: unknown): string {
-  const { code, port } = erreur as { code?: string; port?: number };
-  if (code === 'EADDRINUSE')
-    return `Le port ${port ?? ''} est déjà utilisé : choisissez-en un autre avec --port.`;
-  if (code === 'EACCES')
-    return `Le port ${port ?? ''} n’est pas accessible : choisissez-en un autre avec --port.`;
-  return erreur instanceof Error ? erreur.message : String(erreur);
-}
-
 principal().catch((erreur: unknown) => {
-  process.stderr.write(`${messageDe(erreur)}\n`);
+  process.stderr.write(`${messageDEchec(erreur, '--port')}\n`);
   process.exit(erreur instanceof ErreurUsage ? 2 : 1);
 });

@@ -2,7 +2,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Contexte } from './contexte';
-import { DUREE_LONGUE_S, lienSigne } from './liens';
+import { DUREE_LONGUE_S, lienSigne, objetDe, type Titulaire } from './liens';
 import type { Empreinte } from './securite';
 
 export interface Compte {
@@ -65,7 +65,9 @@ export class Etudiants {
         WHERE e.id = ?`,
     );
     this.lirePhoto = bd.prepare('SELECT photo FROM etudiant WHERE id = ? AND actif = 1').pluck();
-    this.changer = bd.prepare('UPDATE etudiant SET sel = ?, cle = ?, provisoire = 0 WHERE id = ?');
+    this.changer = bd.prepare(
+      'UPDATE etudiant SET sel = @sel, cle = @cle, provisoire = 0 WHERE id = @id AND sel = @ancienSel AND cle = @ancienneCle',
+    );
   }
 
   /** The account of a matricule as typed (matricules are stored in capitals). */
@@ -77,11 +79,20 @@ export class Etudiants {
     return versCompte(this.compteId.get(id));
   }
 
-  /** The record the app shows; "photo" is a signed address that works without credentials. */
-  fiche(id: number, origine: string): Fiche {
-    const { a_photo, ...ligne } = this.ligneFiche.get(id) as LigneFiche;
+  /**
+   * The record the app shows; "photo" is a signed address that works without credentials, for as
+   * long as the session that asks for the record.
+   */
+  fiche(titulaire: Titulaire, origine: string): Fiche {
+    const { a_photo, ...ligne } = this.ligneFiche.get(titulaire.etudiantId) as LigneFiche;
     const photo = a_photo
-      ? lienSigne(this.ctx, origine, { t: 'photo', e: id }, `photo-${ligne.matricule}.png`, DUREE_LONGUE_S)
+      ? lienSigne(
+          this.ctx,
+          origine,
+          objetDe(titulaire, { t: 'photo' }),
+          `photo-${ligne.matricule}.png`,
+          DUREE_LONGUE_S,
+        )
       : '';
     return { ...ligne, initiales: initiales(ligne.prenoms, ligne.nom), photo };
   }
@@ -90,7 +101,16 @@ export class Etudiants {
     return (this.lirePhoto.get(id) as Buffer | null | undefined) ?? undefined;
   }
 
-  changerMotDePasse(id: number, empreinte: Empreinte): void {
-    this.changer.run(empreinte.sel, empreinte.cle, id);
+  /** Replaces the password whose digest was `ancienne`; false when it has changed meanwhile. */
+  changerMotDePasse(id: number, ancienne: Empreinte, nouvelle: Empreinte): boolean {
+    return (
+      this.changer.run({
+        id,
+        sel: nouvelle.sel,
+        cle: nouvelle.cle,
+        ancienSel: ancienne.sel,
+        ancienneCle: ancienne.cle,
+      }).changes === 1
+    );
   }
 }

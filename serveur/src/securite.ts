@@ -3,7 +3,7 @@
 // only as SHA-256 digests.
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { ErreurKvn } from './erreurs';
+import { tropDeRequetes } from './attente';
 import { FileBornee } from './file_bornee';
 
 const LONGUEUR_CLE = 32;
@@ -33,24 +33,25 @@ export async function verifierMotDePasse(motDePasse: string, attendue: Empreinte
 }
 
 /**
- * Password hashings run at once, waiting, and running or waiting per client address. Two at a
- * time leave the rest of the thread pool to file work; a full queue is about half a second of
- * hashing, so whoever gets a place is answered quickly.
+ * Password hashings run at once, waiting, and running or waiting per key (the client address of
+ * an unknown device, a known device, the student changing a password). Two at a time leave the
+ * rest of the thread pool to file work; a full queue is about half a second of hashing, so
+ * whoever gets a place is answered quickly. Unknown devices may hold half the waiting places.
  */
 export const HACHAGES_SIMULTANES = 2;
 export const HACHAGES_EN_ATTENTE = 16;
-export const HACHAGES_PAR_ADRESSE = 4;
+export const HACHAGES_PAR_CLE = 4;
 
 export const serveurOccupe = () =>
-  new ErreurKvn(
-    429,
+  tropDeRequetes(
     'kvn_serveur_occupe',
     'Le serveur reçoit trop de connexions en ce moment. Réessayez dans quelques secondes.',
+    2000,
   );
 
 /** The queue that every password check and hashing of the API goes through. */
 export function fileDeHachage(): FileBornee {
-  return new FileBornee(HACHAGES_SIMULTANES, HACHAGES_EN_ATTENTE, HACHAGES_PAR_ADRESSE, serveurOccupe);
+  return new FileBornee(HACHAGES_SIMULTANES, HACHAGES_EN_ATTENTE, HACHAGES_PAR_CLE, serveurOccupe);
 }
 
 /** A digest that matches no password: checked against when the matricule is unknown, so

@@ -1,20 +1,19 @@
 // The server's services, built once over a context and shared by the routes.
 import { Accueil } from './accueil';
+import { AlertesMotDePasse } from './alertes';
+import { AppareilsConnus } from './appareils';
+import { AtelierDocuments } from './atelier';
 import type { Contexte } from './contexte';
 import { Demandes } from './demandes';
 import { EmploiDuTemps } from './emploi_du_temps';
 import { Etudiants } from './etudiants';
 import { Finances } from './finances';
-import { Limiteur } from './limiteur';
 import { Notifications } from './notifications';
 import { Resultats } from './resultats';
 import { fileDeHachage } from './securite';
 import { Sessions } from './sessions';
 import { Supports } from './supports';
 import { TentativesChangement, TentativesConnexion } from './tentatives';
-
-/** Forgotten-password alerts accepted per client address over an hour. */
-export const ALERTES_PAR_ADRESSE = 10;
 
 export function creerServices(ctx: Contexte) {
   const etudiants = new Etudiants(ctx);
@@ -24,6 +23,8 @@ export function creerServices(ctx: Contexte) {
   return {
     ctx,
     sessions: new Sessions(ctx),
+    appareils: new AppareilsConnus(ctx),
+    alertes: new AlertesMotDePasse(ctx),
     etudiants,
     edt,
     finances,
@@ -35,9 +36,9 @@ export function creerServices(ctx: Contexte) {
     limites: {
       connexion: new TentativesConnexion(),
       changement: new TentativesChangement(),
-      alertes: new Limiteur(ALERTES_PAR_ADRESSE, 3600 * 1000),
     },
     hachage: fileDeHachage(),
+    atelier: new AtelierDocuments(ctx.documents),
   };
 }
 

@@ -1,6 +1,8 @@
 // Sessions: one per sign-in on a device. A session holds the digest of its current access
 // token and of its current renewal token; renewal tokens rotate at every renewal, and the
-// digests of used ones are kept so that replaying one revokes the whole session.
+// digests of used ones are kept so that replaying one revokes the whole session. A student has
+// SESSIONS_OUVERTES_MAX open sessions at most: a sign-in past them closes the one used least
+// recently (opened or renewed longest ago).
 import type { Statement } from 'better-sqlite3';
 
 import type { Base } from './base';
@@ -9,6 +11,7 @@ import type { Contexte, Identite } from './contexte';
 import { empreinteJeton, nouveauJeton } from './securite';
 
 const DUREE_RENOUVELLEMENT_MS = 30 * 24 * 3600 * 1000;
+export const SESSIONS_OUVERTES_MAX = 10;
 
 export interface Appareil {
   id: string;
@@ -52,6 +55,7 @@ export class Sessions {
   private readonly passe: Statement;
   private readonly creer: Statement;
   private readonly remplacerAppareil: Statement;
+  private readonly fermerLesMoinsRecentes: Statement;
   private readonly tourner: Statement;
   private readonly archiver: Statement;
   private readonly revoquer: Statement;
@@ -81,6 +85,14 @@ export class Sessions {
     );
     this.remplacerAppareil = bd.prepare(
       "UPDATE session SET revoquee = 1 WHERE etudiant_id = ? AND appareil_id = ? AND appareil_id <> ''",
+    );
+    // A session's renewal deadline moves at every renewal: the latest are the ones in use.
+    this.fermerLesMoinsRecentes = bd.prepare(
+      `UPDATE session SET revoquee = 1, jeton_push = NULL
+        WHERE etudiant_id = @etudiant AND revoquee = 0 AND id NOT IN (
+          SELECT id FROM session
+           WHERE etudiant_id = @etudiant AND revoquee = 0 AND renouvellement_expire > @maintenant
+           ORDER BY renouvellement_expire DESC, id DESC LIMIT ${SESSIONS_OUVERTES_MAX})`,
     );
     this.tourner = bd.prepare(
       `UPDATE session SET acces = @acces, acces_expire = @accesExpire,
@@ -113,23 +125,30 @@ export class Sessions {
     };
   }
 
-  /** Opens a session after a successful sign-in; an earlier session of the same device ends. */
-  ouvrir(etudiantId: number, appareil: Appareil): Jetons {
+  /**
+   * Opens a session after a successful sign-in; an earlier session of the same device ends, and
+   * so does the least recent one past the open sessions allowed.
+   */
+  ouvrir(etudiantId: number, appareil: Appareil): { jetons: Jetons; sessionId: number } {
     const maintenant = Date.now();
     const { jetons, lignes } = this.nouveauxJetons(maintenant);
-    this.ctx.bd.transaction(() => {
-      this.remplacerAppareil.run(etudiantId, appareil.id);
-      this.creer.run({
-        etudiant: etudiantId,
-        ...lignes,
-        appareilId: appareil.id,
-        appareilNom: appareil.nom,
-        plateforme: appareil.plateforme,
-        version: appareil.version,
-        maintenant,
-      });
-    }).immediate();
-    return jetons;
+    const sessionId = this.ctx.bd
+      .transaction(() => {
+        this.remplacerAppareil.run(etudiantId, appareil.id);
+        const { lastInsertRowid } = this.creer.run({
+          etudiant: etudiantId,
+          ...lignes,
+          appareilId: appareil.id,
+          appareilNom: appareil.nom,
+          plateforme: appareil.plateforme,
+          version: appareil.version,
+          maintenant,
+        });
+        this.fermerLesMoinsRecentes.run({ etudiant: etudiantId, maintenant });
+        return Number(lastInsertRowid);
+      })
+      .immediate();
+    return { jetons, sessionId };
   }
 
   /** The student behind an access token, or the refusal to send. */
@@ -153,21 +172,23 @@ export class Sessions {
   renouveler(jeton: string): Jetons {
     const empreinte = empreinteJeton(jeton);
     // The transaction answers instead of throwing, so that revoking a replayed token is kept.
-    const issue = this.ctx.bd.transaction((): Jetons | 'refuse' | 'inactif' => {
-      const ligne = this.parRenouvellement.get(empreinte) as LigneRenouvellement | undefined;
-      if (!ligne) {
-        const rejouee = this.passe.get(empreinte) as number | undefined;
-        if (rejouee !== undefined) this.revoquer.run(rejouee);
-        return 'refuse';
-      }
-      if (!ligne.actif) return 'inactif';
-      const maintenant = Date.now();
-      if (ligne.revoquee || maintenant >= ligne.renouvellement_expire) return 'refuse';
-      const { jetons, lignes } = this.nouveauxJetons(maintenant);
-      this.archiver.run(empreinte, ligne.id);
-      this.tourner.run({ id: ligne.id, ...lignes });
-      return jetons;
-    }).immediate();
+    const issue = this.ctx.bd
+      .transaction((): Jetons | 'refuse' | 'inactif' => {
+        const ligne = this.parRenouvellement.get(empreinte) as LigneRenouvellement | undefined;
+        if (!ligne) {
+          const rejouee = this.passe.get(empreinte) as number | undefined;
+          if (rejouee !== undefined) this.revoquer.run(rejouee);
+          return 'refuse';
+        }
+        if (!ligne.actif) return 'inactif';
+        const maintenant = Date.now();
+        if (ligne.revoquee || maintenant >= ligne.renouvellement_expire) return 'refuse';
+        const { jetons, lignes } = this.nouveauxJetons(maintenant);
+        this.archiver.run(empreinte, ligne.id);
+        this.tourner.run({ id: ligne.id, ...lignes });
+        return jetons;
+      })
+      .immediate();
     if (issue === 'inactif') throw compteInactif();
     if (issue === 'refuse') throw renouvellementRefuse();
     return issue;
@@ -190,14 +211,20 @@ export class Sessions {
   }
 }
 
-/** Forgets the sessions whose renewal token has expired, with the digests of their used tokens. */
+/**
+ * Forgets the sessions that can no longer be used, with the digests of their used tokens: those
+ * whose renewal token has expired, and closed ones whose access token has expired too.
+ */
 export function purgerSessions(bd: Base, maintenant = Date.now()): void {
+  const finies =
+    'SELECT id FROM session WHERE renouvellement_expire <= ? OR (revoquee = 1 AND acces_expire <= ?)';
   bd.transaction(() => {
-    bd.prepare(
-      'DELETE FROM renouvellement_passe WHERE session_id IN (SELECT id FROM session WHERE renouvellement_expire < ?)',
-    ).run(maintenant);
-    bd.prepare('DELETE FROM session WHERE renouvellement_expire < ?').run(maintenant);
-  })();
+    bd.prepare(`DELETE FROM renouvellement_passe WHERE session_id IN (${finies})`).run(
+      maintenant,
+      maintenant,
+    );
+    bd.prepare(`DELETE FROM session WHERE id IN (${finies})`).run(maintenant, maintenant);
+  }).immediate();
 }
 
 /** Ends every session of a student; answers how many were open. */

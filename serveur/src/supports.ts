@@ -2,7 +2,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Contexte } from './contexte';
-import { DUREE_LONGUE_S, lienSigne } from './liens';
+import { DUREE_LONGUE_S, lienSigne, objetDe, type Titulaire } from './liens';
 
 interface LigneSupport {
   id: number;
@@ -76,14 +76,14 @@ export class Supports {
     );
   }
 
-  private documents(rayon: string, classeId: number, etudiantId: number, origine: string): Document[] {
+  private documents(rayon: string, classeId: number, titulaire: Titulaire, origine: string): Document[] {
     return (this.duRayon.all({ rayon, classe: classeId }) as LigneSupport[]).map(({ id, fichier, ...d }) => ({
       ...d,
       fichier: fichier
         ? lienSigne(
             this.ctx,
             origine,
-            { t: 'support', e: etudiantId, id },
+            objetDe(titulaire, { t: 'support', id }),
             nomDeFichier(d.titre),
             DUREE_LONGUE_S,
           )
@@ -91,10 +91,10 @@ export class Supports {
     }));
   }
 
-  listes(classeId: number, etudiantId: number, origine: string) {
+  listes(classeId: number, titulaire: Titulaire, origine: string) {
     return {
-      supports: this.documents('supports', classeId, etudiantId, origine),
-      bibliotheque: this.documents('bibliotheque', classeId, etudiantId, origine),
+      supports: this.documents('supports', classeId, titulaire, origine),
+      bibliotheque: this.documents('bibliotheque', classeId, titulaire, origine),
     };
   }
 

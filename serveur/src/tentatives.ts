@@ -2,23 +2,27 @@
 // before its password is verified and counts as a failure until it has succeeded, so parallel
 // attempts meet the limits as sequential ones do.
 //
-// Sign-in, over a quarter of an hour:
+// Sign-in, over a quarter of an hour. A device known for the matricule (appareils.ts) has
+// ECHECS_PAR_APPAREIL_CONNU failures of its own, and nothing else applies to it: whatever others
+// try, from whatever address, never slows it down or closes the account to it. Unknown devices:
 // - one client address gets ECHECS_PAR_ADRESSE failures, all matricules together;
 // - one matricule gets ECHECS_PAR_COMPTE_ET_ADRESSE failures from one address, after which that
-//   address is refused for that matricule; the owner signing in from another address is not;
+//   address is refused for that matricule;
 // - across addresses, once a matricule has ECHECS_AVANT_RALENTISSEMENT failures, its next checks
 //   are spaced PAS_INITIAL_MS apart, each further failure doubling the gap up to PAS_MAXIMAL_MS.
-//   The account slows down for everyone but is never closed.
+//   An attempt that comes too early is refused and still counts for its address, so that polling
+//   for the next free check soon closes the poller's address.
 // Password change: ECHECS_DE_CHANGEMENT wrong current passwords per matricule, then refused.
 import { createHash } from 'node:crypto';
 
-import { ErreurKvn } from './erreurs';
+import { enMinutes, enSecondes, tropDeRequetes } from './attente';
 import { Limiteur } from './limiteur';
 
 const QUART_D_HEURE = 15 * 60 * 1000;
 /** Slots held before past ones are swept out; the sweep then waits for twice as many. */
 const CRENEAUX_AVANT_PURGE = 10_000;
 
+export const ECHECS_PAR_APPAREIL_CONNU = 5;
 export const ECHECS_PAR_ADRESSE = 20;
 export const ECHECS_PAR_COMPTE_ET_ADRESSE = 5;
 export const ECHECS_AVANT_RALENTISSEMENT = 5;
@@ -41,19 +45,11 @@ export interface Tentative {
   annulee(): void;
 }
 
-const minutes = (ms: number) => {
-  const n = Math.max(1, Math.ceil(ms / 60_000));
-  return n === 1 ? '1 minute' : `${n} minutes`;
-};
-
-const secondes = (ms: number) => {
-  const n = Math.max(1, Math.ceil(ms / 1000));
-  return n === 1 ? '1 seconde' : `${n} secondes`;
-};
-
-const tropDeTentatives = (message: string) => new ErreurKvn(429, 'kvn_trop_de_tentatives', message);
+const tropDeTentatives = (message: (attente: string) => string, attenteMs: number, unite = enMinutes) =>
+  tropDeRequetes('kvn_trop_de_tentatives', message(unite(attenteMs)), attenteMs);
 
 export class TentativesConnexion {
+  private readonly parAppareilConnu: Limiteur;
   private readonly parAdresse: Limiteur;
   private readonly parCompteEtAdresse: Limiteur;
   private readonly parCompte: Limiteur;
@@ -62,14 +58,20 @@ export class TentativesConnexion {
   private seuilDePurge = CRENEAUX_AVANT_PURGE;
 
   constructor(private readonly horloge: () => number = Date.now) {
+    this.parAppareilConnu = new Limiteur(ECHECS_PAR_APPAREIL_CONNU, QUART_D_HEURE, horloge);
     this.parAdresse = new Limiteur(ECHECS_PAR_ADRESSE, QUART_D_HEURE, horloge);
     this.parCompteEtAdresse = new Limiteur(ECHECS_PAR_COMPTE_ET_ADRESSE, QUART_D_HEURE, horloge);
     this.parCompte = new Limiteur(ECHECS_AVANT_RALENTISSEMENT, QUART_D_HEURE, horloge);
   }
 
-  /** Reserves one check of a matricule's password from an address, or refuses it with a 429. */
-  reserver(nomDuCompte: string, adresse: string): Tentative {
+  /**
+   * Reserves one check of a matricule's password, or refuses it with a 429. `appareilConnu` is
+   * the digest of the device when it is known for that matricule; otherwise the check is one of
+   * an unknown device from `adresse`.
+   */
+  reserver(nomDuCompte: string, adresse: string, appareilConnu?: string): Tentative {
     const matricule = cleDuCompte(nomDuCompte);
+    if (appareilConnu !== undefined) return this.reserverConnu(`${matricule}\n${appareilConnu}`);
     const couple = `${matricule}\n${adresse}`;
     for (const [limiteur, cle] of [
       [this.parAdresse, adresse],
@@ -77,16 +79,15 @@ export class TentativesConnexion {
     ] as const) {
       if (limiteur.atteint(cle)) {
         throw tropDeTentatives(
-          `Trop de tentatives de connexion. Réessayez dans ${minutes(limiteur.attente(cle))}.`,
+          (attente) => `Trop de tentatives de connexion. Réessayez dans ${attente}.`,
+          limiteur.attente(cle),
         );
       }
     }
+    // Counted before the slot is asked for: an attempt refused as too early stays counted.
+    const retraits = [this.parAdresse.compter(adresse), this.parCompteEtAdresse.compter(couple)];
     const rendreCreneau = this.prendreCreneau(matricule);
-    const retraits = [
-      this.parAdresse.compter(adresse),
-      this.parCompteEtAdresse.compter(couple),
-      this.parCompte.compter(matricule),
-    ];
+    retraits.push(this.parCompte.compter(matricule));
     const reprendre = () => retraits.forEach((retirer) => retirer());
     return {
       reussie: () => {
@@ -98,6 +99,17 @@ export class TentativesConnexion {
         rendreCreneau();
       },
     };
+  }
+
+  private reserverConnu(cle: string): Tentative {
+    if (this.parAppareilConnu.atteint(cle)) {
+      throw tropDeTentatives(
+        (attente) => `Trop de tentatives depuis cet appareil. Réessayez dans ${attente}.`,
+        this.parAppareilConnu.attente(cle),
+      );
+    }
+    const retirer = this.parAppareilConnu.compter(cle);
+    return { reussie: () => this.parAppareilConnu.oublier(cle), annulee: retirer };
   }
 
   /**
@@ -114,7 +126,9 @@ export class TentativesConnexion {
     const precedent = this.prochainControle.get(matricule) ?? 0;
     if (maintenant < precedent) {
       throw tropDeTentatives(
-        `Trop de tentatives sur ce compte. Réessayez dans ${secondes(precedent - maintenant)}.`,
+        (attente) => `Trop de tentatives sur ce compte. Réessayez dans ${attente}.`,
+        precedent - maintenant,
+        enSecondes,
       );
     }
     const pas = Math.min(PAS_MAXIMAL_MS, PAS_INITIAL_MS * 2 ** (echecs - ECHECS_AVANT_RALENTISSEMENT));
@@ -142,7 +156,8 @@ export class TentativesChangement {
   reserver(matricule: string): Tentative {
     if (this.parCompte.atteint(matricule)) {
       throw tropDeTentatives(
-        `Trop d’essais du mot de passe actuel. Réessayez dans ${minutes(this.parCompte.attente(matricule))}.`,
+        (attente) => `Trop d’essais du mot de passe actuel. Réessayez dans ${attente}.`,
+        this.parCompte.attente(matricule),
       );
     }
     const retirer = this.parCompte.compter(matricule);

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import { dossierTemporaire, lancerPour } from './outils';
+import { dossierTemporaire, lancerPour, posterDepuis } from './outils';
 
 const CLI = resolve(__dirname, '..', 'src', 'cli.ts');
 const executer = (...args: string[]) =>
@@ -76,4 +77,41 @@ test('--help lists every option in French and starts nothing', () => {
     }
     assert.match(r.stdout, /affiche cette aide/);
   }
+});
+
+test('--duree-acces sets the access token lifetime that sign-in and renewal announce', async (t) => {
+  const serveur = spawn(
+    process.execPath,
+    ['--import', 'tsx', CLI, '--port', '0', '--base', ':memory:', '--duree-acces', '120'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  t.after(async () => {
+    if (serveur.exitCode === null) {
+      serveur.kill('SIGTERM');
+      await once(serveur, 'exit');
+    }
+  });
+  // The output is read to its end, so that the server never writes into a closed pipe.
+  const api = await new Promise<string>((resoudre) => {
+    let sortie = '';
+    serveur.stdout.on('data', (morceau) => {
+      sortie += String(morceau);
+      const adresse = /API : (\S+)\n/.exec(sortie);
+      if (adresse) resoudre(adresse[1]);
+    });
+  });
+  const connexion = await posterDepuis(
+    `${api}/connexion`,
+    { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026' },
+    '127.0.0.1',
+  );
+  assert.equal(connexion.corps.expire_dans, 120);
+  const renouvellement = await posterDepuis(
+    `${api}/renouveler`,
+    { renouvellement: connexion.corps.renouvellement },
+    '127.0.0.1',
+  );
+  assert.equal(renouvellement.corps.expire_dans, 120);
 });

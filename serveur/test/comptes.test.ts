@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { ALERTES_PAR_ADRESSE } from '../src/alertes';
 import { revoquerSessions } from '../src/serveur';
 import { ECHECS_PAR_ADRESSE, ECHECS_PAR_COMPTE_ET_ADRESSE } from '../src/tentatives';
-import { estErreur, type Essai, lancer, lancerPour, ROUTES_AUTHENTIFIEES } from './outils';
+import {
+  estErreur,
+  estRefusTemporaire,
+  type Essai,
+  lancer,
+  lancerPour,
+  posterDepuis,
+  ROUTES_AUTHENTIFIEES,
+} from './outils';
 
 let essai: Essai;
 before(async () => {
@@ -22,6 +31,7 @@ describe('sign-in', () => {
   test('the demo student signs in with her matricule in any case and gets two tokens and her record', async () => {
     const r = await connexion('  kvn24001 ', 'Bramontis-2026');
     assert.equal(r.statut, 200);
+    assert.equal(r.corps.expire_dans, 900, 'the access token’s lifetime, in seconds');
     assert.match(r.corps.acces, /^[\w-]{43}$/);
     assert.match(r.corps.renouvellement, /^[\w-]{43}$/);
     assert.notEqual(r.corps.acces, r.corps.renouvellement);
@@ -66,6 +76,21 @@ describe('sign-in', () => {
       assert.ok(estErreur(r, 400, 'kvn_champs_manquants'), JSON.stringify([matricule, motDePasse, r.corps]));
     }
   });
+
+  test('a password longer than any allowed is refused without being hashed', async (t) => {
+    const local = await lancerPour(t);
+    // Sent together, from one address: hashed, most of them would be refused as too many at once.
+    const reponses = await Promise.all(
+      Array.from({ length: ECHECS_PAR_ADRESSE }, (_, i) =>
+        posterDepuis(
+          `${local.api}/connexion`,
+          { matricule: `KVN9${String(i).padStart(4, '0')}`, mot_de_passe: 'x'.repeat(257) },
+          '127.0.0.2',
+        ),
+      ),
+    );
+    for (const r of reponses) assert.ok(estErreur(r, 403, 'kvn_identifiants'), JSON.stringify(r.corps));
+  });
 });
 
 describe('failed sign-ins are limited', () => {
@@ -90,7 +115,8 @@ describe('failed sign-ins are limited', () => {
       await local.post('/connexion', { matricule: `KVN9${String(i).padStart(4, '0')}`, mot_de_passe: 'x' });
     }
     const r = await local.post('/connexion', { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026' });
-    assert.ok(estErreur(r, 429, 'kvn_trop_de_tentatives'));
+    assert.ok(estRefusTemporaire(r, 'kvn_trop_de_tentatives'));
+    assert.equal(r.corps.message, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
   });
 });
 
@@ -142,6 +168,7 @@ describe('renewal', () => {
     const premier = await essai.connecter('KVN24001', 'Bramontis-2026', 'rotation');
     const r = await essai.post('/renouveler', { renouvellement: premier.renouvellement });
     assert.equal(r.statut, 200);
+    assert.deepEqual(Object.keys(r.corps).sort(), ['acces', 'expire_dans', 'renouvellement']);
     assert.notEqual(r.corps.acces, premier.acces);
     assert.notEqual(r.corps.renouvellement, premier.renouvellement);
     assert.equal(r.corps.expire_dans, 900);
@@ -276,6 +303,41 @@ describe('password change', () => {
       .get() as any;
     assert.equal(sel.length, 16);
   });
+
+  test('of changes sent together, the first applies and the others get a French 409', async (t) => {
+    const local = await lancerPour(t);
+    const sessions = [];
+    for (const appareil of ['a', 'b', 'c'])
+      sessions.push(await local.connecter('KVN24004', 'Bramontis-2026', appareil));
+    const reponses = await Promise.all(
+      sessions.map((s, i) =>
+        posterDepuis(
+          `${local.api}/mot-de-passe`,
+          { actuel: 'Bramontis-2026', nouveau: `Nouveau-secret-${i}` },
+          `127.0.0.${2 + i}`,
+          { acces: s.acces },
+        ),
+      ),
+    );
+    const gagnant = reponses.findIndex((r) => r.statut === 200);
+    assert.ok(gagnant >= 0, JSON.stringify(reponses.map((r) => r.corps)));
+    for (const [i, r] of reponses.entries()) {
+      if (i === gagnant) continue;
+      assert.ok(estErreur(r, 409, 'kvn_mot_de_passe_deja_change'), JSON.stringify(r.corps));
+      assert.equal(
+        r.corps.message,
+        'Le mot de passe vient d’être changé par une autre demande : ce changement n’a pas été appliqué.',
+      );
+    }
+    for (const [i, s] of sessions.entries()) {
+      assert.equal((await local.get('/moi', s.acces)).statut, i === gagnant ? 200 : 401);
+      const r = await local.post('/connexion', {
+        matricule: 'KVN24004',
+        mot_de_passe: `Nouveau-secret-${i}`,
+      });
+      assert.equal(r.statut, i === gagnant ? 200 : 403);
+    }
+  });
 });
 
 describe('forgotten password', () => {
@@ -298,6 +360,27 @@ describe('forgotten password', () => {
       ],
     );
     assert.ok(estErreur(await essai.post('/mot-de-passe-oublie', { matricule: '   ', telephone: '' }), 400));
+  });
+
+  test('one address sends so many alerts an hour, even sent together; another address still can', async (t) => {
+    const local = await lancerPour(t);
+    const alerter = (depuis: string, i: number) =>
+      posterDepuis(
+        `${local.api}/mot-de-passe-oublie`,
+        { matricule: `KVN2400${i % 5}`, telephone: '' },
+        depuis,
+      );
+    const reponses = await Promise.all(
+      Array.from({ length: ALERTES_PAR_ADRESSE + 5 }, (_, i) => alerter('127.0.0.2', i)),
+    );
+    assert.equal(reponses.filter((r) => r.statut === 200).length, ALERTES_PAR_ADRESSE);
+    for (const r of reponses.filter((r) => r.statut !== 200)) {
+      assert.ok(estRefusTemporaire(r, 'kvn_trop_de_demandes'), JSON.stringify(r.corps));
+      assert.equal(r.corps.message, 'Trop de demandes envoyées. Réessayez dans 60 minutes.');
+    }
+    assert.equal((await alerter('127.0.0.3', 0)).statut, 200);
+    const rangees = local.serveur.bd.prepare('SELECT COUNT(*) FROM alerte_mot_de_passe').pluck().get();
+    assert.equal(rangees, ALERTES_PAR_ADRESSE + 1);
   });
 });
 

@@ -2,7 +2,8 @@
 //   crue.ts URL NOMBRE ADRESSES oui|non
 // sends NOMBRE sign-ins at once to URL from ADRESSES loopback addresses (127.0.0.2 onwards), with
 // the right password of a demo student ("oui") or unknown matricules ("non"). Writes "partie" once
-// every request has been written, then the list of answers as one line of JSON.
+// every request has been written, then the list of answers (status, body and Retry-After) as one
+// line of JSON.
 import { posterDepuis } from './outils';
 
 const [url, nombre, adresses, juste] = process.argv.slice(2);
@@ -23,7 +24,15 @@ const envois = Array.from({ length: Number(nombre) }, (_, i) =>
 );
 Promise.all(envois).then(
   (reponses) =>
-    process.stdout.write(`${JSON.stringify(reponses.map(({ statut, corps }) => ({ statut, corps })))}\n`),
+    process.stdout.write(
+      `${JSON.stringify(
+        reponses.map(({ statut, corps, entetes }) => ({
+          statut,
+          corps,
+          reessayer: entetes.get('retry-after'),
+        })),
+      )}\n`,
+    ),
   (erreur: unknown) => {
     console.error(erreur);
     process.exit(1);

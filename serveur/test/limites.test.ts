@@ -17,7 +17,16 @@ import {
   TentativesConnexion,
 } from '../src/tentatives';
 import { ErreurKvn } from '../src/erreurs';
-import { estErreur, lancerPour, posterDepuis, type Reponse } from './outils';
+import {
+  chronometrer,
+  estErreur,
+  estRefusTemporaire,
+  lancerPour,
+  lancerTemoin,
+  limiteSousCharge,
+  posterDepuis,
+  type Reponse,
+} from './outils';
 
 const estErreurKvn = (e: unknown) =>
   e instanceof ErreurKvn && e.statut === 429 && e.code === 'kvn_trop_de_tentatives';
@@ -29,7 +38,10 @@ const verifiees = (reponses: Reponse[]) => reponses.filter((r) => r.statut !== 4
 
 function refusLimites(reponses: Reponse[]): void {
   for (const r of reponses.filter((r) => r.statut === 429)) {
-    assert.ok(estErreur(r, 429), JSON.stringify(r.corps));
+    assert.ok(
+      estRefusTemporaire(r),
+      `${JSON.stringify(r.corps)} Retry-After: ${r.entetes.get('retry-after')}`,
+    );
     assert.ok(['kvn_trop_de_tentatives', 'kvn_serveur_occupe'].includes(r.corps.code), r.corps.code);
     assert.match(r.corps.message, /Réessayez/);
   }
@@ -142,12 +154,12 @@ describe('locking a student out is not free', () => {
       assert.ok(estErreur(await tenter(`faux-${i}`, adresse(2)), 403, 'kvn_identifiants'));
     }
     const bloque = await tenter('Bramontis-2026', adresse(2));
-    assert.ok(estErreur(bloque, 429, 'kvn_trop_de_tentatives'));
+    assert.ok(estRefusTemporaire(bloque, 'kvn_trop_de_tentatives'));
     assert.equal(bloque.corps.message, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
     // The owner, elsewhere, signs in; the matricule is now slowed down for everyone.
     assert.equal((await tenter('Bramontis-2026', adresse(3))).statut, 200);
     const ralenti = await tenter('Bramontis-2026', adresse(4));
-    assert.ok(estErreur(ralenti, 429, 'kvn_trop_de_tentatives'));
+    assert.ok(estRefusTemporaire(ralenti, 'kvn_trop_de_tentatives'));
     assert.equal(ralenti.corps.message, 'Trop de tentatives sur ce compte. Réessayez dans 1 seconde.');
     t.mock.timers.tick(PAS_INITIAL_MS);
     assert.equal((await tenter('Bramontis-2026', adresse(4))).statut, 200);
@@ -171,6 +183,46 @@ describe('locking a student out is not free', () => {
     assert.deepEqual(ecarts, [...libres, 1000, 2000, 4000, 8000, 16000, 30_000, 30_000]);
     assert.equal(Math.max(...ecarts), PAS_MAXIMAL_MS);
   });
+
+  test('a right password from an address clears that address’s failures for the matricule', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const essai = await lancerPour(t);
+    const tenter = async (motDePasse: string) => {
+      const r = await posterDepuis(
+        `${essai.api}/connexion`,
+        { matricule: 'KVN24004', mot_de_passe: motDePasse },
+        adresse(2),
+      );
+      // Past the slowing down of the matricule, which the failures below set off.
+      t.mock.timers.tick(PAS_MAXIMAL_MS);
+      return r.statut;
+    };
+    const echecs = ECHECS_PAR_COMPTE_ET_ADRESSE - 1;
+    for (let i = 0; i < echecs; i++) assert.equal(await tenter(`faux-${i}`), 403);
+    assert.equal(await tenter('Bramontis-2026'), 200);
+    for (let i = 0; i < echecs; i++) assert.equal(await tenter(`encore-faux-${i}`), 403, `échec ${i + 1}`);
+    assert.equal(await tenter('Bramontis-2026'), 200);
+  });
+
+  test('a check undone for want of a turn gives back its own slot, never a later one', () => {
+    let maintenant = 0;
+    const tentatives = new TentativesConnexion(() => maintenant);
+    for (let i = 0; i < ECHECS_AVANT_RALENTISSEMENT; i++) tentatives.reserver('KVN24004', adresse(10 + i));
+    const premiere = tentatives.reserver('KVN24004', adresse(2));
+    maintenant += PAS_INITIAL_MS;
+    // The second takes the next slot, two seconds on; the first is then undone.
+    tentatives.reserver('KVN24004', adresse(3));
+    premiere.annulee();
+    maintenant += PAS_INITIAL_MS;
+    assert.throws(
+      () => tentatives.reserver('KVN24004', adresse(4)),
+      (e) => {
+        assert.ok(estErreurKvn(e));
+        assert.equal((e as ErreurKvn).message, 'Trop de tentatives sur ce compte. Réessayez dans 1 seconde.');
+        return true;
+      },
+    );
+  });
 });
 
 /**
@@ -191,7 +243,11 @@ function lancerCrue(url: string, adresses: number, juste: boolean) {
     },
     async reponses(): Promise<Reponse[]> {
       const { value } = await iterateur.next();
-      return JSON.parse(value as string) as Reponse[];
+      const lues = JSON.parse(value as string) as (Omit<Reponse, 'entetes'> & { reessayer: string | null })[];
+      return lues.map(({ reessayer, ...r }) => ({
+        ...r,
+        entetes: new Headers(reessayer === null ? {} : { 'Retry-After': reessayer }),
+      }));
     },
   };
 }
@@ -205,19 +261,21 @@ describe('a flood does not slow anyone else', () => {
     test(`${nom}: another address signs in under a second, renewals still answer`, async (t) => {
       const essai = await lancerPour(t);
       const url = `${essai.api}/connexion`;
+      // Another student's sessions: the flood's right password would close them, one student
+      // keeping only so many open.
       const sessions = [];
       for (let i = 0; i < 10; i++)
-        sessions.push(await essai.connecter('KVN24001', 'Bramontis-2026', `tel-${i}`));
+        sessions.push(await essai.connecter('KVN24002', 'Provisoire-24', `tel-${i}`));
+      const temoin = await lancerTemoin(t, adresse(100));
+      const avant = await temoin();
       const crue = lancerCrue(url, adresses, juste);
       await crue.partie();
 
-      const debut = performance.now();
-      const autre = await posterDepuis(
-        url,
-        { matricule: 'KVN24004', mot_de_passe: 'Bramontis-2026' },
-        adresse(100),
+      const { r: autre, duree } = await chronometrer(() =>
+        posterDepuis(url, { matricule: 'KVN24004', mot_de_passe: 'Bramontis-2026' }, adresse(100)),
       );
-      const duree = performance.now() - debut;
+      // The same sign-in on an idle server, before the flood and after this one.
+      const reference = Math.max(avant, await temoin());
       const renouvellements = await Promise.all(
         sessions.map(({ renouvellement }, i) =>
           posterDepuis(`${essai.api}/renouveler`, { renouvellement }, adresse(101 + i)),
@@ -225,7 +283,13 @@ describe('a flood does not slow anyone else', () => {
       );
       const reponses = await crue.reponses();
 
-      assert.ok(duree < 1000, `connexion d’une autre adresse en ${Math.round(duree)} ms`);
+      t.diagnostic(
+        `another address: ${Math.round(duree)} ms under the flood, ${Math.round(reference)} ms on an idle server`,
+      );
+      assert.ok(
+        duree < limiteSousCharge(reference),
+        `connexion d’une autre adresse en ${Math.round(duree)} ms (serveur au repos : ${Math.round(reference)} ms)`,
+      );
       if (adresses === 1) assert.equal(autre.statut, 200, JSON.stringify(autre.corps));
       else assert.ok(autre.statut === 200 || estErreur(autre, 429, 'kvn_serveur_occupe'));
       assert.deepEqual(

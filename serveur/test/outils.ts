@@ -1,11 +1,15 @@
 // Shared by the server tests: a server on a free port with a fresh in-memory store, small
 // HTTP helpers, sample files and a reader for the text of the generated PDFs.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
+import { lancerEnfant } from '../enfant';
 import { demarrerServeur, type OptionsServeur, PREFIXE_API } from '../src/serveur';
 
 export type Json = Record<string, any>;
@@ -142,6 +146,45 @@ export function posterDepuis(
   });
 }
 
+/** A device identifier as the app makes one: 16 random bytes in hexadecimal. */
+export const nouvelAppareil = () => randomBytes(16).toString('hex');
+
+/** How long an action takes, with its result. */
+export async function chronometrer<T>(action: () => Promise<T>): Promise<{ r: T; duree: number }> {
+  const debut = performance.now();
+  const r = await action();
+  return { r, duree: performance.now() - debut };
+}
+
+/**
+ * An idle server in a process of its own, closed when the test ends, on which the same sign-in is
+ * timed beside one measured under an attack: whatever else runs on the machine then weighs on both
+ * alike. Answers how to time one sign-in there of the demo student from `depuis`.
+ */
+export async function lancerTemoin(
+  t: { after: (fn: () => Promise<void>) => void },
+  depuis: string,
+): Promise<() => Promise<number>> {
+  const temoin = await lancerEnfant({ base: ':memory:' });
+  t.after(() => temoin.arreter());
+  const corps = { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026', appareil: { id: nouvelAppareil() } };
+  const seConnecter = async () => {
+    const { r, duree } = await chronometrer(() => posterDepuis(`${temoin.api}/connexion`, corps, depuis));
+    assert.equal(r.statut, 200, JSON.stringify(r.corps));
+    return duree;
+  };
+  await seConnecter();
+  return seConnecter;
+}
+
+/**
+ * How long a sign-in may take under an attack, given the same sign-in timed beside it on an idle
+ * server: a second, or 15 times that when the machine is so busy that it is more (what an attack
+ * may put ahead of it is a few hashings in the queue, and the event loop's share of the attack's
+ * refusals).
+ */
+export const limiteSousCharge = (temoin: number) => Math.max(1000, 15 * temoin);
+
 /** Every route of the API behind the access token, as [method, path]. */
 export const ROUTES_AUTHENTIFIEES: readonly (readonly ['GET' | 'POST', string])[] = [
   ['GET', '/moi'],
@@ -172,6 +215,20 @@ export function estErreur(r: Reponse, statut: number, code?: string): boolean {
     r.corps.message.length > 0 &&
     (code === undefined || r.corps.code === code)
   );
+}
+
+/**
+ * A refusal for now: a 429 in the WordPress form whose "Retry-After" gives whole seconds, the
+ * same wait as its message when the message tells one ("dans 3 minutes", "dans 8 secondes").
+ */
+export function estRefusTemporaire(r: Reponse, code?: string): boolean {
+  if (!estErreur(r, 429, code)) return false;
+  const annonce = r.entetes.get('retry-after') ?? '';
+  if (!/^[1-9]\d*$/.test(annonce)) return false;
+  const secondes = Number(annonce);
+  const dit = /dans (\d+) (minute|seconde)s?\b/.exec(r.corps.message);
+  if (!dit) return true;
+  return Number(dit[1]) === (dit[2] === 'seconde' ? secondes : Math.ceil(secondes / 60));
 }
 
 export const FICHIERS = {
@@ -254,4 +311,48 @@ export function dossierTemporaire(t: { after: (fn: () => void) => void }, prefix
   const dossier = mkdtempSync(join(tmpdir(), prefixe));
   t.after(() => rmSync(dossier, { recursive: true, force: true }));
   return dossier;
+}
+
+export interface ReponseBrute {
+  statut: number;
+  entetes: Map<string, string>;
+  corps: Json;
+}
+
+/** Reads one HTTP/1.1 answer from raw bytes: status, headers (lower-case names), JSON body. */
+export function lireReponseBrute(octets: Buffer): ReponseBrute {
+  const texte = octets.toString('utf8');
+  const fin = texte.indexOf('\r\n\r\n');
+  const [ligne, ...lignes] = texte.slice(0, fin).split('\r\n');
+  const entetes = new Map(
+    lignes.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+  );
+  let corps: Json = {};
+  try {
+    corps = JSON.parse(texte.slice(fin + 4));
+  } catch {
+    corps = { texte: texte.slice(fin + 4) };
+  }
+  return { statut: Number(ligne.split(' ')[1]), entetes, corps };
+}
+
+/**
+ * Sends `texte` as is on a connection of its own (from the loopback address `depuis`) and reads
+ * what comes back until the server closes it: for requests that no HTTP client would send.
+ */
+export function envoyerBrut(
+  url: string,
+  texte: string | Buffer,
+  depuis = '127.0.0.1',
+): Promise<ReponseBrute> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resoudre, rejeter) => {
+    const morceaux: Buffer[] = [];
+    const socket = connect({ host: hostname, port: Number(port), localAddress: depuis }, () => {
+      socket.write(texte);
+    });
+    socket.on('data', (m: Buffer) => morceaux.push(m));
+    socket.on('error', (erreur) => (morceaux.length ? undefined : rejeter(erreur)));
+    socket.on('close', () => resoudre(lireReponseBrute(Buffer.concat(morceaux))));
+  });
 }

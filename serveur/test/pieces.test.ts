@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
-import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -12,10 +12,11 @@ import { setTimeout as attendre } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 
 import { lancerEnfant } from '../enfant';
-import { type OuvrirFichier, TAILLE_MAX_PIECE } from '../src/pieces';
+import { balayerPieces, type OuvrirFichier, TAILLE_MAX_PIECE } from '../src/pieces';
 import {
   dossierTemporaire,
   estErreur,
+  estRefusTemporaire,
   type Essai,
   FICHIERS,
   fichier,
@@ -48,7 +49,7 @@ test('hourly allowances hold against filings sent together; a refused filing giv
   );
   assert.equal(rafale.filter((r) => r.statut === 201).length, 5, String(statuts(rafale)));
   for (const r of rafale.filter((r) => r.statut !== 201)) {
-    assert.ok(estErreur(r, 429, 'kvn_trop_de_demandes'), JSON.stringify(r.corps));
+    assert.ok(estRefusTemporaire(r, 'kvn_trop_de_demandes'), JSON.stringify(r.corps));
     assert.match(
       r.corps.message,
       /^Vous avez déposé trop de demandes en une heure\. Réessayez dans \d+ minutes?\.$/,
@@ -75,7 +76,7 @@ test('the bytes stored per hour stay within the allowance when uploads arrive to
   const acceptees = rafale.filter((r) => r.statut === 201).length;
   assert.equal(acceptees, 3, String(statuts(rafale)));
   for (const r of rafale.filter((r) => r.statut !== 201)) {
-    assert.ok(estErreur(r, 429, 'kvn_trop_de_fichiers_deposes'), JSON.stringify(r.corps));
+    assert.ok(estRefusTemporaire(r, 'kvn_trop_de_fichiers_deposes'), JSON.stringify(r.corps));
   }
   assert.equal(stockes(essai) - avant, acceptees * 300_000);
   assert.equal(readdirSync(dossierPieces).length, acceptees, 'refused uploads leave no file');
@@ -229,4 +230,19 @@ test('30 uploads of 5 files of 5 MiB at once are streamed, not held in memory', 
   // Held whole, the 750 MiB of files would all be in memory at once.
   assert.ok(pic - repos < 200 * 1024 * 1024, `${mio(pic - repos)} MiB more`);
   assert.equal(readdirSync(join(dossier, 'korvan-pieces')).length, 31 * 5);
+});
+
+test('the start-up sweep never moves a leftover over a file already in place', (t) => {
+  const dossier = dossierTemporaire(t, 'kvn-pieces-essai-');
+  const bd = new Database(':memory:');
+  t.after(() => bd.close());
+  bd.exec('CREATE TABLE piece (nom_stocke TEXT NOT NULL UNIQUE)');
+  const nom = `${randomUUID()}.pdf`;
+  bd.prepare('INSERT INTO piece (nom_stocke) VALUES (?)').run(nom);
+  writeFileSync(join(dossier, nom), FICHIERS.pdf);
+  writeFileSync(join(dossier, `${nom}.part`), FICHIERS.pdf.subarray(0, 10));
+
+  assert.deepEqual(balayerPieces(bd, dossier), { installees: 0, supprimees: 1 });
+  assert.deepEqual(readdirSync(dossier), [nom]);
+  assert.deepEqual(readFileSync(join(dossier, nom)), FICHIERS.pdf);
 });

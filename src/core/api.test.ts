@@ -5,16 +5,22 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createServeurTcp, type AddressInfo, type Socket } from 'node:net';
 
 import { CHEMIN_API } from '../config';
-import { reinitialiserCoffre } from '../plateforme/faux/coffre';
+import { contenuCoffre, planterCoffre, reinitialiserCoffre } from '../plateforme/faux/coffre';
 import {
   echouerEcrituresFichiers,
   lireFichier,
   planterFichier,
   reinitialiserFichiers,
 } from '../plateforme/faux/fichiers';
-import { definirTransport } from '../plateforme/transport';
+import {
+  contenuPreferences,
+  planterPreference,
+  reinitialiserPreferences,
+} from '../plateforme/faux/preferences';
+import { definirTransport, EN_VOL_PAR_ORIGINE } from '../plateforme/transport';
 import { RequeteNode } from '../test/requete_node';
-import { Api, ApiException } from './api';
+import { Api, ApiException, MARGE_EXPIRATION_MS } from './api';
+import { Cache } from './cache';
 import { Session } from './session';
 
 // ---------------------------------------------------------------------------------------------
@@ -47,6 +53,27 @@ function brut(res: ServerResponse, statut: number, corps: string | Buffer, type 
 }
 
 const attendre = (ms: number) => new Promise((resoudre) => setTimeout(resoudre, ms));
+
+/**
+ * The connection limit of the tests in which the connection does show itself alive: its sign of
+ * life (the answer's headers, a first upload progress) must be handled before the limit runs out,
+ * and 1 s leaves that room to a machine busy with other work. The server's slow part then lasts
+ * half as long again.
+ */
+const LIMITE_VIVANTE_MS = 1000;
+const APRES_LA_LIMITE_MS = LIMITE_VIVANTE_MS * 1.5;
+
+/**
+ * Resolves once `condition` holds, looked at every few milliseconds, or after `delaiMs` anyway:
+ * the assertions that follow then tell what went wrong.
+ */
+function attendreQue(condition: () => boolean, delaiMs = 5000): Promise<void> {
+  const fin = Date.now() + delaiMs;
+  return new Promise((resoudre) => {
+    const verifier = () => (condition() || Date.now() > fin ? resoudre() : setTimeout(verifier, 5));
+    verifier();
+  });
+}
 
 beforeAll(async () => {
   serveur = createServer((req, res) => {
@@ -95,12 +122,15 @@ beforeEach(async () => {
   routes = {};
   recues = [];
   reinitialiserCoffre();
+  reinitialiserPreferences();
   reinitialiserFichiers();
   definirTransport({ requete: RequeteNode });
   api.definirOrigine(origine);
   api.surSessionExpiree = undefined;
   session.acces = null;
   session.renouvellement = null;
+  session.expiration = null;
+  session.titulaire = '';
   session.etudiant = {};
   session.appareil = '';
   await session.charger();
@@ -123,11 +153,11 @@ async function echec(appel: Promise<unknown>): Promise<ApiException> {
 
 const recuesSur = (chemin: string) => recues.filter((r) => r.chemin === chemin);
 
-/** The names of the errors in an error's chain of causes. */
-function causes(erreur: unknown): string[] {
-  const noms: string[] = [];
-  for (let e = (erreur as Error).cause; e instanceof Error; e = e.cause) noms.push(e.name);
-  return noms;
+/** The errors along an error's chain of causes. */
+function causes(erreur: unknown): Error[] {
+  const chaine: Error[] = [];
+  for (let e = (erreur as Error).cause; e instanceof Error; e = e.cause) chaine.push(e);
+  return chaine;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -218,7 +248,7 @@ describe('answers and the error table', () => {
     expect(erreur.code).toBe('reseau');
     expect(erreur.reseau).toBe(true);
     // What the transport reported stays reachable from the exception.
-    expect(causes(erreur)).toContain('SansReponse');
+    expect(causes(erreur).map((e) => e.name)).toContain('SansReponse');
   });
 
   test('a connection dropped before the answer is "reseau"', async () => {
@@ -228,23 +258,22 @@ describe('answers and the error table', () => {
     expect((await echec(api.get('/moi'))).code).toBe('reseau');
   });
 
-  test('a server that never answers within the connection limit is "reseau"', async () => {
+  test('a server that never answers within the connection limit is "reseau", ended by the limit', async () => {
     definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
     routes['GET /moi'] = () => {
       // Accepts the request and says nothing.
     };
-    const debut = Date.now();
     const erreur = await echec(api.get('/moi'));
     expect(erreur.code).toBe('reseau');
-    expect(Date.now() - debut).toBeLessThan(2000);
+    expect(causes(erreur).map((e) => e.message)).toContain('Aucun signe de connexion en 200 ms.');
   });
 
   test('the limit stops once the headers have arrived: a slow body is awaited', async () => {
-    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
     routes['GET /moi'] = async (_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"nom":');
-      await attendre(500);
+      await attendre(APRES_LA_LIMITE_MS);
       res.end('"lent"}');
     };
     expect(await api.get('/moi')).toEqual({ nom: 'lent' });
@@ -268,8 +297,9 @@ describe('answers and the error table', () => {
         'reseau',
       ]);
       expect(sockets).toHaveLength(1);
+      // Ended by the limit, not by anything else, and not before it.
+      expect(causes(erreur).map((e) => e.message)).toContain('Aucun signe de connexion en 300 ms.');
       expect(duree).toBeGreaterThanOrEqual(280);
-      expect(duree).toBeLessThan(5000);
     } finally {
       for (const socket of sockets) socket.destroy();
       await new Promise((resoudre) => muet.close(resoudre));
@@ -396,37 +426,57 @@ describe('requests', () => {
   });
 });
 
-describe('renewal', () => {
-  let renouvellements: Recue[];
-  let accesValide: string;
+let renouvellements: Recue[];
+let accesValide: string;
 
-  /** Routes that accept only the current access token, and a renewal that issues A2/R2. */
-  function serveurAJetons(options: { delaiRenouvellement?: number } = {}): void {
-    renouvellements = [];
-    accesValide = 'A2';
-    const proteger =
-      (corps: unknown): Gestionnaire =>
-      (recue, res) => {
-        const bon =
-          recue.entetes.authorization === `Bearer ${accesValide}` &&
-          recue.entetes['x-kvn-jeton'] === accesValide;
-        if (bon) json(res, 200, corps);
-        else json(res, 401, { code: 'kvn_jeton_expire', message: 'Jeton expiré.' });
-      };
-    routes['GET /moi'] = proteger({ nom: 'KOUASSI' });
-    routes['GET /accueil'] = proteger({ accueil: true });
-    routes['GET /notifications'] = proteger({ notifications: [] });
-    routes['GET /finances'] = proteger({ finances: true });
-    routes['GET /demandes'] = proteger({ demandes: [] });
-    routes['POST /renouveler'] = async (recue, res) => {
-      renouvellements.push(recue);
-      await attendre(options.delaiRenouvellement ?? 0);
-      if (JSON.parse(recue.corps.toString()).renouvellement === 'R1')
-        json(res, 200, { acces: 'A2', renouvellement: 'R2' });
-      else json(res, 401, { code: 'kvn_renouvellement', message: 'Renouvellement refusé.' });
-    };
+/**
+ * Settles once the server has received a request on each of these paths, looked at after each
+ * turn of its event loop: a renewal held until then is answered only after every one of them
+ * has met its 401, however slowly a busy machine handles them.
+ */
+async function toutesRecues(chemins: string[]): Promise<void> {
+  while (!chemins.every((chemin) => recuesSur(chemin).length > 0)) {
+    await new Promise((suite) => setImmediate(suite));
   }
+}
 
+/**
+ * Routes that accept only the current access token, and a renewal that issues A2/R2 once
+ * `avantRenouvellement` has settled.
+ */
+function serveurAJetons(options: { avantRenouvellement?: () => Promise<void> } = {}): void {
+  renouvellements = [];
+  accesValide = 'A2';
+  const proteger =
+    (corps: unknown): Gestionnaire =>
+    (recue, res) => {
+      const bon =
+        recue.entetes.authorization === `Bearer ${accesValide}` &&
+        recue.entetes['x-kvn-jeton'] === accesValide;
+      if (bon) json(res, 200, corps);
+      else json(res, 401, { code: 'kvn_jeton_expire', message: 'Jeton expiré.' });
+    };
+  routes['GET /moi'] = proteger({ nom: 'KOUASSI' });
+  routes['GET /accueil'] = proteger({ accueil: true });
+  routes['GET /notifications'] = proteger({ notifications: [] });
+  routes['GET /finances'] = proteger({ finances: true });
+  routes['GET /demandes'] = proteger({ demandes: [] });
+  routes['POST /renouveler'] = async (recue, res) => {
+    renouvellements.push(recue);
+    await options.avantRenouvellement?.();
+    if (JSON.parse(recue.corps.toString()).renouvellement === 'R1')
+      json(res, 200, { acces: 'A2', renouvellement: 'R2', expire_dans: 900 });
+    else json(res, 401, { code: 'kvn_renouvellement', message: 'Renouvellement refusé.' });
+  };
+}
+
+/** Signs KVN24001 in with A1/R1, its access token expiring `dans` ms from now (unknown when null). */
+async function ouvrirSession(dans: number | null = null): Promise<void> {
+  await session.ouvrir({ acces: 'A1', renouvellement: 'R1' }, 'KVN24001');
+  if (dans !== null) session.expiration = Date.now() + dans;
+}
+
+describe('renewal', () => {
   test('a 401 renews once and retries with the new token', async () => {
     serveurAJetons();
     await connecter('A1', 'R1');
@@ -442,9 +492,9 @@ describe('renewal', () => {
   test.each([2, 5])(
     '%i simultaneous 401s share a single renewal and all retry with the new token',
     async (nombre) => {
-      serveurAJetons({ delaiRenouvellement: 100 });
-      await connecter('A1', 'R1');
       const chemins = ['/moi', '/accueil', '/notifications', '/finances', '/demandes'].slice(0, nombre);
+      serveurAJetons({ avantRenouvellement: () => toutesRecues(chemins) });
+      await connecter('A1', 'R1');
       const reponses = await Promise.all(chemins.map((chemin) => api.get(chemin)));
       expect(reponses).toHaveLength(nombre);
       expect(renouvellements).toHaveLength(1);
@@ -488,10 +538,10 @@ describe('renewal', () => {
   ])(
     'a renewal refused with %s clears the session and calls the expiry callback once per waiting request',
     async (_l, statut, corps) => {
-      serveurAJetons({ delaiRenouvellement: 50 });
+      serveurAJetons();
       routes['POST /renouveler'] = async (recue, res) => {
         renouvellements.push(recue);
-        await attendre(50);
+        await toutesRecues(['/moi', '/accueil']);
         if (typeof corps === 'string') brut(res, statut, corps);
         else json(res, statut, corps);
       };
@@ -590,6 +640,246 @@ describe('inactive account', () => {
     await connecter('A1', 'R1');
     expect((await echec(api.get('/accueil'))).code).toBe('kvn_inactif');
     expect(session.connecte).toBe(false);
+  });
+});
+
+describe('renewal before the start’s "/moi"', () => {
+  /** The start's two steps, as the startup screen runs them. */
+  async function demarrer(): Promise<unknown> {
+    await api.renouvelerSiExpire();
+    return api.get('/moi');
+  }
+
+  test.each<[string, number | null, number, string[]]>([
+    ['known to have expired', -60_000, 1, ['Bearer A2']],
+    ['expiring within the margin', MARGE_EXPIRATION_MS - 10_000, 1, ['Bearer A2']],
+    ['expiring after the margin', MARGE_EXPIRATION_MS + 60_000, 0, ['Bearer A1']],
+    // What a site that sends no "expire_dans" gets: the 401, then the renewal and the retry.
+    ['not known', null, 1, ['Bearer A1', 'Bearer A2']],
+  ])('a token %s', async (_cas, dans, renouvelees, envois) => {
+    serveurAJetons();
+    if (dans !== null && dans > MARGE_EXPIRATION_MS) accesValide = 'A1';
+    await ouvrirSession(dans);
+    expect(await demarrer()).toEqual({ nom: 'KOUASSI' });
+    expect(renouvellements).toHaveLength(renouvelees);
+    expect(recuesSur('/moi').map((r) => r.entetes.authorization)).toEqual(envois);
+  });
+
+  test('the renewal leaves before "/moi", once, even when a request meets a 401 meanwhile', async () => {
+    serveurAJetons({ avantRenouvellement: () => toutesRecues(['/accueil']) });
+    await ouvrirSession(-1000);
+    const [moi, accueil] = await Promise.all([demarrer(), api.get('/accueil')]);
+    expect([moi, accueil]).toEqual([{ nom: 'KOUASSI' }, { accueil: true }]);
+    expect(renouvellements).toHaveLength(1);
+    expect(recues.findIndex((r) => r.chemin === '/renouveler')).toBeLessThan(
+      recues.findIndex((r) => r.chemin === '/moi'),
+    );
+  });
+
+  test('a newer pair with a later expiry, stored by another tab, is used without renewing', async () => {
+    serveurAJetons();
+    await ouvrirSession(-1000);
+    planterCoffre({ acces: 'A2', renouvellement: 'R2', expiration: String(Date.now() + 600_000) });
+    expect(await demarrer()).toEqual({ nom: 'KOUASSI' });
+    expect(renouvellements).toHaveLength(0);
+    expect(recuesSur('/moi').map((r) => r.entetes.authorization)).toEqual(['Bearer A2']);
+  });
+
+  test('a refused renewal ends the session before "/moi", as a 401 would', async () => {
+    serveurAJetons();
+    routes['POST /renouveler'] = (_r, res) =>
+      json(res, 401, { code: 'kvn_session_expiree', message: 'Non.' });
+    await ouvrirSession(-1000);
+    const expirations: string[] = [];
+    api.surSessionExpiree = (message) => expirations.push(message);
+    const erreur = await echec(demarrer());
+    expect([erreur.message, erreur.code]).toEqual(['Votre session a expiré. Reconnectez-vous.', 'session']);
+    expect(expirations).toEqual(['Votre session a expiré. Reconnectez-vous.']);
+    expect(recuesSur('/moi')).toHaveLength(0);
+    expect(session.connecte).toBe(false);
+  });
+
+  test('without a connection the session stays and the start goes on offline', async () => {
+    serveurAJetons();
+    routes['POST /renouveler'] = (_r, res) => void res.socket?.destroy();
+    await ouvrirSession(-1000);
+    expect((await echec(demarrer())).code).toBe('reseau');
+    expect([session.acces, session.renouvellement]).toEqual(['A1', 'R1']);
+  });
+
+  test('the new expiry is kept beside the tokens', async () => {
+    serveurAJetons();
+    await ouvrirSession(-1000);
+    const avant = Date.now();
+    await api.renouvelerSiExpire();
+    expect(session.expiration).toBeGreaterThanOrEqual(avant + 900_000);
+    expect(contenuCoffre().expiration).toBe(String(session.expiration));
+  });
+});
+
+describe('every end of a session leaves no offline copy behind', () => {
+  const inactif = { code: 'kvn_inactif', message: 'Votre compte n’est plus actif. Contactez la scolarité.' };
+
+  test.each<[string, () => void, () => Promise<unknown>]>([
+    [
+      'a sign-out',
+      () => (routes['POST /deconnexion'] = (_r, res) => json(res, 200, {})),
+      () => api.deconnexion(),
+    ],
+    [
+      'a sign-out without a connection',
+      () => (routes['POST /deconnexion'] = (_r, res) => void res.socket?.destroy()),
+      () => api.deconnexion(),
+    ],
+    [
+      'a revoked session: 401, renewal refused',
+      () =>
+        (routes['POST /renouveler'] = (_r, res) =>
+          json(res, 401, { code: 'kvn_session_expiree', message: 'Non.' })),
+      () => api.get('/accueil'),
+    ],
+    [
+      'a renewal refused for an inactive account',
+      () => (routes['POST /renouveler'] = (_r, res) => json(res, 403, inactif)),
+      () => api.get('/finances'),
+    ],
+    [
+      'an inactive account on a request',
+      () => (routes['GET /accueil'] = (_r, res) => json(res, 403, inactif)),
+      () => api.get('/accueil'),
+    ],
+    [
+      'a renewal refused at start',
+      () =>
+        (routes['POST /renouveler'] = (_r, res) =>
+          json(res, 401, { code: 'kvn_session_expiree', message: 'Non.' })),
+      async () => {
+        session.expiration = Date.now() - 1000;
+        await api.renouvelerSiExpire();
+      },
+    ],
+  ])('%s', async (_cas, preparer, finir) => {
+    serveurAJetons();
+    accesValide = 'A1';
+    await ouvrirSession();
+    for (const cle of ['finances', 'edt:2026-03-09', 'notifications']) {
+      await Cache.repli(cle, async () => ({ de: 'KVN24001' }));
+    }
+    planterPreference('reglage', 'garde');
+    expect(Object.keys(contenuPreferences())).toHaveLength(4);
+    accesValide = 'A-revoque';
+    preparer();
+
+    await finir().catch(() => {});
+    expect(session.connecte).toBe(false);
+    expect(contenuPreferences()).toEqual({ reglage: 'garde' });
+    expect(contenuCoffre()).toEqual({ appareil: session.appareil });
+  });
+});
+
+describe('turns per origin', () => {
+  /** Releases of the answers "/lent" holds, in the order the requests arrived. */
+  let retenues: (() => void)[] = [];
+
+  // Whatever a test leaves held is let go, so that no later test meets its open connections.
+  afterEach(() => {
+    for (const relacher of retenues) relacher();
+    retenues = [];
+  });
+
+  /** Answers of "/lent" held until released (in `retenues`), and what the server has seen of them. */
+  function serveurRetenu() {
+    const arrivees: string[] = [];
+    let enCours = 0;
+    let auPlus = 0;
+    routes['GET /lent'] = async (recue, res) => {
+      arrivees.push(new URLSearchParams(recue.requete).get('n') ?? '');
+      enCours++;
+      auPlus = Math.max(auPlus, enCours);
+      // The headers go at once, which ends each request's connection limit; the body waits.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+      await new Promise<void>((relacher) => retenues.push(relacher));
+      enCours--;
+      res.end('{}');
+    };
+    return { arrivees, auPlus: () => auPlus };
+  }
+
+  test(`at most ${EN_VOL_PAR_ORIGINE} requests are in flight at once; the others leave in the order they were made`, async () => {
+    const { arrivees, auPlus } = serveurRetenu();
+    const demandes = Array.from({ length: 10 }, (_, n) => api.get('/lent', { parametres: { n } }));
+    await attendreQue(() => arrivees.length >= EN_VOL_PAR_ORIGINE);
+    await attendre(100);
+    expect(arrivees).toEqual(['0', '1', '2', '3']);
+    for (let fin = 0; fin < 10; fin++) {
+      retenues[fin]();
+      await attendreQue(() => arrivees.length >= Math.min(10, EN_VOL_PAR_ORIGINE + fin + 1));
+    }
+    await Promise.all(demandes);
+    expect(arrivees).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(auPlus()).toBe(EN_VOL_PAR_ORIGINE);
+  });
+
+  test('the connection limit starts when a request leaves the queue, not while it waits its turn', async () => {
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
+    const { arrivees } = serveurRetenu();
+    const demandes = Array.from({ length: 10 }, (_, n) => api.get('/lent', { parametres: { n } }));
+    // The six behind wait well over their limit before they leave.
+    await attendre(APRES_LA_LIMITE_MS);
+    expect(arrivees).toHaveLength(EN_VOL_PAR_ORIGINE);
+    for (let fin = 0; fin < 10; fin++) {
+      await attendreQue(() => retenues.length > fin);
+      retenues[fin]();
+    }
+    expect(await Promise.all(demandes)).toEqual(Array(10).fill({}));
+  });
+
+  test('a request that has left the queue still fails at its own limit', async () => {
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: 300 });
+    routes['GET /muet'] = () => {
+      // Accepts the request and says nothing.
+    };
+    const debut = Date.now();
+    const fins = await Promise.all(
+      Array.from({ length: EN_VOL_PAR_ORIGINE + 2 }, () =>
+        echec(api.get('/muet')).then((erreur) => {
+          expect(erreur.code).toBe('reseau');
+          return Date.now() - debut;
+        }),
+      ),
+    );
+    const premiers = Math.max(...fins.slice(0, EN_VOL_PAR_ORIGINE));
+    // The last two left when the first ones gave up, and then waited a whole limit of their own.
+    for (const fin of fins.slice(EN_VOL_PAR_ORIGINE)) expect(fin).toBeGreaterThanOrEqual(premiers + 250);
+  });
+
+  test('another origin does not wait behind the school’s, and failed requests give their turn back', async () => {
+    const { arrivees } = serveurRetenu();
+    const ailleurs = createServer((_req, res) => {
+      res.setHeader('Connection', 'close');
+      res.end('photo');
+    });
+    await new Promise<void>((resoudre) => ailleurs.listen(0, '127.0.0.1', resoudre));
+    try {
+      for (let i = 0; i < 10; i++) expect(await api.octets('pas une adresse')).toBeNull();
+      const bloquees = Array.from({ length: EN_VOL_PAR_ORIGINE + 1 }, (_, n) =>
+        api.get('/lent', { parametres: { n } }),
+      );
+      await attendreQue(() => arrivees.length >= EN_VOL_PAR_ORIGINE);
+      const photo = await api.octets(
+        `http://127.0.0.1:${(ailleurs.address() as AddressInfo).port}/photo.jpg`,
+      );
+      expect(Buffer.from(photo ?? []).toString()).toBe('photo');
+      for (let fin = 0; fin <= EN_VOL_PAR_ORIGINE; fin++) {
+        await attendreQue(() => retenues.length > fin);
+        retenues[fin]();
+      }
+      await Promise.all(bloquees);
+    } finally {
+      ailleurs.closeAllConnections();
+      await new Promise((resoudre) => ailleurs.close(resoudre));
+    }
   });
 });
 
@@ -699,10 +989,10 @@ describe('postFichiers', () => {
   });
 
   test('an upload whose answer comes after the connection limit is awaited', async () => {
-    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
     routes['POST /demandes'] = async (_r, res) => {
       // The whole body has arrived; the server takes its time before answering.
-      await attendre(700);
+      await attendre(APRES_LA_LIMITE_MS);
       json(res, 201, { reference: 'DEM-2025-0002' });
     };
     await connecter('A1', 'R1');
@@ -713,10 +1003,10 @@ describe('postFichiers', () => {
   });
 
   test('requests sent together each keep their own limit and their own progress', async () => {
-    definirTransport({ requete: RequeteNode, delaiConnexionMs: 200 });
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
     planterFichier('/tmp/kvn-test/choisis/scan.pdf', Buffer.alloc(300 * 1024, 0x25));
     routes['POST /demandes'] = async (_r, res) => {
-      await attendre(600);
+      await attendre(APRES_LA_LIMITE_MS);
       json(res, 201, { ok: true });
     };
     routes['GET /accueil'] = () => {

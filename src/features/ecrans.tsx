@@ -20,6 +20,7 @@ import {
   type Onglet,
   type Routes,
 } from '../core/navigation';
+import { Rappels } from '../core/rappels';
 
 /** What a page takes as its parameters: its props, none for a page without props. */
 type ParametresDe<C> =
@@ -193,6 +194,13 @@ function ongletsEnOrdre(): Onglet[] {
 export const LIEUX: ReadonlyMap<CleEcran, Lieu> = lieux();
 
 declarerEcrans({ onglets: ongletsEnOrdre(), lieux: LIEUX, accueil: 'Accueil' });
+
+// The course reminders are made of the timetable's saved weeks; its module is evaluated when they
+// are scheduled, not at every start.
+Rappels.installer((avance) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./edt/edt_rappels') as typeof import('./edt/edt_rappels')).rappelsEnregistres(avance),
+);
 
 export const Pile = createNativeStackNavigator<Routes>();
 

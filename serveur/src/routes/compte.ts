@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { compteInactif, ErreurKvn, requeteInvalide } from '../erreurs';
+import type { Demandeur } from '../file_bornee';
 import { origineDe } from '../liens';
 import { corps, texte } from '../requetes';
 import { EMPREINTE_LEURRE, empreinteMotDePasse, verifierMotDePasse } from '../securite';
@@ -45,12 +46,12 @@ export function exigerMotDePasseChoisi(requete: FastifyRequest): void {
 /** Checks a password through the hashing queue; a check that never ran is not counted. */
 async function verifierReserve(
   s: Services,
-  requete: FastifyRequest,
+  demandeur: Demandeur,
   tentative: Tentative,
   verification: () => Promise<boolean>,
 ): Promise<boolean> {
   try {
-    return await s.hachage.executer(requete.ip, verification);
+    return await s.hachage.executer(demandeur, verification);
   } catch (erreur) {
     tentative.annulee();
     throw erreur;
@@ -77,12 +78,17 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
     if (!matricule || !motDePasse) {
       throw requeteInvalide('Saisissez votre matricule et votre mot de passe.', 'kvn_champs_manquants');
     }
-    const tentative = s.limites.connexion.reserver(matricule.toUpperCase(), requete.ip);
+    const appareil = appareilDe(c.appareil);
     const compte = matricule.length <= 32 ? s.etudiants.compteDe(matricule) : undefined;
+    const connu = compte && s.appareils.reconnaitre(compte.id, appareil.id);
+    const tentative = s.limites.connexion.reserver(matricule.toUpperCase(), requete.ip, connu);
+    const demandeur: Demandeur = connu
+      ? { cle: `appareil:${compte.id}:${connu}`, prioritaire: true }
+      : { cle: `adresse:${requete.ip}`, prioritaire: false };
     // An unknown matricule is checked against a decoy digest, so that it takes as long to refuse.
     const motDePasseJuste =
       motDePasse.length <= LONGUEUR_MAX_MOT_DE_PASSE &&
-      (await verifierReserve(s, requete, tentative, () =>
+      (await verifierReserve(s, demandeur, tentative, () =>
         verifierMotDePasse(motDePasse, compte?.empreinte ?? EMPREINTE_LEURRE),
       ));
     if (!compte || !motDePasseJuste) {
@@ -91,10 +97,13 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
     tentative.reussie();
     // The account's state is told only to whoever knows its password.
     if (!compte.actif) throw compteInactif();
-    const jetons = s.sessions.ouvrir(compte.id, appareilDe(c.appareil));
+    const { jetons, sessionId } = await s.ctx.ecritures.ecrire(() => {
+      s.appareils.retenir(compte.id, appareil.id);
+      return s.sessions.ouvrir(compte.id, appareil);
+    });
     return {
       ...jetons,
-      etudiant: s.etudiants.fiche(compte.id, origineDe(s.ctx, requete)),
+      etudiant: s.etudiants.fiche({ etudiantId: compte.id, sessionId }, origineDe(s.ctx, requete)),
       doit_changer_mot_de_passe: compte.provisoire === 1,
     };
   });
@@ -102,7 +111,7 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
   api.post('/renouveler', async (requete) => {
     const jeton = texte(corps(requete), 'renouvellement');
     if (!jeton) throw requeteInvalide('Jeton de renouvellement manquant.', 'kvn_champs_manquants');
-    return s.sessions.renouveler(jeton);
+    return s.ctx.ecritures.ecrire(() => s.sessions.renouveler(jeton));
   });
 
   api.post('/mot-de-passe-oublie', async (requete) => {
@@ -112,20 +121,14 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
     if (matricule.length > 32) throw requeteInvalide('Ce matricule n’est pas valide.');
     const telephone = (texte(c, 'telephone') ?? '').trim();
     if (telephone.length > 40) throw requeteInvalide('Ce numéro de téléphone n’est pas valide.');
-    if (s.limites.alertes.atteint(requete.ip)) {
-      throw new ErreurKvn(
-        429,
-        'kvn_trop_de_demandes',
-        'Trop de demandes envoyées. Réessayez dans une heure.',
-      );
-    }
-    s.limites.alertes.compter(requete.ip);
-    const compte = s.etudiants.compteDe(matricule);
-    s.ctx.bd
-      .prepare(
-        'INSERT INTO alerte_mot_de_passe (matricule, etudiant_id, telephone, adresse, cree_le) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(matricule.toUpperCase(), compte?.id ?? null, telephone, requete.ip, new Date().toISOString());
+    await s.ctx.ecritures.ecrire(() =>
+      s.alertes.enregistrer({
+        matricule: matricule.toUpperCase(),
+        etudiantId: s.etudiants.compteDe(matricule)?.id,
+        telephone,
+        adresse: requete.ip,
+      }),
+    );
     // The same answer whether or not the matricule exists.
     return {
       message:
@@ -139,13 +142,13 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
   api.get('/moi', AVANT_CHANGEMENT, async (requete) => {
     const compte = s.etudiants.compteParId(requete.identite.etudiantId)!;
     return {
-      etudiant: s.etudiants.fiche(compte.id, origineDe(s.ctx, requete)),
+      etudiant: s.etudiants.fiche(requete.identite, origineDe(s.ctx, requete)),
       doit_changer_mot_de_passe: compte.provisoire,
     };
   });
 
   api.post('/deconnexion', AVANT_CHANGEMENT, async (requete) => {
-    s.sessions.fermer(requete.identite.sessionId);
+    await s.ctx.ecritures.ecrire(() => s.sessions.fermer(requete.identite.sessionId));
     return { message: 'Vous êtes déconnecté.' };
   });
 
@@ -158,10 +161,12 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
     }
     const { etudiantId, sessionId, matricule } = requete.identite;
     const tentative = s.limites.changement.reserver(matricule);
+    // A signed-in student's hashing goes first, as a known device's does.
+    const demandeur: Demandeur = { cle: `etudiant:${etudiantId}`, prioritaire: true };
     const compte = s.etudiants.compteParId(etudiantId)!;
     const actuelJuste =
       actuel.length <= LONGUEUR_MAX_MOT_DE_PASSE &&
-      (await verifierReserve(s, requete, tentative, () => verifierMotDePasse(actuel, compte.empreinte)));
+      (await verifierReserve(s, demandeur, tentative, () => verifierMotDePasse(actuel, compte.empreinte)));
     if (!actuelJuste) {
       throw new ErreurKvn(403, 'kvn_mot_de_passe_incorrect', 'Le mot de passe actuel est incorrect.');
     }
@@ -177,15 +182,24 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
     if (nouveau.toUpperCase().includes(matricule.toUpperCase())) {
       throw regle('kvn_mot_de_passe_matricule', 'N’utilisez pas votre matricule.');
     }
-    const empreinte = await s.hachage.executer(requete.ip, () => empreinteMotDePasse(nouveau));
+    const empreinte = await s.hachage.executer(demandeur, () => empreinteMotDePasse(nouveau));
     // The new password and the closing of the other sessions are one write: a crash between them
-    // cannot leave the old password's sessions open under the new one.
-    s.ctx.bd
-      .transaction(() => {
-        s.etudiants.changerMotDePasse(etudiantId, empreinte);
-        s.sessions.fermerLesAutres(etudiantId, sessionId);
-      })
-      .immediate();
+    // cannot leave the old password's sessions open under the new one. The password checked
+    // above must still be the current one: of two changes sent together, the second is refused.
+    await s.ctx.ecritures.ecrire(() =>
+      s.ctx.bd
+        .transaction(() => {
+          if (!s.etudiants.changerMotDePasse(etudiantId, compte.empreinte, empreinte)) {
+            throw new ErreurKvn(
+              409,
+              'kvn_mot_de_passe_deja_change',
+              'Le mot de passe vient d’être changé par une autre demande : ce changement n’a pas été appliqué.',
+            );
+          }
+          s.sessions.fermerLesAutres(etudiantId, sessionId);
+        })
+        .immediate(),
+    );
     return { message: 'Mot de passe changé. Vos autres appareils sont déconnectés.' };
   });
 
@@ -193,7 +207,7 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
     const jeton = texte(corps(requete), 'jeton')?.trim();
     if (!jeton) throw requeteInvalide('Jeton de notification manquant.', 'kvn_champs_manquants');
     if (jeton.length > 4096) throw requeteInvalide('Jeton de notification invalide.');
-    s.sessions.enregistrerPush(requete.identite.sessionId, jeton);
+    await s.ctx.ecritures.ecrire(() => s.sessions.enregistrerPush(requete.identite.sessionId, jeton));
     return { message: 'Appareil enregistré pour les notifications.' };
   });
 }

@@ -5,45 +5,58 @@ import type { FastifyInstance } from 'fastify';
 import { estAnneeAcademique, lireYmd, lundiDe, ymd } from '../dates';
 import { pdfAttestation, pdfEmploiDuTemps, pdfRecu, pdfReleve, pdfSupport } from '../documents';
 import { compteInactif, ErreurKvn, introuvable, requeteInvalide } from '../erreurs';
-import { CHEMIN_FICHIERS, DUREE_DOCUMENT_S, lienSigne, lireLien, type Objet, origineDe } from '../liens';
+import {
+  CHEMIN_FICHIERS,
+  DUREE_DOCUMENT_S,
+  type Designation,
+  lienSigne,
+  lireLien,
+  objetDe,
+  type Objet,
+  origineDe,
+} from '../liens';
 import { corps, entier, texte } from '../requetes';
 import type { Services } from '../services';
 import { nomDeFichier } from '../supports';
 
-interface Fichier {
-  nom: string;
-  type: string;
-  produire: () => Promise<Buffer>;
-}
+type Fichier = { nom: string } & (
+  | { type: 'image/png'; octets: Buffer }
+  | {
+      type: 'application/pdf';
+      /** What the document shows: the same data make the same document. */
+      donnees: unknown;
+      produire: () => Promise<Buffer>;
+    }
+);
 
-/** Checks that the object may be served, and says how to produce it. */
+/** Checks that the object may be served, and reads what it shows. */
 function preparer(s: Services, objet: Objet, origine: string): Fichier {
   const compte = s.etudiants.compteParId(objet.e);
   if (!compte) throw introuvable('Document introuvable.', 'kvn_document_introuvable');
   if (!compte.actif) throw compteInactif();
-  const fiche = () => s.etudiants.fiche(compte.id, origine);
+  // The record's photo address changes every hour; documents do not show it.
+  const fiche = () => ({
+    ...s.etudiants.fiche({ etudiantId: compte.id, sessionId: objet.s }, origine),
+    photo: '',
+  });
+  const pdf = <T extends unknown[]>(nom: string, dessiner: (...d: T) => Promise<Buffer>, ...donnees: T) =>
+    ({ nom, type: 'application/pdf', donnees, produire: () => dessiner(...donnees) }) as const;
   switch (objet.t) {
     case 'photo': {
       const photo = s.etudiants.photo(compte.id);
       if (!photo) throw introuvable('Photo introuvable.', 'kvn_document_introuvable');
-      return { nom: `photo-${compte.matricule}.png`, type: 'image/png', produire: async () => photo };
+      return { nom: `photo-${compte.matricule}.png`, type: 'image/png', octets: photo };
     }
     case 'emploi_du_temps': {
       const lundi = lireYmd(objet.semaine)!;
-      return {
-        nom: `emploi-du-temps-${objet.semaine}.pdf`,
-        type: 'application/pdf',
-        produire: () => pdfEmploiDuTemps(fiche(), lundi, s.edt.semaine(compte.classe_id, lundi)),
-      };
+      // The moment the answer is built is not shown in the document.
+      const semaine = { ...s.edt.semaine(compte.classe_id, lundi), genere_le: '' };
+      return pdf(`emploi-du-temps-${objet.semaine}.pdf`, pdfEmploiDuTemps, fiche(), lundi, semaine);
     }
     case 'releve': {
       s.resultats.verifierAcces(compte.id);
       const resultats = s.resultats.anneeDe(compte.id, objet.annee);
-      return {
-        nom: `releve-de-notes-${resultats.annee}.pdf`,
-        type: 'application/pdf',
-        produire: () => pdfReleve(fiche(), resultats),
-      };
+      return pdf(`releve-de-notes-${resultats.annee}.pdf`, pdfReleve, fiche(), resultats);
     }
     case 'recu': {
       const versement = s.finances.versement(compte.id, objet.id);
@@ -51,11 +64,7 @@ function preparer(s: Services, objet: Objet, origine: string): Fichier {
       if (versement.annule) {
         throw new ErreurKvn(409, 'kvn_versement_annule', 'Ce versement a été annulé : il n’a pas de reçu.');
       }
-      return {
-        nom: `recu-${versement.recu}.pdf`,
-        type: 'application/pdf',
-        produire: () => pdfRecu(fiche(), versement),
-      };
+      return pdf(`recu-${versement.recu}.pdf`, pdfRecu, fiche(), versement);
     }
     case 'attestation': {
       const demande = s.demandes.demande(compte.id, objet.reference);
@@ -66,31 +75,23 @@ function preparer(s: Services, objet: Objet, origine: string): Fichier {
           'Le document de cette demande n’est pas encore disponible.',
         );
       }
-      return {
-        nom: `${demande.reference}.pdf`,
-        type: 'application/pdf',
-        produire: () => pdfAttestation(fiche(), demande),
-      };
+      return pdf(`${demande.reference}.pdf`, pdfAttestation, fiche(), demande);
     }
     case 'support': {
       const document = s.supports.document(objet.id, compte.classe_id);
       if (!document) throw introuvable('Document introuvable.', 'kvn_document_introuvable');
-      return {
-        nom: nomDeFichier(document.titre),
-        type: 'application/pdf',
-        produire: () => pdfSupport(document),
-      };
+      return pdf(nomDeFichier(document.titre), pdfSupport, document);
     }
   }
 }
 
 /** The document a "/fichier" body designates, for the signed-in student. */
-function objetDemande(s: Services, etudiant: number, c: Record<string, unknown>): Objet {
+function designation(s: Services, etudiant: number, c: Record<string, unknown>): Designation {
   switch (c.type) {
     case 'emploi_du_temps': {
       const jour = lireYmd((texte(c, 'semaine') ?? '').trim());
       if (!jour) throw requeteInvalide('Semaine invalide : indiquez son lundi au format AAAA-MM-JJ.');
-      return { t: 'emploi_du_temps', e: etudiant, semaine: ymd(lundiDe(jour)) };
+      return { t: 'emploi_du_temps', semaine: ymd(lundiDe(jour)) };
     }
     case 'releve': {
       const absente = c.annee === undefined || c.annee === null || c.annee === '';
@@ -99,18 +100,18 @@ function objetDemande(s: Services, etudiant: number, c: Record<string, unknown>)
         throw requeteInvalide('Année invalide : indiquez une année académique, par exemple 2024-2025.');
       }
       s.resultats.verifierAcces(etudiant);
-      return { t: 'releve', e: etudiant, annee: s.resultats.anneeDe(etudiant, annee).annee };
+      return { t: 'releve', annee: s.resultats.anneeDe(etudiant, annee).annee };
     }
     case 'recu': {
       const id = entier(c.id);
       if (id === undefined)
         throw requeteInvalide('Indiquez le versement dont vous voulez le reçu.', 'kvn_champs_manquants');
-      return { t: 'recu', e: etudiant, id };
+      return { t: 'recu', id };
     }
     case 'attestation': {
       const reference = texte(c, 'reference')?.trim();
       if (!reference) throw requeteInvalide('Indiquez la référence de la demande.', 'kvn_champs_manquants');
-      return { t: 'attestation', e: etudiant, reference };
+      return { t: 'attestation', reference };
     }
     default:
       throw requeteInvalide('Type de document inconnu.', 'kvn_type_document');
@@ -119,7 +120,8 @@ function objetDemande(s: Services, etudiant: number, c: Record<string, unknown>)
 
 export function routesDocument(api: FastifyInstance, s: Services): void {
   api.post('/fichier', async (requete) => {
-    const objet = objetDemande(s, requete.identite.etudiantId, corps(requete));
+    const { identite } = requete;
+    const objet = objetDe(identite, designation(s, identite.etudiantId, corps(requete)));
     const origine = origineDe(s.ctx, requete);
     const { nom } = preparer(s, objet, origine);
     return {
@@ -136,7 +138,10 @@ export function routesTelechargement(app: FastifyInstance, s: Services): void {
     async (requete, reponse) => {
       const objet = lireLien(s.ctx, requete.query.d, requete.query.s);
       const fichier = preparer(s, objet, origineDe(s.ctx, requete));
-      const octets = await fichier.produire();
+      const octets =
+        fichier.type === 'image/png'
+          ? fichier.octets
+          : await s.atelier.document(requete.ip, fichier.donnees, fichier.produire);
       return reponse
         .type(fichier.type)
         .header('Content-Disposition', `inline; filename="${fichier.nom.replace(/[^\w.-]/g, '_')}"`)

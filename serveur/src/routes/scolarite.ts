@@ -34,7 +34,7 @@ export function routesScolarite(api: FastifyInstance, s: Services): void {
   api.get('/finances', async (requete) => s.finances.situation(requete.identite.etudiantId));
 
   api.get('/supports', async (requete) =>
-    s.supports.listes(requete.identite.classeId, requete.identite.etudiantId, origineDe(s.ctx, requete)),
+    s.supports.listes(requete.identite.classeId, requete.identite, origineDe(s.ctx, requete)),
   );
 
   api.get('/evaluations', async (requete) => ({
@@ -52,13 +52,13 @@ export function routesScolarite(api: FastifyInstance, s: Services): void {
     const c = corps(requete);
     const etudiant = requete.identite.etudiantId;
     if (drapeau(c.tout)) {
-      s.notifications.toutMarquer(etudiant);
+      await s.ctx.ecritures.ecrire(() => s.notifications.toutMarquer(etudiant));
     } else {
       const ids = Array.isArray(c.ids) && c.ids.length <= 100 ? c.ids.map(entier) : [];
       if (!ids.length || ids.some((id) => id === undefined)) {
         throw requeteInvalide('Indiquez les notifications à marquer comme lues.', 'kvn_champs_manquants');
       }
-      s.notifications.marquer(etudiant, ids as number[]);
+      await s.ctx.ecritures.ecrire(() => s.notifications.marquer(etudiant, ids as number[]));
     }
     return { non_lues: s.notifications.nonLues(etudiant) };
   });

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
 import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { palette } from '../couleurs';
+import { useChargement } from './etat_chargement';
 import { Chargeur } from './chargeur';
 import { horsLigne as horsLigneDuClient } from '../../test/echec_reseau';
 
@@ -128,17 +129,63 @@ describe('Chargeur', () => {
     expect(suivants.charger).toHaveBeenCalledTimes(1);
   });
 
-  test('loads that overlap apply their outcomes in the order they complete', async () => {
-    const { charger, appels } = chargesPilotees<string>();
-    rendre(<Chargeur charger={charger} construire={construire} />);
-    await act(async () => appels[0].resoudre('v1'));
-    await tirerVersLeBas();
-    await tirerVersLeBas();
-    await act(async () => appels[2].resoudre('v3'));
-    expect(enPullToRefresh()).toBe(true);
-    await act(async () => appels[1].resoudre('v2'));
-    expect(screen.getByText('v2')).toBeOnTheScreen();
-    expect(enPullToRefresh()).toBe(false);
+  describe('reloads that overlap', () => {
+    /** The first load shown, then two pulls whose loads are still on their way. */
+    async function deuxTirages() {
+      const pilotees = chargesPilotees<string>();
+      rendre(<Chargeur charger={pilotees.charger} construire={construire} />);
+      await act(async () => pilotees.appels[0].resoudre('v1'));
+      await tirerVersLeBas();
+      await tirerVersLeBas();
+      const [, ancien, recent] = pilotees.appels;
+      return { ancien, recent };
+    }
+
+    test.each([
+      ['succeeds', (a: ReturnType<typeof differe<string>>) => a.resoudre('v2')],
+      ['fails', (a: ReturnType<typeof differe<string>>) => a.rejeter(horsLigne)],
+    ])('an older reload that %s after a newer one changes nothing', async (_cas, conclure) => {
+      const { ancien, recent } = await deuxTirages();
+      await act(async () => recent.resoudre('v3'));
+      expect(screen.getByText('v3')).toBeOnTheScreen();
+      expect(enPullToRefresh()).toBe(true);
+
+      await act(async () => conclure(ancien));
+      expect(screen.getByText('v3')).toBeOnTheScreen();
+      expect(screen.queryByText('v2')).toBeNull();
+      expect(screen.queryByText(horsLigne.message)).toBeNull();
+      expect(enPullToRefresh()).toBe(false);
+    });
+
+    test('a further page asked before a reload that has since been applied is not merged into it', async () => {
+      const { charger, appels } = chargesPilotees<string[]>();
+      const { result } = renderHook(() => useChargement(charger));
+      await act(async () => appels[0].resoudre(['n1']));
+      const suite = differe<string[]>();
+      let pageMelee: Promise<void> | undefined;
+      act(() => {
+        pageMelee = result.current.executer(
+          () => suite.promesse,
+          (avant, page) => [...(avant ?? []), ...page],
+        );
+      });
+      act(() => void result.current.recharger());
+      await act(async () => appels[1].resoudre(['n0', 'n1']));
+      await act(async () => {
+        suite.resoudre(['n2']);
+        await pageMelee;
+      });
+      expect(result.current.etat.resultat).toEqual(['n0', 'n1']);
+    });
+
+    test('reloads that end in the order they started each apply, the newer last', async () => {
+      const { ancien, recent } = await deuxTirages();
+      await act(async () => ancien.resoudre('v2'));
+      expect(screen.getByText('v2')).toBeOnTheScreen();
+      await act(async () => recent.rejeter(horsLigne));
+      expect(screen.getByText('v2')).toBeOnTheScreen();
+      expect(screen.getByText(horsLigne.message)).toBeOnTheScreen();
+    });
   });
 
   describe('late outcomes', () => {

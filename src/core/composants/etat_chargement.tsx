@@ -40,7 +40,8 @@ export interface Chargement<T> {
  * `charger` is read afresh at each load. The first load starts while the screen is first built,
  * so that its request leaves without waiting for the first frame; its outcome is applied as long
  * as the screen has not gone. An outcome that arrives after the screen has gone changes nothing.
- * Loads are neither queued nor cancelled: each outcome is applied in the order they complete.
+ * Loads are neither queued nor cancelled; an outcome is applied unless that of a load started
+ * later already has been, so that a slow older answer never replaces a newer one.
  */
 export function useChargement<T>(charger: () => Promise<T | null | undefined>): Chargement<T> {
   const [etat, setEtat] = useState<EtatChargement<T>>({ enCours: true });
@@ -50,6 +51,9 @@ export function useChargement<T>(charger: () => Promise<T | null | undefined>): 
   useEffect(() => {
     chargerCourant.current = charger;
   }, [charger]);
+  // Loads are numbered as they start; the number of the last one whose outcome was applied.
+  const demarres = useRef(0);
+  const dernierApplique = useRef(0);
 
   const executer = useCallback(
     async <R,>(
@@ -60,12 +64,18 @@ export function useChargement<T>(charger: () => Promise<T | null | undefined>): 
       // A screen that has gone loads nothing more; an outcome that arrives after it has gone is
       // dropped by React with the state it would have set.
       if (!estAffiche()) return;
+      const numero = ++demarres.current;
+      const appliquer = (issue: (avant: EtatChargement<T>) => EtatChargement<T>) => {
+        if (numero < dernierApplique.current) return;
+        dernierApplique.current = numero;
+        setEtat(issue);
+      };
       if (!dejaEnCours) setEtat((avant) => ({ ...avant, enCours: true }));
       try {
         const valeur = await operation();
-        setEtat((avant) => ({ resultat: fusion(avant.resultat, valeur), enCours: false }));
+        appliquer((avant) => ({ resultat: fusion(avant.resultat, valeur), enCours: false }));
       } catch (erreur) {
-        setEtat((avant) => ({ resultat: avant.resultat, erreur: { valeur: erreur }, enCours: false }));
+        appliquer((avant) => ({ resultat: avant.resultat, erreur: { valeur: erreur }, enCours: false }));
       }
     },
     [estAffiche],

@@ -1,5 +1,6 @@
 // The shell's profile tab: the student's identity and school details as the server holds them,
-// shortcuts to requests, finances and password change, the school's contacts, and the sign-out.
+// shortcuts to requests, finances and password change, the course reminders, the school's
+// contacts, and the sign-out.
 // The last record loaded is kept, so that it still shows offline.
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -30,6 +31,7 @@ import { espace, tailleTexte, texte } from '../../core/styles';
 import { dateCourte, jm } from '../../core/util';
 import { etudiantDe, lireProfil, type Profil } from './profil_modele';
 import { bandeauCopie, copieDe } from '../communs/copie';
+import { LigneRappels } from './ligne_rappels';
 
 const CORRECTION =
   'Une information est inexacte ? Faites une demande « Correction d’informations » dans Mes demandes.';
@@ -116,6 +118,7 @@ function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): R
         surAppui={() => empiler('MotDePasse', { provisoire: false })}
       />
     </Carte>,
+    <LigneRappels key="rappels" />,
     <View key="contacts">
       <Titre texte="Contacter la scolarité" />
       <BoutonsContact />

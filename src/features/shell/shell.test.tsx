@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
@@ -269,5 +269,27 @@ describe('push', () => {
     expect(Push.surOuverture).toBeNull();
     Push._ouvrir('resultats');
     expect(Push.ecranEnAttente).toBe('resultats');
+  });
+
+  test('a shell that leaves while another is shown leaves that one’s handler in place', async () => {
+    rendreCoquille();
+    await waitFor(() => expect(activer).toHaveBeenCalledTimes(1));
+    // A new shell comes in before the old one has gone, as when the stack is replaced.
+    act(() => navigateur.dispatch(StackActions.push('Coquille')));
+    await waitFor(() => expect(activer).toHaveBeenCalledTimes(2));
+    const nouvelle = navigateur.getRootState()!.routes[1];
+    act(() =>
+      navigateur.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: nouvelle.name, key: nouvelle.key }] }),
+      ),
+    );
+    await waitFor(() => expect(navigateur.getRootState()?.routes).toHaveLength(1));
+    expect(navigateur.getRootState()?.routes[0].key).toBe(nouvelle.key);
+
+    act(() => {
+      Push._ouvrir('emploi_du_temps');
+    });
+    expect(Push.ecranEnAttente).toBeNull();
+    expect(ongletCourant.valeur).toBe(1);
   });
 });
