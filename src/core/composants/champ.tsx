@@ -94,7 +94,7 @@ export function Champ({ decoration, erreur, idSousTexte, style, ...proprietes }:
       <TextInput
         mode="outlined"
         // A plain text inside Paper's, so that it takes the label's size and colours.
-        label={auDessus ? undefined : <Text {...DECORATIVE}>{libelle}</Text>}
+        label={auDessus ? undefined : <Text {...DECORATIVE}>{typographie(libelle)}</Text>}
         accessibilityLabel={libelle}
         // Android reads the hint after the field; a browser the text the field points at.
         accessibilityHint={sousTexte}
