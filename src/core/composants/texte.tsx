@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { typographie } from '../util';
 
 /** The texts among `contenu`, set by `typographie`; the rest as it is. */
-export function typographier(contenu: ReactNode): ReactNode {
+function typographier(contenu: ReactNode): ReactNode {
   if (typeof contenu === 'string') return typographie(contenu);
   return Children.map(contenu, (enfant) => (typeof enfant === 'string' ? typographie(enfant) : enfant));
 }
