@@ -56,6 +56,11 @@ export function finDAnimation(page: Page): Promise<void> {
   return page.waitForTimeout(400);
 }
 
+/** A value the app draws whole (a school year, a reference): its hyphens non-breaking. */
+export function sansCoupure(valeur: unknown): string {
+  return String(valeur).replace(/-/g, '\u2011');
+}
+
 /** An amount as the app writes it: whole francs, thousands apart, then "FCFA". */
 export function fcfa(valeur: unknown): string {
   return String(Math.round(Number(valeur))).replace(/\B(?=(\d{3})+(?!\d))/g, ' ') + ' FCFA';

@@ -34,6 +34,14 @@ export type Appli = {
   ouvrirConnecte(page: Page, matricule: string): Promise<void>;
 };
 
+type Options = {
+  /**
+   * The browser's default font size in px, set before the app starts (16 unless a flow asks for
+   * another, as a reader with larger text does): the app follows it by the root's font size.
+   */
+  taillePolice: number;
+};
+
 type Fixtures = {
   /** The web export the server serves: the one built for the flows, unless a flow gives its own. */
   dossierWeb: string;
@@ -69,9 +77,22 @@ async function fermerSansAttendreIndefiniment(serveur: ServeurDemarre): Promise<
   }
 }
 
-export const test = base.extend<Fixtures>({
+/** The browser's default font size, in px. */
+const TAILLE_POLICE_PAR_DEFAUT = 16;
+
+export const test = base.extend<Options & Fixtures>({
+  taillePolice: [TAILLE_POLICE_PAR_DEFAUT, { option: true }],
   dossierWeb: [DOSSIER_EXPORT, { option: true }],
   optionsServeur: [{}, { option: true }],
+
+  page: async ({ page, taillePolice }, fournir) => {
+    // The setting lasts as long as the DevTools session that made it: it stays open with the page.
+    if (taillePolice !== TAILLE_POLICE_PAR_DEFAUT) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: taillePolice } });
+    }
+    await fournir(page);
+  },
 
   serveur: async ({ dossierWeb, optionsServeur }, fournir) => {
     const serveur = await demarrerServeur({ ...optionsServeur, port: 0, base: ':memory:', dossierWeb });

@@ -46,7 +46,7 @@ test('rechargée sans réseau, l’appli s’ouvre sur ses copies, sous leurs ba
   await page.reload();
   await expect(barreOnglets(page)).toBeVisible();
   await expect(
-    visible(page, /^Hors ligne : accueil enregistré le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}\./),
+    visible(page, /^Hors ligne\s: accueil enregistré le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}\./),
   ).toBeVisible();
   await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
   await capture(page, 'rechargee-hors-ligne-accueil');
@@ -54,7 +54,7 @@ test('rechargée sans réseau, l’appli s’ouvre sur ses copies, sous leurs ba
 
   await onglet(page, 'Horaire').click();
   await expect(
-    visible(page, /^Hors ligne : emploi du temps enregistré le \d{2}\/\d{2}\/\d{4}\./),
+    visible(page, /^Hors ligne\s: emploi du temps enregistré le \d{2}\/\d{2}\/\d{4}\./),
   ).toBeVisible();
   await capture(page, 'rechargee-hors-ligne-horaire');
   await page.getByRole('tab', { name: /^Notifications/ }).click();

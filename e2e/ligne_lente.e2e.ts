@@ -1,7 +1,7 @@
 // Ten complements filed one after the other on a slow line, each with its attachment, each left
 // to go on while the student moves to the next: the app sends at most four at once, the others
 // wait their turn in the app, and none is reported as "no connection" for the time it waited.
-import { ouvrirDepuisAccueil, visible, type Json } from './aides';
+import { ouvrirDepuisAccueil, sansCoupure, visible, type Json } from './aides';
 import { capture, expect, test } from './fixtures';
 import { joindreFichiers, pdfDeTaille } from './pieces';
 
@@ -39,7 +39,7 @@ test('dix compléments envoyés d’affilée sur une ligne 3G lente arrivent tou
   const demandes = (await ouvrirDepuisAccueil(page, 'Demandes', '/demandes')).demandes as Json[];
   const references = demandes.map((d) => String(d.reference));
   expect(references).toHaveLength(NOMBRE);
-  await expect(visible(page, references[0], false).first()).toBeVisible();
+  await expect(visible(page, sansCoupure(references[0]), false).first()).toBeVisible();
 
   // What the browser saw of each complement: from when the app let it go to its last byte, and
   // how it ended.
@@ -70,9 +70,9 @@ test('dix compléments envoyés d’affilée sur une ligne 3G lente arrivent tou
   await cdp.send('Network.emulateNetworkConditions', LIGNE_3G_LENTE);
 
   for (const [rang, reference] of references.entries()) {
-    await page.getByRole('button', { name: new RegExp(reference) }).click();
+    await page.getByRole('button', { name: new RegExp(sansCoupure(reference)) }).click();
     await page.getByRole('button', { name: 'Envoyer un complément' }).click();
-    await expect(visible(page, `Complément ${reference}`)).toBeVisible();
+    await expect(visible(page, `Complément ${sansCoupure(reference)}`)).toBeVisible();
     await page.getByLabel('Message pour l’administration', { exact: true }).fill(`Pièce n° ${rang + 1}.`);
     await joindreFichiers(page, [
       { name: `piece-${rang + 1}.pdf`, mimeType: 'application/pdf', buffer: pdfDeTaille(300_000) },

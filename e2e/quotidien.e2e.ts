@@ -13,6 +13,7 @@ import {
   fcfa,
   onglet,
   reponseDe,
+  sansCoupure,
   visible,
   type Json,
 } from './aides';
@@ -73,7 +74,7 @@ test.describe('accueil', () => {
 
     await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
     // The year's hyphens are no-break ones.
-    const annee = String(etudiant.annee).replace(/-/g, '\u2011');
+    const annee = sansCoupure(etudiant.annee);
     await expect(visible(page, `${String(etudiant.classe)} · ${annee}`)).toBeVisible();
     await expect(visible(page, 'KVN24001')).toBeVisible();
     // Her photo, downloaded and shown in place of the initials.

@@ -332,7 +332,7 @@ test.describe('hors ligne', () => {
       visible(
         page,
         new RegExp(
-          `^Hors ligne : supports de cours enregistrés le ${moment}\\. Ils ont pu changer depuis\\.$`,
+          `^Hors ligne\\s: supports de cours enregistrés le ${moment}\\. Ils ont pu changer depuis\\.$`,
         ),
       ),
     ).toBeVisible();
@@ -342,12 +342,12 @@ test.describe('hors ligne', () => {
     await onglet(page, 'Évaluations').click();
     await expect(visible(page, titreEvaluation).first()).toBeVisible();
     await expect(
-      visible(page, new RegExp(`^Hors ligne : évaluations enregistrées le ${moment}\\.`)),
+      visible(page, new RegExp(`^Hors ligne\\s: évaluations enregistrées le ${moment}\\.`)),
     ).toBeVisible();
     await onglet(page, 'Bibliothèque').click();
     await expect(visible(page, premierLivre)).toBeVisible();
     await expect(
-      visible(page, new RegExp(`^Hors ligne : bibliothèque enregistrée le ${moment}\\.`)),
+      visible(page, new RegExp(`^Hors ligne\\s: bibliothèque enregistrée le ${moment}\\.`)),
     ).toBeVisible();
     await finDAnimation(page);
     await capture(page, 'bibliotheque-hors-ligne');
@@ -359,7 +359,7 @@ test.describe('hors ligne', () => {
     await onglet(page, 'Profil').click();
     await expect(visible(page, nom)).toBeVisible();
     await expect(
-      visible(page, new RegExp(`^Hors ligne : profil enregistré le ${moment}\\. Il a pu changer depuis\\.$`)),
+      visible(page, new RegExp(`^Hors ligne\\s: profil enregistré le ${moment}\\. Il a pu changer depuis\\.$`)),
     ).toBeVisible();
     await capture(page, 'profil-hors-ligne');
     await verifierAccessibilite(page, 'profil hors ligne');

@@ -6,12 +6,12 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
 import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
-import { CoucheMessages, EnteteKorvan, reglagesPaper, useEstAffiche } from './core/composants';
+import { CoucheMessages, EnteteKorvan, reglagesPaper, useEstAffiche, Texte, Bouton } from './core/composants';
 import { chargerPoliceIcones } from './core/composants/icone';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
@@ -22,6 +22,7 @@ import { Push } from './core/push';
 import { Rappels } from './core/rappels';
 import { Session } from './core/session';
 import { anticiperVersion, demanderVersion } from './core/version_anticipee';
+import { aLEchelle, tailleTexte } from './core/styles';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { pagesDeLaPile, Pile } from './features/ecrans';
@@ -165,16 +166,16 @@ export function Demarrage() {
             <ActivityIndicator size="small" color={palette.jaune} accessibilityLabel="Chargement" />
           ) : (
             <>
-              <Text style={styles.message}>{message}</Text>
-              <Button
+              <Texte style={styles.message}>{message}</Texte>
+              <Bouton
                 mode="contained"
-                buttonColor={palette.jaune}
-                textColor={palette.marine}
+                couleurFond={palette.jaune}
+                couleurTexte={palette.marine}
                 style={styles.reessayer}
-                onPress={reessayer}
+                surAppui={reessayer}
               >
                 Réessayer
-              </Button>
+              </Bouton>
             </>
           )}
         </View>
@@ -213,7 +214,7 @@ export function MonKorvan() {
 function RacineRefusee({ message }: { message: string }) {
   return (
     <View style={styles.refus}>
-      <Text style={styles.message}>{message}</Text>
+      <Texte style={styles.message}>{message}</Texte>
     </View>
   );
 }
@@ -250,7 +251,7 @@ const styles = StyleSheet.create({
   avant: { flex: 1 },
   apres: { flex: 2 },
   etat: { marginTop: 32, alignItems: 'flex-start' },
-  message: { color: palette.blanc, fontSize: 16, lineHeight: 22 },
+  message: { color: palette.blanc, fontSize: tailleTexte.moyenne, lineHeight: aLEchelle(22) },
   reessayer: { marginTop: 16 },
   refus: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.marine },
 });

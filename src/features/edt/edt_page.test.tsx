@@ -219,7 +219,7 @@ describe('EdtPage content', () => {
   });
 
   test.each([
-    ['trimmed', '  Rattrapage samedi.  ', 'NB : Rattrapage samedi.'],
+    ['trimmed', '  Rattrapage samedi.  ', 'NB\u00a0: Rattrapage samedi.'],
     ['blanks only', ' \n\t ', null],
   ])('the school note: %s', async (_cas, nb, texte) => {
     get.mockResolvedValue(uneSemaine({ nb }));

@@ -3,13 +3,14 @@
 // and the course reminders follow it; the week shown can be added to the phone's calendar.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
 import {
   ActionBarre,
   BandeauHorsLigne,
+  BoutonIcone,
   Bandeau,
   Chargeur,
   Genre,
@@ -17,6 +18,7 @@ import {
   Pastille,
   Titre,
   Vide,
+  Texte,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { ouvrirDocument, ouvrirFichierCree } from '../../core/fichiers';
@@ -80,10 +82,10 @@ function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNod
   }
   blocs.push(
     <View key="entete" style={styles.entete}>
-      <Text style={styles.periode}>{semaine.periode}</Text>
-      <Text style={texte.discret}>{semaine.classe}</Text>
+      <Texte style={styles.periode}>{semaine.periode}</Texte>
+      <Texte style={texte.discret}>{semaine.classe}</Texte>
       {semaine.misAJour !== '' ? (
-        <Text style={styles.miseAJour}>{'Mis à jour ' + ilYa(semaine.misAJour)}</Text>
+        <Texte style={styles.miseAJour}>{'Mis à jour ' + ilYa(semaine.misAJour)}</Texte>
       ) : null}
     </View>,
   );
@@ -97,17 +99,17 @@ function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNod
     for (const { jour, date, cours } of joursDe(semaine.cours, lundi)) {
       blocs.push(
         <View key={`jour-${date}`} style={styles.jour}>
-          <Text accessibilityRole="header" style={styles.jourTitre}>
+          <Texte accessibilityRole="header" style={styles.jourTitre}>
             {dateLongue(jour)}
-          </Text>
+          </Texte>
           {date === ajd ? <Pastille texte="Aujourd’hui" genre={Genre.info} /> : null}
         </View>,
       );
       if (cours.length === 0) {
         blocs.push(
-          <Text key={`rien-${date}`} style={[texte.discret, styles.rien]}>
+          <Texte key={`rien-${date}`} style={[texte.discret, styles.rien]}>
             Pas de cours
-          </Text>,
+          </Texte>,
         );
       }
       cours.forEach((unCours, rang) => {
@@ -196,13 +198,7 @@ export function EdtPage() {
       }
     >
       <View style={styles.semaine}>
-        <Tooltip title="Semaine précédente">
-          <IconButton
-            icon="chevron-left"
-            accessibilityLabel="Semaine précédente"
-            onPress={() => _decaler(-1)}
-          />
-        </Tooltip>
+        <BoutonIcone icone="chevron-left" nom="Semaine précédente" surAppui={() => _decaler(-1)} />
         <TouchableRipple
           style={styles.milieu}
           disabled={estSemaineCourante}
@@ -211,7 +207,7 @@ export function EdtPage() {
           accessibilityState={{ disabled: estSemaineCourante }}
           borderless
         >
-          <Text
+          <Texte
             numberOfLines={2}
             style={[
               styles.milieuTexte,
@@ -221,15 +217,9 @@ export function EdtPage() {
             {estSemaineCourante
               ? 'Cette semaine'
               : 'Semaine du ' + jourMois(lundi) + ' · revenir à aujourd’hui'}
-          </Text>
+          </Texte>
         </TouchableRipple>
-        <Tooltip title="Semaine suivante">
-          <IconButton
-            icon="chevron-right"
-            accessibilityLabel="Semaine suivante"
-            onPress={() => _decaler(1)}
-          />
-        </Tooltip>
+        <BoutonIcone icone="chevron-right" nom="Semaine suivante" surAppui={() => _decaler(1)} />
       </View>
       <Chargeur<SemaineChargee>
         key={semaine}

@@ -3,12 +3,12 @@
 // browser build has no reminders and no row.
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { Button, List, RadioButton, Text } from 'react-native-paper';
+import { List, RadioButton } from 'react-native-paper';
 
-import { Carte, Dialogue } from '../../core/composants';
+import { Bouton, Carte, Dialogue, Texte } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { AVANCES, Rappels, type Avance, type PermissionRappels } from '../../core/rappels';
-import { espace, texte } from '../../core/styles';
+import { espace, tailleTexte, texte } from '../../core/styles';
 
 const TITRE = 'Rappels de cours';
 const REFUSEES =
@@ -62,6 +62,9 @@ export function LigneRappels() {
         title={TITRE}
         description={LIBELLES_AVANCE[avance]}
         titleStyle={styles.titre}
+        titleNumberOfLines={0}
+        descriptionStyle={styles.description}
+        descriptionNumberOfLines={0}
         onPress={() => setChoix(true)}
         accessibilityRole="button"
         accessibilityLabel={`${TITRE}, ${LIBELLES_AVANCE[avance]}`}
@@ -70,10 +73,10 @@ export function LigneRappels() {
       />
       {avance !== 0 && permission === 'refusee' ? (
         <View style={styles.refus}>
-          <Text style={texte.discret}>{REFUSEES}</Text>
-          <Button mode="text" onPress={() => void Rappels.ouvrirReglages()}>
+          <Texte style={texte.discret}>{REFUSEES}</Texte>
+          <Bouton mode="text" surAppui={() => void Rappels.ouvrirReglages()}>
             Ouvrir les réglages
-          </Button>
+          </Bouton>
         </View>
       ) : null}
       <Dialogue
@@ -82,9 +85,9 @@ export function LigneRappels() {
         fermer={() => setChoix(false)}
         testID="dialogue-rappels"
         actions={
-          <Button mode="text" onPress={() => setChoix(false)}>
+          <Bouton mode="text" surAppui={() => setChoix(false)}>
             Annuler
-          </Button>
+          </Bouton>
         }
       >
         <RadioButton.Group
@@ -92,7 +95,12 @@ export function LigneRappels() {
           onValueChange={(valeur) => void choisir(Number(valeur) as Avance)}
         >
           {AVANCES.map((option) => (
-            <RadioButton.Item key={option} label={LIBELLES_AVANCE[option]} value={String(option)} />
+            <RadioButton.Item
+              key={option}
+              label={LIBELLES_AVANCE[option]}
+              labelStyle={styles.option}
+              value={String(option)}
+            />
           ))}
         </RadioButton.Group>
       </Dialogue>
@@ -101,6 +109,8 @@ export function LigneRappels() {
 }
 
 const styles = StyleSheet.create({
-  titre: { color: palette.encre },
+  titre: { color: palette.encre, fontSize: tailleTexte.moyenne },
+  description: { fontSize: tailleTexte.courante },
+  option: { fontSize: tailleTexte.moyenne },
   refus: { paddingHorizontal: espace.l, paddingBottom: espace.s, alignItems: 'flex-start', gap: espace.xs },
 });
