@@ -849,9 +849,10 @@ describe('turns per origin', () => {
         }),
       ),
     );
-    const premiers = Math.max(...fins.slice(0, EN_VOL_PAR_ORIGINE));
-    // The last two left when the first ones gave up, and then waited a whole limit of their own.
-    for (const fin of fins.slice(EN_VOL_PAR_ORIGINE)) expect(fin).toBeGreaterThanOrEqual(premiers + 250);
+    // The last two could leave only once one of the first had given up, a whole limit after the
+    // start, and then waited a whole limit of their own: two limits at the least, however loaded
+    // the machine (a timer may round a millisecond or two early against Date.now).
+    for (const fin of fins.slice(EN_VOL_PAR_ORIGINE)) expect(fin).toBeGreaterThanOrEqual(2 * 300 - 5);
   });
 
   test('another origin does not wait behind the school’s, and failed requests give their turn back', async () => {
