@@ -7,6 +7,7 @@ process.env.TZ = 'Europe/Paris';
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/titulaire.ts'],
   // Property tests render whole screens many times; a busy machine needs more than the default 5 s.
   testTimeout: 30000,
   // The server's, the tools' and the browser's tests have runners of their own.

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
 import { exporterWeb } from '../outils/export-web';
@@ -77,9 +77,9 @@ function ecrire(texte: string): void {
 }
 
 /** The app's and the baselines' web exports are all made as the app's is served. */
-function exporterPourLeWeb(racineProjet: string, sortie: string): void {
+async function exporterPourLeWeb(racineProjet: string, sortie: string): Promise<void> {
   fs.rmSync(sortie, { recursive: true, force: true });
-  exporterWeb(racineProjet, sortie);
+  await exporterWeb(racineProjet, sortie);
 }
 
 function exporterPourAndroid(racineProjet: string, sortie: string): void {
@@ -512,12 +512,40 @@ async function mesurerPagination(navigateur: Browser, s: Serveurs, lignes: Ligne
   );
 }
 
+/** How a measure of the offline screens takes the network away once every screen was seen. */
+interface Coupure {
+  figure: string;
+  couper(contexte: BrowserContext, page: Page, url: string): Promise<void>;
+}
+
+/** The server stopped, the app's own files still there (read from the export, as a phone has them). */
+const SERVEUR_ARRETE: Coupure = {
+  figure: 'Sans serveur, après une première visite : écrans qui montrent leur contenu',
+  couper: (contexte, _page, url) => couperLeServeur(contexte, url, path.join(SORTIES, 'appli-web')),
+};
+
+/** The browser offline: the page and its files come from the service worker's cache alone. */
+const NAVIGATEUR_HORS_LIGNE: Coupure = {
+  figure: 'Rechargée hors ligne : part des écrans qui montrent leur contenu',
+  async couper(contexte, page) {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    await contexte.setOffline(true);
+  },
+};
+
 /**
- * Every screen visited once with the server up; then the server gone (the app's own files still
- * there, as on a phone) and the app started again: the share of screens that still show content.
+ * Every screen visited once with the server up; then the network taken away and the app started
+ * again: the share of screens that still show content.
  */
-async function mesurerHorsLigne(navigateur: Browser, s: Serveurs, lignes: Ligne[]): Promise<void> {
-  ecrire('Écrans sans serveur…');
+async function mesurerHorsLigne(
+  navigateur: Browser,
+  s: Serveurs,
+  lignes: Ligne[],
+  { figure, couper }: Coupure,
+): Promise<void> {
+  ecrire(`${figure}…`);
   const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
   const { contexte, page } = await ouvrir(navigateur, s.appli.url, { entrees });
   try {
@@ -529,7 +557,7 @@ async function mesurerHorsLigne(navigateur: Browser, s: Serveurs, lignes: Ligne[
         throw new Error(`« ${ecran.nom} » ne montre pas son contenu, serveur en marche.`);
       }
     }
-    await couperLeServeur(contexte, s.appli.url, path.join(SORTIES, 'appli-web'));
+    await couper(contexte, page, s.appli.url);
     // Reopened without its session being stored again: the init script only writes the tokens
     // the app would hold anyway.
     await page.reload();
@@ -544,7 +572,7 @@ async function mesurerHorsLigne(navigateur: Browser, s: Serveurs, lignes: Ligne[
     }
     const part = Math.round((100 * (ECRANS.length - sansContenu.length)) / ECRANS.length);
     lignes.push({
-      figure: 'Sans serveur, après une première visite : écrans qui montrent leur contenu',
+      figure,
       appli: `${part} % (${ECRANS.length - sansContenu.length} sur ${ECRANS.length}${sansContenu.length ? ` ; sans : ${sansContenu.join(', ')}` : ''})`,
       unite: '',
     });
@@ -579,7 +607,7 @@ async function principal(): Promise<void> {
     baseConnexion: path.join(__dirname, 'base-connexion'),
   };
   for (const [nom, dossier] of Object.entries(dossiers))
-    exporterPourLeWeb(dossier, path.join(SORTIES, `${nom}-web`));
+    await exporterPourLeWeb(dossier, path.join(SORTIES, `${nom}-web`));
   exporterPourAndroid(dossiers.appli, path.join(SORTIES, 'appli-android'));
   exporterPourAndroid(dossiers.base, path.join(SORTIES, 'base-android'));
   const hermes = {
@@ -627,7 +655,8 @@ async function principal(): Promise<void> {
     jetonExpire = await mesurerJetonExpire(navigateur, serveurs, lignes);
     await mesurerOnglets(navigateur, serveurs, lignes);
     await mesurerPagination(navigateur, serveurs, lignes);
-    await mesurerHorsLigne(navigateur, serveurs, lignes);
+    await mesurerHorsLigne(navigateur, serveurs, lignes, SERVEUR_ARRETE);
+    await mesurerHorsLigne(navigateur, serveurs, lignes, NAVIGATEUR_HORS_LIGNE);
     lighthouse = await mesurerLighthouse(serveurs, lignes);
   } finally {
     await navigateur.close();

@@ -168,7 +168,11 @@ export async function ouvrir(
 }
 
 /** The frames kept by the watcher for `cles`, once all are there. */
-export async function imagesVues(page: Page, cles: string[], delaiMs = 120_000): Promise<Record<string, Image>> {
+export async function imagesVues(
+  page: Page,
+  cles: string[],
+  delaiMs = 120_000,
+): Promise<Record<string, Image>> {
   const vus = await page.waitForFunction(
     (attendues) => {
       const vus = (window as unknown as { kvnVus?: Record<string, unknown> }).kvnVus;

@@ -190,7 +190,7 @@ async function principal(): Promise<void> {
       [path.join(__dirname, base), dossiers.base],
     ]) {
       fs.rmSync(sortie, { recursive: true, force: true });
-      exporterWeb(projet, sortie, { cartesDeSource: true });
+      await exporterWeb(projet, sortie, { cartesDeSource: true });
     }
   }
   const serveurs: ServeurDemarre[] = [];

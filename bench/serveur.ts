@@ -12,6 +12,8 @@ import { demarrerServeur, PREFIXE_API } from '../serveur/src/serveur';
 import { alterner, etendue, type Etendue } from './statistiques';
 
 const CONNEXIONS = 50;
+/** A read that waits longer than this is one a student would take for a broken app. */
+const ATTENTE_EXCESSIVE_MS = 2000;
 
 /** The students whose home answers are read in turn, one per request. */
 const ETUDIANTS = ['KVN24001', 'KVN24004'];
@@ -38,15 +40,19 @@ async function servir(): Promise<void> {
 export interface Debit {
   /** Requests per second over the round. */
   debit: number;
-  /** 99th percentile of latency, in milliseconds. */
+  /** 99th percentile and slowest of latency, in milliseconds. */
   p99: number;
+  max: number;
+  /** Answers that took longer than ATTENTE_EXCESSIVE_MS. */
+  excessives: number;
 }
 
-async function tirer(url: string, jetons: string[], dureeS: number): Promise<Debit> {
+async function tirer(url: string, jetons: string[], dureeS: number, connexions: number): Promise<Debit> {
   let suivant = 0;
-  const r = await autocannon({
+  let excessives = 0;
+  const options: autocannon.Options = {
     url,
-    connections: CONNEXIONS,
+    connections: connexions,
     duration: dureeS,
     requests: [
       {
@@ -57,13 +63,21 @@ async function tirer(url: string, jetons: string[], dureeS: number): Promise<Deb
         },
       },
     ],
+  };
+  const r = await new Promise<autocannon.Result>((resoudre, rejeter) => {
+    const instance = autocannon(options, (erreur, resultat) =>
+      erreur ? rejeter(erreur) : resoudre(resultat),
+    );
+    instance.on('response', (_client, _statut, _octets, duree) => {
+      if (duree > ATTENTE_EXCESSIVE_MS) excessives += 1;
+    });
   });
   if (r.non2xx || r.errors || r.timeouts) {
     throw new Error(
       `${url} : ${r.non2xx} réponses hors 2xx, ${r.errors} erreurs, ${r.timeouts} délais dépassés.`,
     );
   }
-  return { debit: r.requests.average, p99: r.latency.p99 };
+  return { debit: r.requests.average, p99: r.latency.p99, max: r.latency.max, excessives };
 }
 
 function demarrerEnfant(): Promise<{ enfant: ChildProcess; cibles: Cibles }> {
@@ -74,24 +88,41 @@ function demarrerEnfant(): Promise<{ enfant: ChildProcess; cibles: Cibles }> {
   });
 }
 
+interface Resume {
+  debit: Etendue;
+  p99: Etendue;
+  max: Etendue;
+  /** Over all the rounds. */
+  excessives: number;
+}
+
 export interface MesureServeur {
-  nu: { debit: Etendue; p99: Etendue };
-  authentifie: { debit: Etendue; p99: Etendue };
+  nu: Resume;
+  authentifie: Resume;
   /** The ratio of each round's authenticated throughput to the bare route's of the same round. */
   rapport: Etendue;
 }
 
-/** `tours` rounds of `dureeS` seconds on each route in turn, after one warm-up round of each. */
-export async function mesurerServeur(tours: number, dureeS: number): Promise<MesureServeur> {
+/**
+ * `tours` rounds of `dureeS` seconds on each route in turn, after one warm-up round of each, with
+ * `connexions` connections kept busy.
+ */
+export async function mesurerServeur(
+  tours: number,
+  dureeS: number,
+  connexions = CONNEXIONS,
+): Promise<MesureServeur> {
   const { enfant, cibles } = await demarrerEnfant();
   try {
     const [nus, authentifies] = await alterner(tours, [
-      () => tirer(cibles.nu, [], dureeS),
-      () => tirer(cibles.accueil, cibles.jetons, dureeS),
+      () => tirer(cibles.nu, [], dureeS, connexions),
+      () => tirer(cibles.accueil, cibles.jetons, dureeS, connexions),
     ]);
-    const resume = (mesures: Debit[]) => ({
+    const resume = (mesures: Debit[]): Resume => ({
       debit: etendue(mesures.map((m) => m.debit)),
       p99: etendue(mesures.map((m) => m.p99)),
+      max: etendue(mesures.map((m) => m.max)),
+      excessives: mesures.reduce((somme, m) => somme + m.excessives, 0),
     });
     return {
       nu: resume(nus),

@@ -2,7 +2,7 @@
 // front shows, and writing values as the app writes them.
 import type { Page, Response } from '@playwright/test';
 
-import { PREFIXE_API } from './fixtures';
+import { ecranConnexion, expect, PREFIXE_API } from './fixtures';
 
 export type Json = Record<string, unknown>;
 
@@ -56,7 +56,20 @@ export function finDAnimation(page: Page): Promise<void> {
   return page.waitForTimeout(400);
 }
 
+/** A value the app draws whole (a school year, a reference): its hyphens non-breaking. */
+export function sansCoupure(valeur: unknown): string {
+  return String(valeur).replace(/-/g, '\u2011');
+}
+
 /** An amount as the app writes it: whole francs, thousands apart, then "FCFA". */
 export function fcfa(valeur: unknown): string {
   return String(Math.round(Number(valeur))).replace(/\B(?=(\d{3})+(?!\d))/g, ' ') + ' FCFA';
+}
+
+/** Signs out from the profile tab, confirming in the dialog, and waits for the login screen. */
+export async function seDeconnecter(page: Page): Promise<void> {
+  await onglet(page, 'Profil').click();
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByTestId('dialogue-deconnexion').getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(ecranConnexion(page)).toBeVisible();
 }

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { revoquerSessions } from '../serveur/src/serveur';
 import { motDePasseDemo } from '../outils/session_web';
+import { visible } from './aides';
 import {
   barreOnglets,
   capture,
@@ -173,7 +174,7 @@ test.describe('connexion', () => {
     await enregistrer.click();
     await expect(barreOnglets(page)).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByText('Mot de passe changé. Vos autres appareils sont déconnectés.')).toBeVisible();
+    await expect(visible(page, 'Mot de passe changé. Vos autres appareils sont déconnectés.')).toBeVisible();
     await expect(page.getByText('Bonjour Jean-Baptiste', { exact: true })).toBeVisible();
     await capture(page, 'mot-de-passe-change');
 

@@ -3,8 +3,17 @@
 // of the form's inputs (long texts, school years, long type names), at 412 and 360 units wide.
 import type { Page } from '@playwright/test';
 
-import { finDAnimation, MESSAGE_RESEAU, ouvrirDepuisAccueil, reponseDe, visible, type Json } from './aides';
+import {
+  finDAnimation,
+  MESSAGE_RESEAU,
+  ouvrirDepuisAccueil,
+  reponseDe,
+  visible,
+  type Json,
+  sansCoupure,
+} from './aides';
 import { aChaqueLargeur, capture, expect, test, verifierAccessibilite } from './fixtures';
+import { defautsDeTexte } from './mesures';
 import { joindreFichiers, pdfDeTaille } from './pieces';
 
 /** Opens the requests screen from the home tab's shortcut; gives the list the server sent. */
@@ -77,7 +86,7 @@ aChaqueLargeur((largeur) => {
     const attestation = demandes.find(
       (d) => d.genre === 'attestation' && d.statut === 'document_disponible',
     )!;
-    await page.getByRole('button', { name: new RegExp(String(attestation.reference)) }).click();
+    await page.getByRole('button', { name: new RegExp(sansCoupure(attestation.reference)) }).click();
     await finDAnimation(page);
     const onglet = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Télécharger le document' }).click();
@@ -111,10 +120,10 @@ aChaqueLargeur((largeur) => {
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Demandes', exact: true }).click();
     await expect(
-      visible(page, /^Hors ligne : demandes enregistrées le \d\d\/\d\d\/\d{4} à \d\d:\d\d\./),
+      visible(page, /^Hors ligne\s: demandes enregistrées le \d\d\/\d\d\/\d{4} à \d\d:\d\d\./),
     ).toBeVisible();
     for (const d of demandes) {
-      await expect(page.getByRole('button', { name: new RegExp(String(d.reference)) })).toBeVisible();
+      await expect(page.getByRole('button', { name: new RegExp(sansCoupure(d.reference)) })).toBeVisible();
     }
     await capture(page, `demandes-hors-ligne-${largeur}`);
     await verifierAccessibilite(page, 'demandes hors ligne');
@@ -122,7 +131,7 @@ aChaqueLargeur((largeur) => {
     const attestation = demandes.find(
       (d) => d.genre === 'attestation' && d.statut === 'document_disponible',
     )!;
-    await page.getByRole('button', { name: new RegExp(String(attestation.reference)) }).click();
+    await page.getByRole('button', { name: new RegExp(sansCoupure(attestation.reference)) }).click();
     await page.getByRole('button', { name: 'Télécharger le document' }).click();
     await expect(visible(page, MESSAGE_RESEAU)).toBeVisible();
     await capture(page, `demandes-hors-ligne-document-${largeur}`);
@@ -146,16 +155,18 @@ aChaqueLargeur((largeur) => {
     await ouvrirDemandes(page);
     await page.getByRole('button', { name: 'Nouvelle demande' }).click();
 
-    // The chosen name is cut at its end with "…", in the field's own width.
+    // The chosen name is shown whole, over the lines it needs, within the field.
     await choisirType(page, long);
     await expect(page.getByRole('menuitem')).toHaveCount(0);
     const nom = page.getByText(long, { exact: true }).filter({ visible: true });
     await expect(nom).toBeVisible();
-    const coupe = await nom.evaluate((n) => ({
-      ellipse: getComputedStyle(n).textOverflow,
+    const mesure = await nom.evaluate((n) => ({
+      ellipse: getComputedStyle(n).textOverflow === 'ellipsis',
       deborde: n.scrollWidth > n.clientWidth,
+      lignes: Math.round(n.clientHeight / parseFloat(getComputedStyle(n).lineHeight)) >= 2,
     }));
-    expect(coupe).toEqual({ ellipse: 'ellipsis', deborde: true });
+    expect(mesure).toEqual({ ellipse: false, deborde: false, lignes: true });
+    expect(await defautsDeTexte(page)).toEqual([]);
     await capture(page, `nouvelle-demande-type-long-${largeur}`);
 
     // A school year gets the keypad of digits and the minus sign.

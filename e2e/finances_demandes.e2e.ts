@@ -3,7 +3,16 @@
 // complement to a request that waits for documents.
 import type { Page } from '@playwright/test';
 
-import { corpsDe, fcfa, finDAnimation, ouvrirDepuisAccueil, reponseDe, visible, type Json } from './aides';
+import {
+  corpsDe,
+  fcfa,
+  finDAnimation,
+  ouvrirDepuisAccueil,
+  reponseDe,
+  visible,
+  type Json,
+  sansCoupure,
+} from './aides';
 import { capture, expect, PREFIXE_API, test, verifierAccessibilite } from './fixtures';
 import { pdfDeTaille } from './pieces';
 import { CHEMIN_FICHIERS } from '../serveur/src/liens';
@@ -59,7 +68,7 @@ test.describe('finances', () => {
     const situation = await ouvrirDepuisAccueil(page, 'Finances', '/finances');
 
     await expect(visible(page, 'Ma situation financière')).toBeVisible();
-    await expect(visible(page, `Année ${String(situation.annee)}`)).toBeVisible();
+    await expect(visible(page, `Année ${sansCoupure(situation.annee)}`)).toBeVisible();
     await expect(visible(page, fcfa(situation.reste)).first()).toBeVisible();
 
     await expect(visible(page, 'Échéancier')).toBeVisible();
@@ -118,10 +127,10 @@ test.describe('demandes', () => {
 
     await expect(visible(page, 'Mes demandes')).toBeVisible();
     for (const d of demandes) {
-      const ligne = page.getByRole('button', { name: new RegExp(String(d.reference)) });
+      const ligne = page.getByRole('button', { name: new RegExp(sansCoupure(d.reference)) });
       await expect(ligne).toContainText(String(d.type));
       await expect(ligne).toContainText(String(d.statut_libelle));
-      await expect(ligne).toContainText(`${String(d.reference)} · ${jourCourt(d.date)}`);
+      await expect(ligne).toContainText(`${sansCoupure(d.reference)} · ${jourCourt(d.date)}`);
       const attendue = d.statut === 'pieces_manquantes';
       await expect(ligne.getByText('Action attendue : envoyez les pièces demandées.')).toHaveCount(
         attendue ? 1 : 0,
@@ -135,7 +144,7 @@ test.describe('demandes', () => {
     const attestation = demandes.find(
       (d) => d.genre === 'attestation' && d.statut === 'document_disponible',
     )!;
-    await page.getByRole('button', { name: new RegExp(String(attestation.reference)) }).click();
+    await page.getByRole('button', { name: new RegExp(sansCoupure(attestation.reference)) }).click();
     const telecharger = page.getByRole('button', { name: 'Télécharger le document' });
     await expect(telecharger).toBeVisible();
     await expect(page.getByRole('button', { name: 'Envoyer un complément' })).toHaveCount(0);
@@ -150,14 +159,14 @@ test.describe('demandes', () => {
 
     // A transcript is ready too, but only certificates come as a document.
     const releve = demandes.find((d) => d.genre !== 'attestation' && d.statut === 'document_disponible')!;
-    await page.getByRole('button', { name: new RegExp(String(releve.reference)) }).click();
+    await page.getByRole('button', { name: new RegExp(sansCoupure(releve.reference)) }).click();
     await expect(visible(page, String(releve.statut_libelle)).last()).toBeVisible();
     await expect(page.getByRole('button', { name: 'Télécharger le document' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Fermer' }).click();
 
     // A request waiting for documents offers the complement.
     const enAttente = demandes.find((d) => d.statut === 'pieces_manquantes')!;
-    await page.getByRole('button', { name: new RegExp(String(enAttente.reference)) }).click();
+    await page.getByRole('button', { name: new RegExp(sansCoupure(enAttente.reference)) }).click();
     await expect(page.getByRole('button', { name: 'Envoyer un complément' })).toBeVisible();
     await expect(visible(page, 'Votre message')).toBeVisible();
     await finDAnimation(page);
@@ -228,7 +237,7 @@ test.describe('demandes', () => {
 
     // Back on the list, reloaded, with the new request in it.
     await liste;
-    const ligne = page.getByRole('button', { name: new RegExp(reference) });
+    const ligne = page.getByRole('button', { name: new RegExp(sansCoupure(reference)) });
     await expect(ligne).toContainText('Justificatif d’absence');
     await expect(ligne).toContainText('En attente de validation');
     await capture(page, 'demandes-apres-envoi');
@@ -282,12 +291,12 @@ test.describe('demandes', () => {
     const { demandes } = (await ouvrirDepuisAccueil(page, 'Demandes', '/demandes')) as { demandes: Json[] };
     const enAttente = demandes.find((d) => d.statut === 'pieces_manquantes')!;
     const reference = String(enAttente.reference);
-    const ligne = page.getByRole('button', { name: new RegExp(reference) });
+    const ligne = page.getByRole('button', { name: new RegExp(sansCoupure(reference)) });
     await expect(ligne).toContainText('Action attendue : envoyez les pièces demandées.');
 
     await ligne.click();
     await page.getByRole('button', { name: 'Envoyer un complément' }).click();
-    await expect(visible(page, `Complément ${reference}`)).toBeVisible();
+    await expect(visible(page, `Complément ${sansCoupure(reference)}`)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Envoyer un complément' })).toHaveCount(0);
 
     // Nothing to send: said at once, nothing goes out.

@@ -8,7 +8,12 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 import { DOSSIER_EXPORT } from '../outils/export-web';
 import { motDePasseDemo, sessionWeb } from '../outils/session_web';
-import { demarrerServeur, PREFIXE_API, type ServeurDemarre } from '../serveur/src/serveur';
+import {
+  demarrerServeur,
+  PREFIXE_API,
+  type OptionsServeur,
+  type ServeurDemarre,
+} from '../serveur/src/serveur';
 
 export { expect, PREFIXE_API };
 
@@ -29,7 +34,19 @@ export type Appli = {
   ouvrirConnecte(page: Page, matricule: string): Promise<void>;
 };
 
+type Options = {
+  /**
+   * The browser's default font size in px, set before the app starts (16 unless a flow asks for
+   * another, as a reader with larger text does): the app follows it by the root's font size.
+   */
+  taillePolice: number;
+};
+
 type Fixtures = {
+  /** The web export the server serves: the one built for the flows, unless a flow gives its own. */
+  dossierWeb: string;
+  /** Settings of the flow's server beyond its port, store and web folder (`test.use` sets them). */
+  optionsServeur: Omit<OptionsServeur, 'port' | 'base' | 'dossierWeb'>;
   serveur: ServeurDemarre;
   appli: Appli;
   gardeErreurs: void;
@@ -60,11 +77,25 @@ async function fermerSansAttendreIndefiniment(serveur: ServeurDemarre): Promise<
   }
 }
 
-export const test = base.extend<Fixtures>({
-  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  serveur: async ({}, fournir) => {
-    const serveur = await demarrerServeur({ port: 0, base: ':memory:', dossierWeb: DOSSIER_EXPORT });
+/** The browser's default font size, in px. */
+const TAILLE_POLICE_PAR_DEFAUT = 16;
+
+export const test = base.extend<Options & Fixtures>({
+  taillePolice: [TAILLE_POLICE_PAR_DEFAUT, { option: true }],
+  dossierWeb: [DOSSIER_EXPORT, { option: true }],
+  optionsServeur: [{}, { option: true }],
+
+  page: async ({ page, taillePolice }, fournir) => {
+    // The setting lasts as long as the DevTools session that made it: it stays open with the page.
+    if (taillePolice !== TAILLE_POLICE_PAR_DEFAUT) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: taillePolice } });
+    }
+    await fournir(page);
+  },
+
+  serveur: async ({ dossierWeb, optionsServeur }, fournir) => {
+    const serveur = await demarrerServeur({ ...optionsServeur, port: 0, base: ':memory:', dossierWeb });
     try {
       await fournir(serveur);
     } finally {

@@ -111,7 +111,10 @@ test('les écrans poussés depuis l’accueil, la feuille, le menu des types et 
   await page.getByRole('button', { name: 'Demandes', exact: true }).click();
   await expect(visible(page, 'Mes demandes')).toBeVisible();
   await verifierFrancais(page, 'demandes');
-  await page.getByRole('button', { name: /DEM-/ }).first().click();
+  await page
+    .getByRole('button', { name: /DEM[-\u2011]/ })
+    .first()
+    .click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await verifierFrancais(page, 'détail d’une demande');
   await page.getByRole('button', { name: 'Fermer' }).click();

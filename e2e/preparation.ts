@@ -1,6 +1,6 @@
 // Run once before the browser flows: they need a web export of the current sources.
 import { assurerExportWeb } from '../outils/export-web';
 
-export default function preparation(): void {
-  assurerExportWeb();
+export default async function preparation(): Promise<void> {
+  await assurerExportWeb();
 }

@@ -54,7 +54,7 @@ test('au démarrage, le mot de passe provisoire mène au changement, puis la coq
   await page.getByRole('button', { name: 'Enregistrer' }).click();
 
   await expect(barreOnglets(page)).toBeVisible();
-  await expect(page.getByText('Mot de passe changé. Vos autres appareils sont déconnectés.')).toBeVisible();
+  await expect(visible(page, 'Mot de passe changé. Vos autres appareils sont déconnectés.')).toBeVisible();
   await expect(visible(page, 'Bonjour Jean-Baptiste')).toBeVisible();
   await onglet(page, 'Horaire').click();
   await expect(visible(page, 'Cette semaine')).toBeVisible();

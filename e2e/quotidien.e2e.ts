@@ -13,6 +13,7 @@ import {
   fcfa,
   onglet,
   reponseDe,
+  sansCoupure,
   visible,
   type Json,
 } from './aides';
@@ -73,7 +74,7 @@ test.describe('accueil', () => {
 
     await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
     // The year's hyphens are no-break ones.
-    const annee = String(etudiant.annee).replace(/-/g, '\u2011');
+    const annee = sansCoupure(etudiant.annee);
     await expect(visible(page, `${String(etudiant.classe)} · ${annee}`)).toBeVisible();
     await expect(visible(page, 'KVN24001')).toBeVisible();
     // Her photo, downloaded and shown in place of the initials.
@@ -227,7 +228,7 @@ test.describe('emploi du temps', () => {
 });
 
 test.describe('emploi du temps dans l’agenda', () => {
-  test('« Ajouter à l’agenda » télécharge les cours non annulés de la semaine affichée', async ({
+  test('« Ajouter à l’agenda » télécharge les cours de la semaine affichée, les annulés marqués annulés', async ({
     page,
     appli,
   }) => {
@@ -247,20 +248,32 @@ test.describe('emploi du temps dans l’agenda', () => {
     const fichier = await telechargement;
     expect(fichier.suggestedFilename()).toBe(`emploi-du-temps-${lundi}.ics`);
     const texte = await readFile((await fichier.path())!, 'utf8');
+    expect(texte.endsWith('END:VCALENDAR\r\n')).toBe(true);
     const evenements = new ICAL.Component(ICAL.parse(texte))
       .getAllSubcomponents('vevent')
-      .map((composant) => new ICAL.Event(composant))
-      .map((e) => `${e.startDate.toJSDate().toISOString()} ${e.summary} ${e.location}`);
+      .map((composant) => {
+        const e = new ICAL.Event(composant);
+        const statut = String(composant.getFirstPropertyValue('status'));
+        return `${e.startDate.toJSDate().toISOString()} ${e.summary} ${e.location} ${statut} ${e.sequence}`;
+      });
 
-    // Monday to Saturday of the week shown, cancelled courses left out; the school's times are UTC.
+    // Monday to Saturday of the week shown, cancelled courses too; the school's times are UTC, and
+    // the revision is the minute of the timetable's last change.
     const fin = lundiPlus(lundi, 1);
+    const revision = Math.floor(new Date(String(semaine.mis_a_jour)).getTime() / 60_000);
     const attendus = (semaine.cours as Json[])
-      .filter((c) => String(c.date) >= lundi && String(c.date) < fin && c.statut !== 'annulee')
+      .filter((c) => String(c.date) >= lundi && String(c.date) < fin)
       .filter((c) => new Date(`${String(c.date)}T00:00:00Z`).getUTCDay() !== 0)
-      .map((c) => `${String(c.date)}T${String(c.debut)}:00.000Z ${String(c.matiere)} ${String(c.salle)}`);
-    expect(attendus.length).toBeGreaterThan(0);
-    expect((semaine.cours as Json[]).some((c) => c.statut === 'annulee')).toBe(true);
+      .map(
+        (c) =>
+          `${String(c.date)}T${String(c.debut)}:00.000Z ${String(c.matiere)} ${String(c.salle)} ` +
+          `${c.statut === 'annulee' ? 'CANCELLED' : 'CONFIRMED'} ${revision}`,
+      );
+    expect(attendus.some((e) => e.includes(' CANCELLED '))).toBe(true);
     expect(evenements.sort()).toEqual(attendus.sort());
+    const uids = texte.match(/^UID:.*$/gm)!;
+    expect(new Set(uids).size).toBe(attendus.length);
+    for (const uid of uids) expect(uid).toMatch(new RegExp(`^UID:${lundi}-[a-z0-9-]+-\\d+@mon-korvan$`));
   });
 });
 

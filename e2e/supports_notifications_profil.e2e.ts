@@ -287,11 +287,12 @@ test.describe('profil', () => {
     await expect(ongletNotifications(page)).toHaveAccessibleName(
       `Notifications, ${nonLues >= 100 ? '99+' : nonLues} non lues`,
     );
-    // Only the new student's home, saved as it is shown: nothing of the first student is left.
-    await expect
-      .poll(async () => (await entreesDuCache(page)).sort())
-      .toEqual(['kvn:accueil', 'kvn:accueil@']);
-    expect(await page.evaluate(() => localStorage.getItem('kvn:accueil'))).toContain('KVN24004');
+    // Only the new student's home, saved as it is shown and as theirs: nothing of the first
+    // student is left.
+    await expect.poll(() => entreesDuCache(page)).toEqual(['kvn:accueil']);
+    const copie = await page.evaluate(() => localStorage.getItem('kvn:accueil'));
+    expect(JSON.parse(copie ?? '{}')).toMatchObject({ titulaire: 'KVN24004' });
+    expect(copie).not.toContain('KVN24001');
   });
 });
 
@@ -331,7 +332,7 @@ test.describe('hors ligne', () => {
       visible(
         page,
         new RegExp(
-          `^Hors ligne : supports de cours enregistrés le ${moment}\\. Ils ont pu changer depuis\\.$`,
+          `^Hors ligne\\s: supports de cours enregistrés le ${moment}\\. Ils ont pu changer depuis\\.$`,
         ),
       ),
     ).toBeVisible();
@@ -341,12 +342,12 @@ test.describe('hors ligne', () => {
     await onglet(page, 'Évaluations').click();
     await expect(visible(page, titreEvaluation).first()).toBeVisible();
     await expect(
-      visible(page, new RegExp(`^Hors ligne : évaluations enregistrées le ${moment}\\.`)),
+      visible(page, new RegExp(`^Hors ligne\\s: évaluations enregistrées le ${moment}\\.`)),
     ).toBeVisible();
     await onglet(page, 'Bibliothèque').click();
     await expect(visible(page, premierLivre)).toBeVisible();
     await expect(
-      visible(page, new RegExp(`^Hors ligne : bibliothèque enregistrée le ${moment}\\.`)),
+      visible(page, new RegExp(`^Hors ligne\\s: bibliothèque enregistrée le ${moment}\\.`)),
     ).toBeVisible();
     await finDAnimation(page);
     await capture(page, 'bibliotheque-hors-ligne');
@@ -358,7 +359,7 @@ test.describe('hors ligne', () => {
     await onglet(page, 'Profil').click();
     await expect(visible(page, nom)).toBeVisible();
     await expect(
-      visible(page, new RegExp(`^Hors ligne : profil enregistré le ${moment}\\. Il a pu changer depuis\\.$`)),
+      visible(page, new RegExp(`^Hors ligne\\s: profil enregistré le ${moment}\\. Il a pu changer depuis\\.$`)),
     ).toBeVisible();
     await capture(page, 'profil-hors-ligne');
     await verifierAccessibilite(page, 'profil hors ligne');

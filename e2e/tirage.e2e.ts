@@ -3,7 +3,7 @@
 // under the warning banner, and the next one that succeeds takes the banner away.
 import type { Page } from '@playwright/test';
 
-import { API, ouvrirDepuisAccueil, reponseDe, visible } from './aides';
+import { API, ouvrirDepuisAccueil, reponseDe, visible, sansCoupure } from './aides';
 import { aChaqueLargeur, capture, expect, test, verifierAccessibilite } from './fixtures';
 
 const PANNE = 'Erreur du serveur (500). Réessayez plus tard.';
@@ -51,7 +51,7 @@ async function tirerALaSouris(page: Page, distance: number, relacher = true): Pr
 
 /** Opens the finances screen from the home tab and waits for its data. */
 async function ouvrirFinances(page: Page): Promise<string> {
-  return `Année ${String((await ouvrirDepuisAccueil(page, 'Finances', '/finances')).annee)}`;
+  return `Année ${sansCoupure((await ouvrirDepuisAccueil(page, 'Finances', '/finances')).annee)}`;
 }
 
 aChaqueLargeur((largeur) => {

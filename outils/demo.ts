@@ -43,7 +43,7 @@ async function demarrer(): Promise<void> {
   }
   const port = nombre(valeurs, 'port', 65535) ?? PORT_PAR_DEFAUT;
   const reinitialiser = drapeau(valeurs, 'reinitialiser');
-  assurerExportWeb();
+  await assurerExportWeb();
   const serveur = await demarrerServeur({
     port,
     base: BASE_PAR_DEFAUT,

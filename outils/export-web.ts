@@ -1,7 +1,8 @@
 // Builds the browser export of the app into dist/ (or the folder named by KVN_DOSSIER_WEB, so
 // that several checkouts' flows can run side by side), unless the one already there is newer
-// than every source it is made from, and writes Brotli and gzip copies beside each text file for
-// the server to send as they are. Used by `npm start`, the browser tests and `npm run export:web`.
+// than every source it is made from; adds the service worker that keeps the export for offline
+// starts, and writes Brotli and gzip copies beside each text file for the server to send as they
+// are. Used by `npm start`, the browser tests and `npm run export:web`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,7 +28,13 @@ const SOURCES = [
 ];
 
 /** Files worth compressing: text, and fonts that are not compressed already. */
-const COMPRESSIBLES = /\.(html|js|css|json|map|svg|txt|ttf|otf|ico)$/;
+const COMPRESSIBLES = /\.(html|js|css|json|webmanifest|map|svg|txt|ttf|otf|ico)$/;
+
+/** The service worker's address at the root of the site, which the page registers. */
+export const FICHIER_SERVICE_WORKER = 'service-worker.js';
+
+/** Names that hold their content's hash, as the export writes them ("icones.<md5>.ttf"). */
+const NOM_HACHE = /[.-][0-9a-f]{32}[.@]/;
 
 /** Each way of compressing, by the suffix of the copy the server looks for. */
 const COMPRESSIONS: [string, (octets: Buffer) => Buffer][] = [
@@ -88,15 +95,49 @@ export function ecrireCopiesCompressees(dossier: string): void {
   }
 }
 
+/**
+ * Writes the service worker of an export: it keeps every file of the export (the page, the
+ * bundle, the fonts, the icons, the manifest) in the browser's cache when the page is first
+ * opened, and serves the page from there when the network is gone. The API's answers are never
+ * cached: they go to the network, and the app falls back on its own offline copies. A new
+ * export is a new worker, which waits until the page asks it to take over (its "SKIP_WAITING"
+ * message) or until no page of the old one is left open.
+ */
+export async function ecrireServiceWorker(dossier: string): Promise<void> {
+  // Loaded here: the browser flows and the server tests import this module for its paths only.
+  const { generateSW } = await import('workbox-build');
+  await generateSW({
+    globDirectory: dossier,
+    globPatterns: ['**/*.{html,js,css,ttf,otf,png,ico,svg,webmanifest}'],
+    globIgnores: [FICHIER_SERVICE_WORKER, '**/*.br', '**/*.gz'],
+    swDest: path.join(dossier, FICHIER_SERVICE_WORKER),
+    // The bundle alone is over a megabyte.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // A hashed name changes with its content: it is fetched once, without a revision.
+    dontCacheBustURLsMatching: NOM_HACHE,
+    // The app's own addresses (a screen reached by history) open the page; the API and the
+    // signed document links never do.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/wp-json\//, /^\/kvn\//],
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+    // One file: the Workbox runtime inside the worker rather than a script it imports.
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+}
+
 /** Makes sure dist/ holds a web export of the current sources; builds it when needed. */
-export function assurerExportWeb(): void {
+export async function assurerExportWeb(): Promise<void> {
   const raison = raisonDeReconstruire();
   if (!raison) {
     process.stdout.write(`Export web à jour : ${path.relative(RACINE, DOSSIER_EXPORT)}/ est réutilisé.\n`);
     return;
   }
   process.stdout.write(`Export web (${raison})…\n`);
-  exporterWeb(RACINE, DOSSIER_EXPORT);
+  await exporterWeb(RACINE, DOSSIER_EXPORT);
   if (!fs.existsSync(PAGE_EXPORT))
     throw new Error(`L’export web n’a pas produit ${path.relative(RACINE, PAGE_EXPORT)}.`);
 }
@@ -104,10 +145,15 @@ export function assurerExportWeb(): void {
 /**
  * The browser export of a project into `sortie`, as it is served: Metro leaves out the exports
  * nothing imports (tree shaking, which needs its optimised graph; checked by every browser flow,
- * and so kept to the web export), then each text file gets its compressed copies. With
- * `cartesDeSource`, each script gets its source map beside it (for a profile to name modules).
+ * and so kept to the web export), the service worker is written over the result, then each text
+ * file gets its compressed copies. With `cartesDeSource`, each script gets its source map beside
+ * it (for a profile to name modules).
  */
-export function exporterWeb(racineProjet: string, sortie: string, { cartesDeSource = false } = {}): void {
+export async function exporterWeb(
+  racineProjet: string,
+  sortie: string,
+  { cartesDeSource = false } = {},
+): Promise<void> {
   const arguments_ = ['expo', 'export', '--platform', 'web', '--output-dir', sortie];
   if (cartesDeSource) arguments_.push('--source-maps');
   const resultat = spawnSync('npx', arguments_, {
@@ -126,14 +172,13 @@ export function exporterWeb(racineProjet: string, sortie: string, { cartesDeSour
   if (resultat.status !== 0) {
     throw new Error(`L’export web a échoué (code ${resultat.status ?? resultat.signal}).`);
   }
+  await ecrireServiceWorker(sortie);
   ecrireCopiesCompressees(sortie);
 }
 
 if (require.main === module) {
-  try {
-    assurerExportWeb();
-  } catch (erreur) {
+  assurerExportWeb().catch((erreur: unknown) => {
     process.stderr.write(`${erreur instanceof Error ? erreur.message : String(erreur)}\n`);
     process.exit(1);
-  }
+  });
 }

@@ -1,6 +1,7 @@
 // A session as the web build keeps it, for the browser flows and the benchmark to start the app
-// signed in: the student signs in through the API like the app does, and the tokens and device
-// identifier become the entries the build's secure store reads from localStorage.
+// signed in: the student signs in through the API like the app does, and the tokens, the moment
+// the access token expires, the student's matricule and the device identifier become the entries
+// the build's secure store reads from localStorage.
 import { randomBytes } from 'node:crypto';
 
 import appli from '../app.json';
@@ -45,12 +46,18 @@ export async function sessionWeb(
   if (!reponse.ok || typeof corps.acces !== 'string' || typeof corps.renouvellement !== 'string') {
     throw new Error(`Connexion de ${matricule} refusée (${reponse.status}) : ${JSON.stringify(corps)}`);
   }
+  const etudiant = (corps.etudiant ?? {}) as Record<string, unknown>;
+  const expireDans = corps.expire_dans;
   return {
     corps,
     entrees: {
       [cleLocale('acces')]: corps.acces,
       [cleLocale('renouvellement')]: corps.renouvellement,
       [cleLocale('appareil')]: appareil,
+      [cleLocale('titulaire')]: typeof etudiant.matricule === 'string' ? etudiant.matricule : matricule,
+      ...(typeof expireDans === 'number'
+        ? { [cleLocale('expiration')]: String(Date.now() + expireDans * 1000) }
+        : {}),
     },
   };
 }

@@ -1,6 +1,6 @@
 // A reference server in a process of its own, for what must kill it or watch it from outside:
 // the fault drill and the tests of crashes and memory. It listens on loopback only, on a free port.
-import { type ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 
@@ -33,11 +33,17 @@ async function finir(processus: ChildProcess, signal: NodeJS.Signals): Promise<v
   await fin;
 }
 
-export async function lancerEnfant(options: OptionsEnfant): Promise<Enfant> {
-  const processus = fork(__filename, ['--servir', JSON.stringify(options)], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
+/**
+ * Starts a server in a process of its own; with `descripteurs`, the process may open no more
+ * files and sockets than that (through prlimit, as a tight ulimit would).
+ */
+export async function lancerEnfant(
+  options: OptionsEnfant,
+  { descripteurs }: { descripteurs?: number } = {},
+): Promise<Enfant> {
+  const commande = [process.execPath, '--import', 'tsx', __filename, '--servir', JSON.stringify(options)];
+  if (descripteurs !== undefined) commande.unshift('prlimit', `--nofile=${descripteurs}:${descripteurs}`);
+  const processus = spawn(commande[0], commande.slice(1), { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   const url = await new Promise<string>((resoudre, rejeter) => {
     processus.once('message', (m) => resoudre(String(m)));
     processus.once('exit', (code) => rejeter(new Error(`Le serveur enfant s’est arrêté (code ${code}).`)));

@@ -1,8 +1,10 @@
 // Fault drill of the reference server (npm run drill:serveur): round after round, concurrent
 // filings (each with an attachment) and read marks against a server in a child process, which is
-// killed with -9 at a random moment and started again; then the store's integrity check, the
-// acknowledged rows counted against the stored ones and the files against the rows.
-// Loopback only, in a temporary folder, bounded in rounds and in time:
+// killed with -9 at a random moment and started again; then the same traffic while this process
+// holds the store's write lock for longer than a write may wait, and, where a tmpfs can be
+// mounted (as root), on a disk that fills up and is freed again. After each, the store's integrity
+// check, the acknowledged rows counted against the stored ones and the files against the rows.
+// Loopback only, in temporary folders, bounded in rounds and in time:
 //   npm run drill:serveur [-- --tours 8] [--avant-coupure MS]
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -13,10 +15,15 @@ import { parseArgs } from 'node:util';
 
 import Database from 'better-sqlite3';
 
+import { monterDisque, remplirDisque } from './disque';
 import { type Enfant, lancerEnfant } from './enfant';
 
 const ENVOIS_SIMULTANES = 8;
 const LIMITE_TOTALE_MS = 180_000;
+/** Longer than a write may wait for the lock (5 s): the first writes are refused, the later go through. */
+const VERROU_MS = 6000;
+const PLEIN_MS = 2000;
+const QUOTAS = { demandesParHeure: 1_000_000, octetsParHeure: 1e12 };
 const COMPTES = ['KVN24001', 'KVN24004'];
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
@@ -27,6 +34,20 @@ interface Bilan {
   envoyees: string[];
   /** Notification ids the server answered a read mark for. */
   lues: number[];
+  /** Refusals the drill expects (a locked store, a full disk), by status and code. */
+  refus: Map<string, number>;
+}
+
+const nouveauBilan = (): Bilan => ({ acquittees: [], envoyees: [], lues: [], refus: new Map() });
+
+/** A locked store past a write's budget, a full disk: refused in French, nothing else is. */
+const REFUS_ATTENDUS = new Set(['503 kvn_serveur_occupe', '507 kvn_espace_insuffisant']);
+
+async function refuser(r: Response, bilan: Bilan, quoi: string): Promise<void> {
+  const corps = (await r.json().catch(() => ({}))) as { code?: string; message?: string };
+  const cle = `${r.status} ${corps.code}`;
+  if (!REFUS_ATTENDUS.has(cle)) throw new Error(`${quoi} refusé (${cle}) : ${corps.message ?? ''}`);
+  bilan.refus.set(cle, (bilan.refus.get(cle) ?? 0) + 1);
 }
 
 async function connecter(enfant: Enfant, matricule: string): Promise<string> {
@@ -55,7 +76,7 @@ async function deposer(enfant: Enfant, acces: string, bilan: Bilan): Promise<voi
     body: f,
   });
   if (r.status === 201) bilan.acquittees.push(marque);
-  else throw new Error(`Dépôt refusé (${r.status}) : ${await r.text()}`);
+  else await refuser(r, bilan, 'Dépôt');
 }
 
 async function marquerLue(enfant: Enfant, acces: string, ids: number[], bilan: Bilan): Promise<void> {
@@ -66,14 +87,17 @@ async function marquerLue(enfant: Enfant, acces: string, ids: number[], bilan: B
     body: JSON.stringify({ ids: [id] }),
   });
   if (r.ok) bilan.lues.push(id);
-  else throw new Error(`Marque de lecture refusée (${r.status}).`);
+  else await refuser(r, bilan, 'Marque de lecture');
 }
 
 /** Whether a failure is the server going away (the kill), not a refusal. */
 const estCoupure = (erreur: unknown) => erreur instanceof TypeError && erreur.message === 'fetch failed';
 
-/** One round: traffic until the kill, which comes after a random wait. */
-async function tour(enfant: Enfant, avantCoupureMs: number, bilan: Bilan): Promise<void> {
+/**
+ * Traffic from ENVOIS_SIMULTANES senders while `pendant` runs (it may kill the server: the
+ * senders then stop at the first request that gets no answer).
+ */
+async function trafic(enfant: Enfant, bilan: Bilan, pendant: () => Promise<void>): Promise<void> {
   const sessions = await Promise.all(
     COMPTES.map(async (matricule) => {
       const acces = await connecter(enfant, matricule);
@@ -97,10 +121,70 @@ async function tour(enfant: Enfant, avantCoupureMs: number, bilan: Bilan): Promi
       }
     }
   });
-  await attendre(200 + Math.random() * avantCoupureMs);
-  await enfant.tuer();
+  await pendant();
   vivant = false;
   await Promise.all(envois);
+}
+
+/** One round: traffic until the kill, which comes after a random wait. */
+function tour(enfant: Enfant, avantCoupureMs: number, bilan: Bilan): Promise<void> {
+  return trafic(enfant, bilan, async () => {
+    await attendre(200 + Math.random() * avantCoupureMs);
+    await enfant.tuer();
+  });
+}
+
+/** The slowest "/version" asked one after the other for `dureeMs`. */
+async function pireVersion(enfant: Enfant, dureeMs: number): Promise<number> {
+  let pire = 0;
+  for (const fin = performance.now() + dureeMs; performance.now() < fin;) {
+    const debut = performance.now();
+    const r = await fetch(`${enfant.api}/version`);
+    if (!r.ok) throw new Error(`/version : ${r.status}`);
+    await r.arrayBuffer();
+    pire = Math.max(pire, performance.now() - debut);
+  }
+  return pire;
+}
+
+/** Traffic while this process holds the store's write lock for VERROU_MS, then some more. */
+async function sousVerrou(base: string, bilan: Bilan): Promise<number> {
+  const enfant = await lancerEnfant({ base, quotas: QUOTAS });
+  let pire = 0;
+  try {
+    await trafic(enfant, bilan, async () => {
+      await attendre(300);
+      const verrou = new Database(base);
+      verrou.exec('BEGIN IMMEDIATE');
+      try {
+        pire = await pireVersion(enfant, VERROU_MS);
+      } finally {
+        verrou.exec('COMMIT');
+        verrou.close();
+      }
+      await attendre(1000);
+    });
+  } finally {
+    await enfant.arreter();
+  }
+  return pire;
+}
+
+/** Traffic on a disk that fills up for PLEIN_MS, then has room again. */
+async function disquePlein(point: string, bilan: Bilan): Promise<void> {
+  const base = join(point, 'korvan.sqlite');
+  const enfant = await lancerEnfant({ base, reinitialiser: true, quotas: QUOTAS });
+  try {
+    await trafic(enfant, bilan, async () => {
+      await attendre(500);
+      const remplissage = remplirDisque(point);
+      await attendre(PLEIN_MS);
+      rmSync(remplissage);
+      await attendre(1000);
+    });
+  } finally {
+    await enfant.arreter();
+  }
 }
 
 interface Constat {
@@ -140,6 +224,41 @@ function constater(base: string, dossierPieces: string, bilan: Bilan): Constat {
   }
 }
 
+type Ligne = [nom: string, valeur: string | number, cible: string, atteint: boolean];
+
+const egal = (nom: string, valeur: string | number, cible: string): Ligne => [
+  nom,
+  valeur,
+  cible,
+  String(valeur) === cible,
+];
+const chiffre = (nom: string, valeur: string | number): Ligne => [nom, valeur, '', true];
+
+/** What a store holds against what the server acknowledged. */
+function lignesDuConstat(c: Constat, bilan: Bilan): Ligne[] {
+  return [
+    egal('intégrité (PRAGMA integrity_check)', c.integrite, 'ok'),
+    chiffre('demandes acquittées', bilan.acquittees.length),
+    chiffre('demandes envoyées sans réponse mais enregistrées', c.stockeesSansAcquit),
+    egal('demandes acquittées perdues', c.perdues, '0'),
+    egal('demandes enregistrées en double', c.doublees, '0'),
+    chiffre('marques de lecture acquittées', bilan.lues.length),
+    egal('marques de lecture perdues', c.luesPerdues, '0'),
+    egal('fichiers orphelins (sans ligne)', c.orphelins, '0'),
+    egal('lignes sans fichier', c.manquants, '0'),
+  ];
+}
+
+function ecrireLignes(titre: string, lignes: Ligne[]): boolean {
+  process.stdout.write(`\n${titre}\n`);
+  for (const [nom, valeur, cible] of lignes) {
+    process.stdout.write(
+      `${nom.padEnd(50)} ${String(valeur).padStart(6)}${cible ? `   (objectif ${cible})` : ''}\n`,
+    );
+  }
+  return lignes.every(([, , , atteint]) => atteint);
+}
+
 async function principal(): Promise<void> {
   const { values } = parseArgs({
     options: { tours: { type: 'string' }, 'avant-coupure': { type: 'string' } },
@@ -152,39 +271,55 @@ async function principal(): Promise<void> {
   }
   const dossier = mkdtempSync(join(tmpdir(), 'kvn-exercice-'));
   const base = join(dossier, 'korvan.sqlite');
-  const bilan: Bilan = { acquittees: [], envoyees: [], lues: [] };
+  const pieces = join(dossier, 'korvan-pieces');
   const debut = Date.now();
-  const quotas = { demandesParHeure: 1_000_000, octetsParHeure: 1e12 };
+  let atteint = true;
   try {
+    const bilan = nouveauBilan();
     let faits = 0;
     for (; faits < tours && Date.now() - debut < LIMITE_TOTALE_MS; faits++) {
-      const enfant = await lancerEnfant({ base, reinitialiser: faits === 0, quotas });
+      const enfant = await lancerEnfant({ base, reinitialiser: faits === 0, quotas: QUOTAS });
       await tour(enfant, avantCoupureMs, bilan);
       process.stdout.write(`Tour ${faits + 1} : ${bilan.acquittees.length} dépôts acquittés jusqu’ici.\n`);
     }
     // One more start settles what the last kill left; then a clean stop.
-    const dernier = await lancerEnfant({ base, quotas });
+    const dernier = await lancerEnfant({ base, quotas: QUOTAS });
     await dernier.arreter();
-    const c = constater(base, join(dossier, 'korvan-pieces'), bilan);
-    const lignes: [string, string | number, string][] = [
-      ['arrêts par kill -9', faits, ''],
-      ['intégrité (PRAGMA integrity_check)', c.integrite, 'ok'],
-      ['demandes acquittées', bilan.acquittees.length, ''],
-      ['demandes envoyées sans réponse mais enregistrées', c.stockeesSansAcquit, ''],
-      ['demandes acquittées perdues', c.perdues, '0'],
-      ['demandes enregistrées en double', c.doublees, '0'],
-      ['marques de lecture acquittées', bilan.lues.length, ''],
-      ['marques de lecture perdues', c.luesPerdues, '0'],
-      ['fichiers orphelins (sans ligne)', c.orphelins, '0'],
-      ['lignes sans fichier', c.manquants, '0'],
-    ];
-    for (const [nom, valeur, cible] of lignes) {
-      process.stdout.write(
-        `${nom.padEnd(50)} ${String(valeur).padStart(6)}${cible ? `   (objectif ${cible})` : ''}\n`,
-      );
+    atteint &&= ecrireLignes('Arrêts brutaux', [
+      chiffre('arrêts par kill -9', faits),
+      ...lignesDuConstat(constater(base, pieces, bilan), bilan),
+    ]);
+
+    const sousLeVerrou = nouveauBilan();
+    const pire = Math.round(await sousVerrou(base, sousLeVerrou));
+    atteint &&= ecrireLignes(`Verrou d’écriture tenu ${VERROU_MS / 1000} s par un autre processus`, [
+      [`/version la plus lente sous le verrou (ms)`, pire, '< 500', pire < 500],
+      chiffre(
+        'écritures refusées en 503 (attente au-delà de 5 s)',
+        sousLeVerrou.refus.get('503 kvn_serveur_occupe') ?? 0,
+      ),
+      ...lignesDuConstat(constater(base, pieces, sousLeVerrou), sousLeVerrou),
+    ]);
+
+    const disque = monterDisque('96m');
+    if (typeof disque === 'string') {
+      process.stdout.write(`\nDisque plein : non exercé (tmpfs impossible à monter : ${disque}).\n`);
+    } else {
+      try {
+        const plein = nouveauBilan();
+        await disquePlein(disque.point, plein);
+        atteint &&= ecrireLignes(`Disque plein pendant ${PLEIN_MS / 1000} s, puis libéré`, [
+          chiffre('écritures refusées en 507', plein.refus.get('507 kvn_espace_insuffisant') ?? 0),
+          ...lignesDuConstat(
+            constater(join(disque.point, 'korvan.sqlite'), join(disque.point, 'korvan-pieces'), plein),
+            plein,
+          ),
+        ]);
+      } finally {
+        disque.demonter();
+      }
     }
-    const atteint = lignes.every(([, valeur, cible]) => !cible || String(valeur) === cible);
-    process.stdout.write(atteint ? 'Objectifs atteints.\n' : 'Objectifs NON atteints.\n');
+    process.stdout.write(atteint ? '\nObjectifs atteints.\n' : '\nObjectifs NON atteints.\n');
     if (!atteint) process.exitCode = 1;
   } finally {
     rmSync(dossier, { recursive: true, force: true });

@@ -256,6 +256,42 @@ describe('startup', () => {
   });
 });
 
+describe('startup with a stored session', () => {
+  test.each<[string, Error | null, string | null, string[]]>([
+    ['renewed', null, 'Coquille', ['renouvelerSiExpire', '/moi']],
+    ['refused', EXPIREE, null, ['renouvelerSiExpire']],
+    ['without a connection', RESEAU, 'Coquille', ['renouvelerSiExpire']],
+  ])('the renewal of an expired token, %s, comes before "/moi"', async (_cas, echec, page, appels) => {
+    connecter();
+    const ordre: string[] = [];
+    jest.spyOn(Api.instance, 'renouvelerSiExpire').mockImplementation(async () => {
+      ordre.push('renouvelerSiExpire');
+      if (echec) throw echec;
+    });
+    get.mockImplementation(async (chemin: string) => {
+      if (chemin === '/moi') ordre.push(chemin);
+      return {};
+    });
+    if (page) await demarrerJusqua(page);
+    else {
+      render(<MonKorvan />);
+      await waitFor(() => expect(ordre).toEqual(appels));
+      await act(async () => {});
+      // Left to the expiry callback, which the API client has called.
+      expect(navigateur.getCurrentRoute()?.name).toBe('Demarrage');
+    }
+    expect(ordre).toEqual(appels);
+  });
+
+  test('a session stored without its student learns it from "/moi", so that its copies are kept', async () => {
+    connecter();
+    Session.instance.titulaire = '';
+    repondre({ '/version': {}, '/moi': { etudiant: { matricule: ' KVN24002 ' } } });
+    await demarrerJusqua('Coquille');
+    expect(Session.instance.titulaire).toBe('KVN24002');
+  });
+});
+
 describe('an answer before the navigator is ready', () => {
   // In the app the navigator becomes ready in an effect that runs after the first frame, while
   // an early answer (or a fast failure) may already be there: rendered outside act, as here.

@@ -6,18 +6,20 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
 import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
-import { CoucheMessages, EnteteKorvan, reglagesPaper, useEstAffiche } from './core/composants';
+import { CoucheMessages, EnteteKorvan, reglagesPaper, useEstAffiche, Texte, Bouton } from './core/composants';
 import { chargerPoliceIcones } from './core/composants/icone';
 import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
 import { suivreHistorique } from './core/historique';
+import { messager } from './core/messager';
 import { navigateur, navigateurPret, prechargerPage, remplacerPile } from './core/navigation';
 import { Push } from './core/push';
+import { Rappels } from './core/rappels';
 import { Session } from './core/session';
 import {
   anticiperVersion,
@@ -25,10 +27,12 @@ import {
   attendreIssueAnticipee,
   type IssueVersion,
 } from './core/version_anticipee';
+import { aLEchelle, tailleTexte } from './core/styles';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { metriquesInitiales } from './plateforme/zone_sure';
-import { pagesDeLaPile, Pile } from './features/ecrans';
+import { pagesDeLaPile, Pile } from './features/pile';
+import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
 function morceaux(version: string): number[] {
@@ -56,6 +60,13 @@ export function comparerVersions(minimale: string): number {
 /** Reaction to an expired session or an inactive account: the login screen alone, with the message. */
 export function surSessionExpiree(message: string): void {
   remplacerPile('Connexion', { message });
+}
+
+/** A new version is ready (in a browser, a new export): it loads when the student asks. */
+function annoncerNouvelleVersion(recharger: () => void): void {
+  messager.afficher('Nouvelle version disponible.', {
+    action: { libelle: 'Recharger', surAppui: recharger },
+  });
 }
 
 /**
@@ -120,14 +131,19 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
     return null;
   }
   try {
+    // A token known to have expired is renewed first: "/moi" then goes once, with the new one.
+    await Api.instance.renouvelerSiExpire();
     const reponse = jm(await Api.instance.get('/moi'));
-    Session.instance.etudiant = jm(reponse.etudiant);
+    const etudiant = jm(reponse.etudiant);
+    Session.instance.etudiant = etudiant;
+    await Session.instance.retenirTitulaire(js(etudiant.matricule).trim());
     if (!estAffiche()) return null;
     if (jb(reponse.doit_changer_mot_de_passe)) await _aller('MotDePasse', { provisoire: true });
     else await _aller('Coquille');
   } catch (erreur) {
     // An expired session or an inactive account: the API client has already cleared the
-    // session and its expiry callback has replaced the stack with the login screen.
+    // session and its expiry callback has replaced the stack with the login screen. Without a
+    // connection for the renewal, as without one for "/moi", the shell opens.
     if (erreur instanceof ApiException && (erreur.code === 'session' || erreur.code === 'kvn_inactif'))
       return null;
     // Anything else: the shell's screens show their own errors or cached data.
@@ -170,16 +186,16 @@ export function Demarrage() {
             <ActivityIndicator size="small" color={palette.jaune} accessibilityLabel="Chargement" />
           ) : (
             <>
-              <Text style={styles.message}>{message}</Text>
-              <Button
+              <Texte style={styles.message}>{message}</Texte>
+              <Bouton
                 mode="contained"
-                buttonColor={palette.jaune}
-                textColor={palette.marine}
+                couleurFond={palette.jaune}
+                couleurTexte={palette.marine}
                 style={styles.reessayer}
-                onPress={reessayer}
+                surAppui={reessayer}
               >
                 Réessayer
-              </Button>
+              </Bouton>
             </>
           )}
         </View>
@@ -228,7 +244,7 @@ function RacineSurLaConnexion() {
 function RacineRefusee({ message }: { message: string }) {
   return (
     <View style={styles.refus}>
-      <Text style={styles.message}>{message}</Text>
+      <Texte style={styles.message}>{message}</Texte>
     </View>
   );
 }
@@ -257,7 +273,9 @@ export async function main(): Promise<void> {
   // start-up checks run, not after them.
   if (Session.instance.connecte) void prechargerPage('Coquille');
   await Push.initialiser();
+  await Rappels.initialiser();
   Api.instance.surSessionExpiree = surSessionExpiree;
+  surveillerMisesAJour(annoncerNouvelleVersion);
   await police;
   // Without a session, checks answered by now and letting the app run lead to the login screen:
   // it is the first page drawn, rather than after a frame of the startup screen. Any other
@@ -277,7 +295,7 @@ const styles = StyleSheet.create({
   avant: { flex: 1 },
   apres: { flex: 2 },
   etat: { marginTop: 32, alignItems: 'flex-start' },
-  message: { color: palette.blanc, fontSize: 16, lineHeight: 22 },
+  message: { color: palette.blanc, fontSize: tailleTexte.moyenne, lineHeight: aLEchelle(22) },
   reessayer: { marginTop: 16 },
   refus: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.marine },
 });

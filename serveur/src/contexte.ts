@@ -1,6 +1,8 @@
 // What every part of the server shares: the store, the operator's settings (read on every
 // request, so they can be changed while it runs) and the key that signs download links.
+import type { LimitesDocuments } from './atelier';
 import type { Base } from './base';
+import type { Ecritures } from './ecritures';
 import type { OuvrirFichier } from './pieces';
 import type { Quotas } from './quotas';
 
@@ -17,6 +19,8 @@ export interface Reglages {
 
 export interface Contexte {
   bd: Base;
+  /** Every write of a request goes through it: it waits, without blocking, for a lock held elsewhere. */
+  ecritures: Ecritures;
   reglages: Reglages;
   /** Signs download links; kept in the store so that links survive a restart. */
   secret: Buffer;
@@ -26,6 +30,8 @@ export interface Contexte {
   ouvrirPiece?: OuvrirFichier;
   /** What one student may file per hour. */
   quotas: Quotas;
+  /** How many PDF documents are made at once and per client address. */
+  documents: LimitesDocuments;
   /** Origin put in front of download links; the request's own origin when absent. */
   originePublique?: string;
 }

@@ -129,7 +129,7 @@ export class Demandes {
   constructor(private readonly ctx: Contexte) {
     const bd = ctx.bd;
     this.depot = new DepotPieces(ctx.dossierPieces, ctx.ouvrirPiece);
-    this.quotas = new QuotasEtudiants(ctx.bd, ctx.quotas);
+    this.quotas = new QuotasEtudiants(ctx.bd, ctx.quotas, ctx.ecritures.ecrire);
     this.types = bd.prepare(
       'SELECT id, libelle, aide, genre, champs, piece FROM type_demande ORDER BY ordre',
     );
@@ -209,7 +209,8 @@ export class Demandes {
   }
 
   /**
-   * Reads the form, then runs `enregistrer`, the write transaction that names the files; they
+   * Reads the form, then runs `enregistrer`, the write transaction that names the files (again
+   * while another program holds the store's lock, until the write's budget runs out); they
    * take their final names once it has committed. The bytes the request announces are taken from
    * the student's hourly allowance before it is read, so that uploads sent together cannot all
    * pass; what was not stored goes back after. On any failure the files go and so does the charge.
@@ -236,7 +237,7 @@ export class Demandes {
       throw erreur;
     }
     try {
-      resultat = enregistrer(formulaire);
+      resultat = await this.ctx.ecritures.ecrire(() => enregistrer(formulaire));
     } catch (erreur) {
       await this.depot.abandonner(formulaire.pieces);
       await octets.rendre();

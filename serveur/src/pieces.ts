@@ -13,7 +13,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import type { Base } from './base';
-import { ErreurKvn, requeteInvalide } from './erreurs';
+import { ErreurKvn, espaceInsuffisant, estDisquePlein, requeteInvalide } from './erreurs';
 
 export const TAILLE_MAX_PIECE = 5_242_880;
 export const NOMBRE_MAX_PIECES = 5;
@@ -85,15 +85,9 @@ function traduire(erreur: unknown): ErreurKvn {
 
 /** A refusal for a failed write: a full disk is said as such, any other fault is the server's. */
 function echecEcriture(erreur: unknown): unknown {
-  const code = (erreur as { code?: string }).code;
-  if (code === 'ENOSPC' || code === 'EDQUOT') {
-    return new ErreurKvn(
-      507,
-      'kvn_espace_insuffisant',
-      'Le serveur n’a plus la place d’enregistrer vos fichiers. Réessayez plus tard.',
-    );
-  }
-  return erreur;
+  return estDisquePlein(erreur)
+    ? espaceInsuffisant('Le serveur n’a plus la place d’enregistrer vos fichiers. Réessayez plus tard.')
+    : erreur;
 }
 
 /** Reads a part to its end without keeping it. */

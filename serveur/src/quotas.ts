@@ -6,6 +6,7 @@ import { RateLimiterRes, RateLimiterSQLite } from 'rate-limiter-flexible';
 
 import { enMinutes, tropDeRequetes } from './attente';
 import type { Base } from './base';
+import type { Ecrire } from './ecritures';
 import type { ErreurKvn } from './erreurs';
 
 export interface Quotas {
@@ -30,6 +31,7 @@ class Allocation {
 
   constructor(
     bd: Base,
+    private readonly ecrire: Ecrire,
     prefixe: string,
     limite: number,
     private readonly refus: (attenteMs: number) => ErreurKvn,
@@ -50,18 +52,18 @@ class Allocation {
     return {
       prendre: async (quantite) => {
         try {
-          await this.compteur.consume(cle, quantite);
+          await this.ecrire(() => this.compteur.consume(cle, quantite));
           prise += quantite;
         } catch (refus) {
           if (!(refus instanceof RateLimiterRes)) throw refus;
           // The counter counts refused amounts too: what was not granted goes back at once.
-          await this.compteur.reward(cle, quantite);
+          await this.ecrire(() => this.compteur.reward(cle, quantite));
           throw this.refus(refus.msBeforeNext);
         }
       },
       rendre: async (quantite = prise) => {
         const rendue = Math.min(quantite, prise);
-        if (rendue > 0) await this.compteur.reward(cle, rendue);
+        if (rendue > 0) await this.ecrire(() => this.compteur.reward(cle, rendue));
         prise -= rendue;
       },
     };
@@ -72,15 +74,16 @@ export class QuotasEtudiants {
   private readonly demandes: Allocation;
   private readonly octets: Allocation;
 
-  constructor(bd: Base, quotas: Quotas) {
-    this.demandes = new Allocation(bd, 'demandes', quotas.demandesParHeure, (attente) =>
+  /** `ecrire` runs the counters' writes, which wait for a lock held by another program. */
+  constructor(bd: Base, quotas: Quotas, ecrire: Ecrire) {
+    this.demandes = new Allocation(bd, ecrire, 'demandes', quotas.demandesParHeure, (attente) =>
       tropDeRequetes(
         'kvn_trop_de_demandes',
         `Vous avez déposé trop de demandes en une heure. Réessayez dans ${enMinutes(attente)}.`,
         attente,
       ),
     );
-    this.octets = new Allocation(bd, 'octets', quotas.octetsParHeure, (attente) =>
+    this.octets = new Allocation(bd, ecrire, 'octets', quotas.octetsParHeure, (attente) =>
       tropDeRequetes(
         'kvn_trop_de_fichiers_deposes',
         `Vous avez envoyé trop de fichiers en une heure. Réessayez dans ${enMinutes(attente)}.`,

@@ -9,10 +9,22 @@ import { setTimeout as attendre } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { LIMITES_DOCUMENTS_PAR_DEFAUT, type LimitesDocuments } from './atelier';
 import { type Base, ouvrirBase, parametre } from './base';
+import { Cadence } from './cadence';
+import { GardeConnexions, LIMITES_CONNEXIONS_PAR_DEFAUT, type LimitesConnexions } from './connexions';
 import type { Contexte, Identite, Reglages } from './contexte';
+import { ATTENTE_VERROU_BLOQUANTE_MS, baseOccupee, BUDGET_ECRITURE_MS, Ecritures } from './ecritures';
 import { entretenir } from './entretien';
-import { AUCUNE_ROUTE, corpsErreur, ErreurKvn, requeteInvalide } from './erreurs';
+import {
+  AUCUNE_ROUTE,
+  corpsErreur,
+  ErreurKvn,
+  espaceInsuffisant,
+  estBaseVerrouillee,
+  estDisquePlein,
+  requeteInvalide,
+} from './erreurs';
 import { semer } from './graine';
 import { CHEMIN_FICHIERS } from './liens';
 import { balayerPieces, NOMBRE_MAX_PIECES, type OuvrirFichier, TAILLE_MAX_PIECE } from './pieces';
@@ -23,7 +35,7 @@ import { routesDemandes } from './routes/demandes';
 import { routesDocument, routesTelechargement } from './routes/fichiers';
 import { routesScolarite } from './routes/scolarite';
 import { creerServices, type Services } from './services';
-import { servirAppliWeb } from './web';
+import { estNavigation, servirAppliWeb } from './web';
 
 export { publierNotification } from './notifications';
 export { revoquerSessions } from './sessions';
@@ -63,6 +75,12 @@ export interface OptionsServeur {
   ouvrirPiece?: OuvrirFichier;
   /** Requests and attachment bytes one student may file per hour. */
   quotas?: Partial<Quotas>;
+  /** Connections per address and in all, and how slowly a request body may come. */
+  connexions?: Partial<LimitesConnexions>;
+  /** PDF documents made at once and per client address. */
+  documents?: Partial<LimitesDocuments>;
+  /** How long a write may wait for the store's lock when another program holds it. */
+  budgetEcritureMs?: number;
   /** How often expired sessions and allowances are swept, in milliseconds (10 minutes by default). */
   balayageMs?: number;
 }
@@ -90,6 +108,8 @@ function lireJson(
 
 function traduireErreur(erreur: FastifyError): ErreurKvn {
   if (erreur instanceof ErreurKvn) return erreur;
+  if (estBaseVerrouillee(erreur)) return baseOccupee();
+  if (estDisquePlein(erreur)) return espaceInsuffisant();
   if (erreur.code === 'FST_ERR_BAD_URL') {
     return requeteInvalide('L’adresse de la requête est mal formée.', 'kvn_adresse_invalide');
   }
@@ -120,8 +140,14 @@ const SANS_DEVINER_LE_TYPE = ['X-Content-Type-Options', 'nosniff'] as const;
 function repondreErreur(erreur: FastifyError, reponse: FastifyReply): FastifyReply {
   const e = traduireErreur(erreur);
   if (e.reessayerDansS !== undefined) reponse.header('Retry-After', String(e.reessayerDansS));
-  return reponse.code(e.statut).send(corpsErreur(e.statut, e.code, e.message));
+  return reponse
+    .code(e.statut)
+    .header('Cache-Control', 'no-store')
+    .send(corpsErreur(e.statut, e.code, e.message));
 }
+
+/** A request's turn of the event loop: see cadence.ts. */
+const BUDGET_TOUR_MS = 1;
 
 function autoriserOrigine(app: FastifyInstance, origine: string): void {
   app.addHook('onRequest', async (requete, reponse) => {
@@ -171,6 +197,7 @@ function dossierDesPieces(options: OptionsServeur, base: string): { dossier: str
 export async function demarrerServeur(options: OptionsServeur = {}): Promise<ServeurDemarre> {
   const base = options.base === ':memory:' ? ':memory:' : resolve(options.base ?? BASE_PAR_DEFAUT);
   if (base !== ':memory:') mkdirSync(dirname(base), { recursive: true });
+  // The start may wait for a lock held elsewhere; once requests come, the thread never does.
   const bd = ouvrirBase(base, options.reinitialiser ?? false);
   const pieces = dossierDesPieces(options, base);
   if (options.reinitialiser && !pieces.temporaire) rmSync(pieces.dossier, { recursive: true, force: true });
@@ -178,6 +205,7 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
   balayerPieces(bd, pieces.dossier);
   if ((bd.prepare('SELECT COUNT(*) FROM etudiant').pluck().get() as number) === 0) await semer(bd);
   const arreterEntretien = entretenir(bd, options.balayageMs);
+  bd.pragma(`busy_timeout = ${ATTENTE_VERROU_BLOQUANTE_MS}`);
 
   const reglages: Reglages = {
     maintenance: options.maintenance ?? '',
@@ -187,14 +215,17 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
   };
   const ctx: Contexte = {
     bd,
+    ecritures: new Ecritures(options.budgetEcritureMs ?? BUDGET_ECRITURE_MS),
     reglages,
     secret: parametre(bd, 'secret_liens', () => randomBytes(32)),
     dossierPieces: pieces.dossier,
     ouvrirPiece: options.ouvrirPiece,
     quotas: { ...QUOTAS_PAR_DEFAUT, ...options.quotas },
+    documents: { ...LIMITES_DOCUMENTS_PAR_DEFAUT, ...options.documents },
     originePublique: options.originePublique?.replace(/\/+$/, ''),
   };
   const services = creerServices(ctx);
+  const garde = new GardeConnexions({ ...LIMITES_CONNEXIONS_PAR_DEFAUT, ...options.connexions });
 
   const app = Fastify({
     logger: false,
@@ -204,7 +235,10 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
     // Addresses the router cannot read (a bad escape, an overlong segment) bypass the error handler.
     frameworkErrors: (erreur, _requete, reponse) =>
       repondreErreur(erreur, reponse.header(...SANS_DEVINER_LE_TYPE)),
+    // What the HTTP parser refuses (headers too long, a malformed request, a slow one).
+    clientErrorHandler: garde.refuserRequete,
   });
+  garde.installer(app.server);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, lireJson);
   await app.register(multipart, {
@@ -218,6 +252,12 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
   });
   app.decorateRequest('identite', null as unknown as Identite);
 
+  const cadence = new Cadence(BUDGET_TOUR_MS);
+  app.addHook('onRequest', (requete, _reponse, suite) => {
+    const tour = cadence.passer(requete.ip);
+    if (tour) void tour.then(() => suite());
+    else suite();
+  });
   app.addHook('onRequest', async (_requete, reponse) => {
     reponse.header(...SANS_DEVINER_LE_TYPE);
   });
@@ -233,17 +273,16 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
 
   const envoyerPage = options.dossierWeb ? await servirAppliWeb(app, resolve(options.dossierWeb)) : undefined;
   app.setNotFoundHandler((requete, reponse) => {
-    const page = requete.method === 'GET' || requete.method === 'HEAD';
-    if (envoyerPage && page && !requete.url.startsWith(PREFIXE_API) && !requete.url.startsWith('/kvn/')) {
-      return envoyerPage(reponse);
-    }
-    return reponse.code(404).send(AUCUNE_ROUTE);
+    const duServeur = requete.url.startsWith(PREFIXE_API) || requete.url.startsWith('/kvn/');
+    if (envoyerPage && !duServeur && estNavigation(requete)) return envoyerPage(reponse);
+    return reponse.code(404).header('Cache-Control', 'no-store').send(AUCUNE_ROUTE);
   });
 
   await app.register(async (api) => routesApi(api, services), { prefix: PREFIXE_API });
   routesTelechargement(app, services);
 
   const liberer = async () => {
+    garde.fermer();
     arreterEntretien();
     await app.close();
     bd.close();

@@ -2,6 +2,7 @@
 import { Accueil } from './accueil';
 import { AlertesMotDePasse } from './alertes';
 import { AppareilsConnus } from './appareils';
+import { AtelierDocuments } from './atelier';
 import type { Contexte } from './contexte';
 import { Demandes } from './demandes';
 import { EmploiDuTemps } from './emploi_du_temps';
@@ -37,6 +38,7 @@ export function creerServices(ctx: Contexte) {
       changement: new TentativesChangement(),
     },
     hachage: fileDeHachage(),
+    atelier: new AtelierDocuments(ctx.documents),
   };
 }
 

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Files whose name holds their content's hash: the bundle, and assets such as "icon.<md5>.png". */
 const FICHIER_HACHE = /^_expo\/static\/|[.-][0-9a-f]{32}[.@]/;
@@ -52,6 +52,20 @@ function politiqueDeContenu(page: string): string {
   ].join('; ');
 }
 
+/**
+ * Whether a request is the browser opening one of the app's pages, which the page itself answers
+ * (the app routes in the browser): a GET or HEAD that accepts HTML, not asking for JSON first, for
+ * a path whose last segment has no dot. A missing file ("….js", "….png") is a 404, never the page.
+ */
+export function estNavigation(requete: FastifyRequest): boolean {
+  if (requete.method !== 'GET' && requete.method !== 'HEAD') return false;
+  const accepte = requete.headers.accept;
+  if (typeof accepte !== 'string' || accepte.startsWith('application/json')) return false;
+  if (!accepte.includes('text/html') && !accepte.includes('*/*')) return false;
+  const chemin = requete.url.split('?', 1)[0];
+  return !chemin.slice(chemin.lastIndexOf('/') + 1).includes('.');
+}
+
 /** Serves the export folder; returns how to send the page itself, for the app's own routes. */
 export async function servirAppliWeb(
   app: FastifyInstance,
@@ -75,6 +89,8 @@ export async function servirAppliWeb(
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
+    // ".env", ".git/…": a file or folder whose name starts with a dot is never served.
+    dotfiles: 'ignore',
     setHeaders: entetes,
   });
   return (reponse) => reponse.sendFile('index.html');

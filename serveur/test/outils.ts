@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -310,4 +311,48 @@ export function dossierTemporaire(t: { after: (fn: () => void) => void }, prefix
   const dossier = mkdtempSync(join(tmpdir(), prefixe));
   t.after(() => rmSync(dossier, { recursive: true, force: true }));
   return dossier;
+}
+
+export interface ReponseBrute {
+  statut: number;
+  entetes: Map<string, string>;
+  corps: Json;
+}
+
+/** Reads one HTTP/1.1 answer from raw bytes: status, headers (lower-case names), JSON body. */
+export function lireReponseBrute(octets: Buffer): ReponseBrute {
+  const texte = octets.toString('utf8');
+  const fin = texte.indexOf('\r\n\r\n');
+  const [ligne, ...lignes] = texte.slice(0, fin).split('\r\n');
+  const entetes = new Map(
+    lignes.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+  );
+  let corps: Json = {};
+  try {
+    corps = JSON.parse(texte.slice(fin + 4));
+  } catch {
+    corps = { texte: texte.slice(fin + 4) };
+  }
+  return { statut: Number(ligne.split(' ')[1]), entetes, corps };
+}
+
+/**
+ * Sends `texte` as is on a connection of its own (from the loopback address `depuis`) and reads
+ * what comes back until the server closes it: for requests that no HTTP client would send.
+ */
+export function envoyerBrut(
+  url: string,
+  texte: string | Buffer,
+  depuis = '127.0.0.1',
+): Promise<ReponseBrute> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resoudre, rejeter) => {
+    const morceaux: Buffer[] = [];
+    const socket = connect({ host: hostname, port: Number(port), localAddress: depuis }, () => {
+      socket.write(texte);
+    });
+    socket.on('data', (m: Buffer) => morceaux.push(m));
+    socket.on('error', (erreur) => (morceaux.length ? undefined : rejeter(erreur)));
+    socket.on('close', () => resoudre(lireReponseBrute(Buffer.concat(morceaux))));
+  });
 }

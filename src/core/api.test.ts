@@ -5,16 +5,22 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createServeurTcp, type AddressInfo, type Socket } from 'node:net';
 
 import { CHEMIN_API } from '../config';
-import { reinitialiserCoffre } from '../plateforme/faux/coffre';
+import { contenuCoffre, planterCoffre, reinitialiserCoffre } from '../plateforme/faux/coffre';
 import {
   echouerEcrituresFichiers,
   lireFichier,
   planterFichier,
   reinitialiserFichiers,
 } from '../plateforme/faux/fichiers';
-import { definirTransport } from '../plateforme/transport';
+import {
+  contenuPreferences,
+  planterPreference,
+  reinitialiserPreferences,
+} from '../plateforme/faux/preferences';
+import { definirTransport, EN_VOL_PAR_ORIGINE } from '../plateforme/transport';
 import { RequeteNode } from '../test/requete_node';
-import { Api, ApiException } from './api';
+import { Api, ApiException, MARGE_EXPIRATION_MS } from './api';
+import { Cache } from './cache';
 import { Session } from './session';
 
 // ---------------------------------------------------------------------------------------------
@@ -56,6 +62,18 @@ const attendre = (ms: number) => new Promise((resoudre) => setTimeout(resoudre, 
  */
 const LIMITE_VIVANTE_MS = 1000;
 const APRES_LA_LIMITE_MS = LIMITE_VIVANTE_MS * 1.5;
+
+/**
+ * Resolves once `condition` holds, looked at every few milliseconds, or after `delaiMs` anyway:
+ * the assertions that follow then tell what went wrong.
+ */
+function attendreQue(condition: () => boolean, delaiMs = 5000): Promise<void> {
+  const fin = Date.now() + delaiMs;
+  return new Promise((resoudre) => {
+    const verifier = () => (condition() || Date.now() > fin ? resoudre() : setTimeout(verifier, 5));
+    verifier();
+  });
+}
 
 beforeAll(async () => {
   serveur = createServer((req, res) => {
@@ -104,12 +122,15 @@ beforeEach(async () => {
   routes = {};
   recues = [];
   reinitialiserCoffre();
+  reinitialiserPreferences();
   reinitialiserFichiers();
   definirTransport({ requete: RequeteNode });
   api.definirOrigine(origine);
   api.surSessionExpiree = undefined;
   session.acces = null;
   session.renouvellement = null;
+  session.expiration = null;
+  session.titulaire = '';
   session.etudiant = {};
   session.appareil = '';
   await session.charger();
@@ -405,51 +426,57 @@ describe('requests', () => {
   });
 });
 
-describe('renewal', () => {
-  let renouvellements: Recue[];
-  let accesValide: string;
+let renouvellements: Recue[];
+let accesValide: string;
 
-  /**
-   * Settles once the server has received a request on each of these paths, looked at after each
-   * turn of its event loop: a renewal held until then is answered only after every one of them
-   * has met its 401, however slowly a busy machine handles them.
-   */
-  async function toutesRecues(chemins: string[]): Promise<void> {
-    while (!chemins.every((chemin) => recuesSur(chemin).length > 0)) {
-      await new Promise((suite) => setImmediate(suite));
-    }
+/**
+ * Settles once the server has received a request on each of these paths, looked at after each
+ * turn of its event loop: a renewal held until then is answered only after every one of them
+ * has met its 401, however slowly a busy machine handles them.
+ */
+async function toutesRecues(chemins: string[]): Promise<void> {
+  while (!chemins.every((chemin) => recuesSur(chemin).length > 0)) {
+    await new Promise((suite) => setImmediate(suite));
   }
+}
 
-  /**
-   * Routes that accept only the current access token, and a renewal that issues A2/R2 once
-   * `avantRenouvellement` has settled.
-   */
-  function serveurAJetons(options: { avantRenouvellement?: () => Promise<void> } = {}): void {
-    renouvellements = [];
-    accesValide = 'A2';
-    const proteger =
-      (corps: unknown): Gestionnaire =>
-      (recue, res) => {
-        const bon =
-          recue.entetes.authorization === `Bearer ${accesValide}` &&
-          recue.entetes['x-kvn-jeton'] === accesValide;
-        if (bon) json(res, 200, corps);
-        else json(res, 401, { code: 'kvn_jeton_expire', message: 'Jeton expiré.' });
-      };
-    routes['GET /moi'] = proteger({ nom: 'KOUASSI' });
-    routes['GET /accueil'] = proteger({ accueil: true });
-    routes['GET /notifications'] = proteger({ notifications: [] });
-    routes['GET /finances'] = proteger({ finances: true });
-    routes['GET /demandes'] = proteger({ demandes: [] });
-    routes['POST /renouveler'] = async (recue, res) => {
-      renouvellements.push(recue);
-      await options.avantRenouvellement?.();
-      if (JSON.parse(recue.corps.toString()).renouvellement === 'R1')
-        json(res, 200, { acces: 'A2', renouvellement: 'R2' });
-      else json(res, 401, { code: 'kvn_renouvellement', message: 'Renouvellement refusé.' });
+/**
+ * Routes that accept only the current access token, and a renewal that issues A2/R2 once
+ * `avantRenouvellement` has settled.
+ */
+function serveurAJetons(options: { avantRenouvellement?: () => Promise<void> } = {}): void {
+  renouvellements = [];
+  accesValide = 'A2';
+  const proteger =
+    (corps: unknown): Gestionnaire =>
+    (recue, res) => {
+      const bon =
+        recue.entetes.authorization === `Bearer ${accesValide}` &&
+        recue.entetes['x-kvn-jeton'] === accesValide;
+      if (bon) json(res, 200, corps);
+      else json(res, 401, { code: 'kvn_jeton_expire', message: 'Jeton expiré.' });
     };
-  }
+  routes['GET /moi'] = proteger({ nom: 'KOUASSI' });
+  routes['GET /accueil'] = proteger({ accueil: true });
+  routes['GET /notifications'] = proteger({ notifications: [] });
+  routes['GET /finances'] = proteger({ finances: true });
+  routes['GET /demandes'] = proteger({ demandes: [] });
+  routes['POST /renouveler'] = async (recue, res) => {
+    renouvellements.push(recue);
+    await options.avantRenouvellement?.();
+    if (JSON.parse(recue.corps.toString()).renouvellement === 'R1')
+      json(res, 200, { acces: 'A2', renouvellement: 'R2', expire_dans: 900 });
+    else json(res, 401, { code: 'kvn_renouvellement', message: 'Renouvellement refusé.' });
+  };
+}
 
+/** Signs KVN24001 in with A1/R1, its access token expiring `dans` ms from now (unknown when null). */
+async function ouvrirSession(dans: number | null = null): Promise<void> {
+  await session.ouvrir({ acces: 'A1', renouvellement: 'R1' }, 'KVN24001');
+  if (dans !== null) session.expiration = Date.now() + dans;
+}
+
+describe('renewal', () => {
   test('a 401 renews once and retries with the new token', async () => {
     serveurAJetons();
     await connecter('A1', 'R1');
@@ -613,6 +640,247 @@ describe('inactive account', () => {
     await connecter('A1', 'R1');
     expect((await echec(api.get('/accueil'))).code).toBe('kvn_inactif');
     expect(session.connecte).toBe(false);
+  });
+});
+
+describe('renewal before the start’s "/moi"', () => {
+  /** The start's two steps, as the startup screen runs them. */
+  async function demarrer(): Promise<unknown> {
+    await api.renouvelerSiExpire();
+    return api.get('/moi');
+  }
+
+  test.each<[string, number | null, number, string[]]>([
+    ['known to have expired', -60_000, 1, ['Bearer A2']],
+    ['expiring within the margin', MARGE_EXPIRATION_MS - 10_000, 1, ['Bearer A2']],
+    ['expiring after the margin', MARGE_EXPIRATION_MS + 60_000, 0, ['Bearer A1']],
+    // What a site that sends no "expire_dans" gets: the 401, then the renewal and the retry.
+    ['not known', null, 1, ['Bearer A1', 'Bearer A2']],
+  ])('a token %s', async (_cas, dans, renouvelees, envois) => {
+    serveurAJetons();
+    if (dans !== null && dans > MARGE_EXPIRATION_MS) accesValide = 'A1';
+    await ouvrirSession(dans);
+    expect(await demarrer()).toEqual({ nom: 'KOUASSI' });
+    expect(renouvellements).toHaveLength(renouvelees);
+    expect(recuesSur('/moi').map((r) => r.entetes.authorization)).toEqual(envois);
+  });
+
+  test('the renewal leaves before "/moi", once, even when a request meets a 401 meanwhile', async () => {
+    serveurAJetons({ avantRenouvellement: () => toutesRecues(['/accueil']) });
+    await ouvrirSession(-1000);
+    const [moi, accueil] = await Promise.all([demarrer(), api.get('/accueil')]);
+    expect([moi, accueil]).toEqual([{ nom: 'KOUASSI' }, { accueil: true }]);
+    expect(renouvellements).toHaveLength(1);
+    expect(recues.findIndex((r) => r.chemin === '/renouveler')).toBeLessThan(
+      recues.findIndex((r) => r.chemin === '/moi'),
+    );
+  });
+
+  test('a newer pair with a later expiry, stored by another tab, is used without renewing', async () => {
+    serveurAJetons();
+    await ouvrirSession(-1000);
+    planterCoffre({ acces: 'A2', renouvellement: 'R2', expiration: String(Date.now() + 600_000) });
+    expect(await demarrer()).toEqual({ nom: 'KOUASSI' });
+    expect(renouvellements).toHaveLength(0);
+    expect(recuesSur('/moi').map((r) => r.entetes.authorization)).toEqual(['Bearer A2']);
+  });
+
+  test('a refused renewal ends the session before "/moi", as a 401 would', async () => {
+    serveurAJetons();
+    routes['POST /renouveler'] = (_r, res) =>
+      json(res, 401, { code: 'kvn_session_expiree', message: 'Non.' });
+    await ouvrirSession(-1000);
+    const expirations: string[] = [];
+    api.surSessionExpiree = (message) => expirations.push(message);
+    const erreur = await echec(demarrer());
+    expect([erreur.message, erreur.code]).toEqual(['Votre session a expiré. Reconnectez-vous.', 'session']);
+    expect(expirations).toEqual(['Votre session a expiré. Reconnectez-vous.']);
+    expect(recuesSur('/moi')).toHaveLength(0);
+    expect(session.connecte).toBe(false);
+  });
+
+  test('without a connection the session stays and the start goes on offline', async () => {
+    serveurAJetons();
+    routes['POST /renouveler'] = (_r, res) => void res.socket?.destroy();
+    await ouvrirSession(-1000);
+    expect((await echec(demarrer())).code).toBe('reseau');
+    expect([session.acces, session.renouvellement]).toEqual(['A1', 'R1']);
+  });
+
+  test('the new expiry is kept beside the tokens', async () => {
+    serveurAJetons();
+    await ouvrirSession(-1000);
+    const avant = Date.now();
+    await api.renouvelerSiExpire();
+    expect(session.expiration).toBeGreaterThanOrEqual(avant + 900_000);
+    expect(contenuCoffre().expiration).toBe(String(session.expiration));
+  });
+});
+
+describe('every end of a session leaves no offline copy behind', () => {
+  const inactif = { code: 'kvn_inactif', message: 'Votre compte n’est plus actif. Contactez la scolarité.' };
+
+  test.each<[string, () => void, () => Promise<unknown>]>([
+    [
+      'a sign-out',
+      () => (routes['POST /deconnexion'] = (_r, res) => json(res, 200, {})),
+      () => api.deconnexion(),
+    ],
+    [
+      'a sign-out without a connection',
+      () => (routes['POST /deconnexion'] = (_r, res) => void res.socket?.destroy()),
+      () => api.deconnexion(),
+    ],
+    [
+      'a revoked session: 401, renewal refused',
+      () =>
+        (routes['POST /renouveler'] = (_r, res) =>
+          json(res, 401, { code: 'kvn_session_expiree', message: 'Non.' })),
+      () => api.get('/accueil'),
+    ],
+    [
+      'a renewal refused for an inactive account',
+      () => (routes['POST /renouveler'] = (_r, res) => json(res, 403, inactif)),
+      () => api.get('/finances'),
+    ],
+    [
+      'an inactive account on a request',
+      () => (routes['GET /accueil'] = (_r, res) => json(res, 403, inactif)),
+      () => api.get('/accueil'),
+    ],
+    [
+      'a renewal refused at start',
+      () =>
+        (routes['POST /renouveler'] = (_r, res) =>
+          json(res, 401, { code: 'kvn_session_expiree', message: 'Non.' })),
+      async () => {
+        session.expiration = Date.now() - 1000;
+        await api.renouvelerSiExpire();
+      },
+    ],
+  ])('%s', async (_cas, preparer, finir) => {
+    serveurAJetons();
+    accesValide = 'A1';
+    await ouvrirSession();
+    for (const cle of ['finances', 'edt:2026-03-09', 'notifications']) {
+      await Cache.repli(cle, async () => ({ de: 'KVN24001' }));
+    }
+    planterPreference('reglage', 'garde');
+    expect(Object.keys(contenuPreferences())).toHaveLength(4);
+    accesValide = 'A-revoque';
+    preparer();
+
+    await finir().catch(() => {});
+    expect(session.connecte).toBe(false);
+    expect(contenuPreferences()).toEqual({ reglage: 'garde' });
+    expect(contenuCoffre()).toEqual({ appareil: session.appareil });
+  });
+});
+
+describe('turns per origin', () => {
+  /** Releases of the answers "/lent" holds, in the order the requests arrived. */
+  let retenues: (() => void)[] = [];
+
+  // Whatever a test leaves held is let go, so that no later test meets its open connections.
+  afterEach(() => {
+    for (const relacher of retenues) relacher();
+    retenues = [];
+  });
+
+  /** Answers of "/lent" held until released (in `retenues`), and what the server has seen of them. */
+  function serveurRetenu() {
+    const arrivees: string[] = [];
+    let enCours = 0;
+    let auPlus = 0;
+    routes['GET /lent'] = async (recue, res) => {
+      arrivees.push(new URLSearchParams(recue.requete).get('n') ?? '');
+      enCours++;
+      auPlus = Math.max(auPlus, enCours);
+      // The headers go at once, which ends each request's connection limit; the body waits.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+      await new Promise<void>((relacher) => retenues.push(relacher));
+      enCours--;
+      res.end('{}');
+    };
+    return { arrivees, auPlus: () => auPlus };
+  }
+
+  test(`at most ${EN_VOL_PAR_ORIGINE} requests are in flight at once; the others leave in the order they were made`, async () => {
+    const { arrivees, auPlus } = serveurRetenu();
+    const demandes = Array.from({ length: 10 }, (_, n) => api.get('/lent', { parametres: { n } }));
+    await attendreQue(() => arrivees.length >= EN_VOL_PAR_ORIGINE);
+    await attendre(100);
+    expect(arrivees).toEqual(['0', '1', '2', '3']);
+    for (let fin = 0; fin < 10; fin++) {
+      retenues[fin]();
+      await attendreQue(() => arrivees.length >= Math.min(10, EN_VOL_PAR_ORIGINE + fin + 1));
+    }
+    await Promise.all(demandes);
+    expect(arrivees).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(auPlus()).toBe(EN_VOL_PAR_ORIGINE);
+  });
+
+  test('the connection limit starts when a request leaves the queue, not while it waits its turn', async () => {
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: LIMITE_VIVANTE_MS });
+    const { arrivees } = serveurRetenu();
+    const demandes = Array.from({ length: 10 }, (_, n) => api.get('/lent', { parametres: { n } }));
+    // The six behind wait well over their limit before they leave.
+    await attendre(APRES_LA_LIMITE_MS);
+    expect(arrivees).toHaveLength(EN_VOL_PAR_ORIGINE);
+    for (let fin = 0; fin < 10; fin++) {
+      await attendreQue(() => retenues.length > fin);
+      retenues[fin]();
+    }
+    expect(await Promise.all(demandes)).toEqual(Array(10).fill({}));
+  });
+
+  test('a request that has left the queue still fails at its own limit', async () => {
+    definirTransport({ requete: RequeteNode, delaiConnexionMs: 300 });
+    routes['GET /muet'] = () => {
+      // Accepts the request and says nothing.
+    };
+    const debut = Date.now();
+    const fins = await Promise.all(
+      Array.from({ length: EN_VOL_PAR_ORIGINE + 2 }, () =>
+        echec(api.get('/muet')).then((erreur) => {
+          expect(erreur.code).toBe('reseau');
+          return Date.now() - debut;
+        }),
+      ),
+    );
+    // The last two could leave only once one of the first had given up, a whole limit after the
+    // start, and then waited a whole limit of their own: two limits at the least, however loaded
+    // the machine (a timer may round a millisecond or two early against Date.now).
+    for (const fin of fins.slice(EN_VOL_PAR_ORIGINE)) expect(fin).toBeGreaterThanOrEqual(2 * 300 - 5);
+  });
+
+  test('another origin does not wait behind the school’s, and failed requests give their turn back', async () => {
+    const { arrivees } = serveurRetenu();
+    const ailleurs = createServer((_req, res) => {
+      res.setHeader('Connection', 'close');
+      res.end('photo');
+    });
+    await new Promise<void>((resoudre) => ailleurs.listen(0, '127.0.0.1', resoudre));
+    try {
+      for (let i = 0; i < 10; i++) expect(await api.octets('pas une adresse')).toBeNull();
+      const bloquees = Array.from({ length: EN_VOL_PAR_ORIGINE + 1 }, (_, n) =>
+        api.get('/lent', { parametres: { n } }),
+      );
+      await attendreQue(() => arrivees.length >= EN_VOL_PAR_ORIGINE);
+      const photo = await api.octets(
+        `http://127.0.0.1:${(ailleurs.address() as AddressInfo).port}/photo.jpg`,
+      );
+      expect(Buffer.from(photo ?? []).toString()).toBe('photo');
+      for (let fin = 0; fin <= EN_VOL_PAR_ORIGINE; fin++) {
+        await attendreQue(() => retenues.length > fin);
+        retenues[fin]();
+      }
+      await Promise.all(bloquees);
+    } finally {
+      ailleurs.closeAllConnections();
+      await new Promise((resoudre) => ailleurs.close(resoudre));
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import {
   type ContenuRequete,
   type Reponse as ReponseBrute,
 } from '../plateforme/transport';
-import { Session } from './session';
+import { Session, type IssueRenouvellement } from './session';
 import { typeMimeDe } from './types_mime';
 import { js, jm, type ObjetJson } from './util';
 
@@ -19,6 +19,13 @@ const MESSAGE_MAINTENANCE = 'Le site de l’KORVAN est en maintenance. Réessaye
 const MESSAGE_SESSION = 'Votre session a expiré. Reconnectez-vous.';
 
 export const MESSAGE_ERREUR_INATTENDUE = 'Une erreur inattendue est survenue.';
+
+/**
+ * How long before its known expiry an access token is renewed at start: the moment is counted on
+ * the phone's clock from the answer's arrival, a little after the server started counting, and
+ * the phone's clock may have been set since.
+ */
+export const MARGE_EXPIRATION_MS = 30_000;
 
 /**
  * The client's own codes — "reseau" (no connection or no answer), "session" (expired session),
@@ -68,8 +75,11 @@ class EchecTransport extends Error {
   }
 }
 
-/** Builds and sends one request; called again for a retry, so that it is rebuilt afresh. */
-type Requete = () => Promise<unknown>;
+/**
+ * Builds and sends one request with the credentials of this access token (none when null or
+ * not authenticated); called again for a retry, so that it is rebuilt afresh.
+ */
+type Requete = (acces: string | null) => Promise<unknown>;
 
 type Parametres = Record<string, string | number | boolean>;
 
@@ -111,7 +121,7 @@ export class Api {
   surSessionExpiree?: (message: string) => void;
 
   private _base: string;
-  private _renouvellementEnCours: Promise<boolean> | null = null;
+  private _renouvellementEnCours: Promise<IssueRenouvellement> | null = null;
 
   private constructor() {
     this._base = verifierOrigine(ORIGINE_SERVEUR) + CHEMIN_API;
@@ -137,7 +147,10 @@ export class Api {
       const texte = requete.toString();
       if (texte) url += '?' + texte;
     }
-    return this._envoyer(() => this._echanger(url, { method: 'GET', headers: this._entetesSi(auth) }), auth);
+    return this._envoyer(
+      (acces) => this._echanger(url, { method: 'GET', headers: this._entetes(acces) }),
+      auth,
+    );
   }
 
   /**
@@ -162,12 +175,12 @@ export class Api {
     const { auth = true, donnees } = options;
     const url = this._base + chemin;
     return this._envoyer(
-      () =>
+      (acces) =>
         this._echanger(url, {
           method: 'POST',
           headers: donnees
-            ? { ...this._entetesSi(auth), 'Content-Type': 'application/json' }
-            : this._entetesSi(auth),
+            ? { ...this._entetes(acces), 'Content-Type': 'application/json' }
+            : this._entetes(acces),
           body: donnees ? JSON.stringify(donnees) : undefined,
         }),
       auth,
@@ -189,7 +202,7 @@ export class Api {
   ): Promise<unknown> {
     const url = this._base + chemin;
     const progresser = progressionCroissante(surProgression);
-    return this._envoyer(async () => {
+    return this._envoyer(async (acces) => {
       const formulaire = new FormData();
       for (const [nom, valeur] of champs) formulaire.append(nom, valeur);
       for (const cheminFichier of chemins) {
@@ -201,7 +214,7 @@ export class Api {
       }
       return this._echanger(url, {
         method: 'POST',
-        headers: this._entetes(),
+        headers: this._entetes(acces),
         body: formulaire,
         surProgression: progresser,
       });
@@ -253,12 +266,13 @@ export class Api {
         },
       }),
     );
-    await session.enregistrer(reponse);
-    session.etudiant = jm(reponse.etudiant);
+    const etudiant = jm(reponse.etudiant);
+    await session.ouvrir(reponse, js(etudiant.matricule).trim() || matricule.trim());
+    session.etudiant = etudiant;
     return reponse;
   }
 
-  /** Tells the server, whatever comes of it, then clears the session. */
+  /** Tells the server, whatever comes of it, then clears the session and the offline copies. */
   async deconnexion(): Promise<void> {
     try {
       await this.post('/deconnexion');
@@ -269,14 +283,9 @@ export class Api {
   }
 
   /** The credentials headers: the access token twice, or nothing without a token. */
-  private _entetes(): Record<string, string> {
-    const jeton = Session.instance.acces;
-    if (!jeton) return {};
-    return { Authorization: 'Bearer ' + jeton, 'X-KVN-Jeton': jeton };
-  }
-
-  private _entetesSi(auth: boolean): Record<string, string> {
-    return auth ? this._entetes() : {};
+  private _entetes(acces: string | null): Record<string, string> {
+    if (!acces) return {};
+    return { Authorization: 'Bearer ' + acces, 'X-KVN-Jeton': acces };
   }
 
   /** Sends a request and reads the whole answer; no answer at all is EchecTransport(null). */
@@ -299,24 +308,21 @@ export class Api {
   }
 
   private async _envoyer(requete: Requete, auth: boolean): Promise<unknown> {
+    const session = Session.instance;
+    const acces = auth ? session.acces : null;
     try {
-      return await requete();
+      return await requete(acces);
     } catch (erreur) {
       if (!(erreur instanceof EchecTransport)) throw erreur;
-      const session = Session.instance;
       if (auth && erreur.reponse?.statut === 401 && session.connecte) {
         // A renewal without a connection throws its "reseau" exception here; the session stays.
-        if (await this._renouveler()) {
-          try {
-            return await requete();
-          } catch (nouvelle) {
-            if (nouvelle instanceof EchecTransport) throw this._erreur(nouvelle);
-            throw nouvelle;
-          }
+        await this._assurerJetons(acces, 0, erreur);
+        try {
+          return await requete(session.acces);
+        } catch (nouvelle) {
+          if (nouvelle instanceof EchecTransport) throw this._erreur(nouvelle);
+          throw nouvelle;
         }
-        await session.effacer();
-        this.surSessionExpiree?.(MESSAGE_SESSION);
-        throw new ApiException(MESSAGE_SESSION, 'session', { cause: erreur });
       }
       const exception = this._erreur(erreur);
       if (exception.code === 'kvn_inactif') {
@@ -327,35 +333,59 @@ export class Api {
     }
   }
 
-  /** One renewal at a time: every request that meets a 401 meanwhile waits for the same outcome. */
-  private _renouveler(): Promise<boolean> {
+  /**
+   * At start, when the stored access token is known to have expired (or to expire within the
+   * margin), renews it before the first request rather than after its 401. Nothing when its
+   * expiry is not known. A refused renewal ends the session, as after a 401.
+   */
+  async renouvelerSiExpire(): Promise<void> {
+    const session = Session.instance;
+    if (!session.connecte || !session.expireAvant(MARGE_EXPIRATION_MS)) return;
+    await this._assurerJetons(session.acces, MARGE_EXPIRATION_MS);
+  }
+
+  /**
+   * Gets the session tokens other than `utilise` to send, or ends the session: a refused renewal
+   * clears it and calls the expiry callback; either way an ended session is an ApiException
+   * "session".
+   */
+  private async _assurerJetons(utilise: string | null, margeMs: number, cause?: unknown): Promise<void> {
+    const issue = await this._renouveler(utilise, margeMs);
+    if (issue === 'jetons') return;
+    if (issue === 'refus') {
+      await Session.instance.effacer();
+      this.surSessionExpiree?.(MESSAGE_SESSION);
+    }
+    throw new ApiException(MESSAGE_SESSION, 'session', { cause });
+  }
+
+  /** One renewal at a time: every request that needs one meanwhile waits for the same outcome. */
+  private _renouveler(utilise: string | null, margeMs: number): Promise<IssueRenouvellement> {
     if (!this._renouvellementEnCours) {
-      this._renouvellementEnCours = this._faireRenouvellement().finally(() => {
-        this._renouvellementEnCours = null;
-      });
+      this._renouvellementEnCours = Session.instance
+        .renouveler(utilise, margeMs, (jeton) => this._faireRenouvellement(jeton))
+        .finally(() => {
+          this._renouvellementEnCours = null;
+        });
     }
     return this._renouvellementEnCours;
   }
 
-  /** Exchanges the renewal token for new tokens: true when done, false when the server refused. */
-  private async _faireRenouvellement(): Promise<boolean> {
-    const session = Session.instance;
-    const jeton = session.renouvellement;
-    if (!jeton) return false;
-    let reponse: unknown;
+  /** Exchanges the renewal token for new tokens: the answer, or null when the server refused. */
+  private async _faireRenouvellement(jeton: string): Promise<ObjetJson | null> {
     try {
-      reponse = await this._echanger(this._base + '/renouveler', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ renouvellement: jeton }),
-      });
+      return jm(
+        await this._echanger(this._base + '/renouveler', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ renouvellement: jeton }),
+        }),
+      );
     } catch (erreur) {
       if (!(erreur instanceof EchecTransport)) throw erreur;
       if (erreur.reponse === null) throw this._erreur(erreur);
-      return false;
+      return null;
     }
-    await session.enregistrer(jm(reponse));
-    return true;
   }
 
   /** The French message and code of a failed exchange: the first rule that applies. */

@@ -5,15 +5,26 @@ import {
   reinitialiserCoffre,
 } from '../plateforme/faux/coffre';
 import { imposerHasard } from '../plateforme/faux/hasard';
-import { Session } from './session';
+import {
+  contenuPreferences,
+  planterPreference,
+  reinitialiserPreferences,
+} from '../plateforme/faux/preferences';
+import { tenirVerrou } from '../plateforme/faux/verrou';
+import { differe } from '../test/differe';
+import { Cache } from './cache';
+import { Session, type Echange } from './session';
 
 const session = Session.instance;
 
 beforeEach(() => {
   reinitialiserCoffre();
+  reinitialiserPreferences();
   imposerHasard(null);
   session.acces = null;
   session.renouvellement = null;
+  session.expiration = null;
+  session.titulaire = '';
   session.appareil = '';
   session.etudiant = {};
 });
@@ -58,8 +69,25 @@ describe('charger', () => {
     expect(session.connecte).toBe(true);
   });
 
+  test('the moment the access token expires and the student it belongs to are read back', async () => {
+    planterCoffre({ acces: 'A1', renouvellement: 'R1', expiration: '1767225600000', titulaire: 'KVN24001' });
+    await session.charger();
+    expect([session.expiration, session.titulaire]).toEqual([1767225600000, 'KVN24001']);
+
+    reinitialiserCoffre();
+    planterCoffre({ acces: 'A1', renouvellement: 'R1', expiration: 'bientôt' });
+    await session.charger();
+    expect([session.expiration, session.titulaire]).toEqual([null, '']);
+  });
+
   test('an unreadable store is wiped and leaves only a new identifier', async () => {
-    planterCoffre({ acces: 'A1', renouvellement: 'R1', appareil: 'a'.repeat(32) });
+    planterCoffre({
+      acces: 'A1',
+      renouvellement: 'R1',
+      appareil: 'a'.repeat(32),
+      expiration: '1767225600000',
+      titulaire: 'KVN24001',
+    });
     echouerLecturesCoffre(true);
     await session.charger();
     expect(session.acces).toBeNull();
@@ -107,5 +135,210 @@ describe('enregistrer and effacer', () => {
     expect(session.etudiant).toEqual({});
     expect(session.appareil).toBe(appareil);
     expect(contenuCoffre()).toEqual({ appareil });
+  });
+});
+
+describe('the moment the access token expires', () => {
+  beforeEach(async () => {
+    await session.charger();
+    jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, unknown, number | null]>([
+    ['a number of seconds', 900, 1_900_000],
+    ['seconds as text', '900', 1_900_000],
+    ['zero', 0, 1_000_000],
+    ['nothing', undefined, null],
+    ['a negative number', -5, null],
+    ['a text that is not a number', 'bientôt', null],
+    ['an empty text', '', null],
+  ])('"expire_dans" given as %s', async (_cas, expireDans, attendue) => {
+    await session.enregistrer({ acces: 'A1', renouvellement: 'R1', expire_dans: expireDans });
+    expect(session.expiration).toBe(attendue);
+    expect(contenuCoffre().expiration).toBe(attendue === null ? undefined : String(attendue));
+  });
+
+  test('a renewal answer without the field forgets the moment the one before gave', async () => {
+    await session.enregistrer({ acces: 'A1', renouvellement: 'R1', expire_dans: 900 });
+    await session.enregistrer({ acces: 'A2', renouvellement: 'R2' });
+    expect(session.expiration).toBeNull();
+    expect(contenuCoffre()).not.toHaveProperty('expiration');
+  });
+
+  test.each<[number, number, boolean]>([
+    [1_900_000, 0, false],
+    [1_900_000, 899_999, false],
+    [1_900_000, 900_000, true],
+    [1_000_000, 0, true],
+  ])('expiring at %i, within %i ms of now: %p', async (expiration, marge, attendu) => {
+    session.expiration = expiration;
+    expect(session.expireAvant(marge)).toBe(attendu);
+  });
+
+  test('an unknown expiry never counts as expired', () => {
+    session.expiration = null;
+    expect(session.expireAvant(Number.MAX_SAFE_INTEGER)).toBe(false);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  beforeEach(async () => {
+    await session.charger();
+  });
+
+  test('ouvrir stores the tokens, the expiry and the student, and moves the generation on', async () => {
+    const generation = session.generation;
+    await session.ouvrir({ acces: 'A1', renouvellement: 'R1', expire_dans: 60 }, 'KVN24004');
+    expect(session.generation).toBe(generation + 1);
+    expect(session.connecte).toBe(true);
+    expect(session.titulaire).toBe('KVN24004');
+    expect(contenuCoffre()).toEqual({
+      appareil: session.appareil,
+      acces: 'A1',
+      renouvellement: 'R1',
+      expiration: String(session.expiration),
+      titulaire: 'KVN24004',
+    });
+  });
+
+  test('effacer takes everything but the device identifier away, the copies too, and moves the generation on', async () => {
+    await session.ouvrir({ acces: 'A1', renouvellement: 'R1', expire_dans: 60 }, 'KVN24001');
+    await Cache.repli('finances', async () => ({ reste: 1 }));
+    planterPreference('autre', 'garde');
+    const generation = session.generation;
+
+    await session.effacer();
+    expect(session.generation).toBe(generation + 1);
+    expect([session.titulaire, session.expiration]).toEqual(['', null]);
+    expect(contenuCoffre()).toEqual({ appareil: session.appareil });
+    expect(contenuPreferences()).toEqual({ autre: 'garde' });
+  });
+
+  test('a session of another student, stored by another tab meanwhile, stays with its copies', async () => {
+    await session.ouvrir({ acces: 'A1', renouvellement: 'R1' }, 'KVN24001');
+    await Cache.repli('finances', async () => ({ de: 'KVN24001' }));
+    // Another tab signs out and signs KVN24004 in; its copies go into the shared store.
+    planterCoffre({ acces: 'B1', renouvellement: 'S1', titulaire: 'KVN24004' });
+    planterPreference('kvn:edt:2026-03-09', JSON.stringify({ titulaire: 'KVN24004', donnees: {} }));
+
+    await session.effacer();
+    expect(session.connecte).toBe(false);
+    expect(contenuCoffre()).toMatchObject({ acces: 'B1', renouvellement: 'S1', titulaire: 'KVN24004' });
+    expect(Object.keys(contenuPreferences())).toEqual(['kvn:edt:2026-03-09']);
+  });
+
+  test('effacer while already signed out leaves the store as it is', async () => {
+    planterCoffre({ acces: 'B1', renouvellement: 'S1', titulaire: 'KVN24004' });
+    await session.effacer();
+    expect(contenuCoffre()).toMatchObject({ acces: 'B1', renouvellement: 'S1' });
+  });
+});
+
+describe('renouveler', () => {
+  let echanges: string[];
+  let reponses: ((jeton: string) => Promise<Record<string, unknown> | null>) | undefined;
+
+  const echanger: Echange = (jeton) => {
+    echanges.push(jeton);
+    return reponses
+      ? reponses(jeton)
+      : Promise.resolve({ acces: 'A2', renouvellement: 'R2', expire_dans: 900 });
+  };
+
+  beforeEach(async () => {
+    echanges = [];
+    reponses = undefined;
+    await session.charger();
+    await session.ouvrir({ acces: 'A1', renouvellement: 'R1' }, 'KVN24001');
+  });
+
+  /** What another tab leaves in the shared store once it has renewed. */
+  function autreOnglet(paire: Record<string, string>): void {
+    planterCoffre({ titulaire: 'KVN24001', ...paire });
+  }
+
+  test('exchanges the renewal token and stores the new pair', async () => {
+    expect(await session.renouveler('A1', 0, echanger)).toBe('jetons');
+    expect(echanges).toEqual(['R1']);
+    expect([session.acces, session.renouvellement]).toEqual(['A2', 'R2']);
+    expect(contenuCoffre()).toMatchObject({ acces: 'A2', renouvellement: 'R2' });
+  });
+
+  test('takes the pair another tab stored for the same student, without sending the spent token', async () => {
+    autreOnglet({ acces: 'A2', renouvellement: 'R2', expiration: String(Date.now() + 600_000) });
+    expect(await session.renouveler('A1', 30_000, echanger)).toBe('jetons');
+    expect(echanges).toEqual([]);
+    expect([session.acces, session.renouvellement]).toEqual(['A2', 'R2']);
+  });
+
+  test('a pair taken from another tab that expires within the margin is renewed in turn', async () => {
+    autreOnglet({ acces: 'A2', renouvellement: 'R2', expiration: String(Date.now() + 10_000) });
+    expect(await session.renouveler('A1', 30_000, echanger)).toBe('jetons');
+    expect(echanges).toEqual(['R2']);
+  });
+
+  test('another student’s pair is not taken', async () => {
+    planterCoffre({ acces: 'B1', renouvellement: 'S1', titulaire: 'KVN24004' });
+    reponses = async () => null;
+    expect(await session.renouveler('A1', 0, echanger)).toBe('refus');
+    expect(echanges).toEqual(['R1']);
+    expect(session.acces).toBe('A1');
+  });
+
+  test('waits while another tab renews, then takes what it stored', async () => {
+    const liberer = await tenirVerrou('kvn-session');
+    const issue = session.renouveler('A1', 0, echanger);
+    await new Promise((resoudre) => setTimeout(resoudre, 20));
+    expect(echanges).toEqual([]);
+    autreOnglet({ acces: 'A2', renouvellement: 'R2' });
+    liberer();
+    expect(await issue).toBe('jetons');
+    expect(echanges).toEqual([]);
+    expect(session.acces).toBe('A2');
+  });
+
+  test('a refusal reads the store once more and retries with a pair another tab stored meanwhile', async () => {
+    reponses = async () => {
+      autreOnglet({ acces: 'A3', renouvellement: 'R3' });
+      return null;
+    };
+    expect(await session.renouveler('A1', 0, echanger)).toBe('jetons');
+    expect([session.acces, session.renouvellement]).toEqual(['A3', 'R3']);
+  });
+
+  test('a refusal with nothing newer in the store is a refusal', async () => {
+    reponses = async () => null;
+    expect(await session.renouveler('A1', 0, echanger)).toBe('refus');
+    expect(session.connecte).toBe(true);
+  });
+
+  test('a token already replaced by this tab is not renewed again', async () => {
+    expect(await session.renouveler('A1', 0, echanger)).toBe('jetons');
+    expect(await session.renouveler('A1', 0, echanger)).toBe('jetons');
+    expect(echanges).toEqual(['R1']);
+  });
+
+  test('a session ended while the server answers keeps none of the new tokens', async () => {
+    const reponse = differe<Record<string, unknown> | null>();
+    reponses = () => reponse.promesse;
+    const issue = session.renouveler('A1', 0, echanger);
+    await new Promise((resoudre) => setTimeout(resoudre, 0));
+    const fin = session.effacer();
+    reponse.resoudre({ acces: 'A2', renouvellement: 'R2' });
+    expect(await issue).toBe('fermee');
+    await fin;
+    expect(session.connecte).toBe(false);
+    expect(contenuCoffre()).toEqual({ appareil: session.appareil });
+  });
+
+  test('a failure without an answer reaches the caller and keeps the session', async () => {
+    reponses = () => Promise.reject(new Error('hors ligne'));
+    await expect(session.renouveler('A1', 0, echanger)).rejects.toThrow('hors ligne');
+    expect([session.acces, session.renouvellement]).toEqual(['A1', 'R1']);
+    // The section is over: the next renewal runs.
+    reponses = undefined;
+    expect(await session.renouveler('A1', 0, echanger)).toBe('jetons');
   });
 });

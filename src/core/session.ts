@@ -1,9 +1,15 @@
-// The signed-in state (tokens, device identifier, student record) and the unread count shared
-// by the shell's badge and the screens.
+// The signed-in state (tokens, when the access token expires, whose session it is, device
+// identifier, student record) and the unread count shared by the shell's badge and the screens.
+// In a browser every tab shares the stored session: its tokens are read and written inside one
+// exclusive section across the tabs, so that a renewal token spent by one tab is never sent by
+// another.
 import * as coffre from '../plateforme/coffre';
 import { octetsAleatoires } from '../plateforme/hasard';
+import { sousVerrou } from '../plateforme/verrou';
+import { retirerCopiesDe, viderCopies } from './copies';
 import { EntierObservable } from './observable';
-import { js, jm, type ObjetJson } from './util';
+import { Rappels } from './rappels';
+import { jm, js, type ObjetJson } from './util';
 
 /** Number of unread notifications shown on the shell's badge. */
 export const nonLues = new EntierObservable(0);
@@ -11,6 +17,38 @@ export const nonLues = new EntierObservable(0);
 const CLE_ACCES = 'acces';
 const CLE_RENOUVELLEMENT = 'renouvellement';
 const CLE_APPAREIL = 'appareil';
+/** When the access token expires, in milliseconds since 1970, absent when the server did not say. */
+const CLE_EXPIRATION = 'expiration';
+/** Matricule of the student the stored tokens belong to. */
+const CLE_TITULAIRE = 'titulaire';
+
+/** The one exclusive section of the stored session. */
+const VERROU = 'kvn-session';
+
+/**
+ * What a renewal comes to: the session holds tokens to retry with ("jetons"), the server refused
+ * the renewal token ("refus"), or the session ended while the renewal ran ("fermee").
+ */
+export type IssueRenouvellement = 'jetons' | 'refus' | 'fermee';
+
+/**
+ * Exchanges a renewal token with the server: the answer (with the new tokens), or null when the
+ * server refused it. A failure without an answer is thrown.
+ */
+export type Echange = (renouvellement: string) => Promise<ObjetJson | null>;
+
+/** The moment an access token valid for "expire_dans" seconds from now expires; null when not told. */
+function expirationDe(reponse: ObjetJson): number | null {
+  const brute = reponse.expire_dans;
+  const secondes = typeof brute === 'string' && brute.trim() !== '' ? Number(brute) : brute;
+  if (typeof secondes !== 'number' || !Number.isFinite(secondes) || secondes < 0) return null;
+  return Date.now() + secondes * 1000;
+}
+
+function lireExpiration(texte: string | null): number | null {
+  const moment = texte === null ? NaN : Number(texte);
+  return Number.isFinite(moment) ? moment : null;
+}
 
 export class Session {
   private static _instance: Session | undefined;
@@ -23,10 +61,22 @@ export class Session {
   acces: string | null = null;
   /** Renewal token; its presence means that the student is signed in. */
   renouvellement: string | null = null;
+  /** When the access token expires, in milliseconds since 1970; null when the server did not say. */
+  expiration: number | null = null;
+  /**
+   * Matricule of the student the tokens belong to, the owner of the offline copies that may be
+   * shown; "" when signed out, or not known yet for a session stored without it.
+   */
+  titulaire = '';
   /** Device identifier, 32 lowercase hexadecimal digits once loaded. */
   appareil = '';
   /** The student's record as the server last sent it; replaced whole, never merged. */
   etudiant: ObjetJson = {};
+  /**
+   * Moves on at each sign-in and at each end of a session: an answer to a request sent under an
+   * earlier generation belongs to a session that is over.
+   */
+  generation = 0;
 
   private constructor() {}
 
@@ -34,48 +84,186 @@ export class Session {
     return !!this.renouvellement;
   }
 
-  /** Restores the tokens and the device identifier; wipes the store when it cannot be read. */
+  /** True when the access token is known to expire within `margeMs` from now. */
+  expireAvant(margeMs: number): boolean {
+    return this.expiration !== null && Date.now() >= this.expiration - margeMs;
+  }
+
+  /** Restores the session and the device identifier; wipes the store when it cannot be read. */
   async charger(): Promise<void> {
-    try {
-      const acces = await coffre.lire(CLE_ACCES);
-      const renouvellement = await coffre.lire(CLE_RENOUVELLEMENT);
-      const appareil = await coffre.lire(CLE_APPAREIL);
-      this.acces = acces;
-      this.renouvellement = renouvellement;
-      this.appareil = appareil ?? '';
-    } catch {
-      this.acces = null;
-      this.renouvellement = null;
-      this.appareil = '';
-      await this._toutEffacer();
-    }
-    if (!this.appareil) {
-      this.appareil = nouvelIdentifiant();
-      await coffre.ecrire(CLE_APPAREIL, this.appareil);
-    }
+    await sousVerrou(VERROU, async () => {
+      try {
+        const acces = await coffre.lire(CLE_ACCES);
+        const renouvellement = await coffre.lire(CLE_RENOUVELLEMENT);
+        const appareil = await coffre.lire(CLE_APPAREIL);
+        const expiration = await coffre.lire(CLE_EXPIRATION);
+        const titulaire = await coffre.lire(CLE_TITULAIRE);
+        this.acces = acces;
+        this.renouvellement = renouvellement;
+        this.appareil = appareil ?? '';
+        this.expiration = lireExpiration(expiration);
+        this.titulaire = titulaire ?? '';
+      } catch {
+        this.acces = null;
+        this.renouvellement = null;
+        this.appareil = '';
+        this.expiration = null;
+        this.titulaire = '';
+        await this._toutEffacer();
+      }
+      if (!this.appareil) {
+        this.appareil = nouvelIdentifiant();
+        await coffre.ecrire(CLE_APPAREIL, this.appareil);
+      }
+    });
   }
 
-  /** Stores the tokens of a login or renewal answer. */
+  /** Signs in with the answer of "/connexion", for the student whose matricule is given. */
+  async ouvrir(reponse: ObjetJson, titulaire: string): Promise<void> {
+    this.generation++;
+    this._prendre(reponse);
+    this.titulaire = titulaire;
+    await sousVerrou(VERROU, async () => {
+      await this._ecrireJetons();
+      await coffre.ecrire(CLE_TITULAIRE, titulaire);
+    });
+  }
+
+  /**
+   * Records whose session this is, for one stored without it (by an earlier version of the
+   * app), as long as the store still holds this session.
+   */
+  async retenirTitulaire(matricule: string): Promise<void> {
+    if (this.titulaire || !matricule || !this.connecte) return;
+    this.titulaire = matricule;
+    await sousVerrou(VERROU, async () => {
+      if ((await coffre.lire(CLE_RENOUVELLEMENT)) === this.renouvellement) {
+        await coffre.ecrire(CLE_TITULAIRE, matricule);
+      }
+    });
+  }
+
+  /**
+   * Stores the tokens of a renewal answer, with the moment the access token expires when the
+   * answer tells it ("expire_dans", seconds). Run inside the session's exclusive section.
+   */
   async enregistrer(reponse: unknown): Promise<void> {
-    const donnees = jm(reponse);
-    this.acces = js(donnees.acces);
-    this.renouvellement = js(donnees.renouvellement);
-    await coffre.ecrire(CLE_ACCES, this.acces);
-    await coffre.ecrire(CLE_RENOUVELLEMENT, this.renouvellement);
+    this._prendre(jm(reponse));
+    await this._ecrireJetons();
   }
 
-  /** Signs out locally; the device identifier stays. */
+  /**
+   * Makes sure the session holds an access token other than `utilise` (the one a request found
+   * wanting), not known to expire within `margeMs`; one renewal at a time, across every tab. A
+   * pair that another tab stored meanwhile for the same student is taken as it is; otherwise the
+   * renewal token is exchanged with `echanger`, and when the server refuses it, the store is read
+   * once more for a pair another tab may have stored in between.
+   */
+  renouveler(utilise: string | null, margeMs: number, echanger: Echange): Promise<IssueRenouvellement> {
+    const generation = this.generation;
+    return sousVerrou(VERROU, async (): Promise<IssueRenouvellement> => {
+      if (this.generation !== generation) return 'fermee';
+      await this._reprendre();
+      if (this._utilisable(utilise, margeMs)) return 'jetons';
+      const jeton = this.renouvellement;
+      if (!jeton) return 'refus';
+      const reponse = await echanger(jeton);
+      // Signed out while the server answered: the new tokens are not kept.
+      if (this.generation !== generation) return 'fermee';
+      if (reponse === null) return (await this._reprendre()) ? 'jetons' : 'refus';
+      await this.enregistrer(reponse);
+      return 'jetons';
+    });
+  }
+
+  /**
+   * Signs out locally: tokens, student record, offline copies and course reminders; the device
+   * identifier stays.
+   * When the store holds by now another student's session (signed in from another tab), that
+   * session and its copies stay, and only this student's copies go.
+   */
   async effacer(): Promise<void> {
+    const avaitSession = this.acces !== null || this.renouvellement !== null;
+    const titulaire = this.titulaire;
     this.acces = null;
     this.renouvellement = null;
+    this.expiration = null;
+    this.titulaire = '';
     this.etudiant = {};
-    await coffre.supprimer(CLE_ACCES);
-    await coffre.supprimer(CLE_RENOUVELLEMENT);
+    this.generation++;
+    try {
+      if (!avaitSession) return;
+      await sousVerrou(VERROU, async () => {
+        if (await this._autreTitulaireStocke(titulaire)) {
+          await retirerCopiesDe(titulaire);
+          return;
+        }
+        try {
+          await coffre.supprimer(CLE_ACCES);
+          await coffre.supprimer(CLE_RENOUVELLEMENT);
+          await coffre.supprimer(CLE_EXPIRATION);
+          await coffre.supprimer(CLE_TITULAIRE);
+        } finally {
+          await viderCopies();
+        }
+      });
+    } finally {
+      // The student's course reminders end with the session, whichever way it ends.
+      await Rappels.toutAnnuler();
+    }
+  }
+
+  private _prendre(reponse: ObjetJson): void {
+    this.acces = js(reponse.acces);
+    this.renouvellement = js(reponse.renouvellement);
+    this.expiration = expirationDe(reponse);
+  }
+
+  private async _ecrireJetons(): Promise<void> {
+    await coffre.ecrire(CLE_ACCES, this.acces ?? '');
+    await coffre.ecrire(CLE_RENOUVELLEMENT, this.renouvellement ?? '');
+    if (this.expiration === null) await coffre.supprimer(CLE_EXPIRATION);
+    else await coffre.ecrire(CLE_EXPIRATION, String(this.expiration));
+  }
+
+  private _utilisable(utilise: string | null, margeMs: number): boolean {
+    return !!this.acces && this.acces !== utilise && !this.expireAvant(margeMs);
+  }
+
+  /**
+   * Takes the pair stored by another tab for the same student, when it is not the one held:
+   * true when taken. Another student's pair, or none, is left alone.
+   */
+  private async _reprendre(): Promise<boolean> {
+    try {
+      const renouvellement = await coffre.lire(CLE_RENOUVELLEMENT);
+      if (!renouvellement || renouvellement === this.renouvellement) return false;
+      const titulaire = await coffre.lire(CLE_TITULAIRE);
+      if (!titulaire || titulaire !== this.titulaire) return false;
+      const acces = await coffre.lire(CLE_ACCES);
+      const expiration = lireExpiration(await coffre.lire(CLE_EXPIRATION));
+      this.acces = acces;
+      this.renouvellement = renouvellement;
+      this.expiration = expiration;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** True when the store holds the session of a student other than `titulaire`. */
+  private async _autreTitulaireStocke(titulaire: string): Promise<boolean> {
+    try {
+      const stocke = await coffre.lire(CLE_TITULAIRE);
+      return !!stocke && !!titulaire && stocke !== titulaire;
+    } catch {
+      return false;
+    }
   }
 
   /** Removes every entry this app keeps in the secure store; failures are ignored. */
   private async _toutEffacer(): Promise<void> {
-    for (const cle of [CLE_ACCES, CLE_RENOUVELLEMENT, CLE_APPAREIL]) {
+    for (const cle of [CLE_ACCES, CLE_RENOUVELLEMENT, CLE_APPAREIL, CLE_EXPIRATION, CLE_TITULAIRE]) {
       try {
         await coffre.supprimer(cle);
       } catch {

@@ -1,14 +1,36 @@
-// The app's style tokens: the spacing steps, the text sizes the design names, and the few text
-// styles every screen shares. Screens build their own styles from these rather than from numbers.
-import { StyleSheet } from 'react-native';
+// The app's style tokens: the spacing steps, the text sizes the design names, at the reader's
+// text size, and the few text styles every screen shares. Screens build their own styles from
+// these rather than from numbers.
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { lireEchelleTexte } from '../plateforme/echelle_texte';
 import { palette } from './couleurs';
+
+/**
+ * How much larger than the design's sizes text is drawn, read once at start: 1 where the platform
+ * scales text by itself (Android), the browser's text size over its default in a browser.
+ */
+export const echelleTexte = lireEchelleTexte();
+
+/** A text size, line height or letter spacing of the design, at the reader's text size. */
+export function aLEchelle(taille: number): number {
+  return taille * echelleTexte;
+}
+
+/**
+ * How much larger than the design's sizes text is drawn now, whoever scales it: the app (in a
+ * browser) or the system (the font scale Android applies by itself). For a layout that arranges
+ * itself otherwise once text is larger.
+ */
+export function useEchelleTexte(): number {
+  return echelleTexte * useWindowDimensions().fontScale;
+}
 
 /** Spacing steps, in layout units. */
 export const espace = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;
 
-/** Text sizes, by what they are used for. */
-export const tailleTexte = {
+/** Text sizes of the design, by what they are used for. */
+const TAILLES = {
   /** Pills, tile labels, footers, small muted lines. */
   petite: 12,
   /** Secondary lines under a heading (a request's reference and date, form notes). */
@@ -32,6 +54,11 @@ export const tailleTexte = {
   /** The app's name on the dark screens. */
   marque: 30,
 } as const;
+
+/** Text sizes, by what they are used for, at the reader's text size. */
+export const tailleTexte = Object.fromEntries(
+  Object.entries(TAILLES).map(([usage, taille]) => [usage, aLEchelle(taille)]),
+) as { readonly [usage in keyof typeof TAILLES]: number };
 
 /** Text styles shared by the screens. */
 export const texte = StyleSheet.create({

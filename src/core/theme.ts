@@ -6,13 +6,41 @@ import { DefaultTheme as NavigationParDefaut, type Theme as ThemeNavigation } fr
 import { adaptNavigationTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './couleurs';
+import { aLEchelle, tailleTexte } from './styles';
 import { COULEURS_GENEREES } from './theme_genere';
 
 export { ARGB, palette, type NomCouleur } from './couleurs';
 
-/** Paper's light theme with the school's colours: five roles fixed, the others generated. */
+type Polices = MD3Theme['fonts'];
+
+/**
+ * Paper's type scale at the reader's text size: each style's size, line height and letter spacing
+ * scaled. A text that names no style is drawn at the body size, scaled likewise.
+ */
+function policesAEchelle(polices: Polices): Polices {
+  const styles = Object.fromEntries(
+    Object.entries(polices).map(([nom, police]) => [
+      nom,
+      'fontSize' in police
+        ? {
+            ...police,
+            fontSize: aLEchelle(police.fontSize),
+            lineHeight: aLEchelle(police.lineHeight),
+            letterSpacing: aLEchelle(police.letterSpacing),
+          }
+        : police,
+    ]),
+  ) as Polices;
+  return { ...styles, default: { ...polices.default, fontSize: tailleTexte.courante } } as Polices;
+}
+
+/**
+ * Paper's light theme with the school's colours (five roles fixed, the others generated) and its
+ * type scale at the reader's text size.
+ */
 const themePaper: MD3Theme = {
   ...MD3LightTheme,
+  fonts: policesAEchelle(MD3LightTheme.fonts),
   colors: {
     ...MD3LightTheme.colors,
     ...COULEURS_GENEREES,

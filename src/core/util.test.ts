@@ -9,6 +9,7 @@ import {
   deuxChiffres,
   ilYa,
   insecable,
+  typographie,
   jb,
   jl,
   jm,
@@ -190,8 +191,35 @@ describe('amounts and grades', () => {
     ['0 FCFA', '0\u00a0FCFA'],
     ['FCFA', 'FCFA'],
     ['', ''],
+    ['2025-2026', '2025\u20112026'],
+    ['DEM-2026-0005', 'DEM\u20112026\u20110005'],
+    ['Année 2025-2026', 'Année\u00a02025\u20112026'],
+    ['-3 FCFA', '-3\u00a0FCFA'],
   ])('insecable(%j) = %j', (texte, attendu) => {
     expect(insecable(texte)).toBe(attendu);
+  });
+
+  const F = '\u202f';
+  const N = '\u00a0';
+  test.each([
+    ['Prochaine échéance : 2e tranche', `Prochaine échéance${N}: 2e tranche`],
+    ['Se déconnecter ?', `Se déconnecter${N}?`],
+    ['Attention ! Oui ; non', `Attention${N}! Oui${N}; non`],
+    ['une demande « Correction d’informations » ici', `une demande «${N}Correction d’informations${N}» ici`],
+    // Already typeset: kept as it is, the narrow space included.
+    [`Réponse${N}: oui${F}!`, `Réponse${N}: oui${F}!`],
+    [`«${F}Relevé${F}»`, `«${F}Relevé${F}»`],
+    // A run of spaces would still break before its last one: it becomes one no-break space.
+    ['Motif  : absent', `Motif${N}: absent`],
+    [`Motif ${F}: absent`, `Motif${F}: absent`],
+    // Marks without a space before them, and spaces elsewhere, are left alone.
+    ['08:00 – 10:00', '08:00 – 10:00'],
+    ['https://korvan.example/?a=1', 'https://korvan.example/?a=1'],
+    ['Deux mots', 'Deux mots'],
+    ['Ligne :\nsuite', `Ligne${N}:\nsuite`],
+    ['', ''],
+  ])('typographie(%j) = %j', (texte, attendu) => {
+    expect(typographie(texte)).toBe(attendu);
   });
 
   test.each<[unknown, string]>([

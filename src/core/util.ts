@@ -130,11 +130,29 @@ export function montant(v: unknown): string {
 }
 
 /**
- * The text with each space made a no-break space, for drawing a formatted value that a line must
- * never cut, such as an amount between its digits or before "FCFA": `insecable(montant(v))`.
+ * The text with each space made a no-break space and each hyphen inside a word a non-breaking
+ * hyphen, for drawing a value that a line must never cut: an amount between its digits or before
+ * "FCFA" (`insecable(montant(v))`), a school year "2025‑2026", a reference "DEM‑2026‑0005". A
+ * minus sign before a number stays a minus sign.
  */
 export function insecable(texte: string): string {
-  return texte.replace(/ /g, '\u00a0');
+  return texte.replace(/ /g, '\u00a0').replace(/(\w)-(?=\w)/g, '$1\u2011');
+}
+
+/** The spaces before « : ; ! ? » and », and after « (with it), any no-break space among them. */
+const ESPACES_DE_PONCTUATION = /[ \u00a0\u202f]+(?=[:;!?»])|«[ \u00a0\u202f]+/g;
+
+/**
+ * The text as French typography draws it: the space before « : ; ! ? » and », and after «, made a
+ * no-break space, so that no line begins with one of those marks nor ends on «. A narrow no-break
+ * space already there is kept; a run of spaces becomes one. Applied where text is drawn: the texts
+ * themselves keep their ordinary spaces.
+ */
+export function typographie(texte: string): string {
+  return texte.replace(ESPACES_DE_PONCTUATION, (trouve) => {
+    const espace = trouve.includes('\u202f') ? '\u202f' : '\u00a0';
+    return trouve.startsWith('«') ? '«' + espace : espace;
+  });
 }
 
 /**

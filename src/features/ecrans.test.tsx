@@ -13,7 +13,8 @@ import {
   type Routes,
 } from '../core/navigation';
 import { nomsDeLaPile, rendrePile as rendrePileTest } from '../test/pile';
-import { LIEUX, Pile, pagesDeLaPile } from './ecrans';
+import { LIEUX } from './ecrans';
+import { Pile, pagesDeLaPile } from './pile';
 
 // Each page is stood in for by one that says its name and its props, and records that its module
 // was evaluated: what matters here is where the registry leads and what it loads to get there.

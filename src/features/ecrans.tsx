@@ -10,13 +10,11 @@
 // login, or the shell and its home tab) and nothing else. The login's pages are required: they are
 // part of the start's script. Every other page is imported, and so, in the browser build, a script
 // of its own, fetched when the page is first shown (or ahead of it, see prechargerPage).
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RouteProp } from '@react-navigation/native';
-import type { ComponentType, FunctionComponent } from 'react';
+import type { ComponentType } from 'react';
 
-import { PageChargee } from '../core/composants/page_chargee';
-import { declarerEcrans, type Lieu, type NomOnglet, type Onglet, type Routes } from '../core/navigation';
+import { declarerEcrans, type Lieu, type NomOnglet, type Onglet } from '../core/navigation';
 import { pageDifferee, type PageDifferee } from '../core/pages_differees';
+import { Rappels } from '../core/rappels';
 
 /** What a page takes as its parameters: its props, none for a page without props. */
 type ParametresDe<C> =
@@ -195,26 +193,14 @@ declarerEcrans({
   precharger: (nom) => (nom in PAGES ? PAGES[nom as NomPage].page.precharger() : Promise.resolve()),
 });
 
-export const Pile = createNativeStackNavigator<Routes>();
-
-/** A route that hands its parameters to its page as the page's props, once the page is loaded. */
-function route(source: PageDifferee<ComponentType<never>>): FunctionComponent<{ route: RouteProp<Routes> }> {
-  return function Route({ route: { params } }) {
-    return <PageChargee source={source as PageDifferee<ComponentType<object>>} proprietes={params ?? {}} />;
-  };
-}
-
-const ROUTES = (Object.entries(PAGES) as [NomPage, DeclarationPage<ComponentType<never>>][]).map(
-  ([nom, { page: source }]) => ({ nom, component: route(source) }),
+// The course reminders are made of the timetable's saved weeks; its module is evaluated when they
+// are scheduled, not at every start.
+Rappels.installer((avance) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./edt/edt_rappels') as typeof import('./edt/edt_rappels')).rappelsEnregistres(avance),
 );
 
-/** The stack's screens after the startup screen, to be placed inside `Pile.Navigator`. */
-export function pagesDeLaPile() {
-  return (
-    <>
-      {ROUTES.map(({ nom, component }) => (
-        <Pile.Screen key={nom} name={nom} component={component} />
-      ))}
-    </>
-  );
-}
+/** The stack's pages after the startup screen, each with its page (see pile.tsx). */
+export const PAGES_DE_LA_PILE = (
+  Object.entries(PAGES) as [NomPage, DeclarationPage<ComponentType<never>>][]
+).map(([nom, { page }]) => ({ nom, page }));

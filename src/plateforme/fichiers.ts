@@ -1,7 +1,9 @@
 // Temporary files on the phone (expo-file-system): the cache directory where downloaded
-// documents are written, and the local files that uploads read. Paths are file:// addresses.
+// documents are written, and the local files that uploads read, opened with another app or
+// shared through the system's share sheet (expo-sharing). Paths are file:// addresses.
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
+import * as Sharing from 'expo-sharing';
 
 import { nomProvisoire } from './nom_provisoire';
 
@@ -67,6 +69,28 @@ export async function ouvrirFichier(chemin: string, typeMime: string): Promise<b
       type: typeMime,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
     });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the system's share sheet can take this file. */
+export async function partageable(_chemin: string, _typeMime: string): Promise<boolean> {
+  try {
+    return await Sharing.isAvailableAsync();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Hands a local file to the system's share sheet (messaging, mail, drive…). True once the sheet
+ * has closed, whatever the student chose there; false when it could not be shown.
+ */
+export async function partagerFichier(chemin: string, typeMime: string): Promise<boolean> {
+  try {
+    await Sharing.shareAsync(chemin, { mimeType: typeMime });
     return true;
   } catch {
     return false;

@@ -62,3 +62,35 @@ export async function ouvrirFichier(chemin: string, typeMime: string): Promise<b
   onglet.opener = null;
   return true;
 }
+
+/** The kept file as a File of its own name and type, for the Web Share API. */
+function fichierAPartager(chemin: string, typeMime: string): File | null {
+  const contenu = fichiers.get(chemin);
+  return contenu ? new File([contenu], chemin.slice(chemin.lastIndexOf('/') + 1), { type: typeMime }) : null;
+}
+
+/** Whether this browser shares files (the Web Share API with files), and this one. */
+export async function partageable(chemin: string, typeMime: string): Promise<boolean> {
+  const fichier = fichierAPartager(chemin, typeMime);
+  if (!fichier || typeof navigator.canShare !== 'function') return false;
+  try {
+    return navigator.canShare({ files: [fichier] });
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Hands a kept file to the browser's share sheet. True once it has closed, also when the student
+ * dismissed it; false when the browser refused the file or could not show the sheet.
+ */
+export async function partagerFichier(chemin: string, typeMime: string): Promise<boolean> {
+  const fichier = fichierAPartager(chemin, typeMime);
+  if (!fichier) return false;
+  try {
+    await navigator.share({ files: [fichier] });
+    return true;
+  } catch (erreur) {
+    return erreur instanceof DOMException && erreur.name === 'AbortError';
+  }
+}

@@ -16,6 +16,15 @@ export interface MessagePush {
 
 export type ReponsePermission = 'accordee' | 'refusee' | 'indecise';
 
+/**
+ * A message of the school, delivered by FCM (expo-notifications gives it a "push" trigger, also
+ * when it is tapped from the system's list); the app's own reminders are scheduled locally.
+ */
+function estDistante(notification: Notifications.Notification): boolean {
+  const { trigger } = notification.request;
+  return !!trigger && 'type' in trigger && trigger.type === 'push';
+}
+
 function versMessage(notification: Notifications.Notification): MessagePush {
   const { content, trigger } = notification.request;
   const distant = trigger && 'type' in trigger && trigger.type === 'push' ? trigger.remoteMessage : undefined;
@@ -40,39 +49,45 @@ export async function preparerCanal(): Promise<void> {
 
 /** Brings messaging up; fails when Firebase is not configured in this build. */
 export async function initialiser(): Promise<void> {
+  // Messages received while the app is in the foreground are announced by the app itself: the
+  // system must not also show them. The app's reminders show as they do in the background;
+  // they exist without Firebase too, hence a handler installed first.
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) => {
+      const montrer = !estDistante(notification);
+      return {
+        shouldShowBanner: montrer,
+        shouldShowList: montrer,
+        shouldPlaySound: montrer,
+        shouldSetBadge: false,
+      };
+    },
+  });
   if (!Constants.expoConfig?.android?.googleServicesFile) {
     throw new Error('Firebase n’est pas configuré dans cette version de l’application.');
   }
-  // Messages received while the app is in the foreground are announced by the app itself: the
-  // system must not also show them.
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: false,
-      shouldShowList: false,
-      shouldPlaySound: false,
-      shouldSetBadge: false,
-    }),
-  });
 }
 
-/** Messages received while the app is in the foreground. Returns the function that stops listening. */
+/** The school's messages received while the app is in the foreground. Returns how to stop listening. */
 export function ecouterMessages(ecouteur: (message: MessagePush) => void): () => void {
-  const abonnement = Notifications.addNotificationReceivedListener((n) => ecouteur(versMessage(n)));
+  const abonnement = Notifications.addNotificationReceivedListener((n) => {
+    if (estDistante(n)) ecouteur(versMessage(n));
+  });
   return () => abonnement.remove();
 }
 
-/** Notifications tapped by the user while the app was running or in the background. */
+/** The school's notifications tapped by the user while the app was running or in the background. */
 export function ecouterOuvertures(ecouteur: (message: MessagePush) => void): () => void {
-  const abonnement = Notifications.addNotificationResponseReceivedListener((r) =>
-    ecouteur(versMessage(r.notification)),
-  );
+  const abonnement = Notifications.addNotificationResponseReceivedListener((r) => {
+    if (estDistante(r.notification)) ecouteur(versMessage(r.notification));
+  });
   return () => abonnement.remove();
 }
 
-/** The message whose notification launched the app, if any. */
+/** The school's message whose notification launched the app, if any. */
 export async function messageDeLancement(): Promise<MessagePush | null> {
   const reponse = await Notifications.getLastNotificationResponseAsync();
-  return reponse ? versMessage(reponse.notification) : null;
+  return reponse && estDistante(reponse.notification) ? versMessage(reponse.notification) : null;
 }
 
 /** New messaging tokens issued while the app runs. */

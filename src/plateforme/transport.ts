@@ -5,9 +5,18 @@
 // first. After that a slow upload or a slow answer is awaited without a limit. fetch reports no
 // upload progress, hence XMLHttpRequest; its own `timeout` is not used, since on Android it
 // becomes OkHttp's limit on the whole exchange.
+//
+// The platform keeps a few connections per host (six in a browser, five for OkHttp) and holds
+// any further request back without saying so, a wait that would count against the limit. So
+// the app keeps its own turn: at most EN_VOL_PAR_ORIGINE requests in flight to one origin, the
+// others waiting here in the order they were made, and the limit of a request starts only when
+// it leaves this queue for the platform.
 
 /** The connection limit of every request, in milliseconds. */
 export const DELAI_CONNEXION_MS = 15_000;
+
+/** Requests of the app in flight at once to one origin; below what the platforms hold per host. */
+export const EN_VOL_PAR_ORIGINE = 4;
 
 /** readyState once the answer's status and headers have arrived. */
 const ENTETES_RECUES = 2;
@@ -87,13 +96,68 @@ export class SansReponse extends Error {
   }
 }
 
+/** The requests of one origin: how many are in flight, and the turns of those that wait, in order. */
+interface Tours {
+  enVol: number;
+  enAttente: (() => void)[];
+}
+
+const toursParOrigine = new Map<string, Tours>();
+
+/** "scheme://host:port" of an address, lowercase; the address itself when it has none. */
+function origineDe(url: string): string {
+  return (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? url).toLowerCase();
+}
+
+/**
+ * Waits for the turn of a request to `origine`; resolves with the function that gives the turn
+ * back, to be called once, when the exchange has ended in whatever way.
+ */
+function attendreSonTour(origine: string): Promise<() => void> {
+  let tours = toursParOrigine.get(origine);
+  if (!tours) {
+    tours = { enVol: 0, enAttente: [] };
+    toursParOrigine.set(origine, tours);
+  }
+  const file = tours;
+  const rendre = () => {
+    const suivant = file.enAttente.shift();
+    if (suivant) {
+      suivant();
+      return;
+    }
+    file.enVol--;
+    if (file.enVol === 0) toursParOrigine.delete(origine);
+  };
+  return new Promise((partir) => {
+    if (file.enVol < EN_VOL_PAR_ORIGINE) {
+      file.enVol++;
+      partir(rendre);
+    } else {
+      // The turn passes from the request that ends to this one: the count in flight stays.
+      file.enAttente.push(() => partir(rendre));
+    }
+  });
+}
+
 /**
  * Sends a request and reads the whole answer, whatever its status; rejects with SansReponse
  * when no answer arrives, or when the connection shows no sign of life within the limit. A
  * request without a body can show it only by the answer's headers: for it, the limit runs
- * until they arrive.
+ * until they arrive. The request first waits for its turn (at most EN_VOL_PAR_ORIGINE in flight
+ * to its origin); the limit starts when it leaves for the platform.
  */
-export function transmettre(url: string, envoi: ContenuRequete): Promise<Reponse> {
+export async function transmettre(url: string, envoi: ContenuRequete): Promise<Reponse> {
+  const rendre = await attendreSonTour(origineDe(url));
+  try {
+    return await echanger(url, envoi);
+  } finally {
+    rendre();
+  }
+}
+
+/** One exchange through the platform's XMLHttpRequest, under the connection limit. */
+function echanger(url: string, envoi: ContenuRequete): Promise<Reponse> {
   return new Promise((resoudre, rejeter) => {
     let minuterie: ReturnType<typeof setTimeout> | undefined;
     const vivante = () => clearTimeout(minuterie);

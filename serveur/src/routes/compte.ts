@@ -97,8 +97,10 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
     tentative.reussie();
     // The account's state is told only to whoever knows its password.
     if (!compte.actif) throw compteInactif();
-    s.appareils.retenir(compte.id, appareil.id);
-    const { jetons, sessionId } = s.sessions.ouvrir(compte.id, appareil);
+    const { jetons, sessionId } = await s.ctx.ecritures.ecrire(() => {
+      s.appareils.retenir(compte.id, appareil.id);
+      return s.sessions.ouvrir(compte.id, appareil);
+    });
     return {
       ...jetons,
       etudiant: s.etudiants.fiche({ etudiantId: compte.id, sessionId }, origineDe(s.ctx, requete)),
@@ -109,7 +111,7 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
   api.post('/renouveler', async (requete) => {
     const jeton = texte(corps(requete), 'renouvellement');
     if (!jeton) throw requeteInvalide('Jeton de renouvellement manquant.', 'kvn_champs_manquants');
-    return s.sessions.renouveler(jeton);
+    return s.ctx.ecritures.ecrire(() => s.sessions.renouveler(jeton));
   });
 
   api.post('/mot-de-passe-oublie', async (requete) => {
@@ -119,12 +121,14 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
     if (matricule.length > 32) throw requeteInvalide('Ce matricule n’est pas valide.');
     const telephone = (texte(c, 'telephone') ?? '').trim();
     if (telephone.length > 40) throw requeteInvalide('Ce numéro de téléphone n’est pas valide.');
-    s.alertes.enregistrer({
-      matricule: matricule.toUpperCase(),
-      etudiantId: s.etudiants.compteDe(matricule)?.id,
-      telephone,
-      adresse: requete.ip,
-    });
+    await s.ctx.ecritures.ecrire(() =>
+      s.alertes.enregistrer({
+        matricule: matricule.toUpperCase(),
+        etudiantId: s.etudiants.compteDe(matricule)?.id,
+        telephone,
+        adresse: requete.ip,
+      }),
+    );
     // The same answer whether or not the matricule exists.
     return {
       message:
@@ -144,7 +148,7 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
   });
 
   api.post('/deconnexion', AVANT_CHANGEMENT, async (requete) => {
-    s.sessions.fermer(requete.identite.sessionId);
+    await s.ctx.ecritures.ecrire(() => s.sessions.fermer(requete.identite.sessionId));
     return { message: 'Vous êtes déconnecté.' };
   });
 
@@ -182,18 +186,20 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
     // The new password and the closing of the other sessions are one write: a crash between them
     // cannot leave the old password's sessions open under the new one. The password checked
     // above must still be the current one: of two changes sent together, the second is refused.
-    s.ctx.bd
-      .transaction(() => {
-        if (!s.etudiants.changerMotDePasse(etudiantId, compte.empreinte, empreinte)) {
-          throw new ErreurKvn(
-            409,
-            'kvn_mot_de_passe_deja_change',
-            'Le mot de passe vient d’être changé par une autre demande : ce changement n’a pas été appliqué.',
-          );
-        }
-        s.sessions.fermerLesAutres(etudiantId, sessionId);
-      })
-      .immediate();
+    await s.ctx.ecritures.ecrire(() =>
+      s.ctx.bd
+        .transaction(() => {
+          if (!s.etudiants.changerMotDePasse(etudiantId, compte.empreinte, empreinte)) {
+            throw new ErreurKvn(
+              409,
+              'kvn_mot_de_passe_deja_change',
+              'Le mot de passe vient d’être changé par une autre demande : ce changement n’a pas été appliqué.',
+            );
+          }
+          s.sessions.fermerLesAutres(etudiantId, sessionId);
+        })
+        .immediate(),
+    );
     return { message: 'Mot de passe changé. Vos autres appareils sont déconnectés.' };
   });
 
@@ -201,7 +207,7 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
     const jeton = texte(corps(requete), 'jeton')?.trim();
     if (!jeton) throw requeteInvalide('Jeton de notification manquant.', 'kvn_champs_manquants');
     if (jeton.length > 4096) throw requeteInvalide('Jeton de notification invalide.');
-    s.sessions.enregistrerPush(requete.identite.sessionId, jeton);
+    await s.ctx.ecritures.ecrire(() => s.sessions.enregistrerPush(requete.identite.sessionId, jeton));
     return { message: 'Appareil enregistré pour les notifications.' };
   });
 }

@@ -19,40 +19,44 @@ import { corps, entier, texte } from '../requetes';
 import type { Services } from '../services';
 import { nomDeFichier } from '../supports';
 
-interface Fichier {
-  nom: string;
-  type: string;
-  produire: () => Promise<Buffer>;
-}
+type Fichier = { nom: string } & (
+  | { type: 'image/png'; octets: Buffer }
+  | {
+      type: 'application/pdf';
+      /** What the document shows: the same data make the same document. */
+      donnees: unknown;
+      produire: () => Promise<Buffer>;
+    }
+);
 
-/** Checks that the object may be served, and says how to produce it. */
+/** Checks that the object may be served, and reads what it shows. */
 function preparer(s: Services, objet: Objet, origine: string): Fichier {
   const compte = s.etudiants.compteParId(objet.e);
   if (!compte) throw introuvable('Document introuvable.', 'kvn_document_introuvable');
   if (!compte.actif) throw compteInactif();
-  const fiche = () => s.etudiants.fiche({ etudiantId: compte.id, sessionId: objet.s }, origine);
+  // The record's photo address changes every hour; documents do not show it.
+  const fiche = () => ({
+    ...s.etudiants.fiche({ etudiantId: compte.id, sessionId: objet.s }, origine),
+    photo: '',
+  });
+  const pdf = <T extends unknown[]>(nom: string, dessiner: (...d: T) => Promise<Buffer>, ...donnees: T) =>
+    ({ nom, type: 'application/pdf', donnees, produire: () => dessiner(...donnees) }) as const;
   switch (objet.t) {
     case 'photo': {
       const photo = s.etudiants.photo(compte.id);
       if (!photo) throw introuvable('Photo introuvable.', 'kvn_document_introuvable');
-      return { nom: `photo-${compte.matricule}.png`, type: 'image/png', produire: async () => photo };
+      return { nom: `photo-${compte.matricule}.png`, type: 'image/png', octets: photo };
     }
     case 'emploi_du_temps': {
       const lundi = lireYmd(objet.semaine)!;
-      return {
-        nom: `emploi-du-temps-${objet.semaine}.pdf`,
-        type: 'application/pdf',
-        produire: () => pdfEmploiDuTemps(fiche(), lundi, s.edt.semaine(compte.classe_id, lundi)),
-      };
+      // The moment the answer is built is not shown in the document.
+      const semaine = { ...s.edt.semaine(compte.classe_id, lundi), genere_le: '' };
+      return pdf(`emploi-du-temps-${objet.semaine}.pdf`, pdfEmploiDuTemps, fiche(), lundi, semaine);
     }
     case 'releve': {
       s.resultats.verifierAcces(compte.id);
       const resultats = s.resultats.anneeDe(compte.id, objet.annee);
-      return {
-        nom: `releve-de-notes-${resultats.annee}.pdf`,
-        type: 'application/pdf',
-        produire: () => pdfReleve(fiche(), resultats),
-      };
+      return pdf(`releve-de-notes-${resultats.annee}.pdf`, pdfReleve, fiche(), resultats);
     }
     case 'recu': {
       const versement = s.finances.versement(compte.id, objet.id);
@@ -60,11 +64,7 @@ function preparer(s: Services, objet: Objet, origine: string): Fichier {
       if (versement.annule) {
         throw new ErreurKvn(409, 'kvn_versement_annule', 'Ce versement a été annulé : il n’a pas de reçu.');
       }
-      return {
-        nom: `recu-${versement.recu}.pdf`,
-        type: 'application/pdf',
-        produire: () => pdfRecu(fiche(), versement),
-      };
+      return pdf(`recu-${versement.recu}.pdf`, pdfRecu, fiche(), versement);
     }
     case 'attestation': {
       const demande = s.demandes.demande(compte.id, objet.reference);
@@ -75,20 +75,12 @@ function preparer(s: Services, objet: Objet, origine: string): Fichier {
           'Le document de cette demande n’est pas encore disponible.',
         );
       }
-      return {
-        nom: `${demande.reference}.pdf`,
-        type: 'application/pdf',
-        produire: () => pdfAttestation(fiche(), demande),
-      };
+      return pdf(`${demande.reference}.pdf`, pdfAttestation, fiche(), demande);
     }
     case 'support': {
       const document = s.supports.document(objet.id, compte.classe_id);
       if (!document) throw introuvable('Document introuvable.', 'kvn_document_introuvable');
-      return {
-        nom: nomDeFichier(document.titre),
-        type: 'application/pdf',
-        produire: () => pdfSupport(document),
-      };
+      return pdf(nomDeFichier(document.titre), pdfSupport, document);
     }
   }
 }
@@ -146,7 +138,10 @@ export function routesTelechargement(app: FastifyInstance, s: Services): void {
     async (requete, reponse) => {
       const objet = lireLien(s.ctx, requete.query.d, requete.query.s);
       const fichier = preparer(s, objet, origineDe(s.ctx, requete));
-      const octets = await fichier.produire();
+      const octets =
+        fichier.type === 'image/png'
+          ? fichier.octets
+          : await s.atelier.document(requete.ip, fichier.donnees, fichier.produire);
       return reponse
         .type(fichier.type)
         .header('Content-Disposition', `inline; filename="${fichier.nom.replace(/[^\w.-]/g, '_')}"`)

@@ -52,13 +52,13 @@ export function routesScolarite(api: FastifyInstance, s: Services): void {
     const c = corps(requete);
     const etudiant = requete.identite.etudiantId;
     if (drapeau(c.tout)) {
-      s.notifications.toutMarquer(etudiant);
+      await s.ctx.ecritures.ecrire(() => s.notifications.toutMarquer(etudiant));
     } else {
       const ids = Array.isArray(c.ids) && c.ids.length <= 100 ? c.ids.map(entier) : [];
       if (!ids.length || ids.some((id) => id === undefined)) {
         throw requeteInvalide('Indiquez les notifications à marquer comme lues.', 'kvn_champs_manquants');
       }
-      s.notifications.marquer(etudiant, ids as number[]);
+      await s.ctx.ecritures.ecrire(() => s.notifications.marquer(etudiant, ids as number[]));
     }
     return { non_lues: s.notifications.nonLues(etudiant) };
   });

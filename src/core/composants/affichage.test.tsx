@@ -1,12 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { echelleSysteme } from '../../test/echelle_systeme';
 import { rendre } from '../../test/rendu';
 import { ApiException } from '../api';
 import { palette } from '../couleurs';
 import { Bandeau, Carte, LigneInfo, Pastille, Titre, VueErreur } from './affichage';
 import { Genre, genreStatut } from './genre';
 import { Icone } from './icone';
+import { Rangee } from './rangee';
 
 describe('genreStatut', () => {
   test.each([
@@ -248,5 +250,54 @@ describe('Titre', () => {
   test('without action there is no button', () => {
     rendre(<Titre texte="Mes cours" />);
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('with the system’s text size turned up', () => {
+  afterEach(() => echelleSysteme(1));
+
+  /** The nearest view around an element, and its flattened style. */
+  type Element = ReturnType<typeof screen.getByText>;
+  const vueAutour = (element: Element): Element => {
+    let parent = element.parent;
+    while (parent && parent.type !== 'View') parent = parent.parent;
+    return parent!;
+  };
+  const style = (element: Element) => StyleSheet.flatten(element.props.style);
+
+  /** The flattened style of the row holding the text, and of the text itself. */
+  const styles = (texte: string) => {
+    const element = screen.getByText(texte);
+    return { rangee: style(vueAutour(element)), texte: style(element) };
+  };
+
+  test.each([
+    [1, undefined, { flex: 6 }],
+    [1.3, 'wrap', { flexGrow: 6, flexBasis: 'auto' }],
+    [2, 'wrap', { flexGrow: 6, flexBasis: 'auto' }],
+  ])(
+    'at %p a LigneInfo keeps its parts, or lets its value go under the label when both do not fit',
+    (facteur, flexWrap, part) => {
+      echelleSysteme(facteur);
+      rendre(<LigneInfo libelle="Total à payer" valeur="670 000 FCFA" />);
+      const vus = styles('670 000 FCFA');
+      expect(vus.rangee.flexWrap).toBe(flexWrap);
+      expect(vus.texte).toMatchObject({ ...part, textAlign: 'right' });
+    },
+  );
+
+  test.each([
+    [1, undefined, 1],
+    [2, 'wrap', 0],
+  ])('at %p a Rangee lets its pill go under its text when both do not fit', (facteur, flexWrap, flex) => {
+    echelleSysteme(facteur);
+    rendre(
+      <Rangee fin={<Pastille texte="En attente de validation" genre={Genre.attention} />}>
+        <Text>Attestation de scolarité</Text>
+      </Rangee>,
+    );
+    const bloc = vueAutour(screen.getByText('Attestation de scolarité'));
+    expect(style(vueAutour(bloc)).flexWrap).toBe(flexWrap);
+    expect(style(bloc).flex ?? 0).toBe(flex);
   });
 });

@@ -2,12 +2,15 @@
 // server calls: each draws itself from its props.
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { ApiException, messageErreur } from '../api';
 import { palette } from '../couleurs';
+import { aLEchelle, tailleTexte, useEchelleTexte } from '../styles';
 import { tonalite, type Genre } from './genre';
 import { DECORATIVE, Icone, type NomIcone } from './icone';
+import { Bouton } from './bouton';
+import { Texte } from './texte';
 
 export type Marge = number | { gauche: number; haut: number; droite: number; bas: number };
 
@@ -64,13 +67,16 @@ export function Carte({
   );
 }
 
-/** A small pill in a tone's colours, as wide as its text. */
+/**
+ * A small pill in a tone's colours, as wide as its text, and never wider than the row it stands
+ * in (its text then wraps inside it).
+ */
 export function Pastille({ texte, genre }: { texte: string; genre: Genre }) {
   const { fort, pale } = tonalite(genre);
   return (
-    <View style={styles.pastilleLigne}>
+    <View testID="pastille" style={styles.pastilleLigne}>
       <View style={[styles.pastille, { backgroundColor: pale }]}>
-        <Text style={[styles.pastilleTexte, { color: fort }]}>{texte}</Text>
+        <Texte style={[styles.pastilleTexte, { color: fort }]}>{texte}</Texte>
       </View>
     </View>
   );
@@ -84,21 +90,26 @@ export function Titre({
   texte: string;
   action?: { libelle: string; surAppui: () => void };
 }) {
+  // The link goes under the heading, at the trailing end, when both do not fit on one line.
   return (
     <View style={styles.titreLigne}>
-      <Text accessibilityRole="header" style={styles.titre}>
+      <Texte accessibilityRole="header" style={styles.titre}>
         {texte}
-      </Text>
+      </Texte>
       {action ? (
-        <Button mode="text" compact onPress={action.surAppui} style={styles.titreAction}>
+        <Bouton mode="text" compact surAppui={action.surAppui} style={styles.titreAction}>
           {action.libelle}
-        </Button>
+        </Bouton>
       ) : null}
     </View>
   );
 }
 
-/** One label/value row; an empty value shows as an em dash. */
+/**
+ * One label/value row; an empty value shows as an em dash. With larger text, the value no longer
+ * has its part of the width, which could be narrower than an amount or a date: it stands beside
+ * the label when the two fit on one line, and under it, still at the trailing end, when they do not.
+ */
 export function LigneInfo({
   libelle,
   valeur,
@@ -108,12 +119,19 @@ export function LigneInfo({
   valeur: string;
   fort?: boolean;
 }) {
+  const enParts = useEchelleTexte() <= 1;
   return (
-    <View style={styles.ligne}>
-      <Text style={styles.ligneLibelle}>{libelle}</Text>
-      <Text style={[styles.ligneValeur, { fontWeight: fort ? '800' : '600' }]}>
+    <View style={[styles.ligne, !enParts && styles.ligneRepliable]}>
+      <Texte style={[styles.ligneLibelle, !enParts && styles.ligneLibelleRepliable]}>{libelle}</Texte>
+      <Texte
+        style={[
+          styles.ligneValeur,
+          !enParts && styles.ligneValeurRepliable,
+          { fontWeight: fort ? '800' : '600' },
+        ]}
+      >
         {valeur === '' ? '—' : valeur}
-      </Text>
+      </Texte>
     </View>
   );
 }
@@ -132,7 +150,7 @@ export function Bandeau({ texte, icone, genre }: { texte: string; icone: NomIcon
       <View style={[styles.bandeauBarre, { backgroundColor: couleur }]} />
       <View style={styles.bandeauCorps}>
         <Icone name={icone} size={20} color={couleur} {...DECORATIVE} />
-        <Text style={styles.bandeauTexte}>{texte}</Text>
+        <Texte style={styles.bandeauTexte}>{texte}</Texte>
       </View>
     </View>
   );
@@ -143,7 +161,7 @@ export function Vide({ texte, icone }: { texte: string; icone: NomIcone }) {
   return (
     <View style={styles.vide}>
       <Icone name={icone} size={48} color={palette.bordure} {...DECORATIVE} />
-      <Text style={styles.videTexte}>{texte}</Text>
+      <Texte style={styles.videTexte}>{texte}</Texte>
     </View>
   );
 }
@@ -159,10 +177,10 @@ export function VueErreur({ erreur, reessayer }: { erreur: unknown; reessayer: (
         color={palette.grisTexte}
         {...DECORATIVE}
       />
-      <Text style={styles.vueErreurTexte}>{messageErreur(erreur)}</Text>
-      <Button mode="contained" icon="refresh" onPress={reessayer}>
+      <Texte style={styles.vueErreurTexte}>{messageErreur(erreur)}</Texte>
+      <Bouton mode="contained" icone="refresh" surAppui={reessayer}>
         Réessayer
-      </Button>
+      </Bouton>
     </View>
   );
 }
@@ -172,22 +190,24 @@ export function EnteteKorvan({ sousTitre }: { sousTitre: string }) {
   return (
     <View style={styles.entete}>
       <View style={styles.badge}>
-        <Text style={styles.badgeTexte}>KORVAN</Text>
+        <Texte style={styles.badgeTexte}>KORVAN</Texte>
       </View>
-      <Text accessibilityRole="header" style={styles.marque}>
+      <Texte accessibilityRole="header" style={styles.marque}>
         MON KORVAN
-      </Text>
-      <Text style={styles.sousTitre}>{sousTitre}</Text>
+      </Texte>
+      <Texte style={styles.sousTitre}>{sousTitre}</Texte>
     </View>
   );
 }
 
-const TAILLE_TEXTE = 14;
+const TAILLE_TEXTE = tailleTexte.courante;
 
 /** Line height of a section heading. */
-const LIGNE_TITRE = 24;
-/** Height of Paper's text button (Material Design 3). */
+const LIGNE_TITRE = aLEchelle(24);
+/** Least height of a text link: Paper's text button (Material Design 3) is 40 units high. */
 const HAUTEUR_BOUTON_TEXTE = 40;
+/** Least width of a text link, for a finger. */
+const LARGEUR_BOUTON_TEXTE = 48;
 
 const styles = StyleSheet.create({
   carte: {
@@ -197,23 +217,49 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   carteContour: { borderWidth: 1, borderColor: palette.bordure },
-  pastilleLigne: { flexDirection: 'row', alignItems: 'center' },
-  pastille: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
-  pastilleTexte: { fontSize: 12, fontWeight: '700' },
+  pastilleLigne: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  pastille: { flexShrink: 1, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
+  pastilleTexte: { fontSize: tailleTexte.petite, fontWeight: '700' },
   titreLigne: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'flex-end',
     marginTop: 12,
     marginBottom: 8,
     marginHorizontal: 2,
   },
-  titre: { flex: 1, color: palette.encre, fontSize: 17, lineHeight: LIGNE_TITRE, fontWeight: '800' },
+  titre: {
+    flexGrow: 1,
+    flexShrink: 1,
+    color: palette.encre,
+    fontSize: tailleTexte.section,
+    lineHeight: LIGNE_TITRE,
+    fontWeight: '800',
+  },
   // The link's button is taller than the heading's line: it overhangs the row above and below
   // instead of growing it, so that a heading with a link sits where one without does.
-  titreAction: { marginVertical: -(HAUTEUR_BOUTON_TEXTE - LIGNE_TITRE) / 2 },
+  titreAction: {
+    minWidth: LARGEUR_BOUTON_TEXTE,
+    minHeight: HAUTEUR_BOUTON_TEXTE,
+    justifyContent: 'center',
+    marginVertical: -Math.max(0, HAUTEUR_BOUTON_TEXTE - LIGNE_TITRE) / 2,
+  },
   ligne: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 5 },
-  ligneLibelle: { flex: 5, color: palette.grisTexte, fontSize: TAILLE_TEXTE },
-  ligneValeur: { flex: 6, marginLeft: 8, color: palette.encre, fontSize: TAILLE_TEXTE, textAlign: 'right' },
+  // Each within its part, a word longer than the part (an address) wrapping inside it.
+  ligneLibelle: { flex: 5, minWidth: 0, color: palette.grisTexte, fontSize: TAILLE_TEXTE },
+  ligneValeur: {
+    flex: 6,
+    minWidth: 0,
+    marginLeft: 8,
+    color: palette.encre,
+    fontSize: TAILLE_TEXTE,
+    textAlign: 'right',
+  },
+  // Larger text: each as wide as its text; the value wraps under the label when both do not fit.
+  ligneRepliable: { flexWrap: 'wrap', columnGap: 8 },
+  ligneLibelleRepliable: { flexGrow: 5, flexShrink: 1, flexBasis: 'auto' },
+  ligneValeurRepliable: { flexGrow: 6, flexShrink: 1, flexBasis: 'auto', minWidth: 0, marginLeft: 0 },
   bandeau: {
     flexDirection: 'row',
     backgroundColor: palette.blanc,
@@ -243,7 +289,7 @@ const styles = StyleSheet.create({
   entete: { alignItems: 'flex-start' },
   badge: { backgroundColor: palette.blanc, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6 },
   badgeTexte: { color: palette.marine, fontWeight: '900', letterSpacing: 0.5 },
-  marque: { marginTop: 18, color: palette.blanc, fontSize: 30, fontWeight: '900' },
+  marque: { marginTop: 18, color: palette.blanc, fontSize: tailleTexte.marque, fontWeight: '900' },
   sousTitre: {
     marginTop: 6,
     color: palette.lavande,

@@ -1,17 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { rendre } from '../../test/rendu';
 import { palette } from '../couleurs';
 import { ActionBarre, barre } from './barre';
 
 describe('barre', () => {
-  test('outside any navigator: the title alone, bold and light on marine', () => {
+  test('outside any navigator: the title alone, bold and light on marine, whole over as many lines as it needs', () => {
     rendre(<>{barre('Ma situation financière')}</>);
     const titre = screen.getByRole('header', { name: 'Ma situation financière' });
     expect(titre).toHaveStyle({ color: palette.blanc, fontWeight: '700' });
+    expect(titre.props.numberOfLines).toBeUndefined();
     expect(screen.getByTestId('appbar-header')).toHaveStyle({ backgroundColor: palette.marine });
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -33,7 +34,7 @@ describe('barre', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Relevé de notes en PDF' }));
     expect(telecharger).toHaveBeenCalledTimes(1);
-    expect(screen.UNSAFE_getByType(Appbar.Action).props.color.toLowerCase()).toBe('#ffffff');
+    expect(screen.UNSAFE_getByType(IconButton).props.iconColor).toBe(palette.blanc);
     expect(screen.getByRole('button', { name: 'Supports' })).toBeOnTheScreen();
   });
 

@@ -1,36 +1,43 @@
 import { NavigationContext } from '@react-navigation/native';
-import { Children, Fragment, isValidElement, useContext, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { palette } from '../couleurs';
+import { BoutonIcone } from './bouton_icone';
+import type { NomIcone } from './icone';
+import { TexteMotsEntiers } from './texte_mots_entiers';
 
-/** The children of `actions`, fragments opened, so that the bar gives each its light colour. */
-function aplatir(noeuds: ReactNode): ReactNode[] {
-  return Children.toArray(noeuds).flatMap((noeud) =>
-    isValidElement<{ children?: ReactNode }>(noeud) && noeud.type === Fragment
-      ? aplatir(noeud.props.children)
-      : [noeud],
-  );
-}
+/** The bar's height at the design's size: it grows when its title takes more than one line. */
+const HAUTEUR_BARRE = 64;
 
 /**
  * Title bar on `marine` with light foreground. Works inside or outside a navigator: the back
- * arrow appears only when the page can go back.
+ * arrow appears only when the page can go back. The title is drawn whole, over several lines when
+ * it needs them, rather than cut, and none of its words is broken.
  */
 export function BarreTitre({ titre, actions, bas }: { titre: string; actions?: ReactNode; bas?: ReactNode }) {
+  const theme = useTheme();
   const navigation = useContext(NavigationContext);
   const retour = navigation?.canGoBack() ? navigation : undefined;
   return (
     <View style={styles.bloc}>
       <Appbar.Header dark style={styles.barre}>
-        {/* The arrow goes through Paper's icon setting, which keeps it out of the accessibility tree
-            (BackAction draws an unnamed image there on the web); the button carries the name. */}
         {retour ? (
-          <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" onPress={() => retour.goBack()} />
+          <BoutonIcone
+            icone="arrow-left"
+            nom="Retour"
+            couleur={palette.blanc}
+            surAppui={() => retour.goBack()}
+          />
         ) : null}
-        <Appbar.Content title={titre} titleStyle={styles.titre} />
-        {aplatir(actions)}
+        <TexteMotsEntiers
+          accessibilityRole="header"
+          style={[theme.fonts.titleLarge, styles.titre, !retour && styles.titreSeul]}
+        >
+          {titre}
+        </TexteMotsEntiers>
+        {actions}
       </Appbar.Header>
       {bas}
     </View>
@@ -39,42 +46,41 @@ export function BarreTitre({ titre, actions, bas }: { titre: string; actions?: R
 
 /**
  * The app's title bar: `titre` in bold on `marine`, the back arrow when the page was pushed over
- * another, `actions` (Appbar.Action, buttons…) at the trailing end and `bas` (a tab strip) under it.
+ * another, `actions` (ActionBarre, buttons…) at the trailing end and `bas` (a tab strip) under it.
  */
 export function barre(titre: string, options: { actions?: ReactNode; bas?: ReactNode } = {}): ReactNode {
   return <BarreTitre titre={titre} actions={options.actions} bas={options.bas} />;
 }
 
-/**
- * An action of the title bar: an icon button in the bar's light colour, with its tooltip, named as
- * the tooltip reads. (Wrapped in its tooltip, it is not one the bar recognises and colours itself.)
- */
+/** An action of the title bar: an icon button in the bar's light colour, its name in a bubble. */
 export function ActionBarre({
   icone,
   nom,
   desactivee,
   surAppui,
 }: {
-  icone: string;
+  icone: NomIcone;
   nom: string;
   desactivee?: boolean;
   surAppui: () => void;
 }) {
   return (
-    <Tooltip title={nom}>
-      <Appbar.Action
-        icon={icone}
-        color={palette.blanc}
-        accessibilityLabel={nom}
-        disabled={desactivee}
-        onPress={surAppui}
-      />
-    </Tooltip>
+    <BoutonIcone icone={icone} nom={nom} couleur={palette.blanc} desactive={desactivee} surAppui={surAppui} />
   );
 }
 
 const styles = StyleSheet.create({
   bloc: { backgroundColor: palette.marine },
-  barre: { backgroundColor: palette.marine },
-  titre: { color: palette.blanc, fontWeight: '700' },
+  barre: { backgroundColor: palette.marine, height: 'auto', minHeight: HAUTEUR_BARRE },
+  // No wider than the room left (its words are made to fit in it).
+  titre: {
+    flex: 1,
+    minWidth: 0,
+    marginHorizontal: 4,
+    paddingVertical: 8,
+    color: palette.blanc,
+    fontWeight: '700',
+  },
+  // Without the back arrow, the title starts where Paper's would.
+  titreSeul: { marginLeft: 12 },
 });

@@ -3,12 +3,12 @@
 // scrolls inside it when it is too long.
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../couleurs';
 import { tailleTexte, texte } from '../styles';
 import { Modale } from './modale';
+import { Texte } from './texte';
 
 export function FeuilleBas({
   visible,
@@ -37,9 +37,9 @@ export function FeuilleBas({
       ]}
       styleCorps={styles.corps}
     >
-      <Text accessibilityRole="header" style={styles.titre}>
+      <Texte accessibilityRole="header" style={styles.titre}>
         {titre}
-      </Text>
+      </Texte>
       {children}
     </Modale>
   );

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { useState } from 'react';
 import { Portal, Text } from 'react-native-paper';
 
 import { rendre } from '../../test/rendu';
 import { DUREE_COURTE, DUREE_PUSH, DUREE_STANDARD, messager } from '../messager';
+import { Dialogue } from './dialogue';
 import { CoucheMessages, HoteMessager } from './hote_messager';
 
 beforeEach(() => {
@@ -133,5 +135,33 @@ describe('HoteMessager', () => {
     const dessin = JSON.stringify(screen.toJSON());
     expect(dessin.indexOf('Feuille ouverte')).toBeGreaterThan(dessin.indexOf('Page'));
     expect(dessin.indexOf('Préparation du document…')).toBeGreaterThan(dessin.indexOf('Feuille ouverte'));
+  });
+
+  test('while a dialog is open, the page under it is hidden from the screen reader, the messages are not', () => {
+    function PageAvecDialogue() {
+      const [ouvert, setOuvert] = useState(false);
+      return (
+        <>
+          <Text onPress={() => setOuvert(true)}>Ouvrir</Text>
+          <Dialogue visible={ouvert} titre="Se déconnecter ?" fermer={() => setOuvert(false)} actions={null}>
+            <Text>Vous devrez saisir à nouveau votre matricule.</Text>
+          </Dialogue>
+        </>
+      );
+    }
+    rendre(
+      <CoucheMessages>
+        <PageAvecDialogue />
+      </CoucheMessages>,
+    );
+    expect(screen.getByText('Ouvrir')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Ouvrir'));
+    act(() => messager.afficher('Préparation du document…', { duree: DUREE_COURTE }));
+    expect(screen.queryByText('Ouvrir')).toBeNull();
+    expect(screen.getByText('Ouvrir', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Vous devrez saisir à nouveau votre matricule.')).toBeOnTheScreen();
+    expect(screen.getByText('Préparation du document…')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(screen.getByText('Ouvrir')).toBeOnTheScreen();
   });
 });

@@ -3,11 +3,14 @@
 // is pressed or it is swiped away.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, PanResponder } from 'react-native';
+import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { margeBasMessages, messager, type Message } from '../messager';
 import { useEntier } from '../observable';
+import { typographie } from '../util';
+import { ArrierePlan } from './arriere_plan';
+import { Texte } from './texte';
 
 /** Horizontal distance, or speed, past which a drag throws the message away. */
 const SEUIL_GLISSEMENT = 80;
@@ -16,22 +19,41 @@ const SEUIL_VITESSE = 0.6;
 /**
  * The app's pages with the layer where their sheets, dialogs and menus are drawn (Paper's portals
  * go to the nearest host), and the messages drawn after that layer, hence above it. A message
- * covers only its own strip, and only while it lasts.
+ * covers only its own strip, and only while it lasts; it stays within reach while a sheet or a
+ * dialog sets the pages aside.
  */
 export function CoucheMessages({ children }: { children: ReactNode }) {
   return (
     <>
-      <Portal.Host>{children}</Portal.Host>
+      <Portal.Host>
+        <ArrierePlan>{children}</ArrierePlan>
+      </Portal.Host>
       <HoteMessager />
     </>
   );
 }
 
+/**
+ * A browser's screen reader announces what changes in a live region that was already there, not
+ * one that appears with its text: the messages are read from one that stays, the snack bar itself
+ * being silent. Android announces the snack bar's own region as it appears.
+ */
+const ANNONCE_PERMANENTE = Platform.OS === 'web';
+
 export function HoteMessager() {
   const message = useSyncExternalStore(messager.ecouter, messager.courant, messager.courant);
   useEffect(() => messager.brancherHote(), []);
-  // A new key for each message: each gets its own appearance and its own timer.
-  return message ? <BulleMessage key={message.id} message={message} /> : null;
+  return (
+    <>
+      {ANNONCE_PERMANENTE ? (
+        <View role="status" aria-live="polite" style={styles.annonce}>
+          {message ? <Texte>{message.texte}</Texte> : null}
+        </View>
+      ) : null}
+      {/* A new key for each message: each gets its own appearance and its own timer. */}
+      {message ? <BulleMessage key={message.id} message={message} /> : null}
+    </>
+  );
 }
 
 /**
@@ -78,9 +100,15 @@ function BulleMessage({ message }: { message: Message }) {
       duration={action ? Number.POSITIVE_INFINITY : message.duree}
       action={action ? { label: action.libelle, onPress: action.surAppui } : undefined}
       style={{ transform: [{ translateX: decalage }] }}
+      accessibilityLiveRegion={ANNONCE_PERMANENTE ? 'none' : 'polite'}
       {...glissement.panHandlers}
     >
-      {message.texte}
+      {typographie(message.texte)}
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  // In the accessibility tree, not on the screen: no room, nothing drawn.
+  annonce: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+});

@@ -4,20 +4,12 @@ import path from 'node:path';
 
 import { adresseWebPolice, LIEN_PRECHARGEMENT, PAGE_WEB, POLICE_ICONES } from '../../../outils/icones';
 import { CARTE_COMPLETE, nomsDansLeCode, nomsIcones } from '../../../outils/icones_noms';
+import { loadAsync } from 'expo-font';
 
+import { chargerPoliceIcones, Icone } from './icone';
 import { GLYPHES } from './icone_glyphes';
 
-const mockChargerPolice = jest.fn();
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: mockChargerPolice }));
-
-// The test setup has evaluated the icon module already, with the real font loader: the one
-// tested here is evaluated again, over the mocked loader.
-let module!: typeof import('./icone');
-jest.isolateModules(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  module = require('./icone') as typeof import('./icone');
-});
-const { chargerPoliceIcones, Icone } = module;
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
 
 const A_REGENERER = 'lancez « npm run icones »';
 
@@ -51,7 +43,7 @@ describe('the icon subset', () => {
 });
 
 describe('loading the icon font before the first frame', () => {
-  const charger = mockChargerPolice;
+  const charger = loadAsync as jest.Mock;
   afterEach(() => jest.useRealTimers());
 
   it('waits for the font of the icon set, and no longer', async () => {

@@ -9,6 +9,7 @@ export const GLYPHES = {
   bell: 983194,
   'bell-outline': 983196,
   'bell-ring': 983198,
+  'bell-ring-outline': 983199,
   'book-open-page-variant': 984538,
   'book-open-page-variant-outline': 988630,
   'bullhorn-outline': 985891,

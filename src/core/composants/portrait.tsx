@@ -2,11 +2,11 @@
 // downloaded once per process and student: later portraits take it from `_memoire` at once.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { palette } from '../couleurs';
 import { js, type ObjetJson } from '../util';
+import { Texte } from './texte';
 
 /** Photo bytes by matricule, for the life of the process. */
 export const _memoire = new Map<string, Uint8Array>();
@@ -64,7 +64,7 @@ export function Portrait({ etudiant, taille }: { etudiant: ObjetJson; taille: nu
           accessibilityIgnoresInvertColors
         />
       ) : (
-        <Text style={[styles.initiales, { fontSize: taille * 0.36 }]}>{js(etudiant.initiales)}</Text>
+        <Texte style={[styles.initiales, { fontSize: taille * 0.36 }]}>{js(etudiant.initiales)}</Texte>
       )}
     </View>
   );

@@ -1,18 +1,18 @@
 // The contact buttons, built from the school's details that the server sends at startup.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { ADRESSE_WHATSAPP } from '../../config';
 import { js } from '../util';
 import { InfosEcole } from './infos_ecole';
 import { ouvrirLien } from './liens';
+import { Bouton, type NomIcone } from '../composants';
 
-function boutonContact(libelle: string, icone: string, adresse: string): ReactNode {
+function boutonContact(libelle: string, icone: NomIcone, adresse: string): ReactNode {
   return (
-    <Button key={libelle} mode="outlined" icon={icone} onPress={() => void ouvrirLien(adresse)}>
+    <Bouton key={libelle} mode="outlined" icone={icone} surAppui={() => void ouvrirLien(adresse)}>
       {libelle}
-    </Button>
+    </Bouton>
   );
 }
 

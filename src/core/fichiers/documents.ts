@@ -1,15 +1,23 @@
 // Documents: PDF documents produced by the server, and files the app makes, are written into the
-// phone's temporary directory and handed to whatever app opens them.
-import { dossierTemporaire, ecrireOctets, ouvrirFichier } from '../../plateforme/fichiers';
+// phone's temporary directory and handed to whatever app opens them; a downloaded document can
+// also be handed to the system's share sheet.
+import {
+  dossierTemporaire,
+  ecrireOctets,
+  ouvrirFichier,
+  partageable,
+  partagerFichier,
+} from '../../plateforme/fichiers';
 import { SUFFIXE_PROVISOIRE_MAX } from '../../plateforme/nom_provisoire';
 import { Api, ApiException } from '../api';
-import { DUREE_COURTE, messager } from '../messager';
+import { DUREE_COURTE, messager, type ActionMessage } from '../messager';
 import { typeMimeDe } from '../types_mime';
 import { js, jm, type ObjetJson } from '../util';
 
 const PREPARATION = 'Préparation du document…';
 const AUCUNE_APPLICATION = 'Aucune application ne peut ouvrir ce PDF sur ce téléphone.';
 const ECHEC_DOCUMENT = 'Le document n’a pas pu être ouvert.';
+const ECHEC_PARTAGE = 'Le document n’a pas pu être partagé.';
 
 // Path separators and control characters never reach a file name.
 const CARACTERES_INTERDITS = /[/\\\u0000-\u001f\u007f]/g;
@@ -58,18 +66,39 @@ function borner(tronc: string, extension: string): string {
   return (debut.length < tronc.length ? debut.replace(/\.$/, '') : debut) + extension;
 }
 
+/** A file put into the temporary directory: where, of which type, and whether an app took it. */
+interface FichierPose {
+  nom: string;
+  chemin: string;
+  typeMime: string;
+  ouvert: boolean;
+}
+
 /**
  * Has `ecrire` put a file into the temporary directory under the safe form of its name, then
- * hands it to another app; true when one took it.
+ * hands it to another app.
  */
 async function poserEtOuvrir(
   nomFichier: string,
   ecrire: (chemin: string) => Promise<void>,
-): Promise<boolean> {
+): Promise<FichierPose> {
   const nom = nomFichierSur(nomFichier);
   const chemin = `${dossierTemporaire()}/${nom}`;
+  const typeMime = await typeMimeDe(nom);
   await ecrire(chemin);
-  return ouvrirFichier(chemin, await typeMimeDe(nom));
+  return { nom, chemin, typeMime, ouvert: await ouvrirFichier(chemin, typeMime) };
+}
+
+/** The snack bar's "Partager", where the phone or the browser can share the file; none elsewhere. */
+async function actionPartager({ chemin, typeMime }: FichierPose): Promise<ActionMessage | undefined> {
+  if (!(await partageable(chemin, typeMime))) return undefined;
+  return {
+    libelle: 'Partager',
+    surAppui: () =>
+      void partagerFichier(chemin, typeMime).then((partage) => {
+        if (!partage) messager.afficher(ECHEC_PARTAGE);
+      }),
+  };
 }
 
 /** Local names of the documents on their way, from the tap until they are opened or failed. */
@@ -77,9 +106,10 @@ const documentsEnCours = new Set<string>();
 
 /**
  * Asks the server for a document, downloads it into the temporary directory (replacing an
- * earlier file of the same name) and opens it with another app. Never fails: every outcome is
- * told by a snack bar on the app-wide messenger, which outlives the calling screen. A second tap
- * on a document while it is on its way does nothing: two downloads would write one file.
+ * earlier file of the same name) and opens it with another app; the snack bar that follows
+ * offers to share it. Never fails: every outcome is told by a snack bar on the app-wide
+ * messenger, which outlives the calling screen. A second tap on a document while it is on its
+ * way does nothing: two downloads would write one file.
  */
 export async function ouvrirDocument(donnees: ObjetJson, nomFichier: string): Promise<void> {
   const nom = nomFichierSur(nomFichier);
@@ -88,8 +118,10 @@ export async function ouvrirDocument(donnees: ObjetJson, nomFichier: string): Pr
   messager.afficher(PREPARATION, { duree: DUREE_COURTE });
   try {
     const reponse = jm(await Api.instance.post('/fichier', { donnees }));
-    const ouvert = await poserEtOuvrir(nom, (chemin) => Api.instance.telecharger(js(reponse.url), chemin));
-    if (!ouvert) messager.afficher(AUCUNE_APPLICATION);
+    const pose = await poserEtOuvrir(nom, (chemin) => Api.instance.telecharger(js(reponse.url), chemin));
+    const partager = await actionPartager(pose);
+    if (!pose.ouvert) messager.afficher(AUCUNE_APPLICATION, { action: partager });
+    else if (partager) messager.afficher(`Document téléchargé : ${pose.nom}`, { action: partager });
   } catch (erreur) {
     messager.afficher(erreur instanceof ApiException ? erreur.message : ECHEC_DOCUMENT);
   } finally {
@@ -108,7 +140,7 @@ export async function ouvrirFichierCree(
   sansApplication: string,
 ): Promise<void> {
   try {
-    const ouvert = await poserEtOuvrir(nomFichier, (chemin) => ecrireOctets(chemin, octets));
+    const { ouvert } = await poserEtOuvrir(nomFichier, (chemin) => ecrireOctets(chemin, octets));
     if (!ouvert) messager.afficher(sansApplication);
   } catch {
     messager.afficher(ECHEC_DOCUMENT);

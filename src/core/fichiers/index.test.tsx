@@ -3,7 +3,14 @@ import { assert, oneof, property, string } from 'fast-check';
 
 import { ADRESSE_WHATSAPP } from '../../config';
 import { etatLiens, reinitialiserLiens } from '../../plateforme/faux/liens';
-import { etatOuverture, reinitialiserOuverture } from '../../plateforme/faux/fichiers';
+import {
+  etatOuverture,
+  etatPartage,
+  planterFichier,
+  reinitialiserFichiers,
+  reinitialiserOuverture,
+  reinitialiserPartage,
+} from '../../plateforme/faux/fichiers';
 import { nomProvisoire } from '../../plateforme/nom_provisoire';
 import { rendre } from '../../test/rendu';
 import { Api, ApiException } from '../api';
@@ -24,6 +31,8 @@ let telecharger: jest.SpyInstance;
 beforeEach(() => {
   reinitialiserLiens();
   reinitialiserOuverture();
+  reinitialiserFichiers();
+  reinitialiserPartage();
   messager.vider();
   InfosEcole.contacts = {};
   afficher = jest.spyOn(messager, 'afficher');
@@ -123,6 +132,60 @@ describe('ouvrirDocument', () => {
       expect(telecharger).toHaveBeenLastCalledWith(expect.any(String), `${DOSSIER}/recu-R12.pdf`);
     },
   );
+});
+
+describe('sharing a downloaded document', () => {
+  const CHEMIN = `${DOSSIER}/releve-de-notes.pdf`;
+  const PRET = 'Document téléchargé : releve-de-notes.pdf';
+
+  beforeEach(() => {
+    // The download puts the file where it was asked to.
+    telecharger.mockImplementation(async (_url: string, chemin: string) =>
+      planterFichier(chemin, '%PDF-1.7'),
+    );
+  });
+
+  /** The snack bars after "Préparation du document…", each with its action's label. */
+  const suivants = () =>
+    afficher.mock.calls.slice(1).map(([texte, options]) => [texte, options?.action?.libelle]);
+  const partager = () => afficher.mock.calls.at(-1)![1].action.surAppui();
+
+  test('beside opening the PDF, the snack bar offers « Partager », which hands the file to the share sheet', async () => {
+    await ouvrirDocument({ type: 'releve' }, 'releve-de-notes.pdf');
+    expect(etatOuverture.ouverts).toEqual([{ chemin: CHEMIN, typeMime: 'application/pdf' }]);
+    expect(suivants()).toEqual([[PRET, 'Partager']]);
+    expect(etatPartage.partages).toEqual([]);
+    partager();
+    await waitFor(() =>
+      expect(etatPartage.partages).toEqual([{ chemin: CHEMIN, typeMime: 'application/pdf' }]),
+    );
+  });
+
+  test('a phone without an app to open it can still share it', async () => {
+    etatOuverture.resultat = false;
+    await ouvrirDocument({ type: 'releve' }, 'releve-de-notes.pdf');
+    expect(suivants()).toEqual([[AUCUNE_APPLICATION, 'Partager']]);
+  });
+
+  test.each([
+    ['opened', true, []],
+    ['not opened', false, [[AUCUNE_APPLICATION, undefined]]],
+  ])(
+    'where nothing can share it (a browser without file sharing), nothing is offered: %s',
+    async (_cas, ouvert, attendus) => {
+      etatPartage.possible = false;
+      etatOuverture.resultat = ouvert;
+      await ouvrirDocument({ type: 'releve' }, 'releve-de-notes.pdf');
+      expect(suivants()).toEqual(attendus);
+    },
+  );
+
+  test('a share sheet that cannot be shown says so', async () => {
+    etatPartage.resultat = false;
+    await ouvrirDocument({ type: 'releve' }, 'releve-de-notes.pdf');
+    partager();
+    await waitFor(() => expect(afficher).toHaveBeenLastCalledWith('Le document n’a pas pu être partagé.'));
+  });
 });
 
 describe('nomFichierSur', () => {

@@ -61,7 +61,7 @@ describe('AccueilPage', () => {
     expect(screen.getByText('Algorithmique')).toBeOnTheScreen();
     // Amounts are never cut between their digits or before FCFA; the words around them may wrap.
     expect(screen.getByText(`150${_}000${_}FCFA`, brut)).toBeOnTheScreen();
-    expect(screen.getByText(`Payé : 300${_}000${_}FCFA sur 450${_}000${_}FCFA`, brut)).toBeOnTheScreen();
+    expect(screen.getByText(`Payé${_}: 300${_}000${_}FCFA sur 450${_}000${_}FCFA`, brut)).toBeOnTheScreen();
     expect(screen.getByText('Partiel')).toBeOnTheScreen();
     expect(partAffichee()).toBe(67);
     expect(screen.getByText('il y a 22 h')).toBeOnTheScreen();

@@ -1,8 +1,8 @@
 // The student's dashboard, first tab of the shell: who is signed in, the next course, shortcuts,
 // the fee summary, the latest notifications and the school's news, all from one "/accueil" answer.
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ProgressBar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -10,12 +10,16 @@ import { Cache } from '../../core/cache';
 import {
   Carte,
   Chargeur,
+  DECORATIVE,
   genreStatut,
   Icone,
   Pastille,
   Portrait,
+  Texte,
+  TexteAjuste,
   Titre,
   useEstAffiche,
+  useLargeurTextes,
   type NomIcone,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
@@ -49,9 +53,6 @@ async function _charger(estAffiche: () => boolean): Promise<AccueilCharge> {
   return { accueil, copieDu: null };
 }
 
-/** An academic year such as "2026-2027" is never cut at its hyphen. */
-const sansCoupure = (texte: string) => texte.replace(/-/g, '\u2011');
-
 function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
   const { finances, notifications, actualites } = accueil;
   const blocs = bandeauCopie(copieDu, 'accueil enregistré', 'Il a pu changer depuis.');
@@ -59,9 +60,9 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
     <View key="identite" style={styles.identite}>
       <Portrait etudiant={accueil.etudiant} taille={58} />
       <View style={styles.identiteTextes}>
-        <Text style={styles.bonjour}>{'Bonjour ' + accueil.prenom}</Text>
-        <Text style={styles.classe}>{accueil.classe + ' · ' + sansCoupure(accueil.annee)}</Text>
-        <Text style={styles.matricule}>{accueil.matricule}</Text>
+        <Texte style={styles.bonjour}>{'Bonjour ' + accueil.prenom}</Texte>
+        <Texte style={styles.classe}>{accueil.classe + ' · ' + insecable(accueil.annee)}</Texte>
+        <Texte style={styles.matricule}>{accueil.matricule}</Texte>
       </View>
     </View>,
     <Titre
@@ -73,24 +74,11 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
       <CarteCours key="prochain" cours={accueil.prochainCours} avecJour />
     ) : (
       <Carte key="prochain">
-        <Text style={texte.discret}>Aucun cours programmé dans les prochains jours.</Text>
+        <Texte style={texte.discret}>Aucun cours programmé dans les prochains jours.</Texte>
       </Carte>
     ),
     <Titre key="titre-acces" texte="Accès rapide" />,
-    <View key="raccourcis" style={styles.raccourcis}>
-      <_Raccourci icone="wallet-outline" libelle="Finances" surAppui={() => empiler('Finances')} />
-      <_Raccourci icone="file-document-outline" libelle="Demandes" surAppui={() => empiler('Demandes')} />
-      <_Raccourci
-        icone="book-open-page-variant"
-        libelle="Cours"
-        surAppui={() => empiler('Supports', { ongletInitial: 0 })}
-      />
-      <_Raccourci
-        icone="calendar-text"
-        libelle="Évaluations"
-        surAppui={() => empiler('Supports', { ongletInitial: 1 })}
-      />
-    </View>,
+    <Raccourcis key="raccourcis" />,
   );
 
   if (finances) {
@@ -102,10 +90,10 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
         accessibilityLabel={'Situation financière : reste à payer ' + montant(finances.reste)}
       >
         <View style={styles.ligneReste}>
-          <Text style={[texte.discret, styles.rempli]}>Reste à payer</Text>
+          <Texte style={[texte.discret, styles.rempli]}>Reste à payer</Texte>
           <Pastille texte={finances.statutLibelle} genre={genreStatut(finances.statut)} />
         </View>
-        <Text style={styles.reste}>{insecable(montant(finances.reste))}</Text>
+        <TexteAjuste style={styles.reste}>{insecable(montant(finances.reste))}</TexteAjuste>
         <View style={styles.barreCadre}>
           <ProgressBar
             progress={finances.part}
@@ -119,9 +107,9 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
             aria-valuenow={Math.round(finances.part * 100)}
           />
         </View>
-        <Text style={texte.discret}>
+        <Texte style={texte.discret}>
           {'Payé : ' + insecable(montant(finances.paye)) + ' sur ' + insecable(montant(finances.aPayer))}
-        </Text>
+        </Texte>
       </Carte>,
     );
   }
@@ -136,7 +124,7 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
   if (notifications.length === 0) {
     blocs.push(
       <Carte key="notifications-vide">
-        <Text style={texte.discret}>Aucune notification.</Text>
+        <Texte style={texte.discret}>Aucune notification.</Texte>
       </Carte>,
     );
   }
@@ -157,8 +145,8 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
             color={lue ? palette.grisTexte : palette.indigo}
           />
           <View style={styles.notificationTextes}>
-            <Text style={[styles.notificationTitre, { fontWeight: lue ? '600' : '800' }]}>{titre}</Text>
-            <Text style={styles.petit}>{quand}</Text>
+            <Texte style={[styles.notificationTitre, { fontWeight: lue ? '600' : '800' }]}>{titre}</Texte>
+            <Texte style={styles.petit}>{quand}</Texte>
           </View>
         </View>
       </Carte>,
@@ -170,9 +158,9 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
     actualites.forEach((actualite, rang) => {
       blocs.push(
         <Carte key={`actualite-${rang}`}>
-          <Text style={texte.fort}>{actualite.titre}</Text>
-          <Text style={styles.petit}>{dateCourte(actualite.date)}</Text>
-          <Text style={styles.actualiteTexte}>{actualite.texte}</Text>
+          <Texte style={texte.fort}>{actualite.titre}</Texte>
+          <Texte style={styles.petit}>{dateCourte(actualite.date)}</Texte>
+          <Texte style={styles.actualiteTexte}>{actualite.texte}</Texte>
         </Carte>,
       );
     });
@@ -180,18 +168,62 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
   return blocs;
 }
 
+/** The home's shortcuts. */
+const RACCOURCIS: { icone: NomIcone; libelle: string; ouvrir: () => void }[] = [
+  { icone: 'wallet-outline', libelle: 'Finances', ouvrir: () => empiler('Finances') },
+  { icone: 'file-document-outline', libelle: 'Demandes', ouvrir: () => empiler('Demandes') },
+  {
+    icone: 'book-open-page-variant',
+    libelle: 'Cours',
+    ouvrir: () => empiler('Supports', { ongletInitial: 0 }),
+  },
+  { icone: 'calendar-text', libelle: 'Évaluations', ouvrir: () => empiler('Supports', { ongletInitial: 1 }) },
+];
+const LIBELLES_RACCOURCIS = RACCOURCIS.map((r) => r.libelle);
+
+/** Room between the tiles, and inside a tile at each side of its label. */
+const ECART_TUILES = 10;
+const MARGE_TUILE = 6;
+
+/**
+ * The shortcut tiles: four in a row as the design has them, or two, or one, so that each shows its
+ * whole label on one line (a narrow phone, larger text).
+ */
+function Raccourcis() {
+  const [largeur, setLargeur] = useState(0);
+  const { largeur: libelle, mesure } = useLargeurTextes(LIBELLES_RACCOURCIS, styles.raccourciLibelle);
+  const tient = (colonnes: number) =>
+    (largeur - (colonnes - 1) * ECART_TUILES) / colonnes - 2 * MARGE_TUILE >= libelle;
+  const colonnes = largeur === 0 || libelle === 0 ? 4 : ([4, 2].find(tient) ?? 1);
+  // Rounded down, so that the row never overflows by a fraction; the tiles grow to fill it.
+  const base = largeur > 0 ? Math.floor((largeur - (colonnes - 1) * ECART_TUILES) / colonnes) : undefined;
+  return (
+    <View
+      style={styles.raccourcis}
+      onLayout={(e: LayoutChangeEvent) => setLargeur(e.nativeEvent.layout.width)}
+    >
+      {mesure}
+      {RACCOURCIS.map(({ icone, libelle: nom, ouvrir }) => (
+        <_Raccourci key={nom} icone={icone} libelle={nom} surAppui={ouvrir} largeur={base} />
+      ))}
+    </View>
+  );
+}
+
 /** A shortcut tile: the icon on a pale disc over a short label. */
 function _Raccourci({
   icone,
   libelle,
   surAppui,
+  largeur,
 }: {
   icone: NomIcone;
   libelle: string;
   surAppui: () => void;
+  largeur: number | undefined;
 }) {
   return (
-    <View style={styles.raccourci}>
+    <View style={[styles.raccourci, largeur !== undefined && { width: largeur }]}>
       <TouchableRipple
         onPress={surAppui}
         accessibilityRole="button"
@@ -200,11 +232,9 @@ function _Raccourci({
       >
         <View style={styles.raccourciCorps}>
           <View style={styles.disque}>
-            <Icone name={icone} size={24} color={palette.indigo} />
+            <Icone name={icone} size={24} color={palette.indigo} {...DECORATIVE} />
           </View>
-          <Text style={styles.raccourciLibelle} numberOfLines={1} ellipsizeMode="tail">
-            {libelle}
-          </Text>
+          <Texte style={styles.raccourciLibelle}>{libelle}</Texte>
         </View>
       </TouchableRipple>
     </View>
@@ -240,17 +270,17 @@ const styles = StyleSheet.create({
   classe: { color: palette.lavande, marginTop: 2 },
   matricule: { color: palette.jaune, fontWeight: '700', marginTop: 2 },
   petit: { ...texte.petit, marginTop: 2 },
-  rempli: { flex: 1 },
-  raccourcis: { flexDirection: 'row', gap: 10, marginBottom: espace.xs },
+  rempli: { flexGrow: 1 },
+  raccourcis: { flexDirection: 'row', flexWrap: 'wrap', gap: ECART_TUILES, marginBottom: espace.xs },
   raccourci: {
-    flex: 1,
+    flexGrow: 1,
     backgroundColor: palette.blanc,
     borderWidth: 1,
     borderColor: palette.bordure,
     borderRadius: 16,
     overflow: 'hidden',
   },
-  raccourciInterieur: { paddingVertical: 14, paddingHorizontal: 6 },
+  raccourciInterieur: { paddingVertical: 14, paddingHorizontal: MARGE_TUILE },
   raccourciCorps: { alignItems: 'center' },
   disque: {
     width: 44,
@@ -261,8 +291,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: espace.s,
   },
-  raccourciLibelle: { fontWeight: '700', fontSize: tailleTexte.petite, color: palette.encre },
-  ligneReste: { flexDirection: 'row', alignItems: 'center' },
+  raccourciLibelle: {
+    fontWeight: '700',
+    fontSize: tailleTexte.petite,
+    color: palette.encre,
+    textAlign: 'center',
+  },
+  // The pill goes under the words when both do not fit on one line.
+  ligneReste: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espace.s },
   reste: { color: palette.encre, fontSize: tailleTexte.large, fontWeight: '800', marginVertical: espace.s },
   // The bar sizes itself to its parent on the web: the frame gives it its height.
   barreCadre: { height: 8, marginBottom: espace.s },

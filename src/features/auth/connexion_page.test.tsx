@@ -306,15 +306,24 @@ describe('ConnexionPage', () => {
     expect(ongletCourant.valeur).toBe(2);
   });
 
-  test('the eye button shows and hides the password, named by its tooltip', () => {
+  test('the eye button shows and hides the password, one control named by what it does, its tooltip after a long press', () => {
+    jest.useFakeTimers();
     rendre(<ConnexionPage />);
     expect(champMotDePasse()).toHaveProp('secureTextEntry', true);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Afficher' }));
+    const afficher = screen.getByRole('button', { name: 'Afficher le mot de passe' });
+    fireEvent(afficher, 'longPress', { nativeEvent: { pageX: 300, pageY: 400 } });
+    expect(screen.getByText('Afficher', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent(afficher, 'pressOut');
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.queryByText('Afficher', { includeHiddenElements: true })).toBeNull();
+
+    fireEvent.press(afficher);
     expect(champMotDePasse()).toHaveProp('secureTextEntry', false);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Masquer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
     expect(champMotDePasse()).toHaveProp('secureTextEntry', true);
+    jest.useRealTimers();
   });
 
   test('keyboards: capitals without autocorrection for the matricule, no suggestions for the password', () => {

@@ -1,26 +1,32 @@
 // The login screen, through which a student signs in with the matricule and the password handed
 // out by the administration, and the forgotten-password screen, which alerts the school office.
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
-import { Bandeau, Champ, champ, EnteteKorvan, Genre, Page } from '../../core/composants';
+import {
+  Bandeau,
+  EvitementClavier,
+  CIBLE_TACTILE,
+  Champ,
+  champ,
+  EnteteKorvan,
+  Genre,
+  Page,
+  Texte,
+  useInfoBulle,
+  type InfoBulle,
+  Bouton,
+} from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { useEnvoi } from '../../core/envoi';
 import { BoutonsContact } from '../../core/fichiers';
 import { empiler, montrerOnglet, navigateur, prechargerPage, remplacerPile } from '../../core/navigation';
 import { espace, tailleTexte, texte } from '../../core/styles';
-import { jb, jm, js } from '../../core/util';
+import { jb, jm, js, typographie } from '../../core/util';
 
 const MATRICULE_MANQUANT = 'Saisissez votre matricule.';
 const MOT_DE_PASSE_MANQUANT = 'Saisissez votre mot de passe.';
@@ -41,16 +47,19 @@ function validerConnexion(matricule: string, motDePasse: string): ErreursConnexi
 }
 
 /**
- * The eye button at the end of the password field, named by its tooltip text. Built as the
- * TextInput.Icon element itself: the field recognises its trailing control by that type.
+ * The eye button at the end of the password field, one control named by what it does, with its
+ * tooltip. Built as the TextInput.Icon element itself: the field recognises its trailing control by
+ * that type.
  */
-function boutonVoir(voir: boolean, basculer: () => void) {
+function boutonVoir(voir: boolean, basculer: () => void, bulle: InfoBulle['declencheurs']) {
   return (
     <TextInput.Icon
       icon={voir ? 'eye-off' : 'eye'}
-      accessibilityLabel={voir ? 'Masquer' : 'Afficher'}
+      accessibilityLabel={voir ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
       forceTextInputFocus={false}
       onPress={basculer}
+      style={styles.voir}
+      {...bulle}
     />
   );
 }
@@ -59,6 +68,7 @@ export function ConnexionPage({ message }: { message?: string }) {
   const [matricule, setMatricule] = useState('');
   const [motDePasse, setMotDePasse] = useState('');
   const [voir, setVoir] = useState(false);
+  const bulleVoir = useInfoBulle(voir ? 'Masquer' : 'Afficher');
   const [erreur, setErreur] = useState<string | undefined>(message);
   const [erreurs, setErreurs] = useState<ErreursConnexion>({});
   const champMotDePasse = useRef<{ focus(): void } | null>(null);
@@ -86,7 +96,7 @@ export function ConnexionPage({ message }: { message?: string }) {
 
   return (
     <View testID="ecran-connexion" style={styles.ecranSombre}>
-      <KeyboardAvoidingView behavior="padding" style={styles.plein}>
+      <EvitementClavier>
         <ScrollView
           contentContainerStyle={[styles.colonneSombre, { paddingTop: marges.top }]}
           keyboardShouldPersistTaps="handled"
@@ -95,12 +105,12 @@ export function ConnexionPage({ message }: { message?: string }) {
             <EnteteKorvan sousTitre="Emploi du temps, résultats, démarches : toute votre scolarité au même endroit." />
           </View>
           <View style={[styles.feuille, { paddingBottom: espace.xl + marges.bottom }]}>
-            <Text accessibilityRole="header" style={styles.titre}>
+            <Texte accessibilityRole="header" style={styles.titre}>
               Connexion
-            </Text>
-            <Text style={styles.consigne}>
+            </Texte>
+            <Texte style={styles.consigne}>
               Utilisez le matricule et le mot de passe remis par l’administration.
-            </Text>
+            </Texte>
             {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
             <Champ
               decoration={champ('Matricule', { icone: 'card-account-details-outline' })}
@@ -120,7 +130,7 @@ export function ConnexionPage({ message }: { message?: string }) {
               }}
               decoration={champ('Mot de passe', {
                 icone: 'lock-outline',
-                suffixe: boutonVoir(voir, () => setVoir((v) => !v)),
+                suffixe: boutonVoir(voir, () => setVoir((v) => !v), bulleVoir.declencheurs),
               })}
               erreur={erreurs.motDePasse}
               value={motDePasse}
@@ -134,17 +144,18 @@ export function ConnexionPage({ message }: { message?: string }) {
               onSubmitEditing={_connecter}
             />
             <BoutonConnexion occupe={occupe} surAppui={_connecter} />
-            <Button mode="text" onPress={() => empiler('Oubli')}>
-              Mot de passe oublié ?
-            </Button>
+            {bulleVoir.bulle}
+            <Bouton mode="text" surAppui={() => empiler('Oubli')}>
+              {typographie('Mot de passe oublié ?')}
+            </Bouton>
             <Divider style={styles.separateur} />
-            <Text accessibilityRole="header" style={styles.aide}>
+            <Texte accessibilityRole="header" style={styles.aide}>
               Un problème de connexion ?
-            </Text>
+            </Texte>
             <BoutonsContact />
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </EvitementClavier>
     </View>
   );
 }
@@ -177,7 +188,7 @@ export function OubliPage() {
 
   return (
     <Page titre="Mot de passe oublié">
-      <KeyboardAvoidingView testID="ecran-oubli" behavior="padding" style={styles.plein}>
+      <EvitementClavier testID="ecran-oubli">
         <ScrollView
           contentContainerStyle={[styles.formulaire, { paddingBottom: espace.xl + marges.bottom }]}
           keyboardShouldPersistTaps="handled"
@@ -185,20 +196,20 @@ export function OubliPage() {
           {confirmation !== undefined ? (
             <>
               <Bandeau texte={confirmation} icone="check-circle-outline" genre={Genre.ok} />
-              <Text style={styles.corps}>
+              <Texte style={styles.corps}>
                 Présentez-vous au bureau de la scolarité avec une pièce d’identité. Le mot de passe provisoire
                 devra être changé à la première connexion.
-              </Text>
-              <Button mode="contained" style={styles.bouton} onPress={retourConnexion}>
+              </Texte>
+              <Bouton mode="contained" style={styles.bouton} surAppui={retourConnexion}>
                 Retour à la connexion
-              </Button>
+              </Bouton>
             </>
           ) : (
             <>
-              <Text style={styles.corps}>
+              <Texte style={styles.corps}>
                 Pour votre sécurité, le mot de passe n’est jamais envoyé par SMS ni par courriel. La scolarité
                 vous remettra un nouveau mot de passe provisoire au bureau.
-              </Text>
+              </Texte>
               {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
               <Champ
                 decoration={champ('Matricule', { icone: 'card-account-details-outline' })}
@@ -218,13 +229,13 @@ export function OubliPage() {
                 keyboardType="phone-pad"
                 autoComplete="tel"
               />
-              <Button mode="contained" style={styles.bouton} disabled={occupe} onPress={_envoyer}>
+              <Bouton mode="contained" style={styles.bouton} desactive={occupe} surAppui={_envoyer}>
                 {occupe ? 'Envoi…' : 'Prévenir la scolarité'}
-              </Button>
+              </Bouton>
             </>
           )}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </EvitementClavier>
     </Page>
   );
 }
@@ -236,16 +247,16 @@ export function OubliPage() {
 function BoutonConnexion({ occupe, surAppui }: { occupe: boolean; surAppui: () => void }) {
   return (
     <View style={styles.bouton}>
-      <Button
+      <Bouton
         mode="contained"
-        disabled={occupe}
-        accessibilityLabel="Se connecter"
-        onPress={surAppui}
+        desactive={occupe}
+        nom="Se connecter"
+        surAppui={surAppui}
         style={occupe && styles.boutonOccupe}
-        labelStyle={[styles.libelleFort, occupe && styles.libelleCache]}
+        styleLibelle={[styles.libelleFort, occupe && styles.libelleCache]}
       >
         Se connecter
-      </Button>
+      </Bouton>
       {occupe ? (
         <ActivityIndicator
           testID="connexion-en-cours"
@@ -266,7 +277,8 @@ function retourConnexion() {
 }
 
 const styles = StyleSheet.create({
-  plein: { flex: 1 },
+  // Paper draws the field's icons 40 wide; a finger needs 48.
+  voir: { margin: 0, width: CIBLE_TACTILE, height: CIBLE_TACTILE, borderRadius: CIBLE_TACTILE / 2 },
   ecranSombre: { flex: 1, backgroundColor: palette.marine },
   colonneSombre: { flexGrow: 1 },
   entete: { paddingHorizontal: espace.xl, paddingTop: 32, paddingBottom: 28 },

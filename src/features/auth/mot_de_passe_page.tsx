@@ -1,12 +1,23 @@
 // The password change: forced after a sign-in with a provisional password (the only way on is a
 // change or "Quitter"), voluntary from the profile (Back returns).
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { BackHandler, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
-import { Bandeau, Champ, champ, Genre, Icone, Page, useEstAffiche } from '../../core/composants';
+import {
+  Bandeau,
+  EvitementClavier,
+  Champ,
+  champ,
+  Genre,
+  Icone,
+  Page,
+  useEstAffiche,
+  Texte,
+  Bouton,
+} from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { useEnvoi } from '../../core/envoi';
 import { navigateur, remplacerPile } from '../../core/navigation';
@@ -96,9 +107,9 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
   }
 
   const quitter = (
-    <Button key="quitter" mode="text" textColor={palette.blanc} onPress={() => void _deconnecter()}>
+    <Bouton key="quitter" mode="text" couleurTexte={palette.blanc} surAppui={() => void _deconnecter()}>
       Quitter
-    </Button>
+    </Bouton>
   );
   const commun = {
     secureTextEntry: !voir,
@@ -112,7 +123,7 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
       titre={provisoire ? 'Nouveau mot de passe' : 'Changer le mot de passe'}
       actions={provisoire ? quitter : undefined}
     >
-      <KeyboardAvoidingView testID="ecran-mot-de-passe" behavior="padding" style={styles.plein}>
+      <EvitementClavier testID="ecran-mot-de-passe">
         <ScrollView
           contentContainerStyle={[styles.formulaire, { paddingBottom: espace.xl + marges.bottom }]}
           keyboardShouldPersistTaps="handled"
@@ -168,11 +179,11 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
             returnKeyType="done"
           />
           <CaseVoir coche={voir} basculer={() => setVoir((v) => !v)} />
-          <Button mode="contained" disabled={occupe} onPress={_valider}>
+          <Bouton mode="contained" desactive={occupe} surAppui={_valider}>
             {occupe ? 'Enregistrement…' : 'Enregistrer'}
-          </Button>
+          </Bouton>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </EvitementClavier>
     </Page>
   );
 }
@@ -197,14 +208,13 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
           size={24}
           color={coche ? palette.indigo : palette.grisTexte}
         />
-        <Text style={styles.libelleCase}>Afficher les mots de passe</Text>
+        <Texte style={styles.libelleCase}>Afficher les mots de passe</Texte>
       </View>
     </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  plein: { flex: 1 },
   formulaire: { padding: espace.l, gap: espace.m },
   caseLigne: { borderRadius: 8, paddingVertical: espace.s, paddingHorizontal: espace.xs },
   caseContenu: { flexDirection: 'row', alignItems: 'center', gap: espace.m },

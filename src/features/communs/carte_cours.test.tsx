@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../../core/couleurs';
 import { unCours } from './fabriques';
+import { echelleSysteme } from '../../test/echelle_systeme';
 import { rendre } from '../../test/rendu';
 import { CarteCours } from './carte_cours';
 import type { Cours } from './cours_modele';
@@ -19,7 +20,10 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 2, 9, 7, 30), doNotFake: ['nextTick', 'setImmediate'] });
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  echelleSysteme(1);
+});
 
 describe('CarteCours', () => {
   test('an ordinary course: times, subject, place, type pill, no day label unless asked', () => {
@@ -31,6 +35,19 @@ describe('CarteCours', () => {
     expect(style('Algorithmique').color).toBe(palette.encre);
     expect(style('Algorithmique').textDecorationLine).toBeUndefined();
     expect(screen.queryByText('Aujourd’hui')).toBeNull();
+  });
+
+  test.each([
+    [1, false],
+    [1.3, false],
+    [2, true],
+  ])('at a system text size of %p, the times stand above the subject: %p', (facteur, dessus) => {
+    echelleSysteme(facteur);
+    rendre(<CarteCours cours={COURS} avecJour={false} />);
+    // Above, on one line, they are set apart by a dash; beside, one under the other.
+    expect(screen.queryAllByText('–', { includeHiddenElements: true })).toHaveLength(dessus ? 1 : 0);
+    expect(screen.getByText('08:00')).toBeOnTheScreen();
+    expect(screen.getByText('10:00')).toBeOnTheScreen();
   });
 
   test.each([

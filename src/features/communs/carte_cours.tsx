@@ -1,11 +1,10 @@
 // What the home screen and the timetable share: the card of one course or homework item.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { Carte, Genre, Pastille } from '../../core/composants';
+import { Carte, DECORATIVE, Genre, Pastille, Texte } from '../../core/composants';
 import { palette } from '../../core/couleurs';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { aLEchelle, espace, tailleTexte, texte, useEchelleTexte } from '../../core/styles';
 import { dateDe, jourRelatif } from '../../core/util';
 import { estAnnule, type Cours } from './cours_modele';
 
@@ -21,17 +20,37 @@ function CarteCoursSimple({ cours, avecJour }: ProprietesCarteCours) {
   const date = avecJour ? dateDe(cours.date) : null;
   const lieu = [cours.salle, cours.enseignant].filter((partie) => partie !== '').join(' · ');
 
+  // With large text the times stand on a line of their own above the rest, which then keeps the
+  // card's whole width for words as long as a subject's.
+  const empile = useEchelleTexte() >= ECHELLE_EMPILEE;
   return (
     <Carte marge={14} accent={devoir ? palette.rouge : undefined}>
-      <View style={styles.ligne}>
-        <View style={styles.heures}>
-          <Text style={styles.debut}>{cours.debut}</Text>
-          <Text style={styles.fin}>{cours.fin}</Text>
+      {empile ? (
+        <View style={styles.heuresEnLigne}>
+          <Texte style={styles.debut}>{cours.debut}</Texte>
+          <Texte style={styles.fin} {...DECORATIVE}>
+            –
+          </Texte>
+          <Texte style={styles.fin}>{cours.fin}</Texte>
         </View>
-        <View style={[styles.trait, { backgroundColor: devoir ? palette.rouge : palette.jaune }]} />
+      ) : null}
+      <View style={styles.ligne}>
+        {empile ? null : (
+          <View style={styles.heures}>
+            <Texte style={styles.debut}>{cours.debut}</Texte>
+            <Texte style={styles.fin}>{cours.fin}</Texte>
+          </View>
+        )}
+        <View
+          style={[
+            styles.trait,
+            empile && styles.traitEmpile,
+            { backgroundColor: devoir ? palette.rouge : palette.jaune },
+          ]}
+        />
         <View style={styles.details}>
-          {date ? <Text style={styles.jour}>{jourRelatif(date)}</Text> : null}
-          <Text
+          {date ? <Texte style={styles.jour}>{jourRelatif(date)}</Texte> : null}
+          <Texte
             style={[
               styles.matiere,
               { color: devoir ? palette.rouge : palette.encre },
@@ -39,9 +58,9 @@ function CarteCoursSimple({ cours, avecJour }: ProprietesCarteCours) {
             ]}
           >
             {cours.matiere}
-          </Text>
-          {lieu !== '' ? <Text style={styles.discret}>{lieu}</Text> : null}
-          {remarque !== '' ? <Text style={[styles.discret, styles.remarque]}>{remarque}</Text> : null}
+          </Texte>
+          {lieu !== '' ? <Texte style={styles.discret}>{lieu}</Texte> : null}
+          {remarque !== '' ? <Texte style={[styles.discret, styles.remarque]}>{remarque}</Texte> : null}
           <View style={styles.pastilles}>
             {type !== '' ? <Pastille texte={type} genre={devoir ? Genre.erreur : Genre.neutre} /> : null}
             {annule ? <Pastille texte="Annulé" genre={Genre.erreur} /> : null}
@@ -67,14 +86,21 @@ function memesValeurs(a: ProprietesCarteCours, b: ProprietesCarteCours): boolean
 export const CarteCours = memo(CarteCoursSimple, memesValeurs);
 
 /** The subject stands between body text and a card heading. */
-const TAILLE_MATIERE = 15;
+const TAILLE_MATIERE = aLEchelle(15);
+
+/** From which text scale the times go above the subject. */
+const ECHELLE_EMPILEE = 1.5;
 
 const styles = StyleSheet.create({
   ligne: { flexDirection: 'row', alignItems: 'center' },
-  heures: { width: 54 },
+  // As wide as the times need, at least the design's 54: a time is never broken.
+  heures: { minWidth: 54 },
   debut: texte.fort,
   fin: texte.discret,
+  heuresEnLigne: { flexDirection: 'row', flexWrap: 'wrap', columnGap: espace.s, marginBottom: espace.xs },
   trait: { width: 3, height: 44, borderRadius: 2, marginRight: espace.m },
+  // Beside the subject only, as tall as what it marks.
+  traitEmpile: { height: undefined, alignSelf: 'stretch' },
   details: { flex: 1 },
   jour: { color: palette.indigo, fontWeight: '700', fontSize: tailleTexte.petite, marginBottom: 2 },
   matiere: { fontWeight: '800', fontSize: TAILLE_MATIERE },

@@ -6,7 +6,7 @@ import { Keyboard, Platform, StyleSheet, Text, View, type TextInputProps } from 
 import { TouchableRipple } from 'react-native-paper';
 
 import { Champ, champ, type DecorationChamp, iconeChamp } from '../../core/composants';
-import { espace } from '../../core/styles';
+import { espace, useEchelleTexte } from '../../core/styles';
 import type { ChampDemande } from './modele';
 
 /** What every input of a field gets from the form. */
@@ -26,7 +26,8 @@ function libelleDe(c: ChampDemande): string {
  * A read-only field that acts as a button: tapping it runs `surAppui`, and the keyboard never
  * opens. The button lies over the field rather than around it, so that no control of the field
  * sits inside the button; the field under it only shows, hidden from assistive technologies and
- * out of the focus order.
+ * out of the focus order. The button is named by the label and the value, as the field reads: a
+ * button's value is not read by a browser's screen reader.
  */
 export function ChampTouche({
   decoration,
@@ -52,14 +53,14 @@ export function ChampTouche({
           value={valeur}
           editable={false}
           focusable={false}
-          render={ValeurCoupee}
+          multiline
+          render={ValeurAffichee}
         />
       </View>
       <TouchableRipple
         onPress={surAppui}
         accessibilityRole="button"
-        accessibilityLabel={decoration.libelle}
-        accessibilityValue={{ text: valeur }}
+        accessibilityLabel={valeur === '' ? decoration.libelle : `${decoration.libelle}, ${valeur}`}
         accessibilityHint={sousTexte}
         aria-describedby={sousTexte ? idSousTexte : undefined}
         borderless
@@ -72,21 +73,16 @@ export function ChampTouche({
 }
 
 /**
- * What a read-only field shows in place of its input: the value on one line, cut at its end with
- * "…" when too long (an input would scroll it, cut mid-letter), in the input's own place and type.
+ * What a read-only field shows in place of its input: the whole value, over as many lines as it
+ * needs (an input would scroll it, cut mid-letter), in the input's own place and type.
  */
-function ValeurCoupee({ style, value, onLayout }: TextInputProps) {
-  const { fontFamily, fontSize, fontWeight, letterSpacing, color } = StyleSheet.flatten(style) ?? {};
+function ValeurAffichee({ style, value, onLayout }: TextInputProps) {
+  const { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, color } =
+    StyleSheet.flatten(style) ?? {};
   // Paper sizes the floating label from the input's layout.
   return (
     <View style={[style, styles.valeur]} onLayout={onLayout}>
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={{ fontFamily, fontSize, fontWeight, letterSpacing, color }}
-      >
-        {value}
-      </Text>
+      <Text style={{ fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, color }}>{value}</Text>
     </View>
   );
 }
@@ -108,7 +104,7 @@ export function ChampDate({
   );
 }
 
-/** Height of a line of a field's text (Paper's body text). */
+/** Height of a line of a field's text (Paper's body text), at the design's size. */
 const LIGNE = 24;
 
 /**
@@ -121,8 +117,9 @@ export function TexteExtensible({
   erreur,
   ...proprietes
 }: Omit<ComponentProps<typeof Champ>, 'multiline' | 'contentStyle' | 'onContentSizeChange'>) {
-  const [hauteurTexte, setHauteurTexte] = useState(3 * LIGNE);
-  const hauteur = Math.min(6 * LIGNE, Math.max(3 * LIGNE, hauteurTexte));
+  const ligne = LIGNE * useEchelleTexte();
+  const [hauteurTexte, setHauteurTexte] = useState(3 * ligne);
+  const hauteur = Math.min(6 * ligne, Math.max(3 * ligne, hauteurTexte));
   return (
     <Champ
       decoration={decoration}

@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import { ApiException } from '../../core/api';
 import { messager } from '../../core/messager';
 import * as navigation from '../../core/navigation';
+import { insecable } from '../../core/util';
 import { reinitialiserFichiers } from '../../plateforme/faux/fichiers';
 import { reinitialiserSelecteur } from '../../plateforme/faux/selecteur';
 import { apiFermee, TOUTE_ADRESSE, type ApiFermee } from '../../test/api_fermee';
@@ -32,7 +33,7 @@ const ecrire = (texte: string) =>
 describe('ComplementPage', () => {
   test('a message of spaces and no file: the reminder, nothing sent', async () => {
     rendre(<ComplementPage reference="DEM-2026-014" />);
-    expect(screen.getByText('Complément DEM-2026-014')).toBeOnTheScreen();
+    expect(screen.getByText('Complément ' + insecable('DEM-2026-014'))).toBeOnTheScreen();
     ecrire('  \n ');
     envoyerComplement();
     await attendre();
@@ -44,12 +45,12 @@ describe('ComplementPage', () => {
     ['DEM/2026 14', '/demandes/DEM%2F2026%2014/complement'],
     ['../moi?x=1#y', '/demandes/..%2Fmoi%3Fx%3D1%23y/complement'],
   ])(
-    'reference %p: the title shows it and the address holds it as one segment',
+    'reference %p: the title shows it, never broken at a hyphen, and the address holds it as one segment',
     async (reference, adresse) => {
       const fermer = jest.spyOn(navigation, 'fermerAvecResultat').mockImplementation(() => {});
       api.postFichiers(adresse).mockResolvedValue({});
       rendre(<ComplementPage reference={reference} idResultat={7} />);
-      expect(screen.getByText('Complément ' + reference)).toBeOnTheScreen();
+      expect(screen.getByText('Complément ' + insecable(reference))).toBeOnTheScreen();
       ecrire('  \nBonjour,\nvoici la pièce.\n  ');
       envoyerComplement();
       await attendre();

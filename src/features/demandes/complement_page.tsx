@@ -1,12 +1,12 @@
 // The complement to a request the administration sent back: a message, files, or both.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { champ, Page } from '../../core/composants';
+import { Bouton, champ, EvitementClavier, Page } from '../../core/composants';
 import { messager } from '../../core/messager';
 import { fermerAvecResultat, useResultatALaFermeture } from '../../core/navigation';
 import { espace } from '../../core/styles';
+import { insecable } from '../../core/util';
 import { TexteExtensible } from './champs';
 import { ProgressionEnvoi, useEnvoiPieces } from './envoi_pieces';
 import { BoutonJoindre, listePieces, usePieces } from './pieces';
@@ -35,25 +35,27 @@ export function ComplementPage({ reference, idResultat }: { reference: string; i
   };
 
   return (
-    <Page titre={'Complément ' + reference}>
-      <ScrollView contentContainerStyle={styles.formulaire} keyboardShouldPersistTaps="handled">
-        <View style={styles.bloc}>
-          {/* The enter key starts a new line here: the message is free text. */}
-          <TexteExtensible
-            decoration={champ('Message pour l’administration')}
-            value={message}
-            onChangeText={setMessage}
-          />
-        </View>
-        <View style={styles.bloc}>
-          {listePieces(pieces, retirer)}
-          <BoutonJoindre joindre={joindre} />
-        </View>
-        <Button mode="contained" disabled={occupe} onPress={() => void _envoyer()} style={styles.envoyer}>
-          {occupe ? 'Envoi…' : 'Envoyer'}
-        </Button>
-        {part === null ? null : <ProgressionEnvoi part={part} />}
-      </ScrollView>
+    <Page titre={'Complément ' + insecable(reference)}>
+      <EvitementClavier>
+        <ScrollView contentContainerStyle={styles.formulaire} keyboardShouldPersistTaps="handled">
+          <View style={styles.bloc}>
+            {/* The enter key starts a new line here: the message is free text. */}
+            <TexteExtensible
+              decoration={champ('Message pour l’administration')}
+              value={message}
+              onChangeText={setMessage}
+            />
+          </View>
+          <View style={styles.bloc}>
+            {listePieces(pieces, retirer)}
+            <BoutonJoindre joindre={joindre} />
+          </View>
+          <Bouton mode="contained" desactive={occupe} surAppui={() => void _envoyer()} style={styles.envoyer}>
+            {occupe ? 'Envoi…' : 'Envoyer'}
+          </Bouton>
+          {part === null ? null : <ProgressionEnvoi part={part} />}
+        </ScrollView>
+      </EvitementClavier>
     </Page>
   );
 }

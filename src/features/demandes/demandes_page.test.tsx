@@ -7,6 +7,7 @@ import { Cache } from '../../core/cache';
 import { Genre, tonalite } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { messager } from '../../core/messager';
+import { typographie } from '../../core/util';
 import * as navigation from '../../core/navigation';
 import { planterPreference, reinitialiserPreferences } from '../../plateforme/faux/preferences';
 import { apiFermee, TOUTE_ADRESSE, type ApiFermee } from '../../test/api_fermee';
@@ -16,8 +17,10 @@ import { rendre } from '../../test/rendu';
 import { DemandesPage } from './demandes_page';
 
 const brut = { normalizer: (texte: string) => texte };
-const AUCUNE =
-  'Vous n’avez encore fait aucune demande.\nAttestations, certificats, relevés, réclamations : tout se demande ici.';
+/** As drawn: the no-break space before the colon keeps it on its line. */
+const AUCUNE = typographie(
+  'Vous n’avez encore fait aucune demande.\nAttestations, certificats, relevés, réclamations : tout se demande ici.',
+);
 
 let api: ApiFermee;
 
@@ -67,7 +70,7 @@ describe('DemandesPage', () => {
     expect(StyleSheet.flatten(screen.getByText('Rejetée').props.style).color).toBe(
       tonalite(Genre.erreur).fort,
     );
-    expect(screen.getByText('DEM-2026-014 · 02/03/2026', brut)).toBeOnTheScreen();
+    expect(screen.getByText('DEM\u20112026\u2011014 · 02/03/2026', brut)).toBeOnTheScreen();
     // No reference, and a date that does not parse: the separator stays, the date shows as sent.
     expect(screen.getByText(' · mardi', brut)).toBeOnTheScreen();
   });
@@ -99,7 +102,7 @@ describe('DemandesPage', () => {
     });
     await ouvrir('Attestation de scolarité');
     const feuille = within(screen.UNSAFE_getByType(Modal));
-    expect(feuille.getByText('DEM-2026-014')).toBeOnTheScreen();
+    expect(feuille.getByText('DEM\u20112026\u2011014')).toBeOnTheScreen();
     expect(feuille.getByText('02/03/2026')).toBeOnTheScreen();
     expect(feuille.getByText('—')).toBeOnTheScreen();
     expect(feuille.getByText('Pour ma bourse.')).toBeOnTheScreen();

@@ -2,7 +2,7 @@
 // request, and the last list received still shown without a connection.
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -10,17 +10,19 @@ import { Cache } from '../../core/cache';
 import {
   Carte,
   Chargeur,
+  Rangee,
   genreStatut,
   Page,
   Pastille,
   useEstAffiche,
   useMargeBasMessages,
   Vide,
+  Texte,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { empilerPourResultat } from '../../core/navigation';
 import { espace, tailleTexte, texte } from '../../core/styles';
-import { dateCourte, dateDe, jm } from '../../core/util';
+import { dateCourte, dateDe, insecable, jm } from '../../core/util';
 import { FeuilleDemande, type DemandeOuverte } from './feuille_demande';
 import { actionAttendue, documentTelechargeable, lireDemandes, type Demande } from './modele';
 import { bandeauCopie, copieDe } from '../communs/copie';
@@ -122,21 +124,20 @@ const LigneDemande = memo(function LigneDemande({
 }) {
   return (
     <Carte marge={14} surClic={() => ouvrir(demande)}>
-      <View style={styles.rangee}>
-        <Text style={[texte.fort, styles.titre]}>{demande.type}</Text>
-        <Pastille texte={demande.statutLibelle} genre={genreStatut(demande.statut)} />
-      </View>
-      <Text style={styles.secondaire}>{`${demande.reference} · ${dateCourte(demande.date)}`}</Text>
+      <Rangee fin={<Pastille texte={demande.statutLibelle} genre={genreStatut(demande.statut)} />}>
+        <Texte style={texte.fort}>{demande.type}</Texte>
+      </Rangee>
+      <Texte
+        style={styles.secondaire}
+      >{`${insecable(demande.reference)} · ${dateCourte(demande.date)}`}</Texte>
       {actionAttendue(demande) ? (
-        <Text style={styles.action}>Action attendue : envoyez les pièces demandées.</Text>
+        <Texte style={styles.action}>Action attendue : envoyez les pièces demandées.</Texte>
       ) : null}
     </Carte>
   );
 });
 
 const styles = StyleSheet.create({
-  rangee: { flexDirection: 'row', alignItems: 'center' },
-  titre: { flex: 1, marginRight: espace.s },
   secondaire: { ...texte.discretTouchable, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
   action: { marginTop: 6, color: palette.rouge, fontSize: tailleTexte.secondaire, fontWeight: '700' },
   // Room under the last card, so that it scrolls clear of the floating button.

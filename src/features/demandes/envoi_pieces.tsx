@@ -2,12 +2,13 @@
 // while they leave, and a form that stays closed to a second send once the server has accepted it.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 
 import { Api, ApiException } from '../../core/api';
 import { messager } from '../../core/messager';
 import { useEnvoi } from '../../core/envoi';
 import { espace, texte } from '../../core/styles';
+import { Texte } from '../../core/composants';
 
 const afficherEchec = (message: string) => messager.afficher(message);
 
@@ -72,7 +73,7 @@ export function ProgressionEnvoi({ part }: { part: number }) {
   const pourcent = Math.round(part * 100);
   return (
     <View style={styles.progression}>
-      <Text style={texte.discret}>{`Envoi des pièces… ${pourcent} %`}</Text>
+      <Texte style={texte.discret}>{`Envoi des pièces… ${pourcent} %`}</Texte>
       {/* Paper announces the value as accessibilityValue, which React Native Web does not read. */}
       <ProgressBar
         progress={part}

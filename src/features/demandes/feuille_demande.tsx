@@ -1,12 +1,20 @@
 // The detail of one request, in a modal sheet at the bottom of the requests screen.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
-import { Bandeau, FeuilleBas, Genre, genreStatut, LigneInfo, Pastille } from '../../core/composants';
+import {
+  Bandeau,
+  FeuilleBas,
+  Genre,
+  genreStatut,
+  LigneInfo,
+  Pastille,
+  Texte,
+  Bouton,
+} from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { ouvrirDocument } from '../../core/fichiers';
 import { espace, texte } from '../../core/styles';
-import { dateCourte } from '../../core/util';
+import { dateCourte, insecable } from '../../core/util';
 import type { Demande } from './modele';
 
 export interface DemandeOuverte {
@@ -37,13 +45,13 @@ export function FeuilleDemande({
         <View style={styles.espaceVertical}>
           <Pastille texte={demande.statutLibelle} genre={genreStatut(demande.statut)} />
         </View>
-        <LigneInfo libelle="Référence" valeur={demande.reference} />
+        <LigneInfo libelle="Référence" valeur={insecable(demande.reference)} />
         <LigneInfo libelle="Déposée le" valeur={dateCourte(demande.date)} />
         <LigneInfo libelle="Mise à jour" valeur={dateCourte(demande.miseAJour)} />
         {demande.message ? (
           <View style={styles.espaceVertical}>
-            <Text style={texte.gras}>Votre message</Text>
-            <Text style={styles.message}>{demande.message}</Text>
+            <Texte style={texte.gras}>Votre message</Texte>
+            <Texte style={styles.message}>{demande.message}</Texte>
           </View>
         ) : null}
         {demande.reponse ? (
@@ -54,19 +62,24 @@ export function FeuilleDemande({
           />
         ) : null}
         {telechargeable ? (
-          <Button
+          <Bouton
             mode="contained"
-            icon="download"
+            icone="download"
             style={styles.bouton}
-            onPress={() => telechargerDocument(demande)}
+            surAppui={() => telechargerDocument(demande)}
           >
             Télécharger le document
-          </Button>
+          </Bouton>
         ) : null}
         {demande.completable ? (
-          <Button mode="outlined" icon="paperclip" style={styles.bouton} onPress={() => complement(demande)}>
+          <Bouton
+            mode="outlined"
+            icone="paperclip"
+            style={styles.bouton}
+            surAppui={() => complement(demande)}
+          >
             Envoyer un complément
-          </Button>
+          </Bouton>
         ) : null}
       </ScrollView>
     </FeuilleBas>

@@ -91,7 +91,7 @@ async function afficherFormulaire(reponse: unknown = { types: TYPES }) {
 }
 
 async function ouvrirMenu() {
-  fireEvent.press(screen.getByRole('button', { name: 'Type de demande' }));
+  fireEvent.press(champTouche('Type de demande'));
   await attendre();
 }
 
@@ -105,14 +105,21 @@ const saisir = (libelle: string, texte: string) =>
   fireEvent.changeText(screen.getByLabelText(libelle), texte);
 const boutonEnvoi = () => screen.getByRole('button', { name: /^(Envoyer la demande|Envoi…)$/ });
 const envoyer = () => fireEvent.press(boutonEnvoi());
-/** The text of a field: its input's value, or the value a read-only field exposes. */
+/** A read-only field that opens a menu or a calendar: a button named by its label and its value. */
+function champTouche(libelle: string) {
+  const debut = libelle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return screen.getByRole('button', { name: new RegExp(`^${debut}(, .*)?$`) });
+}
+
+/** The text of a field: its input's value, or the value a read-only field reads after its label. */
 function valeurDe(libelle: string): string {
-  const noeud = screen.getByLabelText(libelle);
-  return noeud.props.value ?? noeud.props.accessibilityValue.text;
+  const saisie = screen.queryByLabelText(libelle);
+  if (saisie) return saisie.props.value;
+  return String(champTouche(libelle).props.accessibilityLabel).slice(libelle.length + 2);
 }
 
 async function choisirDate(libelle: string, date: Date) {
-  fireEvent.press(screen.getByRole('button', { name: libelle }));
+  fireEvent.press(champTouche(libelle));
   await act(async () => mockCalendrier.proprietes!.onConfirm({ date }));
 }
 
@@ -135,7 +142,7 @@ describe('NouvelleDemandePage', () => {
 
     expect(screen.getByLabelText('Motif *').props).toMatchObject({ editable: true });
     expect(screen.getByLabelText('Motif *').props.multiline).toBeFalsy();
-    expect(screen.getByRole('button', { name: 'Date de naissance *' })).toBeOnTheScreen();
+    expect(champTouche('Date de naissance *')).toBeOnTheScreen();
 
     // Android's signed decimal keypad: digits and "-" for "2024-2025".
     expect(screen.getByLabelText('Année concernée').props).toMatchObject({ keyboardType: 'numeric' });
@@ -166,7 +173,7 @@ describe('NouvelleDemandePage', () => {
     expect([hauteurPour(24), hauteurPour(96), hauteurPour(500)]).toEqual([72, 96, 144]);
   });
 
-  test('a long type name is drawn on one line cut with "…" at its end', async () => {
+  test('a long type name is drawn whole, wrapping in the field, and read whole with its label', async () => {
     const libelle =
       'Attestation de réussite au diplôme de licence professionnelle en informatique de gestion';
     await afficherFormulaire({ types: [unType({ libelle })] });
@@ -174,7 +181,8 @@ describe('NouvelleDemandePage', () => {
     // The menu's closing played out, the name is left only in the field.
     act(() => jest.advanceTimersByTime(1000));
     const valeur = screen.getByText(libelle, { includeHiddenElements: true });
-    expect(valeur.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(valeur.props.numberOfLines).toBeUndefined();
+    expect(champTouche('Type de demande')).toHaveProp('accessibilityLabel', `Type de demande, ${libelle}`);
   });
 
   test('a type without fields nor attachment sends just its type', async () => {
@@ -196,7 +204,7 @@ describe('NouvelleDemandePage', () => {
     expect(screen.getAllByText('Champ obligatoire.', { includeHiddenElements: true })).toHaveLength(2);
     // The read-only date field tells it through its button as well, on Android by its hint, in
     // a browser by the text the button is described by.
-    const bouton = screen.getByRole('button', { name: 'Date de naissance *' });
+    const bouton = champTouche('Date de naissance *');
     expect(bouton.props.accessibilityHint).toBe('Champ obligatoire.');
     const decrite = screen
       .getAllByText('Champ obligatoire.', { includeHiddenElements: true })
@@ -210,7 +218,7 @@ describe('NouvelleDemandePage', () => {
     await afficherFormulaire();
     await choisirType('Attestation de scolarité');
     const avant = Date.now();
-    fireEvent.press(screen.getByRole('button', { name: 'Date de naissance *' }));
+    fireEvent.press(champTouche('Date de naissance *'));
     const premier = mockCalendrier.proprietes!;
     expect(premier).toMatchObject({
       mode: 'single',
@@ -228,7 +236,7 @@ describe('NouvelleDemandePage', () => {
     expect(mockCalendrier.proprietes).toBeNull();
     expect(valeurDe('Date de naissance *')).toBe('2003-07-09');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Date de naissance *' }));
+    fireEvent.press(champTouche('Date de naissance *'));
     expect(mockCalendrier.proprietes!.date).toEqual(new Date(2003, 6, 9));
     await act(async () => mockCalendrier.proprietes!.onDismiss());
     expect(valeurDe('Date de naissance *')).toBe('2003-07-09');

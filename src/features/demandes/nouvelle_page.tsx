@@ -2,11 +2,10 @@
 // sent, and sent with its attachments in one multipart request.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { Api } from '../../core/api';
-import { Bandeau, Chargeur, Genre, Page } from '../../core/composants';
+import { Bandeau, Bouton, Chargeur, EvitementClavier, Genre, Page, Texte } from '../../core/composants';
 import { LOCALE } from '../../core/locale';
 import { messager } from '../../core/messager';
 import { fermerAvecResultat, useResultatALaFermeture } from '../../core/navigation';
@@ -115,27 +114,29 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
       ))}
       {type?.piece ? (
         <View style={styles.bloc}>
-          <Text style={texte.gras}>{type.piece.libelle + (type.piece.obligatoire ? ' *' : '')}</Text>
-          <Text style={styles.note}>PDF, JPG ou PNG, 5 Mo au plus.</Text>
+          <Texte style={texte.gras}>{type.piece.libelle + (type.piece.obligatoire ? ' *' : '')}</Texte>
+          <Texte style={styles.note}>PDF, JPG ou PNG, 5 Mo au plus.</Texte>
           {listePieces(pieces, retirer)}
           <BoutonJoindre joindre={joindre} />
         </View>
       ) : null}
-      <Button
+      <Bouton
         mode="contained"
-        disabled={occupe || !type}
-        onPress={() => void _envoyer()}
+        desactive={occupe || !type}
+        surAppui={() => void _envoyer()}
         style={styles.envoyer}
       >
         {occupe ? 'Envoi…' : 'Envoyer la demande'}
-      </Button>
+      </Bouton>
       {part === null ? null : <ProgressionEnvoi part={part} />}
     </View>,
   ];
 
   return (
     <Page titre="Nouvelle demande">
-      <Chargeur charger={_charger} construire={construire} />
+      <EvitementClavier>
+        <Chargeur charger={_charger} construire={construire} />
+      </EvitementClavier>
       {calendrier ? (
         <DatePickerModal
           locale={LOCALE}

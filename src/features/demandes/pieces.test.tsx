@@ -45,12 +45,12 @@ describe('choisirPieces', () => {
 });
 
 describe('listePieces', () => {
-  test('one row per path with its last segment as name, and Retirer gives the position', () => {
+  test('one row per path with its last segment as name, whole, and Retirer gives the position', () => {
     const retirer = jest.fn();
     rendre(<>{listePieces(['/a/b/releve.pdf', 'photo.png', '/x/'], retirer)}</>);
     expect(screen.getByText('releve.pdf')).toBeOnTheScreen();
     expect(screen.getByText('photo.png')).toBeOnTheScreen();
-    expect(screen.getByText('releve.pdf').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(screen.getByText('releve.pdf').props.numberOfLines).toBeUndefined();
     fireEvent.press(screen.getAllByRole('button', { name: 'Retirer' })[1]);
     expect(retirer).toHaveBeenCalledWith(1);
   });

@@ -2,9 +2,8 @@
 // the attached files with their remove buttons, and the form's own list, capped at five.
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { Icone, useEstAffiche } from '../../core/composants';
+import { Bouton, BoutonIcone, DECORATIVE, Icone, Texte, useEstAffiche } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { messager } from '../../core/messager';
 import { espace } from '../../core/styles';
@@ -47,13 +46,10 @@ export function listePieces(chemins: readonly string[], retirer: (rang: number) 
     <View>
       {chemins.map((chemin, rang) => (
         <View key={`${rang}-${chemin}`} style={styles.piece}>
-          <Icone name="file-outline" size={22} color={palette.grisTexte} />
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.pieceNom}>
-            {nomDuChemin(chemin)}
-          </Text>
-          <Tooltip title="Retirer">
-            <IconButton icon="close" accessibilityLabel="Retirer" onPress={() => retirer(rang)} />
-          </Tooltip>
+          <Icone name="file-outline" size={22} color={palette.grisTexte} {...DECORATIVE} />
+          {/* Whole, over several lines when it is long. */}
+          <Texte style={styles.pieceNom}>{nomDuChemin(chemin)}</Texte>
+          <BoutonIcone icone="close" nom="Retirer" surAppui={() => retirer(rang)} />
         </View>
       ))}
     </View>
@@ -76,9 +72,9 @@ export function usePieces() {
 
 export function BoutonJoindre({ joindre }: { joindre: () => Promise<void> }) {
   return (
-    <Button mode="outlined" icon="paperclip" onPress={() => void joindre()} style={styles.joindre}>
+    <Bouton mode="outlined" icone="paperclip" surAppui={() => void joindre()} style={styles.joindre}>
       Joindre un fichier
-    </Button>
+    </Bouton>
   );
 }
 

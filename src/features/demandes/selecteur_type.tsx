@@ -1,9 +1,8 @@
-// The drop-down of request types: a menu under a read-only field, entries cut with an ellipsis.
+// The drop-down of request types: a menu under a read-only field, as wide as the field.
 import { useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
 import { champ, iconeChamp, Menu } from '../../core/composants';
-import { espace } from '../../core/styles';
 import { useMenuOuvert } from '../communs/menu_ouvert';
 import { ChampTouche } from './champs';
 import type { TypeDemande } from './modele';
@@ -43,7 +42,6 @@ export function SelecteurType({
               key={rang}
               title={candidat.libelle}
               style={largeurEntree}
-              contentStyle={largeur > 0 ? { maxWidth: largeur - 2 * espace.m } : undefined}
               onPress={() => {
                 fermer();
                 choisir(candidat.id);

@@ -6,13 +6,21 @@ import { Cache } from '../../core/cache';
 // The screens reach documents through core/fichiers, whose exports read these at each call.
 import * as fichiers from '../../core/fichiers/documents';
 import { messager } from '../../core/messager';
+import { ongletCourant } from '../../core/navigation';
+import { Rappels } from '../../core/rappels';
+import { Session } from '../../core/session';
 import {
   etatOuverture,
   lireFichier,
   reinitialiserFichiers,
   reinitialiserOuverture,
 } from '../../plateforme/faux/fichiers';
-import { reinitialiserPreferences } from '../../plateforme/faux/preferences';
+import { planterPreference, reinitialiserPreferences } from '../../plateforme/faux/preferences';
+import {
+  emettreOuvertureRappel,
+  rappelsPlanifies,
+  reinitialiserRappels,
+} from '../../plateforme/faux/rappels';
 import { apiFermee } from '../../test/api_fermee';
 import { toutAfficher } from '../../test/derouler';
 import { unCours } from '../communs/fabriques';
@@ -20,6 +28,7 @@ import { uneSemaine } from './fabriques';
 import { horsLigne } from '../../test/echec_reseau';
 import { rendre } from '../../test/rendu';
 import { EdtPage } from './edt_page';
+import { rappelsEnregistres } from './edt_rappels';
 
 const brut = { normalizer: (texte: string) => texte };
 
@@ -210,7 +219,7 @@ describe('EdtPage content', () => {
   });
 
   test.each([
-    ['trimmed', '  Rattrapage samedi.  ', 'NB : Rattrapage samedi.'],
+    ['trimmed', '  Rattrapage samedi.  ', 'NB\u00a0: Rattrapage samedi.'],
     ['blanks only', ' \n\t ', null],
   ])('the school note: %s', async (_cas, nb, texte) => {
     get.mockResolvedValue(uneSemaine({ nb }));
@@ -327,11 +336,11 @@ describe('EdtPage in the phone’s calendar', () => {
     expect(etatOuverture.ouverts).toHaveLength(1);
     const { chemin, typeMime } = etatOuverture.ouverts[0];
     const texte = new TextDecoder().decode(lireFichier(chemin)!);
-    const cours = texte.match(/^(SUMMARY|DTSTART):.*$/gm);
+    const cours = texte.match(/^(SUMMARY|DTSTART|STATUS):.*$/gm);
     return { chemin, typeMime, cours };
   }
 
-  test('the week shown, without its cancelled courses nor those of another day, goes to the calendar', async () => {
+  test('the week shown, cancelled courses marked so, without those of another day, goes to the calendar', async () => {
     get.mockImplementation(({ parametres }: { parametres: { semaine: string } }) =>
       Promise.resolve(
         parametres.semaine === '2026-03-16'
@@ -352,12 +361,19 @@ describe('EdtPage in the phone’s calendar', () => {
     expect(fichierOuvert()).toEqual({
       chemin: '/tmp/kvn-test/emploi-du-temps-2026-03-16.ics',
       typeMime: 'text/calendar',
-      cours: ['DTSTART:20260317T100000Z', 'SUMMARY:Réseaux'],
+      cours: [
+        'DTSTART:20260317T080000Z',
+        'SUMMARY:Annulé',
+        'STATUS:CANCELLED',
+        'DTSTART:20260317T100000Z',
+        'SUMMARY:Réseaux',
+        'STATUS:CONFIRMED',
+      ],
     });
   });
 
   test('a week without a course to add says so, and opens nothing', async () => {
-    get.mockResolvedValue(uneSemaine({ cours: [unCours({ statut: 'annulee' })] }));
+    get.mockResolvedValue(uneSemaine({ cours: [unCours({ debut: 'matin' })] }));
     await afficher();
     await appuyer(AGENDA);
     expect(messager.courant()?.texte).toBe('Aucun cours à ajouter.');
@@ -388,6 +404,78 @@ describe('EdtPage in the phone’s calendar', () => {
     );
     await act(async () => reponses[0](uneSemaine({ cours: [unCours({ matiere: 'Le 9' })] })));
     await appuyer(AGENDA);
-    expect(fichierOuvert().cours).toEqual(['DTSTART:20260316T080000Z', 'SUMMARY:Le 16']);
+    expect(fichierOuvert().cours).toEqual(['DTSTART:20260316T080000Z', 'SUMMARY:Le 16', 'STATUS:CONFIRMED']);
+  });
+});
+
+describe('EdtPage and the course reminders', () => {
+  const SEMAINE = uneSemaine({
+    genere_le: '2026-03-09T08:00:00Z',
+    cours: [
+      unCours({ date: '2026-03-09', debut: '08:00', matiere: 'Passé' }),
+      unCours({ date: '2026-03-10', debut: '08:00', matiere: 'Algorithmique avancée', salle: 'Amphi A' }),
+      unCours({ date: '2026-03-11', debut: '10:15', matiere: 'Réseaux', salle: 'Amphi B' }),
+    ],
+  });
+
+  /** The reminders scheduled: when (at the school) and what. */
+  const planifies = () =>
+    rappelsPlanifies().map((r) => `${new Date(r.moment).toISOString().slice(0, 16)} ${r.titre}`);
+
+  beforeEach(async () => {
+    reinitialiserRappels();
+    Rappels.installer(rappelsEnregistres);
+    await Session.instance.enregistrer({ acces: 'a', renouvellement: 'r' });
+    planterPreference('kvn-reglages:rappels', '15');
+  });
+
+  test('each load reschedules the week: a moved course moves, a cancelled one loses its reminder', async () => {
+    get.mockResolvedValueOnce(SEMAINE);
+    await afficher();
+    expect(planifies()).toEqual([
+      '2026-03-10T07:45 Algorithmique avancée à 08:00 — Amphi A',
+      '2026-03-11T10:00 Réseaux à 10:15 — Amphi B',
+    ]);
+
+    const [passe, algorithmique, reseaux] = SEMAINE.cours;
+    get.mockResolvedValueOnce({
+      ...SEMAINE,
+      cours: [
+        passe,
+        { ...algorithmique, statut: 'annulee' },
+        { ...reseaux, date: '2026-03-12', debut: '14:00', salle: 'Salle B04', statut: 'deplacee' },
+      ],
+    });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await act(async () => {});
+    expect(planifies()).toEqual(['2026-03-12T13:45 Réseaux à 14:00 — Salle B04']);
+  });
+
+  test('a saved copy shown offline leaves the reminders as they are', async () => {
+    get.mockResolvedValueOnce(SEMAINE);
+    await afficher();
+    const avant = planifies();
+    await Cache.ecrire('edt:2026-03-09', uneSemaine({ cours: [] }));
+    get.mockRejectedValueOnce(HORS_LIGNE);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await act(async () => {});
+    expect(planifies()).toEqual(avant);
+  });
+
+  test('a tapped reminder opens its week, whether the timetable is there already or not', async () => {
+    await Rappels.initialiser();
+    emettreOuvertureRappel('2026-03-23');
+    expect(ongletCourant.valeur).toBe(1);
+    await afficher();
+    expect(semainesDemandees()).toEqual(['2026-03-23']);
+
+    await act(async () => emettreOuvertureRappel('2026-03-16'));
+    await toutAfficher();
+    expect(semainesDemandees()).toEqual(['2026-03-23', '2026-03-16']);
+    expect(screen.getByText('Semaine du 16 mars · revenir à aujourd’hui')).toBeOnTheScreen();
   });
 });

@@ -1,15 +1,16 @@
 // The class timetable, one week at a time (Monday to Saturday), then the homework to come and the
-// school's note. Every week loaded is saved, so that a week already seen can be shown offline;
-// the week shown can be added to the phone's calendar.
+// school's note. Every week loaded is saved, so that a week already seen can be shown offline,
+// and the course reminders follow it; the week shown can be added to the phone's calendar.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
 import {
   ActionBarre,
   BandeauHorsLigne,
+  BoutonIcone,
   Bandeau,
   Chargeur,
   Genre,
@@ -17,15 +18,18 @@ import {
   Pastille,
   Titre,
   Vide,
+  Texte,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { ouvrirDocument, ouvrirFichierCree } from '../../core/fichiers';
 import { DUREE_STANDARD, messager } from '../../core/messager';
+import { Rappels, semainesDemandees } from '../../core/rappels';
 import { espace, tailleTexte, texte } from '../../core/styles';
 import {
   ajouterJours,
   aujourdhui,
   dateCourte,
+  dateDe,
   dateLongue,
   ilYa,
   jm,
@@ -47,15 +51,23 @@ const AUCUN_COURS_A_AJOUTER = 'Aucun cours à ajouter.';
 const AUCUNE_APPLICATION_AGENDA = 'Aucune application d’agenda ne peut ouvrir ce fichier sur ce téléphone.';
 
 /**
- * Loads the week that starts on `lundi` and saves it; without a connection, falls back on the
- * copy saved for that week, if there is one. Any other failure goes to the loader as it is.
+ * Loads the week that starts on `lundi` and saves it, and the reminders follow what it says;
+ * without a connection, falls back on the copy saved for that week, if there is one. Any other
+ * failure goes to the loader as it is.
  */
 async function _charger(lundi: Date): Promise<SemaineChargee> {
   const semaine = ymd(lundi);
   const repli = await Cache.repli('edt:' + semaine, async () =>
     jm(await Api.instance.get('/emploi-du-temps', { parametres: { semaine } })),
   );
+  if (!repli.horsLigne) void Rappels.replanifier();
   return { semaine: lireSemaine(repli.donnees), horsLigne: repli.horsLigne };
+}
+
+/** The Monday of the week a tapped reminder asks for, once; null when none does. */
+function lundiDemande(): Date | null {
+  const jour = dateDe(Rappels.prendreSemaineDemandee());
+  return jour ? lundiDe(jour) : null;
 }
 
 function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNode[] {
@@ -70,10 +82,10 @@ function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNod
   }
   blocs.push(
     <View key="entete" style={styles.entete}>
-      <Text style={styles.periode}>{semaine.periode}</Text>
-      <Text style={texte.discret}>{semaine.classe}</Text>
+      <Texte style={styles.periode}>{semaine.periode}</Texte>
+      <Texte style={texte.discret}>{semaine.classe}</Texte>
       {semaine.misAJour !== '' ? (
-        <Text style={styles.miseAJour}>{'Mis à jour ' + ilYa(semaine.misAJour)}</Text>
+        <Texte style={styles.miseAJour}>{'Mis à jour ' + ilYa(semaine.misAJour)}</Texte>
       ) : null}
     </View>,
   );
@@ -87,17 +99,17 @@ function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNod
     for (const { jour, date, cours } of joursDe(semaine.cours, lundi)) {
       blocs.push(
         <View key={`jour-${date}`} style={styles.jour}>
-          <Text accessibilityRole="header" style={styles.jourTitre}>
+          <Texte accessibilityRole="header" style={styles.jourTitre}>
             {dateLongue(jour)}
-          </Text>
+          </Texte>
           {date === ajd ? <Pastille texte="Aujourd’hui" genre={Genre.info} /> : null}
         </View>,
       );
       if (cours.length === 0) {
         blocs.push(
-          <Text key={`rien-${date}`} style={[texte.discret, styles.rien]}>
+          <Texte key={`rien-${date}`} style={[texte.discret, styles.rien]}>
             Pas de cours
-          </Text>,
+          </Texte>,
         );
       }
       cours.forEach((unCours, rang) => {
@@ -121,7 +133,10 @@ function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNod
 
 /** Hands the courses shown for the week to the phone's calendar, as an iCalendar file. */
 function ajouterALAgenda(semaine: Semaine, lundi: Date): void {
-  const fichier = fichierAgenda(joursDe(semaine.cours, lundi).flatMap(({ cours }) => cours));
+  const fichier = fichierAgenda(
+    joursDe(semaine.cours, lundi).flatMap(({ cours }) => cours),
+    { lundi, misAJour: semaine.misAJour },
+  );
   if (fichier === null) {
     messager.afficher(AUCUN_COURS_A_AJOUTER, { duree: DUREE_STANDARD });
     return;
@@ -135,7 +150,16 @@ function ajouterALAgenda(semaine: Semaine, lundi: Date): void {
 
 export function EdtPage() {
   const theme = useTheme();
-  const [lundi, setLundi] = useState(() => lundiDe(new Date()));
+  const [lundi, setLundi] = useState(() => lundiDemande() ?? lundiDe(new Date()));
+  // A reminder tapped while the timetable is already there moves it to the reminder's week.
+  useEffect(
+    () =>
+      semainesDemandees.ecouter(() => {
+        const demande = lundiDemande();
+        if (demande) setLundi(demande);
+      }),
+    [],
+  );
   const semaine = ymd(lundi);
   const estSemaineCourante = semaine === ymd(lundiDe(new Date()));
   /** The week whose content is shown, for the calendar action; none while it loads or failed. */
@@ -174,13 +198,7 @@ export function EdtPage() {
       }
     >
       <View style={styles.semaine}>
-        <Tooltip title="Semaine précédente">
-          <IconButton
-            icon="chevron-left"
-            accessibilityLabel="Semaine précédente"
-            onPress={() => _decaler(-1)}
-          />
-        </Tooltip>
+        <BoutonIcone icone="chevron-left" nom="Semaine précédente" surAppui={() => _decaler(-1)} />
         <TouchableRipple
           style={styles.milieu}
           disabled={estSemaineCourante}
@@ -189,7 +207,7 @@ export function EdtPage() {
           accessibilityState={{ disabled: estSemaineCourante }}
           borderless
         >
-          <Text
+          <Texte
             numberOfLines={2}
             style={[
               styles.milieuTexte,
@@ -199,15 +217,9 @@ export function EdtPage() {
             {estSemaineCourante
               ? 'Cette semaine'
               : 'Semaine du ' + jourMois(lundi) + ' · revenir à aujourd’hui'}
-          </Text>
+          </Texte>
         </TouchableRipple>
-        <Tooltip title="Semaine suivante">
-          <IconButton
-            icon="chevron-right"
-            accessibilityLabel="Semaine suivante"
-            onPress={() => _decaler(1)}
-          />
-        </Tooltip>
+        <BoutonIcone icone="chevron-right" nom="Semaine suivante" surAppui={() => _decaler(1)} />
       </View>
       <Chargeur<SemaineChargee>
         key={semaine}

@@ -48,8 +48,11 @@ function textesBruts(): string[] {
   });
 }
 
-/** Every text drawn, the amounts' no-break spaces read as the spaces the expectations are written with. */
-const textes = () => textesBruts().map((texte) => texte.replace(/\u00a0/g, ' '));
+/**
+ * Every text drawn, its no-break spaces and hyphens (amounts, years, references) read as the
+ * ordinary ones the expectations are written with.
+ */
+const textes = () => textesBruts().map((texte) => texte.replace(/\u00a0/g, ' ').replace(/\u2011/g, '-'));
 
 /** A no-break space, as the amounts are drawn with, in the texts matched exactly. */
 const _ = '\u00a0';

@@ -5,7 +5,7 @@
 // situation seen is saved, so that it can be shown offline.
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
@@ -13,12 +13,16 @@ import {
   Bandeau,
   Carte,
   Chargeur,
+  DECORATIVE,
   Genre,
   genreStatut,
   Icone,
   LigneInfo,
   Page,
   Pastille,
+  Rangee,
+  Texte,
+  TexteAjuste,
   Titre,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
@@ -133,7 +137,7 @@ function _contenu({ finances, copieDu }: FinancesChargees): ReactNode[] {
   if (finances.versements.length === 0) {
     blocs.push(
       <Carte key="versements-vide">
-        <Text style={texte.discret}>{AUCUN_VERSEMENT}</Text>
+        <Texte style={texte.discret}>{AUCUN_VERSEMENT}</Texte>
       </Carte>,
     );
   } else {
@@ -147,12 +151,11 @@ function _contenu({ finances, copieDu }: FinancesChargees): ReactNode[] {
 function Resume({ finances }: { finances: Finances }) {
   return (
     <Carte>
-      <View style={styles.rangee}>
-        <Text style={[texte.discret, styles.extensible]}>{'Année ' + finances.annee}</Text>
-        <Pastille texte={finances.statutLibelle} genre={genreStatut(finances.statut)} />
-      </View>
-      <Text style={[texte.discret, styles.espaceHaut]}>Reste à payer</Text>
-      <Text style={styles.reste}>{insecable(montant(finances.reste))}</Text>
+      <Rangee fin={<Pastille texte={finances.statutLibelle} genre={genreStatut(finances.statut)} />}>
+        <Texte style={texte.discret}>{'Année ' + insecable(finances.annee)}</Texte>
+      </Rangee>
+      <Texte style={[texte.discret, styles.espaceHaut]}>Reste à payer</Texte>
+      <TexteAjuste style={styles.reste}>{insecable(montant(finances.reste))}</TexteAjuste>
       <LigneInfo libelle="Total à payer" valeur={insecable(montant(finances.aPayer))} />
       <LigneInfo libelle="Déjà payé" valeur={insecable(montant(finances.paye))} />
       {finances.retard > 0 ? (
@@ -166,12 +169,12 @@ function Prochaine({ echeance }: { echeance: ProchaineEcheance }) {
   return (
     <Carte accent={palette.jaune}>
       <View style={styles.rangee}>
-        <Icone name="calendar-clock" size={28} color={palette.ambre} />
+        <Icone name="calendar-clock" size={28} color={palette.ambre} {...DECORATIVE} />
         <View style={[styles.extensible, styles.espaceGauche]}>
-          <Text style={texte.fort}>{'Prochaine échéance : ' + echeance.libelle}</Text>
-          <Text
+          <Texte style={texte.fort}>{'Prochaine échéance : ' + echeance.libelle}</Texte>
+          <Texte
             style={styles.courant}
-          >{`${insecable(montant(echeance.reste))} avant le ${dateCourte(echeance.dateLimite)}`}</Text>
+          >{`${insecable(montant(echeance.reste))} avant le ${dateCourte(echeance.dateLimite)}`}</Texte>
         </View>
       </View>
     </Carte>
@@ -182,15 +185,17 @@ function LigneEcheance({ echeance }: { echeance: Echeance }) {
   const reglee = echeance.reste <= 0;
   const genre = reglee ? Genre.ok : echeance.enRetard ? Genre.erreur : Genre.attention;
   return (
-    <View style={[styles.rangee, styles.ligneEcheance]}>
-      <View style={[styles.extensible, styles.espaceDroite]}>
-        <Text style={texte.gras}>{echeance.libelle}</Text>
-        <Text
-          style={texte.discret}
-        >{`Avant le ${dateCourte(echeance.dateLimite)} · ${insecable(montant(echeance.montant))}`}</Text>
-      </View>
-      <Pastille texte={reglee ? 'Réglée' : 'Reste ' + insecable(montant(echeance.reste))} genre={genre} />
-    </View>
+    <Rangee
+      style={styles.ligneEcheance}
+      fin={
+        <Pastille texte={reglee ? 'Réglée' : 'Reste ' + insecable(montant(echeance.reste))} genre={genre} />
+      }
+    >
+      <Texte style={texte.gras}>{echeance.libelle}</Texte>
+      <Texte
+        style={texte.discret}
+      >{`Avant le ${dateCourte(echeance.dateLimite)} · ${insecable(montant(echeance.montant))}`}</Texte>
+    </Rangee>
   );
 }
 
@@ -212,17 +217,22 @@ const CarteVersement = memo(function CarteVersement({ versement }: { versement: 
           name={annule ? 'cancel' : 'receipt-text-outline'}
           size={26}
           color={annule ? palette.grisTexte : palette.indigo}
+          {...DECORATIVE}
         />
-        <View style={[styles.extensible, styles.espaceGauche, styles.espaceDroite]}>
-          <Text style={[texte.fort, annule && styles.barre]}>{insecable(somme)}</Text>
-          <Text style={texte.discret}>{`${date} · ${versement.motif} · ${versement.moyen}`}</Text>
-          <Text style={texte.petit}>{'Reçu ' + recu}</Text>
-        </View>
-        {annule ? (
-          <Pastille texte="Annulé" genre={Genre.neutre} />
-        ) : (
-          <Icone name="download" size={22} color={palette.grisTexte} />
-        )}
+        <Rangee
+          style={[styles.extensible, styles.espaceGauche]}
+          fin={
+            annule ? (
+              <Pastille texte="Annulé" genre={Genre.neutre} />
+            ) : (
+              <Icone name="download" size={22} color={palette.grisTexte} {...DECORATIVE} />
+            )
+          }
+        >
+          <Texte style={[texte.fort, annule && styles.barre]}>{insecable(somme)}</Texte>
+          <Texte style={texte.discret}>{`${date} · ${versement.motif} · ${versement.moyen}`}</Texte>
+          <Texte style={texte.petit}>{'Reçu ' + insecable(recu)}</Texte>
+        </Rangee>
       </View>
     </Carte>
   );
@@ -233,7 +243,6 @@ const styles = StyleSheet.create({
   extensible: { flex: 1 },
   espaceHaut: { marginTop: espace.m },
   espaceGauche: { marginLeft: espace.m },
-  espaceDroite: { marginRight: espace.s },
   courant: { color: palette.encre },
   reste: { color: palette.encre, fontSize: tailleTexte.tresLarge, fontWeight: '800', marginBottom: espace.s },
   barre: { textDecorationLine: 'line-through' },

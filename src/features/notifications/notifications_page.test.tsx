@@ -190,7 +190,7 @@ describe('loading and paging', () => {
     const ecriture = differe<void>();
     const ecrire = jest.spyOn(Cache, 'ecrire').mockReturnValueOnce(ecriture.promesse);
     await ouvrirPage(page(1, 1, { suivante: true }));
-    expect(ecrire).toHaveBeenCalledWith('notifications', page(1, 1, { suivante: true }));
+    expect(ecrire).toHaveBeenCalledWith('notifications', page(1, 1, { suivante: true }), expect.any(String));
     expect(titres()).toEqual([]);
     await act(async () => ecriture.resoudre());
     expect(titres()).toEqual(['N1']);

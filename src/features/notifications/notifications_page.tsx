@@ -3,7 +3,6 @@
 // offline use.
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { Api, messageErreur } from '../../core/api';
 import { Cache } from '../../core/cache';
@@ -18,6 +17,8 @@ import {
   useEstAffiche,
   Vide,
   VueErreur,
+  Texte,
+  Bouton,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { DUREE_STANDARD, messager } from '../../core/messager';
@@ -173,9 +174,9 @@ export function NotificationsPage() {
         ListFooterComponent={
           liste.suivante && !liste.horsLigne ? (
             <View style={styles.plus}>
-              <Button mode="text" disabled={etat.enCours} onPress={afficherPlus}>
+              <Bouton mode="text" desactive={etat.enCours} surAppui={afficherPlus}>
                 {etat.enCours ? 'Chargement…' : 'Afficher plus'}
-              </Button>
+              </Bouton>
             </View>
           ) : null
         }
@@ -200,9 +201,9 @@ function ToutLu({ horsLigne, toutLu }: { horsLigne: boolean; toutLu: () => Promi
   const compte = useEntier(nonLues);
   if (compte < 1 || horsLigne) return null;
   return (
-    <Button mode="text" textColor={palette.blanc} onPress={() => void toutLu()}>
+    <Bouton mode="text" couleurTexte={palette.blanc} surAppui={() => void toutLu()}>
       Tout lu
-    </Button>
+    </Bouton>
   );
 }
 
@@ -223,11 +224,11 @@ const LigneNotification = memo(function LigneNotification({
       <View style={styles.rangee}>
         <View style={[styles.point, { backgroundColor: lu ? 'transparent' : palette.rouge }]} />
         <View style={styles.colonne}>
-          <Text style={[styles.titre, { fontWeight: lu ? '600' : '800' }]}>{titre}</Text>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.message}>
+          <Texte style={[styles.titre, { fontWeight: lu ? '600' : '800' }]}>{titre}</Texte>
+          <Texte numberOfLines={2} ellipsizeMode="tail" style={styles.message}>
             {message}
-          </Text>
-          <Text style={styles.quand}>{quand}</Text>
+          </Texte>
+          <Texte style={styles.quand}>{quand}</Texte>
         </View>
       </View>
     </Carte>
@@ -239,21 +240,21 @@ function FeuilleNotification({ ouverte, fermer }: { ouverte: Ouverte; fermer: ()
   const { notification, visible } = ouverte;
   return (
     <FeuilleBas visible={visible} fermer={fermer} titre={notification.titre}>
-      <Text style={styles.feuilleDate}>{dateCourte(notification.date)}</Text>
+      <Texte style={styles.feuilleDate}>{dateCourte(notification.date)}</Texte>
       <ScrollView style={styles.feuilleDefilement}>
-        <Text style={styles.feuilleMessage}>{notification.message}</Text>
+        <Texte style={styles.feuilleMessage}>{notification.message}</Texte>
       </ScrollView>
       {notification.ecran !== 'accueil' ? (
-        <Button
+        <Bouton
           mode="contained"
           style={styles.ouvrir}
-          onPress={() => {
+          surAppui={() => {
             fermer();
             allerVers(notification.ecran);
           }}
         >
           Ouvrir
-        </Button>
+        </Bouton>
       ) : null}
     </FeuilleBas>
   );

@@ -7,11 +7,13 @@ import { LigneInfo } from '../../core/composants';
 import { InfosEcole } from '../../core/fichiers';
 import * as navigation from '../../core/navigation';
 import { Push } from '../../core/push';
+import { Rappels } from '../../core/rappels';
 import { ongletCourant } from '../../core/navigation';
 import { nonLues, Session } from '../../core/session';
 import { contenuCoffre, reinitialiserCoffre } from '../../plateforme/faux/coffre';
 import { etatMessagerie, reinitialiserMessagerie } from '../../plateforme/faux/messagerie';
 import { planterPreference, reinitialiserPreferences } from '../../plateforme/faux/preferences';
+import { rappelsPlanifies, reinitialiserRappels } from '../../plateforme/faux/rappels';
 import { apiFermee } from '../../test/api_fermee';
 import { horsLigne } from '../../test/echec_reseau';
 import { rendre } from '../../test/rendu';
@@ -44,6 +46,7 @@ beforeEach(async () => {
   reinitialiserPreferences();
   reinitialiserCoffre();
   reinitialiserMessagerie();
+  reinitialiserRappels();
   InfosEcole.contacts = {};
   Push._disponible = true;
   await Session.instance.enregistrer({ acces: 'jeton-acces', renouvellement: 'jeton-renouvellement' });
@@ -234,6 +237,25 @@ describe('sign-out', () => {
     expect(Session.instance.renouvellement).toBeNull();
     expect(contenuCoffre()).not.toHaveProperty('acces');
     expect(await Cache.lire('notifications')).toBeNull();
+  });
+
+  test('cancels every course reminder; the choice stays on the phone', async () => {
+    Rappels.installer(async () => [
+      {
+        identifiant: 'cours-1',
+        moment: Date.now() + 3600_000,
+        titre: 'Réseaux à 10:15',
+        texte: '',
+        semaine: '',
+      },
+    ]);
+    await Rappels.choisir(30);
+    expect(rappelsPlanifies()).toHaveLength(1);
+    await demanderDeconnexion();
+    fireEvent.press(dialogue().getByRole('button', { name: 'Se déconnecter' }));
+    await attendre();
+    expect(rappelsPlanifies()).toEqual([]);
+    expect(await Rappels.avance()).toBe(30);
   });
 
   test('offline, it still erases the session and ends on the login screen', async () => {

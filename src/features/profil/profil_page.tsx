@@ -1,9 +1,10 @@
 // The shell's profile tab: the student's identity and school details as the server holds them,
-// shortcuts to requests, finances and password change, the school's contacts, and the sign-out.
+// shortcuts to requests, finances and password change, the course reminders, the school's
+// contacts, and the sign-out.
 // The last record loaded is kept, so that it still shows offline.
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { VERSION_APPLI } from '../../config';
 import { Api } from '../../core/api';
@@ -18,6 +19,8 @@ import {
   Page,
   Portrait,
   Titre,
+  Texte,
+  Bouton,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { BoutonsContact } from '../../core/fichiers';
@@ -28,6 +31,7 @@ import { espace, tailleTexte, texte } from '../../core/styles';
 import { dateCourte, jm } from '../../core/util';
 import { etudiantDe, lireProfil, type Profil } from './profil_modele';
 import { bandeauCopie, copieDe } from '../communs/copie';
+import { LigneRappels } from './ligne_rappels';
 
 const CORRECTION =
   'Une information est inexacte ? Faites une demande « Correction d’informations » dans Mes demandes.';
@@ -66,6 +70,7 @@ function LienProfil({ icone, titre, surAppui }: { icone: string; titre: string; 
     <List.Item
       title={titre}
       titleStyle={styles.lienTitre}
+      titleNumberOfLines={0}
       onPress={surAppui}
       accessibilityRole="button"
       accessibilityLabel={titre}
@@ -81,12 +86,12 @@ function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): R
     <View key="portrait" style={styles.centre}>
       <Portrait etudiant={profil} taille={96} />
     </View>,
-    <Text key="nom" style={styles.nom}>
+    <Texte key="nom" style={styles.nom}>
       {`${profil.prenoms} ${profil.nom}`}
-    </Text>,
-    <Text key="matricule" style={styles.matricule}>
+    </Texte>,
+    <Texte key="matricule" style={styles.matricule}>
       {profil.matricule}
-    </Text>,
+    </Texte>,
     <Carte key="infos">
       <LigneInfo libelle="Filière" valeur={profil.filiere} />
       <LigneInfo libelle="Niveau" valeur={profil.niveau} />
@@ -113,23 +118,24 @@ function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): R
         surAppui={() => empiler('MotDePasse', { provisoire: false })}
       />
     </Carte>,
+    <LigneRappels key="rappels" />,
     <View key="contacts">
       <Titre texte="Contacter la scolarité" />
       <BoutonsContact />
     </View>,
-    <Button
+    <Bouton
       key="deconnexion"
       mode="outlined"
-      icon="logout"
-      textColor={palette.rouge}
+      icone="logout"
+      couleurTexte={palette.rouge}
       style={styles.deconnexion}
-      onPress={deconnecter}
+      surAppui={deconnecter}
     >
       Se déconnecter
-    </Button>,
+    </Bouton>,
     <View key="pied" style={styles.pied}>
-      <Text style={styles.piedTexte}>{`MON KORVAN ${VERSION_APPLI}`}</Text>
-      <Text style={styles.piedTexte}>Bramontis</Text>
+      <Texte style={styles.piedTexte}>{`MON KORVAN ${VERSION_APPLI}`}</Texte>
+      <Texte style={styles.piedTexte}>Bramontis</Texte>
     </View>,
   ];
 }
@@ -163,16 +169,18 @@ export function ProfilPage() {
         testID="dialogue-deconnexion"
         actions={
           <>
-            <Button mode="text" onPress={() => repondre(false)}>
+            <Bouton mode="text" surAppui={() => repondre(false)}>
               Annuler
-            </Button>
-            <Button mode="contained" onPress={() => repondre(true)}>
+            </Bouton>
+            <Bouton mode="contained" surAppui={() => repondre(true)}>
               Se déconnecter
-            </Button>
+            </Bouton>
           </>
         }
       >
-        <Text variant="bodyMedium">Vous devrez saisir à nouveau votre matricule et votre mot de passe.</Text>
+        <Texte variant="bodyMedium">
+          Vous devrez saisir à nouveau votre matricule et votre mot de passe.
+        </Texte>
       </Dialogue>
     </Page>
   );
@@ -194,7 +202,7 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     textAlign: 'center',
   },
-  lienTitre: { color: palette.encre },
+  lienTitre: { color: palette.encre, fontSize: tailleTexte.moyenne },
   deconnexion: { marginTop: 20, borderColor: palette.rouge },
   pied: { marginTop: 20, marginBottom: 8, alignItems: 'center' },
   piedTexte: { ...texte.petit, textAlign: 'center' },

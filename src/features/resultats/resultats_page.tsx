@@ -4,7 +4,6 @@
 // except a year whose results are withheld.
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
@@ -17,6 +16,7 @@ import {
   Page,
   useEstAffiche,
   Vide,
+  Texte,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { ouvrirDocument } from '../../core/fichiers';
@@ -87,9 +87,9 @@ export function ResultatsPage() {
   const ligneAnnee = (reponse: Annee, annees: string[]): ReactNode => {
     if (annees.length <= 1) {
       return (
-        <Text key="annee" accessibilityRole="header" style={styles.anneeTitre}>
+        <Texte key="annee" accessibilityRole="header" style={styles.anneeTitre}>
           {'Année ' + reponse.annee}
-        </Text>
+        </Texte>
       );
     }
     const valeur = [reponse.annee, annee].find((candidate) => annees.includes(candidate)) ?? annees[0];

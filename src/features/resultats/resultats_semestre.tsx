@@ -1,21 +1,25 @@
 // A semester's card on the results screen: title and status, the published figures, then its
 // teaching units, each opening on its subjects and assessments.
-import type { ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, List, Text } from 'react-native-paper';
+import { Divider, TouchableRipple } from 'react-native-paper';
 
-import { Carte, DECORATIVE, Genre, Icone, Pastille } from '../../core/composants';
+import { Carte, DECORATIVE, Genre, Icone, Pastille, Rangee, Texte } from '../../core/composants';
 import { palette } from '../../core/couleurs';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, texte, useEchelleTexte } from '../../core/styles';
 import { dateCourte, note } from '../../core/util';
 import type { Matiere, Semestre, Ue } from './resultats_modele';
 
-/** A labelled figure taking an equal share of its row. */
-function _Chiffre({ libelle, valeur }: { libelle: string; valeur: string }) {
+/**
+ * A labelled figure taking an equal share of its row; with larger text, the width its words need,
+ * the figures going onto more rows when they do not fit on one.
+ */
+function Chiffre({ libelle, valeur }: { libelle: string; valeur: string }) {
+  const grandTexte = useEchelleTexte() > 1;
   return (
-    <View style={styles.chiffre}>
-      <Text style={texte.petit}>{libelle}</Text>
-      <Text style={styles.chiffreValeur}>{valeur}</Text>
+    <View style={grandTexte ? styles.chiffreRepliable : styles.chiffre}>
+      <Texte style={texte.petit}>{libelle}</Texte>
+      <Texte style={styles.chiffreValeur}>{valeur}</Texte>
     </View>
   );
 }
@@ -24,16 +28,16 @@ function _Matiere({ matiere }: { matiere: Matiere }) {
   return (
     <View style={styles.matiere}>
       <View style={styles.ligne}>
-        <Text style={[texte.gras, styles.rempli]}>{matiere.intitule}</Text>
-        {matiere.moyenne !== null ? <Text style={texte.fort}>{note(matiere.moyenne)}</Text> : null}
+        <Texte style={[texte.gras, styles.rempli]}>{matiere.intitule}</Texte>
+        {matiere.moyenne !== null ? <Texte style={texte.fort}>{note(matiere.moyenne)}</Texte> : null}
       </View>
       {matiere.evaluations.map((evaluation, rang) => (
         <View key={rang} style={[styles.ligne, styles.evaluation]}>
-          <Text style={[texte.discret, styles.rempli]}>{evaluation.type}</Text>
+          <Texte style={[texte.discret, styles.rempli]}>{evaluation.type}</Texte>
           {evaluation.absent ? (
-            <Text style={styles.absent}>Absent</Text>
+            <Texte style={styles.absent}>Absent</Texte>
           ) : (
-            <Text style={texte.gras}>{note(evaluation.note) + '/' + note(evaluation.sur)}</Text>
+            <Texte style={texte.gras}>{note(evaluation.note) + '/' + note(evaluation.sur)}</Texte>
           )}
         </View>
       ))}
@@ -41,8 +45,14 @@ function _Matiere({ matiere }: { matiere: Matiere }) {
   );
 }
 
-/** A teaching unit: closed at first; open, its subjects with their assessments. */
-function _ue(ue: Ue, systemeCredits: boolean, cle: string): ReactNode {
+/**
+ * A teaching unit: closed at first; open, its subjects with their assessments. Its row is the
+ * button that opens it: the unit's name and figures, then its pill at the trailing end, or under
+ * them once text is larger (the chevron then stands at the end).
+ */
+function UniteEnseignement({ ue, systemeCredits }: { ue: Ue; systemeCredits: boolean }) {
+  const [ouverte, setOuverte] = useState(false);
+  const pastilleDessous = useEchelleTexte() > 1;
   const sousTitre = [
     ue.code,
     note(ue.poids) + ' ' + (systemeCredits ? 'crédit(s)' : 'coef.'),
@@ -50,38 +60,50 @@ function _ue(ue: Ue, systemeCredits: boolean, cle: string): ReactNode {
   ]
     .filter((partie) => partie !== '')
     .join(' · ');
+  const pastille =
+    ue.acquise === null ? null : ue.acquise ? (
+      <Pastille texte="Acquise" genre={Genre.ok} />
+    ) : (
+      <Pastille texte="Non acquise" genre={Genre.erreur} />
+    );
   return (
-    <List.Accordion
-      key={cle}
-      title={ue.intitule}
-      titleStyle={texte.gras}
-      titleNumberOfLines={2}
-      description={sousTitre}
-      descriptionStyle={texte.petitTouchable}
-      theme={THEME_UE}
-      style={styles.ue}
-      contentStyle={styles.ueContenu}
-      right={({ isExpanded }) =>
-        ue.acquise === null ? (
-          <Icone
-            name={isExpanded ? 'chevron-up' : 'chevron-down'}
-            size={24}
-            color={palette.grisTexte}
-            {...DECORATIVE}
-          />
-        ) : ue.acquise ? (
-          <Pastille texte="Acquise" genre={Genre.ok} />
-        ) : (
-          <Pastille texte="Non acquise" genre={Genre.erreur} />
-        )
-      }
-    >
-      <View style={styles.matieres}>
-        {ue.matieres.map((matiere, rang) => (
-          <_Matiere key={rang} matiere={matiere} />
-        ))}
-      </View>
-    </List.Accordion>
+    <View>
+      <TouchableRipple
+        onPress={() => setOuverte((avant) => !avant)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: ouverte }}
+        aria-expanded={ouverte}
+        borderless
+        style={styles.ue}
+      >
+        <View style={styles.ueLigne}>
+          <View style={styles.ueTextes}>
+            <Texte style={styles.ueTitre}>{ue.intitule}</Texte>
+            <Texte style={texte.petitTouchable}>{sousTitre}</Texte>
+            {pastilleDessous ? pastille : null}
+          </View>
+          <View style={styles.ueFin}>
+            {pastille && !pastilleDessous ? (
+              pastille
+            ) : (
+              <Icone
+                name={ouverte ? 'chevron-up' : 'chevron-down'}
+                size={24}
+                color={palette.grisTexte}
+                {...DECORATIVE}
+              />
+            )}
+          </View>
+        </View>
+      </TouchableRipple>
+      {ouverte ? (
+        <View style={styles.matieres}>
+          {ue.matieres.map((matiere, rang) => (
+            <_Matiere key={rang} matiere={matiere} />
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -92,53 +114,61 @@ export function CarteSemestre({
   semestre: Semestre;
   moyennesAffichees: boolean;
 }) {
+  const grandTexte = useEchelleTexte() > 1;
   return (
     <Carte marge={{ gauche: espace.l, haut: 14, droite: espace.l, bas: espace.s }}>
-      <View style={styles.ligne}>
-        <Text style={styles.semestreTitre}>{semestre.libelle}</Text>
-        {semestre.valide ? (
-          <Pastille texte={'Validé le ' + dateCourte(semestre.valideLe)} genre={Genre.ok} />
-        ) : (
-          <Pastille texte="Provisoire" genre={Genre.attention} />
-        )}
-      </View>
+      <Rangee
+        fin={
+          semestre.valide ? (
+            <Pastille texte={'Validé le ' + dateCourte(semestre.valideLe)} genre={Genre.ok} />
+          ) : (
+            <Pastille texte="Provisoire" genre={Genre.attention} />
+          )
+        }
+      >
+        <Texte style={styles.semestreTitre}>{semestre.libelle}</Texte>
+      </Rangee>
       {moyennesAffichees ? (
         <>
-          <View style={styles.chiffres}>
-            <_Chiffre libelle="Moyenne" valeur={note(semestre.moyenne) + '/20'} />
+          <View style={[styles.chiffres, grandTexte && styles.chiffresRepliables]}>
+            <Chiffre libelle="Moyenne" valeur={note(semestre.moyenne) + '/20'} />
             {semestre.systemeCredits ? (
-              <_Chiffre
+              <Chiffre
                 libelle="Crédits"
                 valeur={note(semestre.creditsAcquis) + ' / ' + note(semestre.creditsTotal)}
               />
             ) : null}
-            {semestre.mention !== '' ? <_Chiffre libelle="Mention" valeur={semestre.mention} /> : null}
+            {semestre.mention !== '' ? <Chiffre libelle="Mention" valeur={semestre.mention} /> : null}
           </View>
-          {semestre.resultat !== '' ? <Text style={styles.resultat}>{semestre.resultat}</Text> : null}
+          {semestre.resultat !== '' ? <Texte style={styles.resultat}>{semestre.resultat}</Texte> : null}
         </>
       ) : null}
       <Divider style={styles.separateur} />
-      {semestre.ues.map((ue, rang) => _ue(ue, semestre.systemeCredits, String(rang)))}
+      {semestre.ues.map((ue, rang) => (
+        <UniteEnseignement key={rang} ue={ue} systemeCredits={semestre.systemeCredits} />
+      ))}
     </Carte>
   );
 }
 
-/** Units drawn on the card's white rather than on the screen background. */
-const THEME_UE = { colors: { background: 'transparent' } };
-
 const styles = StyleSheet.create({
   ligne: { flexDirection: 'row', alignItems: 'center', gap: espace.s },
   rempli: { flex: 1 },
-  semestreTitre: { flex: 1, color: palette.encre, fontWeight: '800', fontSize: tailleTexte.grande },
+  semestreTitre: { color: palette.encre, fontWeight: '800', fontSize: tailleTexte.grande },
   chiffres: { flexDirection: 'row', gap: espace.s, marginTop: espace.m },
+  chiffresRepliables: { flexWrap: 'wrap', columnGap: espace.l },
   chiffre: { flex: 1 },
+  chiffreRepliable: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   chiffreValeur: { color: palette.encre, fontWeight: '800', fontSize: tailleTexte.moyenne, marginTop: 2 },
   resultat: { color: palette.indigo, fontWeight: '700', marginTop: 10 },
   separateur: { marginTop: espace.m, backgroundColor: palette.bordure },
-  // The unit rows span the card's width, so that their pills end where the semester's does
-  // (the accordion's own right padding is set apart from the horizontal one).
-  ue: { paddingHorizontal: 0, paddingRight: 0, paddingVertical: espace.xs },
-  ueContenu: { paddingLeft: 0 },
+  // The unit rows span the card's width, so that their pills end where the semester's does.
+  ue: { paddingVertical: 10 },
+  ueLigne: { flexDirection: 'row', alignItems: 'flex-start' },
+  ueTextes: { flex: 1, gap: 2, alignItems: 'flex-start' },
+  ueTitre: { ...texte.gras, fontSize: tailleTexte.moyenne },
+  // Level with the unit's first lines.
+  ueFin: { minHeight: 40, paddingLeft: espace.s, justifyContent: 'center' },
   matieres: { paddingLeft: 0, paddingBottom: espace.s, gap: espace.s },
   matiere: { backgroundColor: palette.fond, borderRadius: 12, padding: espace.m },
   evaluation: { marginTop: 6 },

@@ -3,9 +3,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useMargeBasMessages } from '../../core/composants';
+import { useLargeurTextes, useMargeBasMessages } from '../../core/composants';
 import { PageChargee } from '../../core/composants/page_chargee';
 import {
   allerVers,
@@ -51,28 +51,50 @@ const Emplacement = memo(function Emplacement({
   );
 });
 
+/** Room a destination's label leaves free at its sides. */
+const MARGE_LIBELLE = 4;
+
 /**
  * The bottom bar; it alone follows the unread count, so that the badge redraws nothing else.
  * Each tab is named once, by its title and its badge (the bar draws its label twice, for the
  * cross-fade), and states its selection also in a browser, which has no accessibilityState.
+ * When the labels do not all fit under their icons (larger text, a narrow phone), the icons stand
+ * alone, as Material's bar does, each still named by its label.
  */
 const BarreOnglets = memo(function BarreOnglets({ onglet }: { onglet: number }) {
+  const theme = useTheme();
   const badge = texteBadge(useEntier(nonLues));
   const routes = useMemo(() => destinations(), []);
+  const titres = useMemo(() => routes.map((r) => r.title), [routes]);
+  const { largeur: largeurLibelles, mesure } = useLargeurTextes(titres, theme.fonts.labelMedium);
+  const [largeurBarre, setLargeurBarre] = useState(0);
+  // Labels until the measure says they do not fit.
+  const libelles =
+    largeurLibelles === 0 ||
+    largeurBarre === 0 ||
+    largeurLibelles + 2 * MARGE_LIBELLE <= largeurBarre / routes.length;
   const badgeDe = (cle: string) => (cle === ('Notifications' satisfies NomOnglet) ? badge : undefined);
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: onglet, routes }}
-      onTabPress={({ route }) => montrerOnglet(route.key)}
-      getBadge={({ route }) => badgeDe(route.key)}
-      getAccessibilityLabel={({ route }) => {
-        const nombre = badgeDe(route.key);
-        return nombre === undefined ? route.title : `${route.title}, ${nombre} non lues`;
-      }}
-      renderTouchable={({ key, route: _route, ...proprietes }) => (
-        <TouchableRipple key={key} {...proprietes} aria-selected={proprietes.accessibilityState?.selected} />
-      )}
-    />
+    <View onLayout={(e: LayoutChangeEvent) => setLargeurBarre(e.nativeEvent.layout.width)}>
+      {mesure}
+      <BottomNavigation.Bar
+        labeled={libelles}
+        navigationState={{ index: onglet, routes }}
+        onTabPress={({ route }) => montrerOnglet(route.key)}
+        getBadge={({ route }) => badgeDe(route.key)}
+        getAccessibilityLabel={({ route }) => {
+          const nombre = badgeDe(route.key);
+          return nombre === undefined ? route.title : `${route.title}, ${nombre} non lues`;
+        }}
+        renderTouchable={({ key, route: _route, ...proprietes }) => (
+          <TouchableRipple
+            key={key}
+            {...proprietes}
+            aria-selected={proprietes.accessibilityState?.selected}
+          />
+        )}
+      />
+    </View>
   );
 });
 

@@ -3,13 +3,26 @@
 // when it is shown and is built anew each time it comes back; its last answer is kept, so that it
 // still shows offline.
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
-import { Attente, barre, Carte, Chargeur, Genre, Icone, Pastille, Titre, Vide } from '../../core/composants';
+import {
+  Attente,
+  barre,
+  Carte,
+  Chargeur,
+  DECORATIVE,
+  Genre,
+  Icone,
+  Pastille,
+  Rangee,
+  Texte,
+  Titre,
+  useLargeurTextes,
+  Vide,
+} from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { ouvrirLien } from '../../core/fichiers';
 import { espace, tailleTexte, texte } from '../../core/styles';
@@ -55,14 +68,19 @@ function CarteDocument({ document }: { document: Support }) {
   return (
     <Carte marge={16} surClic={fichier ? () => void ouvrirLien(fichier) : undefined}>
       <View style={styles.rangee}>
-        <Icone name={fichier ? 'download' : 'file-document-outline'} size={24} color={palette.indigo} />
+        <Icone
+          name={fichier ? 'download' : 'file-document-outline'}
+          size={24}
+          color={palette.indigo}
+          {...DECORATIVE}
+        />
         <View style={styles.colonne}>
-          <Text style={texte.fort}>{document.titre}</Text>
-          {sousTitre ? <Text style={styles.sousTitre}>{sousTitre}</Text> : null}
+          <Texte style={texte.fort}>{document.titre}</Texte>
+          {sousTitre ? <Texte style={styles.sousTitre}>{sousTitre}</Texte> : null}
           {description ? (
-            <Text numberOfLines={4} ellipsizeMode="tail" style={styles.texte}>
+            <Texte numberOfLines={4} ellipsizeMode="tail" style={styles.texte}>
               {description}
-            </Text>
+            </Texte>
           ) : null}
         </View>
       </View>
@@ -87,13 +105,12 @@ function CarteEvaluation({ evaluation }: { evaluation: Evaluation }) {
   const horaire = joindre([evaluation.heure, evaluation.salle]);
   return (
     <Carte marge={16}>
-      <View style={styles.rangee}>
-        <Text style={[texte.fort, styles.extensible]}>{titre}</Text>
-        {evaluation.type ? <Pastille texte={evaluation.type} genre={Genre.erreur} /> : null}
-      </View>
-      {jour ? <Text style={styles.jour}>{jour}</Text> : null}
-      {horaire ? <Text style={styles.horaire}>{horaire}</Text> : null}
-      {evaluation.consignes ? <Text style={styles.texte}>{evaluation.consignes}</Text> : null}
+      <Rangee fin={evaluation.type ? <Pastille texte={evaluation.type} genre={Genre.erreur} /> : null}>
+        <Texte style={texte.fort}>{titre}</Texte>
+      </Rangee>
+      {jour ? <Texte style={styles.jour}>{jour}</Texte> : null}
+      {horaire ? <Texte style={styles.horaire}>{horaire}</Texte> : null}
+      {evaluation.consignes ? <Texte style={styles.texte}>{evaluation.consignes}</Texte> : null}
     </Carte>
   );
 }
@@ -166,19 +183,38 @@ function ContenuOnglet({ onglet }: { onglet: CleOnglet }) {
   );
 }
 
-function barreOnglets(proprietes: SceneRendererProps & { navigationState: NavigationState<RouteOnglet> }) {
-  return barre('Cours et évaluations', {
-    bas: (
-      <TabBar
-        {...proprietes}
-        style={styles.onglets}
-        indicatorStyle={styles.indicateur}
-        activeColor={palette.blanc}
-        inactiveColor={palette.lavandeTerne}
-        pressColor={palette.lavandeTerne}
-      />
-    ),
-  });
+/** Room a tab leaves at each side of its label: the item's padding and the label's margin. */
+const MARGE_ONGLET = 14;
+const TITRES_ONGLETS = ONGLETS.map((o) => o.title);
+
+/**
+ * The title bar with its strip of three tabs of equal width; when a label would not fit in its
+ * third of the width (larger text, a narrow phone), each tab takes its label's width and the strip
+ * scrolls sideways, as Material's scrollable tabs do.
+ */
+function BarreOnglets(proprietes: SceneRendererProps & { navigationState: NavigationState<RouteOnglet> }) {
+  const { width } = useWindowDimensions();
+  const { largeur, mesure } = useLargeurTextes(TITRES_ONGLETS, styles.libelle);
+  const defilant = largeur > 0 && largeur + 2 * MARGE_ONGLET > width / ONGLETS.length;
+  return (
+    <>
+      {mesure}
+      {barre('Cours et évaluations', {
+        bas: (
+          <TabBar
+            {...proprietes}
+            style={styles.onglets}
+            indicatorStyle={styles.indicateur}
+            activeColor={palette.blanc}
+            inactiveColor={palette.lavandeTerne}
+            pressColor={palette.lavandeTerne}
+            scrollEnabled={defilant}
+            tabStyle={defilant ? styles.ongletDefilant : undefined}
+          />
+        ),
+      })}
+    </>
+  );
 }
 
 export function SupportsPage({ ongletInitial }: { ongletInitial: number }) {
@@ -195,7 +231,7 @@ export function SupportsPage({ ongletInitial }: { ongletInitial: number }) {
         navigationState={{ index, routes: ONGLETS }}
         onIndexChange={setIndex}
         renderScene={renderScene}
-        renderTabBar={barreOnglets}
+        renderTabBar={(proprietes) => <BarreOnglets {...proprietes} />}
         // Called as a function, not drawn as a component: the spinner is given as an element.
         renderLazyPlaceholder={() => <Attente />}
         lazy
@@ -209,10 +245,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.fond },
   onglets: { backgroundColor: palette.marine, elevation: 0, shadowOpacity: 0 },
   indicateur: { backgroundColor: palette.jaune, height: 2 },
-  libelle: { fontWeight: '600' },
+  libelle: { fontWeight: '600', fontSize: tailleTexte.courante },
+  ongletDefilant: { width: 'auto' },
   rangee: { flexDirection: 'row', alignItems: 'flex-start' },
   colonne: { flex: 1, marginLeft: espace.m },
-  extensible: { flex: 1, marginRight: espace.s },
   sousTitre: { ...texte.discret, marginTop: 2, fontSize: tailleTexte.secondaire },
   texte: { marginTop: 6, color: palette.encre },
   jour: { marginTop: 6, color: palette.indigo, fontWeight: '700' },

@@ -60,6 +60,31 @@ export async function ouvrirFichier(chemin: string, typeMime: string): Promise<b
   return etatOuverture.resultat;
 }
 
+/**
+ * Whether the share sheet is offered, what partagerFichier was asked, and what it answers (true
+ * unless told otherwise).
+ */
+export const etatPartage: {
+  possible: boolean;
+  partages: { chemin: string; typeMime: string }[];
+  resultat: boolean;
+} = { possible: true, partages: [], resultat: true };
+
+export function reinitialiserPartage(): void {
+  etatPartage.possible = true;
+  etatPartage.partages = [];
+  etatPartage.resultat = true;
+}
+
+export async function partageable(chemin: string, _typeMime: string): Promise<boolean> {
+  return etatPartage.possible && fichiers.has(chemin);
+}
+
+export async function partagerFichier(chemin: string, typeMime: string): Promise<boolean> {
+  etatPartage.partages.push({ chemin, typeMime });
+  return etatPartage.resultat;
+}
+
 // The fake stands in for the seam: a function missing, added or typed apart on either side stops
 // the type check here.
 ({
@@ -68,4 +93,6 @@ export async function ouvrirFichier(chemin: string, typeMime: string): Promise<b
   taille,
   partieFichier,
   ouvrirFichier,
+  partageable,
+  partagerFichier,
 }) satisfies typeof import('../fichiers');

@@ -1,0 +1,55 @@
+// Browser variant of the app's updates: the service worker written at export keeps every file of
+// the export, so that the page opens without a network; a new export is a new worker, which
+// waits while this page runs on the old one. It is announced, and takes over when the student
+// asks for it, or by itself once no page of the old version is left open (the next start).
+import type { surveillerMisesAJour as Signature } from './mise_a_jour';
+
+/** Written at the root of the export, so that its scope is the whole site. */
+const ADRESSE_SERVICE_WORKER = '/service-worker.js';
+
+export const surveillerMisesAJour: typeof Signature = (annoncer) => {
+  if (!('serviceWorker' in navigator)) return;
+  const conteneur = navigator.serviceWorker;
+  let rechargementDemande = false;
+
+  // The new worker has taken over at the student's request: the page is loaded again from it.
+  // A first worker also takes the page over, unasked, and that does not reload anything.
+  conteneur.addEventListener('controllerchange', () => {
+    if (rechargementDemande) window.location.reload();
+  });
+
+  // Each new worker is announced once, however it was seen (waiting at the start, or found
+  // installing by the registration and by its update event).
+  const vus = new Set<ServiceWorker>();
+  const proposer = (enAttente: ServiceWorker) => {
+    if (vus.has(enAttente)) return;
+    vus.add(enAttente);
+    annoncer(() => {
+      rechargementDemande = true;
+      enAttente.postMessage({ type: 'SKIP_WAITING' });
+    });
+  };
+
+  // Installed while a worker already runs the page: a new export. The first install is not one.
+  const suivre = (travailleur: ServiceWorker) =>
+    travailleur.addEventListener('statechange', () => {
+      if (travailleur.state === 'installed' && conteneur.controller) proposer(travailleur);
+    });
+
+  const inscrire = () =>
+    conteneur.register(ADRESSE_SERVICE_WORKER).then(
+      (inscription) => {
+        if (inscription.waiting && conteneur.controller) proposer(inscription.waiting);
+        if (inscription.installing) suivre(inscription.installing);
+        inscription.addEventListener('updatefound', () => {
+          if (inscription.installing) suivre(inscription.installing);
+        });
+      },
+      // Without a worker the page still runs; it only does not open offline.
+      () => {},
+    );
+
+  // After the page's own load, so that filling the cache does not slow the start.
+  if (document.readyState === 'complete') void inscrire();
+  else window.addEventListener('load', () => void inscrire(), { once: true });
+};
