@@ -53,6 +53,9 @@ interface DeclarationOnglet {
 const connexion = () => require('./auth/connexion_page') as typeof import('./auth/connexion_page');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** The timetable and its reminders, loaded together (see edt/horaire). */
+const horaire = () => import('./edt/horaire');
+
 /** The request forms, loaded together (see demandes/formulaires). */
 const formulaires = () => import('./demandes/formulaires');
 
@@ -98,7 +101,7 @@ const ONGLETS = {
     titre: 'Horaire',
     icone: 'calendar-month-outline',
     iconeChoisie: 'calendar-month',
-    page: pageDifferee(() => import('./edt/edt_page').then((m) => m.EdtPage)),
+    page: pageDifferee(() => horaire().then((m) => m.EdtPage)),
     cles: ['emploi_du_temps'],
   },
   Notifications: {
@@ -193,12 +196,9 @@ declarerEcrans({
   precharger: (nom) => (nom in PAGES ? PAGES[nom as NomPage].page.precharger() : Promise.resolve()),
 });
 
-// The course reminders are made of the timetable's saved weeks; its module is evaluated when they
+// The course reminders are made of the timetable's saved weeks; its module is loaded when they
 // are scheduled, not at every start.
-Rappels.installer((avance) =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('./edt/edt_rappels') as typeof import('./edt/edt_rappels')).rappelsEnregistres(avance),
-);
+Rappels.installer(async (avance) => (await horaire()).rappelsEnregistres(avance));
 
 /** The stack's pages after the startup screen, each with its page (see pile.tsx). */
 export const PAGES_DE_LA_PILE = (

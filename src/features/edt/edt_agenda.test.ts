@@ -64,9 +64,9 @@ const SEMAINE = [
 ];
 
 describe('fichierAgenda', () => {
-  test('every course of the week, at the school’s times (Abidjan, UTC+0), with room, teacher, kind and revision', () => {
+  test('every course of the week, at the school’s times (Abidjan, UTC+0), with room, teacher, kind and revision', async () => {
     const [premier, , troisieme] = evenements(
-      fichierAgenda(SEMAINE, { lundi: LUNDI, misAJour: MIS_A_JOUR })!,
+      (await fichierAgenda(SEMAINE, { lundi: LUNDI, misAJour: MIS_A_JOUR }))!,
     );
     expect(premier).toEqual({
       uid: '2026-03-09-algorithmique-1@mon-korvan',
@@ -86,8 +86,8 @@ describe('fichierAgenda', () => {
     });
   });
 
-  test('the same week after a cancellation and a move re-imports exactly: same identifiers, the cancelled course gone, the moved one moved', () => {
-    const avant = fichierAgenda(SEMAINE, { lundi: LUNDI, misAJour: MIS_A_JOUR })!;
+  test('the same week after a cancellation and a move re-imports exactly: same identifiers, the cancelled course gone, the moved one moved', async () => {
+    const avant = (await fichierAgenda(SEMAINE, { lundi: LUNDI, misAJour: MIS_A_JOUR }))!;
     const changee = [
       SEMAINE[0],
       unCours({ ...SEMAINE[1], statut: 'annulee', note: 'Enseignant absent.' }),
@@ -102,7 +102,7 @@ describe('fichierAgenda', () => {
         statut: 'deplacee',
       }),
     ];
-    const apres = fichierAgenda(changee, { lundi: LUNDI, misAJour: '2026-03-10T16:02:00.000Z' })!;
+    const apres = (await fichierAgenda(changee, { lundi: LUNDI, misAJour: '2026-03-10T16:02:00.000Z' }))!;
 
     const parUid = (fichier: string) => new Map(evenements(fichier).map((e) => [e.uid, e]));
     const [uidsAvant, uidsApres] = [parUid(avant), parUid(apres)];
@@ -125,13 +125,13 @@ describe('fichierAgenda', () => {
     expect(montre(importer(calendrier, apres))).toEqual(montre(calendrier));
   });
 
-  test('a course moved past another of its subject leaves the calendar with both at their new times', () => {
-    const avant = fichierAgenda(SEMAINE, { lundi: LUNDI, misAJour: MIS_A_JOUR })!;
+  test('a course moved past another of its subject leaves the calendar with both at their new times', async () => {
+    const avant = (await fichierAgenda(SEMAINE, { lundi: LUNDI, misAJour: MIS_A_JOUR }))!;
     const deplace = unCours({ ...SEMAINE[0], date: '2026-03-13', debut: '14:00', fin: '16:00', salle: 'C3' });
-    const apres = fichierAgenda([SEMAINE[1], SEMAINE[2], SEMAINE[3], deplace], {
+    const apres = (await fichierAgenda([SEMAINE[1], SEMAINE[2], SEMAINE[3], deplace], {
       lundi: LUNDI,
       misAJour: '2026-03-08T10:00:00.000Z',
-    })!;
+    }))!;
     expect(montre(importer(importer(new Map(), avant), apres))).toEqual([
       'Algorithmique 2026-03-12T08:00:00.000Z B12',
       'Algorithmique 2026-03-13T14:00:00.000Z C3',
@@ -140,11 +140,11 @@ describe('fichierAgenda', () => {
     ]);
   });
 
-  test('every line ends in CRLF, the last one too, long lines folded the same way', () => {
+  test('every line ends in CRLF, the last one too, long lines folded the same way', async () => {
     const longue = unCours({
       note: 'Une remarque de l’enseignant assez longue pour être repliée. '.repeat(4),
     });
-    const fichier = fichierAgenda([longue], { lundi: LUNDI, misAJour: MIS_A_JOUR })!;
+    const fichier = (await fichierAgenda([longue], { lundi: LUNDI, misAJour: MIS_A_JOUR }))!;
     expect(fichier.endsWith('END:VCALENDAR\r\n')).toBe(true);
     expect(fichier.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     expect(fichier).toMatch(/\r\n /);
@@ -154,8 +154,8 @@ describe('fichierAgenda', () => {
     ['no moment of change', '', 0],
     ['an unreadable moment', 'hier', 0],
     ['a moment with its zone', '2026-03-07T10:30:00+01:00', SEQUENCE],
-  ])('the revision with %s', (_cas, misAJour, attendue) => {
-    const [evenement] = evenements(fichierAgenda([unCours()], { lundi: LUNDI, misAJour })!);
+  ])('the revision with %s', async (_cas, misAJour, attendue) => {
+    const [evenement] = evenements((await fichierAgenda([unCours()], { lundi: LUNDI, misAJour }))!);
     expect(evenement.sequence).toBe(attendue);
   });
 
@@ -166,20 +166,23 @@ describe('fichierAgenda', () => {
     ['an unreadable start', [unCours({ debut: 'matin' })]],
     ['an end before the start', [unCours({ debut: '10:00', fin: '08:00' })]],
     ['an hour past 23', [unCours({ debut: '24:00', fin: '25:00' })]],
-  ])('nothing to write with %s', (_cas, cours) => {
-    expect(fichierAgenda(cours, { lundi: LUNDI, misAJour: MIS_A_JOUR })).toBeNull();
+  ])('nothing to write with %s', async (_cas, cours) => {
+    expect(await fichierAgenda(cours, { lundi: LUNDI, misAJour: MIS_A_JOUR })).toBeNull();
   });
 
-  test('a week of cancelled courses only still gives its file, which takes them out of the calendar', () => {
+  test('a week of cancelled courses only still gives its file, which takes them out of the calendar', async () => {
     const [evenement] = evenements(
-      fichierAgenda([unCours({ statut: 'annulee' })], { lundi: LUNDI, misAJour: MIS_A_JOUR })!,
+      (await fichierAgenda([unCours({ statut: 'annulee' })], { lundi: LUNDI, misAJour: MIS_A_JOUR }))!,
     );
     expect(evenement).toMatchObject({ uid: '2026-03-09-algorithmique-1@mon-korvan', statut: 'CANCELLED' });
   });
 
-  test('a start written without its leading zero reads', () => {
+  test('a start written without its leading zero reads', async () => {
     const [evenement] = evenements(
-      fichierAgenda([unCours({ debut: '8:00', fin: '9:30' })], { lundi: LUNDI, misAJour: MIS_A_JOUR })!,
+      (await fichierAgenda([unCours({ debut: '8:00', fin: '9:30' })], {
+        lundi: LUNDI,
+        misAJour: MIS_A_JOUR,
+      }))!,
     );
     expect([evenement.debut, evenement.fin]).toEqual([
       '2026-03-09T08:00:00.000Z',

@@ -2,7 +2,6 @@
 // event per course, each under an identifier that stays the course's own when it is moved, so
 // that importing the week again updates its events instead of adding them twice; a cancelled
 // course is written cancelled, which takes it out of a calendar that imported it before.
-import ical, { ICalEventStatus } from 'ical-generator';
 
 import { dateDe } from '../../core/util';
 import { estAnnule, type Cours } from '../communs/cours_modele';
@@ -28,12 +27,14 @@ function description({ enseignant, type, note }: Cours): string {
 /**
  * The calendar file of the courses of the week that starts on `lundi` (in the timetable's
  * order), or null when none can be written: those whose day or times do not read, or that end
- * before they start, are left out. Every line ends in CRLF, the last one too.
+ * before they start, are left out. Every line ends in CRLF, the last one too. The calendar
+ * library is loaded at the first file (in a browser, a script of its own, fetched then).
  */
-export function fichierAgenda(
+export async function fichierAgenda(
   cours: readonly Cours[],
   { lundi, misAJour }: { lundi: Date; misAJour: string },
-): string | null {
+): Promise<string | null> {
+  const { default: ical, ICalEventStatus } = await import('ical-generator');
   const sequence = revision(misAJour);
   const uids = identitesCours(lundi, cours);
   const agenda = ical({

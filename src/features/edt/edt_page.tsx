@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Api } from '../../core/api';
+import { Api, MESSAGE_RESEAU } from '../../core/api';
 import { Cache } from '../../core/cache';
 import {
   ActionBarre,
@@ -132,16 +132,23 @@ function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNod
 }
 
 /** Hands the courses shown for the week to the phone's calendar, as an iCalendar file. */
-function ajouterALAgenda(semaine: Semaine, lundi: Date): void {
-  const fichier = fichierAgenda(
-    joursDe(semaine.cours, lundi).flatMap(({ cours }) => cours),
-    { lundi, misAJour: semaine.misAJour },
-  );
+async function ajouterALAgenda(semaine: Semaine, lundi: Date): Promise<void> {
+  let fichier: string | null;
+  try {
+    fichier = await fichierAgenda(
+      joursDe(semaine.cours, lundi).flatMap(({ cours }) => cours),
+      { lundi, misAJour: semaine.misAJour },
+    );
+  } catch {
+    // The calendar library's script could not be fetched.
+    messager.afficher(MESSAGE_RESEAU);
+    return;
+  }
   if (fichier === null) {
     messager.afficher(AUCUN_COURS_A_AJOUTER, { duree: DUREE_STANDARD });
     return;
   }
-  void ouvrirFichierCree(
+  await ouvrirFichierCree(
     `emploi-du-temps-${ymd(lundi)}.ics`,
     new TextEncoder().encode(fichier),
     AUCUNE_APPLICATION_AGENDA,
@@ -191,7 +198,7 @@ export function EdtPage() {
             icone="calendar-export"
             nom="Ajouter à l’agenda"
             desactivee={!semaineAffichee}
-            surAppui={() => semaineAffichee && ajouterALAgenda(semaineAffichee, lundi)}
+            surAppui={() => semaineAffichee && void ajouterALAgenda(semaineAffichee, lundi)}
           />
           <ActionBarre icone="file-pdf-box" nom="Télécharger en PDF" surAppui={exporter} />
         </>
