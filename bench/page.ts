@@ -329,7 +329,8 @@ export const ONGLETS: Ecran[] = [
 export const ECRANS: Ecran[] = [
   ...ONGLETS,
   { nom: 'Finances', raccourci: 'Finances', contenu: 'Échéancier' },
-  { nom: 'Demandes', raccourci: 'Demandes', contenu: /^DEM-\d{4}-\d{4} · /m },
+  // A reference is drawn with no-break hyphens ("DEM‑2026‑0005").
+  { nom: 'Demandes', raccourci: 'Demandes', contenu: /^DEM[-\u2011]\d{4}[-\u2011]\d{4} · /m },
   // A document's line "subject · teacher · date"; an assessment's "time · room".
   {
     nom: 'Cours : supports',
