@@ -126,8 +126,7 @@ test('une session enregistrée demande la coquille et l’accueil avant la répo
   expect(avantMoi, 'scripts demandés avant la réponse de "/moi"').toEqual(
     expect.arrayContaining(['shell.js', 'accueil_page.js']),
   );
-  // Nothing else comes for this start, but the offline copies' store (its library's script is
-  // named after its package's index): every other screen's script waits for its screen.
+  // Nothing else comes for this start: every other screen's script waits for its screen.
   const scripts = evenements.filter((e) => !e.startsWith('réponse '));
-  expect(scripts.sort()).toEqual([...SCRIPTS_DU_DEMARRAGE, 'accueil_page.js', 'index.js', 'shell.js'].sort());
+  expect(scripts.sort()).toEqual([...SCRIPTS_DU_DEMARRAGE, 'accueil_page.js', 'shell.js'].sort());
 });
