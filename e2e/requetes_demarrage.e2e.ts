@@ -56,7 +56,7 @@ async function accueilAffiche(page: Page) {
   await page.waitForTimeout(1500);
 }
 
-test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune une fois, dans l’ordre', async ({
+test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune une fois, dans l’ordre, les scripts de la coquille et de l’accueil à côté des vérifications', async ({
   page,
   serveur,
   appli,
@@ -64,11 +64,20 @@ test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune u
   serveur.reglages.latenceMs = 200;
   await appli.sessionStockee(page, 'KVN24001');
   const requetes = ecouterRequetes(page, serveur.url);
+  const evenements = ecouterScriptsEtReponses(page);
 
   await appli.ouvrir();
   await accueilAffiche(page);
   // "/moi" waits for the checks, and home's own load for "/moi": never two side by side.
   expect(requetes, 'requêtes du démarrage').toEqual(ATTENDUES);
+  // The shell's and the home tab's scripts leave beside the checks, not after "/moi"; no other
+  // screen's script comes for this start.
+  const avantMoi = evenements.slice(0, evenements.indexOf('réponse /moi'));
+  expect(avantMoi, 'scripts demandés avant la réponse de "/moi"').toEqual(
+    expect.arrayContaining(['shell.js', 'accueil_page.js']),
+  );
+  const scripts = evenements.filter((e) => !e.startsWith('réponse '));
+  expect(scripts.sort()).toEqual([...SCRIPTS_DU_DEMARRAGE, 'accueil_page.js', 'shell.js'].sort());
 });
 
 test('un "/version" qui répond aussitôt mène à l’accueil', async ({ page, serveur, appli }) => {
@@ -110,23 +119,4 @@ test('sans session, l’écran de connexion ne demande que les scripts du démar
   await page.waitForTimeout(1000);
   const scripts = evenements.filter((e) => !e.startsWith('réponse '));
   expect(scripts.sort(), 'scripts demandés').toEqual(SCRIPTS_DU_DEMARRAGE);
-});
-
-test('une session enregistrée demande la coquille et l’accueil avant la réponse de "/moi"', async ({
-  page,
-  serveur,
-  appli,
-}) => {
-  serveur.reglages.latenceMs = 200;
-  await appli.sessionStockee(page, 'KVN24001');
-  const evenements = ecouterScriptsEtReponses(page);
-  await appli.ouvrir();
-  await accueilAffiche(page);
-  const avantMoi = evenements.slice(0, evenements.indexOf('réponse /moi'));
-  expect(avantMoi, 'scripts demandés avant la réponse de "/moi"').toEqual(
-    expect.arrayContaining(['shell.js', 'accueil_page.js']),
-  );
-  // Nothing else comes for this start: every other screen's script waits for its screen.
-  const scripts = evenements.filter((e) => !e.startsWith('réponse '));
-  expect(scripts.sort()).toEqual([...SCRIPTS_DU_DEMARRAGE, 'accueil_page.js', 'shell.js'].sort());
 });
