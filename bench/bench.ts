@@ -236,6 +236,7 @@ async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne
   const chaines = lents.accueil.map((d) => allersRetoursEnChaine(d.requetes));
   const plancher = etendue(chaines.map((n) => n * LATENCE_200.latenceMs));
   const accueilLatence200: Paire = { appli: durees(lents.accueil), reference: plancher };
+  const chainesBase = lents.base.map((d) => allersRetoursEnChaine(d.requetes));
   lignes.push(
     {
       figure: 'Latence 200 ms : démarrage → connexion',
@@ -249,6 +250,16 @@ async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne
       reference: contre(
         `plancher : ${[...new Set(chaines)].join(' ou ')} allers-retours × ${LATENCE_200.latenceMs} ms`,
         plancher,
+      ),
+      unite: 'ms',
+    },
+    // The baseline against its own floor: what the stack alone costs above the round trips.
+    {
+      figure: 'Latence 200 ms : base, démarrage → son texte',
+      appli: durees(lents.base),
+      reference: contre(
+        `plancher : ${[...new Set(chainesBase)].join(' ou ')} allers-retours × ${LATENCE_200.latenceMs} ms`,
+        etendue(chainesBase.map((n) => n * LATENCE_200.latenceMs)),
       ),
       unite: 'ms',
     },
@@ -338,8 +349,13 @@ async function mesurerJetonExpire(navigateur: Browser, s: Serveurs, lignes: Lign
     const [valides, expires] = await alterner(
       tours,
       [
-        async () =>
-          demarrer(navigateur, s.appli.url, ACCUEIL, { conditions, entrees: await sessionEnregistree(s) }),
+        // The valid start waits as long after its sign-in as the expired one, so that the two
+        // differ by their token alone (a machine left idle that long is slower to start again).
+        async () => {
+          const entrees = await sessionEnregistree(s);
+          await new Promise((fin) => setTimeout(fin, ATTENTE_EXPIRATION_MS));
+          return demarrer(navigateur, s.appli.url, ACCUEIL, { conditions, entrees });
+        },
         async () => {
           s.appli.reglages.dureeAccesS = DUREE_JETON_COURT_S;
           const entrees = await sessionEnregistree(s).finally(() => {

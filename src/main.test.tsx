@@ -168,7 +168,8 @@ describe('startup', () => {
     repondre({ '/version': {}, '/moi': { etudiant: {} } });
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(navigateur.getCurrentRoute()?.name).toBe('Coquille'));
-    expect(get.mock.calls.map(([chemin]) => chemin)).toEqual(['/version', '/version', '/moi']);
+    // The home tab's reading leaves beside "/moi", for the shell that follows.
+    expect(get.mock.calls.map(([chemin]) => chemin)).toEqual(['/version', '/version', '/moi', '/accueil']);
   });
 
   test('an unexpected failure stops on a message instead of spinning for ever', async () => {
@@ -258,7 +259,7 @@ describe('startup', () => {
 
 describe('startup with a stored session', () => {
   test.each<[string, Error | null, string | null, string[]]>([
-    ['renewed', null, 'Coquille', ['renouvelerSiExpire', '/moi']],
+    ['renewed', null, 'Coquille', ['renouvelerSiExpire', '/moi', '/accueil']],
     ['refused', EXPIREE, null, ['renouvelerSiExpire']],
     ['without a connection', RESEAU, 'Coquille', ['renouvelerSiExpire']],
   ])('the renewal of an expired token, %s, comes before "/moi"', async (_cas, echec, page, appels) => {
@@ -269,7 +270,7 @@ describe('startup with a stored session', () => {
       if (echec) throw echec;
     });
     get.mockImplementation(async (chemin: string) => {
-      if (chemin === '/moi') ordre.push(chemin);
+      if (chemin === '/moi' || chemin === '/accueil') ordre.push(chemin);
       return {};
     });
     if (page) await demarrerJusqua(page);

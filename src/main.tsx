@@ -17,7 +17,13 @@ import { palette } from './core/couleurs';
 import { InfosEcole } from './core/fichiers';
 import { suivreHistorique } from './core/historique';
 import { messager } from './core/messager';
-import { navigateur, navigateurPret, prechargerPage, remplacerPile } from './core/navigation';
+import {
+  anticiperAccueil,
+  navigateur,
+  navigateurPret,
+  prechargerPage,
+  remplacerPile,
+} from './core/navigation';
 import { Push } from './core/push';
 import { Rappels } from './core/rappels';
 import { Session } from './core/session';
@@ -133,7 +139,10 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
   try {
     // A token known to have expired is renewed first: "/moi" then goes once, with the new one.
     await Api.instance.renouvelerSiExpire();
-    const reponse = jm(await Api.instance.get('/moi'));
+    const moi = Api.instance.get('/moi');
+    // The shell most likely follows, on its home tab: its reading goes beside "/moi".
+    anticiperAccueil();
+    const reponse = jm(await moi);
     const etudiant = jm(reponse.etudiant);
     Session.instance.etudiant = etudiant;
     await Session.instance.retenirTitulaire(js(etudiant.matricule).trim());

@@ -19,7 +19,7 @@ import {
 } from '../plateforme/faux/preferences';
 import { definirTransport, EN_VOL_PAR_ORIGINE } from '../plateforme/transport';
 import { RequeteNode } from '../test/requete_node';
-import { Api, ApiException, MARGE_EXPIRATION_MS } from './api';
+import { Api, ApiException, DUREE_ANTICIPATION_MS, MARGE_EXPIRATION_MS } from './api';
 import { Cache } from './cache';
 import { Session } from './session';
 
@@ -640,6 +640,62 @@ describe('inactive account', () => {
     await connecter('A1', 'R1');
     expect((await echec(api.get('/accueil'))).code).toBe('kvn_inactif');
     expect(session.connecte).toBe(false);
+  });
+});
+
+describe('a reading sent ahead of its screen', () => {
+  beforeEach(async () => {
+    await connecter();
+    let numero = 0;
+    routes['GET /accueil'] = (_r, res) => json(res, 200, { numero: ++numero });
+  });
+
+  test('the screen’s reading takes the answer already asked for, once; the next one asks again', async () => {
+    api.anticiper('/accueil');
+    await attendreQue(() => recuesSur('/accueil').length === 1);
+    expect(await api.get('/accueil')).toEqual({ numero: 1 });
+    expect(recuesSur('/accueil')).toHaveLength(1);
+    expect(await api.get('/accueil')).toEqual({ numero: 2 });
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    [
+      'the session has changed meanwhile',
+      async () => {
+        await session.effacer();
+        await connecter('A2', 'R2');
+        return api.get('/accueil');
+      },
+    ],
+    [
+      'the reading comes too late',
+      async () => {
+        const maintenant = Date.now();
+        jest.spyOn(Date, 'now').mockReturnValue(maintenant + DUREE_ANTICIPATION_MS + 1);
+        return api.get('/accueil');
+      },
+    ],
+    ['the reading asks with parameters', () => api.get('/accueil', { parametres: { page: 2 } })],
+  ])('an answer asked ahead is not taken when %s', async (_cas, lire) => {
+    api.anticiper('/accueil');
+    await attendreQue(() => recuesSur('/accueil').length === 1);
+    expect(await lire()).toEqual({ numero: 2 });
+    jest.restoreAllMocks();
+  });
+
+  test('a reading sent ahead again replaces the one kept', async () => {
+    api.anticiper('/accueil');
+    await attendreQue(() => recuesSur('/accueil').length === 1);
+    api.anticiper('/accueil');
+    expect(await api.get('/accueil')).toEqual({ numero: 2 });
+    expect(recuesSur('/accueil')).toHaveLength(2);
+  });
+
+  test('a failure of the reading sent ahead is the screen’s, without asking twice', async () => {
+    routes['GET /accueil'] = (_r, res) => json(res, 500, { code: 'erreur', message: 'Panne.' });
+    api.anticiper('/accueil');
+    expect((await echec(api.get('/accueil'))).message).toBe('Panne.');
+    expect(recuesSur('/accueil')).toHaveLength(1);
   });
 });
 

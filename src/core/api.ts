@@ -110,6 +110,19 @@ function nomDe(chemin: string): string {
   return chemin.slice(chemin.lastIndexOf('/') + 1);
 }
 
+/**
+ * How long a GET sent ahead of its screen is kept for it: the shell's home tab is drawn within a
+ * moment of the sign-in or the start that sent it; a later reading asks again.
+ */
+export const DUREE_ANTICIPATION_MS = 10_000;
+
+/** A GET sent ahead, under the session generation it was sent for, kept until `jusqua`. */
+interface Anticipee {
+  reponse: Promise<unknown>;
+  generation: number;
+  jusqua: number;
+}
+
 export class Api {
   private static _instance: Api | undefined;
 
@@ -122,6 +135,7 @@ export class Api {
 
   private _base: string;
   private _renouvellementEnCours: Promise<IssueRenouvellement> | null = null;
+  private readonly _anticipees = new Map<string, Anticipee>();
 
   private constructor() {
     this._base = verifierOrigine(ORIGINE_SERVEUR) + CHEMIN_API;
@@ -137,9 +151,39 @@ export class Api {
     return this._base;
   }
 
+  /**
+   * Sends an authenticated GET now, for a screen about to ask for it (the home tab, as the shell
+   * opens): that screen's next `get` of the same path, without parameters, takes this answer
+   * (or this failure) instead of asking again, once, within DUREE_ANTICIPATION_MS and under the
+   * same session. A later reading, or one after the session changed, asks afresh.
+   */
+  anticiper(chemin: string): void {
+    // A new reading replaces one still kept, rather than being given it.
+    this._anticipees.delete(chemin);
+    const reponse = this.get(chemin);
+    // Read by the screen's own `get`; one that never comes leaves no unhandled failure.
+    reponse.catch(() => {});
+    this._anticipees.set(chemin, {
+      reponse,
+      generation: Session.instance.generation,
+      jusqua: Date.now() + DUREE_ANTICIPATION_MS,
+    });
+  }
+
+  /** The GET sent ahead for this path, taken once; null when none is there for this session now. */
+  private _prendreAnticipee(chemin: string): Promise<unknown> | null {
+    const anticipee = this._anticipees.get(chemin);
+    if (!anticipee) return null;
+    this._anticipees.delete(chemin);
+    if (anticipee.generation !== Session.instance.generation || Date.now() > anticipee.jusqua) return null;
+    return anticipee.reponse;
+  }
+
   /** GET; the parameters become the query string. */
   get(chemin: string, options: { auth?: boolean; parametres?: Parametres } = {}): Promise<unknown> {
     const { auth = true, parametres } = options;
+    const anticipee = auth && !parametres ? this._prendreAnticipee(chemin) : null;
+    if (anticipee) return anticipee;
     let url = this._base + chemin;
     if (parametres) {
       const requete = new URLSearchParams();

@@ -51,6 +51,8 @@ export interface TableEcrans {
   accueil: NomOnglet;
   /** Loads a page's module, with what it shows first, before it is asked for. */
   precharger(nom: Nom): Promise<void>;
+  /** Sends the home tab's first reading ahead of it. */
+  anticiperAccueil(): void;
 }
 
 let table: TableEcrans | undefined;
@@ -87,6 +89,14 @@ export function montrerOnglet(nom: NomOnglet): void {
  */
 export function prechargerPage(nom: Nom): Promise<void> {
   return ecrans().precharger(nom);
+}
+
+/**
+ * Sends ahead what the home tab reads first, for a shell about to open on it: its answer comes
+ * while the shell is drawn, rather than after (see Api.anticiper).
+ */
+export function anticiperAccueil(): void {
+  ecrans().anticiperAccueil();
 }
 
 /** The home tab's position. */

@@ -12,9 +12,11 @@
 // of its own, fetched when the page is first shown (or ahead of it, see prechargerPage).
 import type { ComponentType } from 'react';
 
+import { Api } from '../core/api';
 import { declarerEcrans, type Lieu, type NomOnglet, type Onglet } from '../core/navigation';
 import { pageDifferee, type PageDifferee } from '../core/pages_differees';
 import { Rappels } from '../core/rappels';
+import { CHEMIN_ACCUEIL } from './accueil/chemin';
 
 /** What a page takes as its parameters: its props, none for a page without props. */
 type ParametresDe<C> =
@@ -194,6 +196,7 @@ declarerEcrans({
   lieux: LIEUX,
   accueil: 'Accueil',
   precharger: (nom) => (nom in PAGES ? PAGES[nom as NomPage].page.precharger() : Promise.resolve()),
+  anticiperAccueil: () => Api.instance.anticiper(CHEMIN_ACCUEIL),
 });
 
 // The course reminders are made of the timetable's saved weeks; its module is loaded when they

@@ -28,6 +28,7 @@ import { nonLues, Session } from '../../core/session';
 import { espace, tailleTexte, texte } from '../../core/styles';
 import { dateCourte, ilYa, insecable, jm, montant } from '../../core/util';
 import { lireAccueil, type Accueil } from './accueil_modele';
+import { CHEMIN_ACCUEIL } from './chemin';
 import { CarteCours } from '../communs/carte_cours';
 import { bandeauCopie, copieDe } from '../communs/copie';
 
@@ -43,7 +44,7 @@ interface AccueilCharge {
  * record back). A saved copy shown offline leaves both as they are.
  */
 async function _charger(estAffiche: () => boolean): Promise<AccueilCharge> {
-  const repli = await Cache.repli('accueil', async () => jm(await Api.instance.get('/accueil')));
+  const repli = await Cache.repli('accueil', async () => jm(await Api.instance.get(CHEMIN_ACCUEIL)));
   const accueil = lireAccueil(repli.donnees);
   if (repli.horsLigne) return { accueil, copieDu: copieDe(repli) };
   if (estAffiche()) {

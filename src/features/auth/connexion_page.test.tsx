@@ -19,6 +19,7 @@ import { horsLigne } from '../../test/echec_reseau';
 
 let remplacerPile: jest.SpyInstance;
 let empiler: jest.SpyInstance;
+let anticiperAccueil: jest.SpyInstance;
 let api: ApiFermee;
 
 beforeEach(() => {
@@ -28,6 +29,7 @@ beforeEach(() => {
   ongletCourant.valeur = 0;
   remplacerPile = jest.spyOn(navigation, 'remplacerPile').mockImplementation(() => {});
   empiler = jest.spyOn(navigation, 'empiler').mockImplementation(() => {});
+  anticiperAccueil = jest.spyOn(navigation, 'anticiperAccueil').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -156,9 +158,17 @@ describe('ConnexionPage', () => {
       fireEvent.press(boutonConnexion());
 
       await waitFor(() => expect(remplacerPile).toHaveBeenCalledTimes(1));
-      if (page === 'MotDePasse')
+      if (page === 'MotDePasse') {
         expect(remplacerPile).toHaveBeenCalledWith('MotDePasse', { provisoire: true });
-      else expect(remplacerPile).toHaveBeenCalledWith('Coquille');
+        expect(anticiperAccueil).not.toHaveBeenCalled();
+      } else {
+        expect(remplacerPile).toHaveBeenCalledWith('Coquille');
+        // The home tab's reading left before the shell was asked for.
+        expect(anticiperAccueil).toHaveBeenCalledTimes(1);
+        expect(anticiperAccueil.mock.invocationCallOrder[0]).toBeLessThan(
+          remplacerPile.mock.invocationCallOrder[0],
+        );
+      }
       expect(ongletCourant.valeur).toBe(0);
       expect(empiler).not.toHaveBeenCalled();
     });

@@ -24,7 +24,14 @@ import {
 import { palette } from '../../core/couleurs';
 import { useEnvoi } from '../../core/envoi';
 import { BoutonsContact } from '../../core/fichiers';
-import { empiler, montrerOnglet, navigateur, prechargerPage, remplacerPile } from '../../core/navigation';
+import {
+  anticiperAccueil,
+  empiler,
+  montrerOnglet,
+  navigateur,
+  prechargerPage,
+  remplacerPile,
+} from '../../core/navigation';
 import { espace, tailleTexte, texte } from '../../core/styles';
 import { jb, jm, js, typographie } from '../../core/util';
 
@@ -89,8 +96,13 @@ export function ConnexionPage({ message }: { message?: string }) {
       const reponse = jm(await Api.instance.connexion(matricule.trim(), motDePasse));
       if (!estAffiche()) return;
       montrerOnglet('Accueil');
-      if (jb(reponse.doit_changer_mot_de_passe)) remplacerPile('MotDePasse', { provisoire: true });
-      else remplacerPile('Coquille');
+      if (jb(reponse.doit_changer_mot_de_passe)) {
+        remplacerPile('MotDePasse', { provisoire: true });
+        return;
+      }
+      // The home tab's reading leaves now, and comes while the shell is drawn.
+      anticiperAccueil();
+      remplacerPile('Coquille');
     });
   }
 
