@@ -1,6 +1,6 @@
 // What a start with a stored session costs the network: on a slow link every request counts, so
 // the home tab must come up on the startup checks, its own answer and the photo, nothing more,
-// each once, the home tab's reading beside "/moi" rather than after its answer. However early or late "/version" is answered, the start lands. The
+// and one after the other. However early or late "/version" is answered, the start lands. The
 // web export is split by screen: a start without a session fetches the start's scripts alone, and
 // one with a session fetches the shell's and the home tab's beside the checks, not after them.
 import path from 'node:path';
@@ -35,17 +35,12 @@ function nomDeScript(adresse: string): string | null {
   return path.basename(pathname).replace(/-[0-9a-f]{32}(?=\.js$)/, '');
 }
 
-/**
- * The scripts the page asks for and the API's requests, as they leave, and the API's answers, as
- * they come, in one list.
- */
+/** The scripts the page asks for, as they leave, and the API's answers, as they come, in one list. */
 function ecouterScriptsEtReponses(page: Page): string[] {
   const evenements: string[] = [];
   page.on('request', (requete) => {
     const script = nomDeScript(requete.url());
     if (script) evenements.push(script);
-    const nom = nomDeRequete(requete.url());
-    if (nom?.startsWith('/')) evenements.push(`requête ${nom}`);
   });
   page.on('response', (reponse) => {
     const nom = nomDeRequete(reponse.url());
@@ -53,10 +48,6 @@ function ecouterScriptsEtReponses(page: Page): string[] {
   });
   return evenements;
 }
-
-/** The scripts among those events. */
-const scriptsParmi = (evenements: string[]) =>
-  evenements.filter((e) => !e.startsWith('réponse ') && !e.startsWith('requête '));
 
 /** Home is shown with the student's photo, and the page has settled. */
 async function accueilAffiche(page: Page) {
@@ -77,16 +68,15 @@ test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune u
 
   await appli.ouvrir();
   await accueilAffiche(page);
-  // "/moi" waits for the checks; the home tab's reading leaves right after it, not after its answer.
+  // "/moi" waits for the checks, and home's own load for "/moi": never two side by side.
   expect(requetes, 'requêtes du démarrage').toEqual(ATTENDUES);
   // The shell's and the home tab's scripts leave beside the checks, not after "/moi"; no other
   // screen's script comes for this start.
   const avantMoi = evenements.slice(0, evenements.indexOf('réponse /moi'));
-  expect(avantMoi, 'scripts et requêtes partis avant la réponse de "/moi"').toEqual(
-    expect.arrayContaining(['shell.js', 'accueil_page.js', 'requête /accueil']),
+  expect(avantMoi, 'scripts demandés avant la réponse de "/moi"').toEqual(
+    expect.arrayContaining(['shell.js', 'accueil_page.js']),
   );
-  expect(avantMoi.indexOf('réponse /version')).toBeLessThan(avantMoi.indexOf('requête /moi'));
-  const scripts = scriptsParmi(evenements);
+  const scripts = evenements.filter((e) => !e.startsWith('réponse '));
   expect(scripts.sort()).toEqual([...SCRIPTS_DU_DEMARRAGE, 'accueil_page.js', 'shell.js'].sort());
 });
 
@@ -127,6 +117,6 @@ test('sans session, l’écran de connexion ne demande que les scripts du démar
   await appli.ouvrir();
   await expect(ecranConnexion(page)).toBeVisible();
   await page.waitForTimeout(1000);
-  const scripts = scriptsParmi(evenements);
+  const scripts = evenements.filter((e) => !e.startsWith('réponse '));
   expect(scripts.sort(), 'scripts demandés').toEqual(SCRIPTS_DU_DEMARRAGE);
 });

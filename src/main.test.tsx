@@ -208,6 +208,8 @@ describe('startup', () => {
 
     expect(route?.params).toEqual(page === 'MotDePasse' ? { provisoire: true } : undefined);
     expect(Session.instance.etudiant).toEqual(etudiant);
+    // The home tab's reading leaves for the shell only: a provisional password's server refuses it.
+    expect(get.mock.calls.some(([chemin]) => chemin === '/accueil')).toBe(page === 'Coquille');
   });
 
   test.each([

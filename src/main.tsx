@@ -139,15 +139,16 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
   try {
     // A token known to have expired is renewed first: "/moi" then goes once, with the new one.
     await Api.instance.renouvelerSiExpire();
-    const moi = Api.instance.get('/moi');
-    // The shell most likely follows, on its home tab: its reading goes beside "/moi".
-    anticiperAccueil();
-    const reponse = jm(await moi);
+    const reponse = jm(await Api.instance.get('/moi'));
+    const provisoire = jb(reponse.doit_changer_mot_de_passe);
+    // The shell follows, on its home tab: its reading leaves now and comes while the shell is
+    // drawn. Not for a provisional password, whose server opens nothing else before the change.
+    if (!provisoire && estAffiche()) anticiperAccueil();
     const etudiant = jm(reponse.etudiant);
     Session.instance.etudiant = etudiant;
     await Session.instance.retenirTitulaire(js(etudiant.matricule).trim());
     if (!estAffiche()) return null;
-    if (jb(reponse.doit_changer_mot_de_passe)) await _aller('MotDePasse', { provisoire: true });
+    if (provisoire) await _aller('MotDePasse', { provisoire: true });
     else await _aller('Coquille');
   } catch (erreur) {
     // An expired session or an inactive account: the API client has already cleared the

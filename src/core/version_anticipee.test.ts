@@ -14,7 +14,7 @@ const SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(PAGE)![1];
 type Recu = { statut: number; octets: Uint8Array } | { echec: string };
 
 /** Runs the page's inline script as a browser would at `origine`; tells what it sent and left. */
-function lancerLaPage(origine: string, repondre: () => Promise<unknown>) {
+function lancerLaPage(origine: string, repondre: () => Promise<unknown>, navigateur: object = {}) {
   const envois: { adresse: string; init: { headers: object } }[] = [];
   const delais: number[] = [];
   const fenetre: { __kvnVersion?: { adresse: string; reception: Promise<Recu> } } = {};
@@ -31,6 +31,7 @@ function lancerLaPage(origine: string, repondre: () => Promise<unknown>) {
       envois.push({ adresse, init });
       return repondre();
     },
+    ...navigateur,
   });
   return { envois, delais, version: fenetre.__kvnVersion };
 }
@@ -71,6 +72,36 @@ describe('the page’s own "/version"', () => {
     const perdu = lancerLaPage('http://localhost', () => Promise.reject(new TypeError('Failed to fetch')));
     expect(perdu.envois[0].init.headers).toEqual({ Accept: 'application/json' });
     expect(await perdu.version!.reception).toEqual({ echec: 'TypeError: Failed to fetch' });
+  });
+});
+
+describe('the services the start waits for, reached by the page', () => {
+  test('the lock manager and the local storage are reached while the code downloads', () => {
+    const query = jest.fn(() => Promise.resolve({}));
+    const lus: string[] = [];
+    const localStorage = new Proxy({}, { get: (_cible, cle) => (lus.push(String(cle)), 0) });
+    lancerLaPage('https://korvan.example', () => reponse(200, '{}'), {
+      navigator: { locks: { query } },
+      localStorage,
+    });
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(lus).toEqual(['length']);
+  });
+
+  test('a browser without them still sends "/version"', () => {
+    const { envois } = lancerLaPage('https://korvan.example', () => reponse(200, '{}'), {
+      navigator: {},
+      // A storage the browser refuses to open.
+      localStorage: new Proxy(
+        {},
+        {
+          get() {
+            throw new Error('SecurityError');
+          },
+        },
+      ),
+    });
+    expect(envois).toHaveLength(1);
   });
 });
 
