@@ -247,6 +247,24 @@ describe('startup', () => {
     ]);
   });
 
+  test('a startup screen gone before "/moi" answers sends nothing ahead for the shell', async () => {
+    connecter();
+    const moi = differe<unknown>();
+    get.mockImplementation(async (chemin: string) => {
+      if (chemin === '/version') return {};
+      if (chemin === '/moi') return moi.promesse;
+      throw new Error(`requête inattendue ${chemin}`);
+    });
+    render(<MonKorvan />);
+    await waitFor(() => expect(get).toHaveBeenCalledWith('/moi'));
+    act(() => surSessionExpiree(EXPIREE.message));
+
+    await act(async () => moi.resoudre({ etudiant: {} }));
+
+    expect(get).not.toHaveBeenCalledWith('/accueil');
+    expect(navigateur.getCurrentRoute()?.name).toBe('Connexion');
+  });
+
   test.each([
     ['no connection', RESEAU],
     ['a server error', new ApiException('Erreur du serveur (500). Réessayez plus tard.')],

@@ -292,6 +292,7 @@ export async function main(): Promise<void> {
   // outcome, one still to come, or a session to check, is the startup screen's.
   const issue = await verifications;
   if (!Session.instance.connecte && issue && conclureVerification(issue) === null) {
+    // The early outcome is taken here, as the startup screen would have taken it.
     void demanderVersion();
     startTransition(() => registerRootComponent(RacineSurLaConnexion));
     return;

@@ -17,3 +17,18 @@ test('the entry module and everything it imports leave the MIME table unloaded u
     expect(chargements).toHaveBeenCalledTimes(1);
   });
 });
+
+test('a table that could not be fetched is asked for again at the next use', async () => {
+  let essais = 0;
+  await jest.isolateModulesAsync(async () => {
+    jest.doMock('mime/lite', () => {
+      essais += 1;
+      if (essais === 1) throw new Error('Loading chunk failed');
+      return jest.requireActual('mime/lite');
+    });
+    const { typeMimeDe } = require('./types_mime') as typeof import('./types_mime');
+    await expect(typeMimeDe('releve.pdf')).rejects.toThrow('Loading chunk failed');
+    expect(await typeMimeDe('releve.pdf')).toBe('application/pdf');
+    expect(essais).toBe(2);
+  });
+});

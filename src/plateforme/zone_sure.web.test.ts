@@ -29,3 +29,13 @@ test('reads the safe-area insets and the document’s size before the first rend
   expect(lire).toHaveBeenCalledTimes(1);
   expect(document.body.childElementCount).toBe(avant);
 });
+
+test('before the page has a body, nothing is read and the library reads the insets itself', () => {
+  const corps = document.body;
+  corps.remove();
+  try {
+    expect(metriquesInitiales()).toBeNull();
+  } finally {
+    document.documentElement.appendChild(corps);
+  }
+});

@@ -61,6 +61,19 @@ describe('a page loaded when first shown', () => {
     expect(screen.getByText('Bonjour Aïcha')).toBeOnTheScreen();
   });
 
+  test('once loaded, asking for it again loads nothing and keeps it drawn', async () => {
+    const { source, charger, arrivees } = pagePilotee();
+    rendre(<PageChargee source={source} proprietes={{ nom: 'Aïcha' }} />);
+    await act(async () => arrivees[0].resoudre(Bonjour));
+    const prete = source.etat();
+
+    await act(() => source.precharger());
+    expect(charger).toHaveBeenCalledTimes(1);
+    expect(source.etat()).toBe(prete);
+    expect(screen.getByText('Bonjour Aïcha')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   test('that could not be fetched shows the network error, and « Réessayer » fetches it again', async () => {
     const { source, charger, arrivees } = pagePilotee();
     rendre(<PageChargee source={source} proprietes={{ nom: 'Aïcha' }} />);

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { ApiException } from '../../core/api';
+import { ApiException, MESSAGE_RESEAU } from '../../core/api';
 import { Cache } from '../../core/cache';
 // The screens reach documents through core/fichiers, whose exports read these at each call.
 import * as fichiers from '../../core/fichiers/documents';
@@ -370,6 +370,21 @@ describe('EdtPage in the phone’s calendar', () => {
         'STATUS:CONFIRMED',
       ],
     });
+  });
+
+  test('a calendar library that could not be fetched says the connection failed, and opens nothing', async () => {
+    jest.doMock('ical-generator', () => {
+      throw new Error('Loading chunk failed');
+    });
+    try {
+      get.mockResolvedValue(uneSemaine({ cours: [unCours()] }));
+      await afficher();
+      await appuyer(AGENDA);
+      await waitFor(() => expect(messager.courant()?.texte).toBe(MESSAGE_RESEAU));
+      expect(etatOuverture.ouverts).toEqual([]);
+    } finally {
+      jest.dontMock('ical-generator');
+    }
   });
 
   test('a week without a course to add says so, and opens nothing', async () => {
