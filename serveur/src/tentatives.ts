@@ -26,8 +26,8 @@ const QUART_D_HEURE = 15 * 60 * 1000;
 export const ECHECS_PAR_COMPTE = 5;
 export const ECHECS_PAR_APPAREIL_CONNU = 5;
 export const ECHECS_PAR_ADRESSE = 100;
-export const CONNEXIONS_PAR_COMPTE = 30;
-export const CONNEXIONS_PAR_APPAREIL = 10;
+export const CONNEXIONS_PAR_COMPTE = 40;
+export const CONNEXIONS_PAR_APPAREIL = 20;
 export const ECHECS_DE_CHANGEMENT = 5;
 
 /**
