@@ -24,7 +24,9 @@ export class AppareilsConnus {
 
   constructor(private readonly ctx: Contexte) {
     const bd = ctx.bd;
-    this.lireConnu = bd.prepare('SELECT 1 FROM appareil_connu WHERE etudiant_id = ? AND empreinte = ?').pluck();
+    this.lireConnu = bd
+      .prepare('SELECT 1 FROM appareil_connu WHERE etudiant_id = ? AND empreinte = ?')
+      .pluck();
     this.vu = bd.prepare(
       `INSERT INTO appareil_connu (etudiant_id, empreinte, vu_le) VALUES (?, ?, ?)
        ON CONFLICT (etudiant_id, empreinte) DO UPDATE SET vu_le = excluded.vu_le`,

@@ -1,7 +1,7 @@
 // How many password checks a sign-in or a password change may have, fitted to a school whose
-// students share one public address. Every failure is reserved before its password is verified
-// and counts until the check has succeeded, so parallel attempts meet the limits as sequential
-// ones do. Over a quarter of an hour:
+// students share one public address. The failures of an account or a device are reserved before
+// the password is verified and count until the check has succeeded, so parallel attempts meet
+// those limits as sequential ones do. Over a quarter of an hour:
 // - a matricule gets ECHECS_PAR_COMPTE wrong passwords from devices that never signed in to it,
 //   from whatever addresses; past them, such devices are refused for that matricule;
 // - a device known for the matricule (appareils.ts) is counted apart from every other: past
@@ -37,15 +37,17 @@ export const ECHECS_DE_CHANGEMENT = 5;
 const cleDuCompte = (matricule: string) =>
   matricule.length <= 64 ? matricule : `#${createHash('sha256').update(matricule).digest('base64')}`;
 
-/** A reserved check: counted as a failure unless it is declared a success or undone. */
+/** A reserved check, to be declared a success, a failure or undone, once. */
 export interface Tentative {
   /**
-   * Where the check waits in the hashing queue: 0 for a known device, else 1 and the failures
-   * its address has left unanswered by a right password (see file_bornee.ts).
+   * Where the check waits in the hashing queue: 0 for a known device, else 1 and what its
+   * address has under way and has failed without a right password since (see file_bornee.ts).
    */
   rang: number;
   /** The password was right: the attempt is taken back and the sign-in counted. */
   reussie(): void;
+  /** The password was wrong. */
+  echouee(): void;
   /** The password was never checked (the server was too busy): the attempt is taken back. */
   annulee(): void;
 }
@@ -76,6 +78,8 @@ export class TentativesConnexion {
   private readonly connexionsParAppareil: Limiteur;
   private readonly espacementAppareil: Espacement;
   private readonly espacementAdresse: Espacement;
+  /** Checks of unknown devices under way, per address. */
+  private readonly enCours = new Map<string, number>();
 
   constructor(horloge: () => number = Date.now) {
     const limiteur = (maximum: number) => new Limiteur(maximum, QUART_D_HEURE, horloge);
@@ -137,6 +141,7 @@ export class TentativesConnexion {
         this.parAppareilConnu.oublier(cle);
         this.espacementAppareil.oublier(cle);
       },
+      echouee: () => {},
       annulee: () => {
         retirer();
         rendreTour();
@@ -153,21 +158,34 @@ export class TentativesConnexion {
     const couple = `${matricule}\n${adresse}`;
     const echecsDeLAdresse = this.parAdresse.nombre(adresse);
     const rendreTour = this.espacementAdresse.prendre(adresse, echecsDeLAdresse);
-    const retraits = [
-      this.parCompte.compter(matricule),
-      this.parAdresse.compter(adresse),
-      this.parCompteEtAdresse.compter(couple),
-    ];
-    const reprendre = () => retraits.forEach((retirer) => retirer());
+    const retirer = this.parCompte.compter(matricule);
+    const enCours = (this.enCours.get(adresse) ?? 0) + 1;
+    this.enCours.set(adresse, enCours);
+    let reglee = false;
+    const regler = () => {
+      if (reglee) return false;
+      reglee = true;
+      const reste = this.enCours.get(adresse)! - 1;
+      if (reste) this.enCours.set(adresse, reste);
+      else this.enCours.delete(adresse);
+      return true;
+    };
     return {
-      rang: 1 + echecsDeLAdresse,
+      rang: echecsDeLAdresse + enCours,
       reussie: () => {
-        reprendre();
+        if (!regler()) return;
+        retirer();
         this.parAdresse.retirer(adresse, this.parCompteEtAdresse.nombre(couple));
         this.parCompteEtAdresse.oublier(couple);
       },
+      echouee: () => {
+        if (!regler()) return;
+        this.parAdresse.compter(adresse);
+        this.parCompteEtAdresse.compter(couple);
+      },
       annulee: () => {
-        reprendre();
+        if (!regler()) return;
+        retirer();
         rendreTour();
       },
     };
@@ -192,6 +210,7 @@ export class TentativesChangement {
     return {
       rang: 0,
       reussie: () => this.parCompte.oublier(matricule),
+      echouee: () => {},
       annulee: retirer,
     };
   }

@@ -9,7 +9,8 @@ import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as attendre } from 'node:timers/promises';
 
 import { APPAREILS_RETENUS } from '../src/appareils';
-import { ECHECS_PAR_APPAREIL_CONNU, ECHECS_PAR_COMPTE } from '../src/tentatives';
+import { HACHAGES_SIMULTANES } from '../src/securite';
+import { CONNEXIONS_PAR_COMPTE, ECHECS_PAR_APPAREIL_CONNU, ECHECS_PAR_COMPTE } from '../src/tentatives';
 import {
   estErreur,
   type Essai,
@@ -35,12 +36,23 @@ async function lancerAssaut(
   url: string,
   matricule: string,
   adresses: number,
-  mode: 'sonde' | 'charge',
+  mode: 'sonde' | 'charge' | 'appareils',
   valeur: number,
+  motDePasse = '',
 ) {
   const enfant = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'assaut.ts'), url, matricule, String(adresses), mode, String(valeur)],
+    [
+      '--import',
+      'tsx',
+      join(__dirname, 'assaut.ts'),
+      url,
+      matricule,
+      String(adresses),
+      mode,
+      String(valeur),
+      motDePasse,
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lignes = createInterface({ input: enfant.stdout })[Symbol.asyncIterator]();
@@ -188,6 +200,89 @@ describe('a device identifier', () => {
     t.diagnostic(`the phone got in after ${Math.round(performance.now() - debut)} ms`);
     assert.equal(r.statut, 200, JSON.stringify(r.corps));
     assert.equal((await connexion(essai, adresse(3), 'KVN24004', JUSTE, tablette)).statut, 200);
+  });
+});
+
+describe('a whole school behind one address', () => {
+  test('the first day: 300 phones that never signed in, a tenth mistyping once or twice: all in, none refused', async (t) => {
+    const essai = await lancerPour(t);
+    // 300 students whose password is the demo student's (its digest is copied: the same work
+    // to check, no hashing to set them up).
+    essai.serveur.bd
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 299)
+         INSERT INTO etudiant (matricule, nom, prenoms, classe_id, sel, cle)
+         SELECT 'KVN3' || printf('%04d', i), 'Élève', 'Nouvel', classe_id, sel, cle
+           FROM n, etudiant WHERE matricule = 'KVN24001'`,
+      )
+      .run();
+    const campus = adresse(2);
+    // The time of one sign-in on this server while nothing else runs, measured now.
+    const seul: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      seul.push(
+        (await chronometrer(() => connexion(essai, campus, 'KVN24001', JUSTE, nouvelAppareil()))).duree,
+      );
+    }
+    const unSeul = seul.sort((a, b) => a - b)[2];
+
+    const debut = performance.now();
+    const eleves = await Promise.all(
+      Array.from({ length: 300 }, async (_, i) => {
+        const matricule = `KVN3${String(i).padStart(4, '0')}`;
+        const appareil = nouvelAppareil();
+        const fautes = i % 10 ? 0 : i % 20 ? 1 : 2;
+        const statuts = [];
+        for (let f = 0; f < fautes; f++)
+          statuts.push((await connexion(essai, campus, matricule, `faux-${f}`, appareil)).statut);
+        const r = await connexion(essai, campus, matricule, JUSTE, appareil);
+        statuts.push(r.statut);
+        return { statuts, fautes, fin: performance.now() - debut, corps: r.corps };
+      }),
+    );
+    const plusLent = Math.max(...eleves.map((e) => e.fin));
+    const controles = eleves.reduce((n, e) => n + e.fautes + 1, 0);
+    // The queue drains at its full pace: each check as long as one alone, so many at once.
+    const auPlus = 3 * ((controles * unSeul) / HACHAGES_SIMULTANES);
+    t.diagnostic(
+      `${controles} checks; the last student in after ${Math.round(plusLent)} ms ` +
+        `(one sign-in alone: ${Math.round(unSeul)} ms; bound ${Math.round(auPlus)} ms)`,
+    );
+    for (const e of eleves) {
+      assert.deepEqual(e.statuts, [...Array(e.fautes).fill(403), 200], JSON.stringify(e.corps));
+    }
+    assert.ok(plusLent < auPlus, `${Math.round(plusLent)} ms`);
+  });
+
+  test('a student who signs in again and again on 10 known phones holds no one else up', async (t) => {
+    const essai = await lancerPour(t);
+    const temoin = await lancerTemoin(t, adresse(3));
+    const telephone = nouvelAppareil();
+    const seConnecter = (appareil: string, matricule = 'KVN24004') =>
+      chronometrer(() => connexion(essai, adresse(3), matricule, JUSTE, appareil));
+    assert.equal((await seConnecter(telephone)).r.statut, 200);
+    const assaut = await lancerAssaut(`${essai.api}/connexion`, 'KVN24001', 1, 'appareils', 4, JUSTE);
+    await attendre(500);
+    const references = [await temoin()];
+    const essais = [];
+    for (let i = 0; i < 10; i++) {
+      // Another student's known phone, and a new one, at the attacker's address.
+      essais.push(await seConnecter(telephone), await seConnecter(nouvelAppareil()));
+      references.push(await temoin());
+    }
+    const decompte = await assaut.arreter();
+    t.diagnostic(
+      `others: ${essais.map((e) => Math.round(e.duree)).join(', ')} ms (idle server: ` +
+        `${references.map(Math.round).join(', ')} ms); the attacker: ${total(decompte, /^200/)} sign-ins ` +
+        `of ${total(decompte, /./)} tries`,
+    );
+    assert.deepEqual(
+      essais.map((e) => e.r.statut),
+      essais.map(() => 200),
+    );
+    const lente = Math.max(...references);
+    for (const e of essais) assert.ok(e.duree < limiteSousCharge(lente), `${Math.round(e.duree)} ms`);
+    assert.ok(total(decompte, /^200/) <= CONNEXIONS_PAR_COMPTE, JSON.stringify(decompte));
   });
 });
 

@@ -166,7 +166,9 @@ async function lentes(enfant: Enfant, nombre: number, depuis: (i: number) => str
   const envois: Envoi[] = [];
   // A few hundred at a time, so that the kernel's queue of new connections never overflows.
   for (let debut = 0; debut < nombre; debut += 256) {
-    const lot = Array.from({ length: Math.min(256, nombre - debut) }, (_, i) => lente(enfant, depuis(debut + i)));
+    const lot = Array.from({ length: Math.min(256, nombre - debut) }, (_, i) =>
+      lente(enfant, depuis(debut + i)),
+    );
     await Promise.all(lot.map((l) => new Promise((pret) => l.socket.once('connect', pret))));
     envois.push(...lot);
   }
@@ -202,7 +204,10 @@ describe('no client can shut an address, or everyone, out', { timeout: 120_000 }
     const seConnecter = await telephoneConnu(enfant, '127.0.0.2');
     const tenues = await lentes(enfant, 1024, () => '127.0.0.2');
     await servis(enfant, '127.0.0.2', seConnecter);
-    assert.ok(tenues.every((l) => !l.socket.destroyed), 'with room to spare, nobody is cut');
+    assert.ok(
+      tenues.every((l) => !l.socket.destroyed),
+      'with room to spare, nobody is cut',
+    );
     for (const l of tenues) l.socket.destroy();
   });
 
@@ -244,7 +249,11 @@ describe('no client can shut an address, or everyone, out', { timeout: 120_000 }
     // Kept-alive connections, each answered once, then idle.
     const inactives = await Promise.all(
       Array.from({ length: 16 }, () => {
-        const envoi = envoyer(enfant.url, `GET ${PREFIXE_API}/version HTTP/1.1\r\nHost: x\r\n\r\n`, '127.0.0.4');
+        const envoi = envoyer(
+          enfant.url,
+          `GET ${PREFIXE_API}/version HTTP/1.1\r\nHost: x\r\n\r\n`,
+          '127.0.0.4',
+        );
         return new Promise<Envoi>((resoudre) => envoi.socket.once('data', () => resoudre(envoi)));
       }),
     );

@@ -151,7 +151,7 @@ describe('guessing is bounded, and nobody is shut out by others', () => {
   };
   /** Failures of `nombre` distinct matricules from `depuis`, sent one after the other. */
   const echouer = (tentatives: TentativesConnexion, depuis: string, nombre: number, prefixe = 'KVN9') => {
-    for (let i = 0; i < nombre; i++) tentatives.reserver(`${prefixe}${i}`, depuis);
+    for (let i = 0; i < nombre; i++) tentatives.reserver(`${prefixe}${i}`, depuis).echouee();
   };
 
   test('five wrong passwords from new devices close a matricule to new devices, wherever they are; a known device still signs in', async (t) => {
@@ -178,13 +178,15 @@ describe('guessing is bounded, and nobody is shut out by others', () => {
     const acceptees: number[] = [];
     for (let i = 0; acceptees.length < ECHECS_PAR_ADRESSE + 8; i++, maintenant += 250) {
       try {
-        tentatives.reserver(`KVN9${i}`, adresse(2));
+        tentatives.reserver(`KVN9${i}`, adresse(2)).echouee();
         acceptees.push(maintenant);
       } catch (erreur) {
         refusAvec(/^Trop de tentatives depuis votre réseau\. Réessayez dans \d+ secondes?\.$/)(erreur);
       }
     }
-    const ecarts = acceptees.slice(ECHECS_PAR_ADRESSE - 1).map((t, i) => t - acceptees[ECHECS_PAR_ADRESSE - 2 + i]);
+    const ecarts = acceptees
+      .slice(ECHECS_PAR_ADRESSE - 1)
+      .map((t, i) => t - acceptees[ECHECS_PAR_ADRESSE - 2 + i]);
     assert.deepEqual(ecarts, [250, 250, 1000, 2000, 4000, 8000, 16000, 30_000, 30_000]);
     assert.equal(Math.max(...ecarts), PAS_MAXIMAL_MS);
     // Another address is not slowed at all.
@@ -195,14 +197,15 @@ describe('guessing is bounded, and nobody is shut out by others', () => {
     const tentatives = new TentativesConnexion(() => 0);
     const campus = adresse(2);
     for (let i = 0; i < 3 * ECHECS_PAR_ADRESSE; i++) {
-      tentatives.reserver(`KVN${i}`, campus);
+      tentatives.reserver(`KVN${i}`, campus).echouee();
       tentatives.reserver(`KVN${i}`, campus).reussie();
     }
     const suivante = tentatives.reserver('KVN24004', campus);
-    assert.equal(suivante.rang, 1, 'no failure left behind the address');
+    assert.equal(suivante.rang, 1, 'nothing under way and no failure left behind the address');
+    suivante.echouee();
     // Failures that no right password answers stay; past them the address waits.
     echouer(tentatives, campus, ECHECS_PAR_ADRESSE - 1);
-    tentatives.reserver('KVN8', campus);
+    tentatives.reserver('KVN8', campus).echouee();
     assert.throws(() => tentatives.reserver('KVN9', campus), refusAvec(/depuis votre réseau/));
   });
 
@@ -210,9 +213,11 @@ describe('guessing is bounded, and nobody is shut out by others', () => {
     let maintenant = 0;
     const tentatives = new TentativesConnexion(() => maintenant);
     echouer(tentatives, adresse(2), ECHECS_PAR_ADRESSE);
-    const premiere = tentatives.reserver('KVN8001', adresse(2));
+    tentatives.reserver('KVN8000', adresse(2)).echouee();
     maintenant += PAS_INITIAL_MS;
-    // The second takes the next slot, two seconds on; the first is then undone.
+    // The first takes the next slot, two seconds on; the second the one after, two more on.
+    const premiere = tentatives.reserver('KVN8001', adresse(2));
+    maintenant += 2 * PAS_INITIAL_MS;
     tentatives.reserver('KVN8002', adresse(2));
     premiere.annulee();
     maintenant += PAS_INITIAL_MS;
@@ -225,7 +230,8 @@ describe('guessing is bounded, and nobody is shut out by others', () => {
   test('successful sign-ins are bounded per account and per device', () => {
     const tentatives = new TentativesConnexion(() => 0);
     const appareil = (n: number) => ({ empreinte: `appareil-${n}`, connu: true });
-    for (let i = 0; i < CONNEXIONS_PAR_APPAREIL; i++) tentatives.reserver('KVN24001', adresse(2), appareil(0)).reussie();
+    for (let i = 0; i < CONNEXIONS_PAR_APPAREIL; i++)
+      tentatives.reserver('KVN24001', adresse(2), appareil(0)).reussie();
     assert.throws(
       () => tentatives.reserver('KVN24004', adresse(2), appareil(0)),
       refusAvec(/^Trop de connexions depuis cet appareil en peu de temps\. Réessayez dans 15 minutes\.$/),
@@ -319,9 +325,8 @@ describe('a flood does not slow anyone else', () => {
         [],
       );
       refusLimites(reponses);
-      // Most of the flood is refused before any hashing: as too many at once, or too many
-      // failures from its address.
-      assert.ok(reponses.filter((r) => r.statut === 429).length > reponses.length / 2);
+      // Past the queue's places, the flood is refused before any hashing.
+      assert.ok(reponses.some((r) => r.statut === 429));
       const occupe = reponses.filter((r) => r.corps.code === 'kvn_serveur_occupe');
       for (const r of occupe) {
         assert.equal(

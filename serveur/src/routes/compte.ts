@@ -97,6 +97,7 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
         verifierMotDePasse(motDePasse, compte?.empreinte ?? EMPREINTE_LEURRE),
       ));
     if (!compte || !motDePasseJuste) {
+      tentative.echouee();
       throw new ErreurKvn(403, 'kvn_identifiants', 'Matricule ou mot de passe incorrect.');
     }
     tentative.reussie();
@@ -173,6 +174,7 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
       actuel.length <= LONGUEUR_MAX_MOT_DE_PASSE &&
       (await verifierReserve(s, demandeur, tentative, () => verifierMotDePasse(actuel, compte.empreinte)));
     if (!actuelJuste) {
+      tentative.echouee();
       throw new ErreurKvn(403, 'kvn_mot_de_passe_incorrect', 'Le mot de passe actuel est incorrect.');
     }
     tentative.reussie();
