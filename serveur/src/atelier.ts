@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
-import { enSecondes, tropDeRequetes } from './attente';
+import { enClair, tropDeRequetes } from './attente';
 import { ymd } from './dates';
 import { ErreurKvn } from './erreurs';
 import { FileBornee } from './file_bornee';
@@ -44,7 +44,7 @@ const atelierOccupe = () =>
 const tropDeDocuments = (attenteMs: number) =>
   tropDeRequetes(
     'kvn_trop_de_documents',
-    `Trop de documents demandés en peu de temps. Réessayez dans ${enSecondes(attenteMs)}.`,
+    `Trop de documents demandés en peu de temps. Réessayez dans ${enClair(attenteMs)}.`,
     attenteMs,
   );
 
