@@ -70,9 +70,6 @@ const total = (decompte: Decompte, motif: RegExp) =>
     .flatMap((parCle) => Object.entries(parCle))
     .reduce((somme, [cle, n]) => somme + (motif.test(cle) ? n : 0), 0);
 
-/** The attempts the server counted against an address: checked passwords and too-early tries. */
-const COMPTEES = /^403 kvn_identifiants|Trop de tentatives sur ce compte/;
-
 function connexion(essai: Essai, depuis: string, matricule: string, motDePasse: string, appareil = '') {
   return posterDepuis(
     `${essai.api}/connexion`,

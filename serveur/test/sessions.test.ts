@@ -4,9 +4,8 @@ import assert from 'node:assert/strict';
 import { setTimeout as attendre } from 'node:timers/promises';
 import { test } from 'node:test';
 
-import { empreinteJeton } from '../src/securite';
+import { empreinteJeton, HACHAGES_PAR_COMPTE } from '../src/securite';
 import { SESSIONS_OUVERTES_MAX } from '../src/sessions';
-import { HACHAGES_PAR_COMPTE } from '../src/securite';
 import { type Essai, lancerPour, nouvelAppareil, posterDepuis } from './outils';
 
 const JUSTE = 'Bramontis-2026';
