@@ -37,6 +37,7 @@ import { aLEchelle, tailleTexte } from './core/styles';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { metriquesInitiales } from './plateforme/zone_sure';
+import { actualiserRappels } from './features/ecrans';
 import { pagesDeLaPile, Pile } from './features/pile';
 import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
@@ -283,7 +284,7 @@ export async function main(): Promise<void> {
   // start-up checks run, not after them.
   if (Session.instance.connecte) void prechargerPage('Coquille');
   await Push.initialiser();
-  await Rappels.initialiser();
+  await Rappels.initialiser(actualiserRappels);
   Api.instance.surSessionExpiree = surSessionExpiree;
   surveillerMisesAJour(annoncerNouvelleVersion);
   await police;

@@ -15,7 +15,6 @@ import type { ComponentType } from 'react';
 import { Api } from '../core/api';
 import { declarerEcrans, type Lieu, type NomOnglet, type Onglet } from '../core/navigation';
 import { pageDifferee, type PageDifferee } from '../core/pages_differees';
-import { Rappels } from '../core/rappels';
 import { CHEMIN_ACCUEIL } from './accueil/chemin';
 
 /** What a page takes as its parameters: its props, none for a page without props. */
@@ -199,9 +198,11 @@ declarerEcrans({
   anticiperAccueil: () => Api.instance.anticiper(CHEMIN_ACCUEIL),
 });
 
-// The course reminders are made of the timetable's saved weeks; its module is loaded when they
-// are scheduled, not at every start.
-Rappels.installer(async (avance) => (await horaire()).rappelsEnregistres(avance));
+/**
+ * The timetable's weeks read again for the course reminders; the timetable's module is loaded
+ * then, not at every start.
+ */
+export const actualiserRappels = async (): Promise<void> => (await horaire()).actualiserRappels();
 
 /** The stack's pages after the startup screen, each with its page (see pile.tsx). */
 export const PAGES_DE_LA_PILE = (
