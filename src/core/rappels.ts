@@ -180,7 +180,11 @@ export class Rappels {
    * the session `generation`, replaces that week's reminders with those `construire` gives under
    * the student's setting. An answer that comes after its session has ended schedules nothing.
    */
-  static remplacerSemaine(semaine: string, construire: RappelsDeLaSemaine, generation: number): Promise<void> {
+  static remplacerSemaine(
+    semaine: string,
+    construire: RappelsDeLaSemaine,
+    generation: number,
+  ): Promise<void> {
     if (!rappels.RAPPELS_DISPONIBLES) return Promise.resolve();
     return enFile(async () => {
       const session = Session.instance;

@@ -59,7 +59,9 @@ export async function actualiserRappels(): Promise<void> {
   await Promise.all(
     [lundi, ajouterJours(lundi, 7)].map(async (semaine) => {
       try {
-        await (await charger(semaine)).planification;
+        await (
+          await charger(semaine)
+        ).planification;
       } catch {
         // As said above.
       }
