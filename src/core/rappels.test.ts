@@ -23,6 +23,9 @@ import {
 } from './rappels';
 import { RAPPELS_MAX } from './rappels_planifies';
 import { Session } from './session';
+import { installerEcransDeLAppli } from '../test/ecrans';
+
+beforeAll(installerEcransDeLAppli);
 
 const rappel = (identifiant: string, heure: number, semaine = '2026-03-09'): Rappel => ({
   identifiant,
@@ -57,7 +60,8 @@ beforeEach(async () => {
       Session.instance.generation,
     );
   });
-  await Rappels.initialiser(actualisation);
+  Rappels.installer(actualisation);
+  await Rappels.initialiser();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -259,7 +263,7 @@ describe('a tapped reminder', () => {
 
   test('that launched the app does the same', async () => {
     etatRappels.lancement = '2026-03-23';
-    await Rappels.initialiser(actualisation);
+    await Rappels.initialiser();
     expect(ongletCourant.valeur).toBe(1);
     expect(Rappels.prendreSemaineDemandee()).toBe('2026-03-23');
   });

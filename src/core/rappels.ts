@@ -31,7 +31,7 @@ export const SANS_RAPPEL: ReglageRappels = { avance: 0, veille: false };
 export type RappelsDeLaSemaine = (reglage: ReglageRappels, maintenant: Date) => rappels.Rappel[];
 
 /** The timetable read again for the reminders: the current and the next week. */
-type Actualisation = () => Promise<void>;
+export type Actualisation = () => Promise<void>;
 
 /** The current and next week are read again at most this often when the app comes back. */
 export const INTERVALLE_ACTUALISATION_MS = 6 * 3600 * 1000;
@@ -81,12 +81,13 @@ export class Rappels {
   /** Reminders exist in this build (not in a browser). */
   static readonly disponibles = rappels.RAPPELS_DISPONIBLES;
 
-  /**
-   * Listens to taps on reminders, routes the one that launched the app, and keeps how the weeks
-   * are read again (done once, at start).
-   */
-  static async initialiser(actualiser: Actualisation): Promise<void> {
+  /** Installs how the weeks are read again (done once, with the registry: see installerRegistre). */
+  static installer(actualiser: Actualisation): void {
     actualisation = actualiser;
+  }
+
+  /** Listens to taps on reminders, and routes the one that launched the app (at start). */
+  static async initialiser(): Promise<void> {
     rappels.ecouterOuvertures(ouvrirSemaine);
     try {
       const semaine = await rappels.semaineDeLancement();

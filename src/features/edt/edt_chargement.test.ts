@@ -31,7 +31,7 @@ beforeEach(async () => {
     `kvn-reglages:rappels:${TITULAIRE_DES_TESTS}`,
     JSON.stringify({ avance: 15, veille: true }),
   );
-  await Rappels.initialiser(actualiserRappels);
+  Rappels.installer(actualiserRappels);
   semaines = {
     '2026-03-09': uneSemaine({
       cours: [

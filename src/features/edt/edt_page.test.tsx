@@ -28,7 +28,9 @@ import { uneSemaine } from './fabriques';
 import { horsLigne } from '../../test/echec_reseau';
 import { rendre } from '../../test/rendu';
 import { EdtPage } from './edt_page';
-import { actualiserRappels } from './edt_chargement';
+import { installerEcransDeLAppli } from '../../test/ecrans';
+
+beforeAll(installerEcransDeLAppli);
 
 const brut = { normalizer: (texte: string) => texte };
 
@@ -512,7 +514,7 @@ describe('EdtPage and the course reminders', () => {
   });
 
   test('a tapped reminder opens its week, whether the timetable is there already or not', async () => {
-    await Rappels.initialiser(actualiserRappels);
+    await Rappels.initialiser();
     emettreOuvertureRappel('2026-03-23');
     expect(ongletCourant.valeur).toBe(1);
     await afficher();

@@ -33,7 +33,7 @@ beforeEach(async () => {
   reinitialiserPreferences();
   await Session.instance.enregistrer({ acces: 'a', renouvellement: 'r' });
   // The timetable's weeks give one course and one assessment, each kept as the setting asks.
-  await Rappels.initialiser(() =>
+  Rappels.installer(() =>
     Rappels.remplacerSemaine(
       COURS.semaine,
       ({ avance, veille }) => [...(avance ? [COURS] : []), ...(veille ? [DEVOIR] : [])],

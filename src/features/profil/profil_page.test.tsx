@@ -19,6 +19,9 @@ import { horsLigne } from '../../test/echec_reseau';
 import { rendre } from '../../test/rendu';
 import { toutAfficher } from '../../test/derouler';
 import { ProfilPage } from './profil_page';
+import { installerEcransDeLAppli } from '../../test/ecrans';
+
+beforeAll(installerEcransDeLAppli);
 
 const ETUDIANT = {
   prenoms: 'Aïcha Marie',
@@ -248,9 +251,7 @@ describe('sign-out', () => {
       texte: '',
       semaine: '',
     };
-    await Rappels.initialiser(() =>
-      Rappels.remplacerSemaine('', () => [rappel], Session.instance.generation),
-    );
+    Rappels.installer(() => Rappels.remplacerSemaine('', () => [rappel], Session.instance.generation));
     await Rappels.choisir({ avance: 30, veille: false });
     expect(rappelsPlanifies()).toHaveLength(1);
     await demanderDeconnexion();
