@@ -102,6 +102,14 @@ describe('the setting', () => {
     expect(await Rappels.reglage()).toEqual(attendu);
   });
 
+  test('the one setting of an earlier version goes to the first student whose setting is read, and to no other', async () => {
+    planterPreference('kvn-reglages:rappels', '30');
+    expect(await Rappels.reglage()).toEqual({ avance: 30, veille: true });
+    expect(contenuPreferences()).toEqual({ [CLE]: JSON.stringify({ avance: 30, veille: true }) });
+    Session.instance.titulaire = 'KVN24999';
+    expect(await Rappels.reglage()).toEqual(SANS_RAPPEL);
+  });
+
   test('turned on, asks to show notifications, then reads the weeks and schedules their reminders on their own channel', async () => {
     etatRappels.permission = 'indecise';
     etatRappels.permissionApresDemande = 'accordee';

@@ -67,11 +67,30 @@ function lireReglage(texte: string | null): ReglageRappels {
   }
 }
 
+/**
+ * The one setting of the phone that earlier versions kept, whoever was signed in: the minutes
+ * before a course ("15"), homework and assessments then recalled as well.
+ */
+const ANCIENNE_CLE = 'kvn-reglages:rappels';
+
+/** The earlier versions' setting, taken by the first student whose setting is read, then gone. */
+async function reprendreAncienReglage(titulaire: string): Promise<ReglageRappels | null> {
+  const ancien = await preferences.lire(ANCIENNE_CLE);
+  if (ancien === null) return null;
+  await preferences.supprimer(ANCIENNE_CLE);
+  const avance = AVANCES.find((choix) => String(choix) === ancien) ?? 0;
+  const reglage: ReglageRappels = { avance, veille: avance !== 0 };
+  await preferences.ecrire(cleReglage(titulaire), JSON.stringify(reglage));
+  return reglage;
+}
+
 /** The setting of the student `titulaire`; nothing recalled when none was made or it cannot be read. */
 async function reglageDe(titulaire: string): Promise<ReglageRappels> {
   if (!titulaire) return SANS_RAPPEL;
   try {
-    return lireReglage(await preferences.lire(cleReglage(titulaire)));
+    const texte = await preferences.lire(cleReglage(titulaire));
+    if (texte === null) return (await reprendreAncienReglage(titulaire)) ?? SANS_RAPPEL;
+    return lireReglage(texte);
   } catch {
     return SANS_RAPPEL;
   }
