@@ -45,7 +45,7 @@ const identifiants = () => rappelsPlanifies().map((r) => r.identifiant);
 const CLE = `kvn-reglages:rappels:${TITULAIRE_DES_TESTS}`;
 
 /** The weeks read again: the test says what each reading gives. */
-let actualisation: jest.Mock<Promise<void>, []>;
+let actualisation: jest.Mock<Promise<boolean>, []>;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(Date.UTC(2026, 2, 9, 7)), doNotFake: ['nextTick', 'setImmediate'] });
@@ -59,6 +59,7 @@ beforeEach(async () => {
       reponse(rappel('a', 8), rappel('b', 10)),
       Session.instance.generation,
     );
+    return true;
   });
   Rappels.installer(actualisation);
   await Rappels.initialiser();
@@ -216,6 +217,15 @@ describe('reading the weeks again', () => {
     expect(actualisation).toHaveBeenCalledTimes(3);
   });
 
+  test('a reading the server did not answer (offline, on the saved copies) is tried again at the next return', async () => {
+    actualisation.mockResolvedValueOnce(false);
+    jest.advanceTimersByTime(INTERVALLE_ACTUALISATION_MS);
+    await Rappels.actualiser();
+    await Rappels.actualiser();
+    await Rappels.actualiser();
+    expect(actualisation).toHaveBeenCalledTimes(2);
+  });
+
   test('nothing without a session, and a failed reading leaves the reminders as they were', async () => {
     actualisation.mockRejectedValueOnce(new Error('hors ligne'));
     await expect(Rappels.actualiser(true)).resolves.toBeUndefined();
@@ -233,6 +243,7 @@ describe('together', () => {
       const generation = Session.instance.generation;
       await lente.promesse;
       await Rappels.remplacerSemaine('2026-03-09', reponse(rappel('a', 8)), generation);
+      return true;
     });
     const on = Rappels.choisir({ avance: 15, veille: false });
     const off = Rappels.choisir(SANS_RAPPEL);

@@ -30,8 +30,12 @@ export const SANS_RAPPEL: ReglageRappels = { avance: 0, veille: false };
 /** What an answer of a week gives as reminders under a setting, those to come only. */
 export type RappelsDeLaSemaine = (reglage: ReglageRappels, maintenant: Date) => rappels.Rappel[];
 
-/** The timetable read again for the reminders: the current and the next week. */
-export type Actualisation = () => Promise<void>;
+/**
+ * The timetable read again for the reminders, the current and the next week: true when the server
+ * answered for both (a saved copy or a failure leaves the next return to the foreground to try
+ * again).
+ */
+export type Actualisation = () => Promise<boolean>;
 
 /** The current and next week are read again at most this often when the app comes back. */
 export const INTERVALLE_ACTUALISATION_MS = 6 * 3600 * 1000;
@@ -39,8 +43,8 @@ export const INTERVALLE_ACTUALISATION_MS = 6 * 3600 * 1000;
 /** Kept outside the offline copies ("kvn:"), which each sign-in and sign-out empties. */
 const cleReglage = (titulaire: string) => `kvn-reglages:rappels:${titulaire}`;
 
-let actualisation: Actualisation = async () => {};
-/** The last reading of the weeks: the session it was made for, and when it started. */
+let actualisation: Actualisation = async () => true;
+/** The last reading of the weeks the server answered: its session, and when it started. */
 let derniereLecture: { generation: number; moment: number } | null = null;
 
 const actif = ({ avance, veille }: ReglageRappels) => avance !== 0 || veille;
@@ -157,7 +161,7 @@ export class Rappels {
       try {
         await preferences.ecrire(cleReglage(titulaire), JSON.stringify(reglage));
       } catch {
-        // Not kept for the next start; the reminders follow the setting for now all the same.
+        // Not kept: the reminders follow the setting the phone still holds.
       }
     }
     let permission: rappels.PermissionRappels;
@@ -176,7 +180,7 @@ export class Rappels {
   /**
    * Reads the current and the next week again for the signed-in student whose setting recalls
    * anything: at once with `forcer` (the shell drawn, a new setting), otherwise when the last
-   * reading of this session is six hours old or more.
+   * reading of this session that the server answered is six hours old or more.
    */
   static async actualiser(forcer = false): Promise<void> {
     const { connecte, generation, titulaire } = Session.instance;
@@ -187,12 +191,15 @@ export class Rappels {
       maintenant - derniereLecture.moment < INTERVALLE_ACTUALISATION_MS;
     if (!forcer && recente) return;
     if (!actif(await reglageDe(titulaire))) return;
-    derniereLecture = { generation, moment: maintenant };
+    const lecture = { generation, moment: maintenant };
+    derniereLecture = lecture;
+    let repondue = false;
     try {
-      await actualisation();
+      repondue = await actualisation();
     } catch {
       // The weeks' reminders stay as their last answers made them.
     }
+    if (!repondue && derniereLecture === lecture) derniereLecture = null;
   }
 
   /**

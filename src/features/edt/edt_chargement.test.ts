@@ -83,7 +83,7 @@ test('the shell drawn after a sign-in, the current and the next week are read an
 });
 
 test('an assessment deleted and one moved to the other week leave exactly one reminder, on the right evening', async () => {
-  await Rappels.actualiser(true);
+  expect(await actualiserRappels()).toBe(true);
   // Bases de données's assessment is deleted; Réseaux's moves from Tuesday 17 to Friday 13.
   semaines['2026-03-09'] = uneSemaine({
     cours: [
@@ -106,7 +106,8 @@ test('offline, the saved copies are read; a week without one keeps the reminders
   semaines = { '2026-03-09': horsLigne(), '2026-03-16': horsLigne() };
   await Cache.vider();
   await Cache.ecrire('edt:2026-03-09', uneSemaine({ cours: [unCours({ date: '2026-03-10' })] }));
-  await Rappels.actualiser(true);
+  // Not answered by the server: the next return to the foreground reads them again.
+  expect(await actualiserRappels()).toBe(false);
   expect(planifies()).toEqual([
     '2026-03-10T07:45 Algorithmique à 08:00 — B12',
     '2026-03-16T07:45 Analyse à 08:00 — B12',

@@ -51,20 +51,22 @@ export async function chargerSemaine(lundi: Date): Promise<SemaineChargee> {
 }
 
 /**
- * Reads the school's current and next week for their reminders. A week that cannot be read (no
- * connection and no saved copy, a server error) keeps the reminders its last answer made.
+ * Reads the school's current and next week for their reminders; true when the server answered
+ * for both. A week that cannot be read (no connection and no saved copy, a server error) keeps
+ * the reminders its last answer made.
  */
-export async function actualiserRappels(): Promise<void> {
+export async function actualiserRappels(): Promise<boolean> {
   const lundi = lundiDe(aujourdhui());
-  await Promise.all(
+  const lues = await Promise.all(
     [lundi, ajouterJours(lundi, 7)].map(async (semaine) => {
       try {
-        await (
-          await charger(semaine)
-        ).planification;
+        const { chargee, planification } = await charger(semaine);
+        await planification;
+        return !chargee.horsLigne;
       } catch {
-        // As said above.
+        return false;
       }
     }),
   );
+  return lues.every(Boolean);
 }

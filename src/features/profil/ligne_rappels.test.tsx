@@ -33,13 +33,14 @@ beforeEach(async () => {
   reinitialiserPreferences();
   await Session.instance.enregistrer({ acces: 'a', renouvellement: 'r' });
   // The timetable's weeks give one course and one assessment, each kept as the setting asks.
-  Rappels.installer(() =>
-    Rappels.remplacerSemaine(
+  Rappels.installer(async () => {
+    await Rappels.remplacerSemaine(
       COURS.semaine,
       ({ avance, veille }) => [...(avance ? [COURS] : []), ...(veille ? [DEVOIR] : [])],
       Session.instance.generation,
-    ),
-  );
+    );
+    return true;
+  });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, ecouteur) => {
     auPremierPlan = ecouteur;
     return { remove: () => {} };

@@ -251,7 +251,10 @@ describe('sign-out', () => {
       texte: '',
       semaine: '',
     };
-    Rappels.installer(() => Rappels.remplacerSemaine('', () => [rappel], Session.instance.generation));
+    Rappels.installer(async () => {
+      await Rappels.remplacerSemaine('', () => [rappel], Session.instance.generation);
+      return true;
+    });
     await Rappels.choisir({ avance: 30, veille: false });
     expect(rappelsPlanifies()).toHaveLength(1);
     await demanderDeconnexion();
