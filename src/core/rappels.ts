@@ -191,15 +191,14 @@ export class Rappels {
       maintenant - derniereLecture.moment < INTERVALLE_ACTUALISATION_MS;
     if (!forcer && recente) return;
     if (!actif(await reglageDe(titulaire))) return;
-    const lecture = { generation, moment: maintenant };
-    derniereLecture = lecture;
+    derniereLecture = { generation, moment: maintenant };
     let repondue = false;
     try {
       repondue = await actualisation();
     } catch {
       // The weeks' reminders stay as their last answers made them.
     }
-    if (!repondue && derniereLecture === lecture) derniereLecture = null;
+    if (!repondue) derniereLecture = null;
   }
 
   /**
