@@ -73,7 +73,7 @@ export function rappelsDeLaSemaine(
         ? rappelCours(cours, cle, avance, fuseau)
         : null;
     // An item both in the week and in its homework to come is recalled once.
-    if (rappel && !rappels.has(rappel.identifiant)) rappels.set(rappel.identifiant, rappel);
+    if (rappel) rappels.set(rappel.identifiant, rappel);
   }
   return [...rappels.values()]
     .filter((rappel) => rappel.moment > maintenant.getTime())
