@@ -37,7 +37,7 @@ import {
   ymd,
 } from '../../core/util';
 import { CarteCours } from '../communs/carte_cours';
-import { exportesDeLaSemaine, fichierAgenda, retenirExportes } from './edt_agenda';
+import { exportesDeLaSemaine, fichierAgenda, retenirExportes, type FichierAgenda } from './edt_agenda';
 import { chargerSemaine, type SemaineChargee } from './edt_chargement';
 import { joursDe, type Semaine } from './edt_modele';
 
@@ -118,7 +118,7 @@ function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNod
 async function ajouterALAgenda(semaine: Semaine, lundi: Date): Promise<void> {
   const titulaire = Session.instance.titulaire;
   const cle = ymd(lundi);
-  let agenda: Awaited<ReturnType<typeof fichierAgenda>>;
+  let agenda: FichierAgenda | null;
   try {
     agenda = await fichierAgenda(
       joursDe(semaine.cours, lundi).flatMap(({ cours }) => cours),
