@@ -88,8 +88,12 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
         ? undefined
         : { empreinte, connu: compte !== undefined && s.appareils.connu(compte.id, empreinte) },
     );
-    // An account's checks, whatever device or address they come from, hold so many places.
-    const demandeur: Demandeur = { cle: `compte:${matricule.toUpperCase()}`, rang: tentative.rang };
+    // An account's checks hold so many places, those of its known devices apart from the others':
+    // guesses from devices that never signed in to it cannot keep its own phones waiting.
+    const demandeur: Demandeur = {
+      cle: `compte:${matricule.toUpperCase()}:${tentative.rang === 0 ? 'connu' : 'inconnu'}`,
+      rang: tentative.rang,
+    };
     // An unknown matricule is checked against a decoy digest, so that it takes as long to refuse.
     const motDePasseJuste =
       motDePasse.length <= LONGUEUR_MAX_MOT_DE_PASSE &&
