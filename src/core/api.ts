@@ -2,6 +2,7 @@
 // student's credentials, one transparent renewal of an expired access token, and French
 // messages for every failure. Screens see decoded answers or an ApiException, never a status.
 import { CHEMIN_API, ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from '../config';
+import { ecouterAnnonces, type Annonce } from '../plateforme/diffusion';
 import * as fichiers from '../plateforme/fichiers';
 import {
   progressionCroissante,
@@ -139,6 +140,16 @@ export class Api {
 
   private constructor() {
     this._base = verifierOrigine(ORIGINE_SERVEUR) + CHEMIN_API;
+    ecouterAnnonces((annonce) => this._annonceRecue(annonce));
+  }
+
+  /**
+   * A notice from another tab: when it ends this tab's session (a sign-in there, or the end of
+   * this session there), the expiry callback shows the login screen with its message.
+   */
+  private _annonceRecue(annonce: Annonce): void {
+    const message = Session.instance.finAnnoncee(annonce);
+    if (message !== null) this.surSessionExpiree?.(message);
   }
 
   /** Points the client at another server origin (the reference server, tests); checked like the configured one. */
@@ -370,7 +381,7 @@ export class Api {
       }
       const exception = this._erreur(erreur);
       if (exception.code === 'kvn_inactif') {
-        await session.effacer();
+        await session.effacer(exception.message);
         this.surSessionExpiree?.(exception.message);
       }
       throw exception;
@@ -389,15 +400,15 @@ export class Api {
   }
 
   /**
-   * Gets the session tokens other than `utilise` to send, or ends the session: a refused renewal
-   * clears it and calls the expiry callback; either way an ended session is an ApiException
-   * "session".
+   * Gets the session tokens other than `utilise` to send, or ends the session: a refused renewal,
+   * or a store that no longer holds this session, clears it and calls the expiry callback;
+   * either way an ended session is an ApiException "session".
    */
   private async _assurerJetons(utilise: string | null, margeMs: number, cause?: unknown): Promise<void> {
     const issue = await this._renouveler(utilise, margeMs);
     if (issue === 'jetons') return;
-    if (issue === 'refus') {
-      await Session.instance.effacer();
+    if (issue === 'refus' || issue === 'remplacee') {
+      await Session.instance.effacer(MESSAGE_SESSION);
       this.surSessionExpiree?.(MESSAGE_SESSION);
     }
     throw new ApiException(MESSAGE_SESSION, 'session', { cause });
