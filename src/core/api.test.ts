@@ -1259,6 +1259,31 @@ describe('downloads', () => {
   });
 });
 
+describe('addresses the server sends', () => {
+  test.each([
+    'file:///data/user/0/photo.jpg',
+    'content://media/1',
+    'javascript:alert(1)',
+    'ftp://ecole/x.pdf',
+    '/relative.pdf',
+  ])('%s is neither fetched as a photo nor downloaded as a document', async (adresse) => {
+    const ouvertes: string[] = [];
+    definirTransport({
+      requete: class extends RequeteNode {
+        open(methode: string, url: string): void {
+          ouvertes.push(url);
+          super.open(methode, url);
+        }
+      },
+    });
+    expect(await api.octets(adresse)).toBeNull();
+    const erreur = await echec(api.telecharger(adresse, '/tmp/kvn-test/x.pdf'));
+    expect(erreur.message).toBe('Ce document n’est pas disponible.');
+    expect(ouvertes).toEqual([]);
+    expect(lireFichier('/tmp/kvn-test/x.pdf')).toBeNull();
+  });
+});
+
 describe('server origin', () => {
   test.each(['http://korvan.example', 'ftp://127.0.0.1', 'pas une adresse', 'https://korvan.example/chemin'])(
     '%s is refused',

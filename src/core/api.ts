@@ -12,7 +12,7 @@ import {
 } from '../plateforme/transport';
 import { Session, type IssueRenouvellement } from './session';
 import { typeMimeDe } from './types_mime';
-import { js, jm, type ObjetJson } from './util';
+import { adresseWeb, js, jm, type ObjetJson } from './util';
 
 const MESSAGE_SERVICE = 'Ce service n’est pas encore activé sur le site de l’KORVAN.';
 export const MESSAGE_RESEAU = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
@@ -20,6 +20,8 @@ const MESSAGE_MAINTENANCE = 'Le site de l’KORVAN est en maintenance. Réessaye
 const MESSAGE_SESSION = 'Votre session a expiré. Reconnectez-vous.';
 
 export const MESSAGE_ERREUR_INATTENDUE = 'Une erreur inattendue est survenue.';
+/** A document whose address the app does not fetch (not a web address). */
+export const MESSAGE_DOCUMENT_INDISPONIBLE = 'Ce document n’est pas disponible.';
 
 /**
  * How long before its known expiry an access token is renewed at start: the moment is counted on
@@ -279,11 +281,14 @@ export class Api {
   /**
    * Downloads an address into a local file, without credentials and without renewal. A failed
    * download is an ApiException; a failure to write the file is not, and reaches the caller.
+   * Only a web address is fetched: any other is a document not available, and nothing is sent.
    */
   async telecharger(url: string, chemin: string): Promise<void> {
+    const adresse = adresseWeb(url);
+    if (!adresse) throw new ApiException(MESSAGE_DOCUMENT_INDISPONIBLE);
     let reponse: ReponseBrute;
     try {
-      reponse = await this._recevoir(url, { method: 'GET', headers: {} });
+      reponse = await this._recevoir(adresse, { method: 'GET', headers: {} });
     } catch (erreur) {
       throw erreur instanceof EchecTransport ? this._erreur(erreur) : erreur;
     }
@@ -293,10 +298,12 @@ export class Api {
     await fichiers.ecrireOctets(chemin, reponse.octets);
   }
 
-  /** The raw bytes at an address, without credentials; null on any failure. */
+  /** The raw bytes at a web address, without credentials; null on any failure, or for another address. */
   async octets(url: string): Promise<Uint8Array | null> {
+    const adresse = adresseWeb(url);
+    if (!adresse) return null;
     try {
-      const reponse = await this._recevoir(url, { method: 'GET', headers: {} });
+      const reponse = await this._recevoir(adresse, { method: 'GET', headers: {} });
       return succes(reponse.statut) ? reponse.octets : null;
     } catch {
       return null;
