@@ -114,7 +114,7 @@ export function ProgressionEnvoi({
       <View style={styles.progression}>
         <Texte style={texte.discret} accessibilityLiveRegion="polite">
           La réponse de l’école tarde. Votre demande a peut-être déjà été enregistrée : vérifiez-le dans vos
-          demandes avant de l’envoyer à nouveau.
+          demandes.
         </Texte>
         <Bouton mode="outlined" surAppui={voirMesDemandes} style={styles.voir}>
           Voir mes demandes
