@@ -389,6 +389,26 @@ describe('renouveler', () => {
   });
 });
 
+describe('retenirTitulaire', () => {
+  beforeEach(async () => {
+    // A session stored by an earlier version, without its student.
+    planterCoffre({ acces: 'A1', renouvellement: 'R1' });
+    await session.charger();
+  });
+
+  test('records the student of a session stored without it', async () => {
+    await session.retenirTitulaire('KVN24001');
+    expect(session.titulaire).toBe('KVN24001');
+    expect(contenuCoffre()).toMatchObject({ renouvellement: 'R1', titulaire: 'KVN24001' });
+  });
+
+  test('writes nothing once the store holds another pair', async () => {
+    planterCoffre({ acces: 'B1', renouvellement: 'S1' });
+    await session.retenirTitulaire('KVN24001');
+    expect(contenuCoffre()).not.toHaveProperty('titulaire');
+  });
+});
+
 describe('notices from the other tabs', () => {
   let idSession: string;
 

@@ -181,10 +181,8 @@ export class Session {
     if (this.titulaire || !matricule || !this.connecte) return;
     this.titulaire = matricule;
     await sousVerrou(VERROU, async () => {
-      if (
-        (await coffre.lire(CLE_RENOUVELLEMENT)) === this.renouvellement &&
-        (await this._stockeeEstLaMienne())
-      ) {
+      // A renewal pair belongs to one session: while the store holds it, it holds this one.
+      if ((await coffre.lire(CLE_RENOUVELLEMENT)) === this.renouvellement) {
         await coffre.ecrire(CLE_TITULAIRE, matricule);
       }
     });
