@@ -2,7 +2,7 @@
 // event per course, each under an identifier that stays the course's own when it is moved, so
 // that importing the week again updates its events instead of adding them twice; a cancelled
 // course is written cancelled, which takes it out of a calendar that imported it before.
-
+import { NOM_ECOLE } from '../../config';
 import { dateDe } from '../../core/util';
 import { estAnnule, type Cours } from '../communs/cours_modele';
 import { identitesCours, momentEcole } from './edt_modele';
@@ -39,7 +39,7 @@ export async function fichierAgenda(
   const uids = identitesCours(lundi, cours);
   const agenda = ical({
     name: 'Emploi du temps',
-    prodId: { company: 'Bramontis', product: 'MON KORVAN', language: 'FR' },
+    prodId: { company: NOM_ECOLE, product: 'MON KORVAN', language: 'FR' },
   });
   cours.forEach((unCours, rang) => {
     const debut = momentEcole(unCours.date, unCours.debut);
