@@ -1,6 +1,6 @@
 // Builds the browser export of the app into dist/ (or the folder named by KVN_DOSSIER_WEB, so
 // that several checkouts' flows can run side by side), unless the one already there is newer
-// than every source it is made from; adds the service worker that keeps the export for offline
+// than every source it is made from and was made with the same school settings; adds the service worker that keeps the export for offline
 // starts, and writes Brotli and gzip copies beside each text file for the server to send as they
 // are. Used by `npm start`, the browser tests and `npm run export:web`.
 import { spawnSync } from 'node:child_process';
@@ -8,9 +8,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { empreinteDuPaquet, lireReglagesEcole } from './reglages_ecole';
+
 const RACINE = path.resolve(__dirname, '..');
 export const DOSSIER_EXPORT = path.resolve(RACINE, process.env.KVN_DOSSIER_WEB ?? 'dist');
 const PAGE_EXPORT = path.join(DOSSIER_EXPORT, 'index.html');
+/** The digest of the school settings an export was made with (a dot file: never served). */
+const FICHIER_REGLAGES = '.reglages-ecole';
 
 /** What the export is built from: any change to one of these makes it stale. */
 const SOURCES = [
@@ -25,6 +29,7 @@ const SOURCES = [
   'outils/metro_icones.js',
   'package-lock.json',
   'outils/export-web.ts',
+  'outils/reglages_ecole.js',
 ];
 
 /** Files worth compressing: text, and fonts that are not compressed already. */
@@ -76,7 +81,14 @@ function raisonDeReconstruire(): string | null {
     return `${path.relative(RACINE, PAGE_EXPORT)} est absent`;
   }
   const changee = SOURCES.find((source) => derniereModification(path.join(RACINE, source)) > dateExport);
-  return changee ? `${changee} a changé depuis le dernier export` : null;
+  if (changee) return `${changee} a changé depuis le dernier export`;
+  let reglages = '';
+  try {
+    reglages = fs.readFileSync(path.join(DOSSIER_EXPORT, FICHIER_REGLAGES), 'utf8');
+  } catch {
+    // An export of before the settings were recorded: made again.
+  }
+  return reglages === empreinteDuPaquet(lireReglagesEcole()) ? null : 'les réglages de l’école ont changé';
 }
 
 /**
@@ -174,6 +186,7 @@ export async function exporterWeb(
   }
   await ecrireServiceWorker(sortie);
   ecrireCopiesCompressees(sortie);
+  fs.writeFileSync(path.join(sortie, FICHIER_REGLAGES), empreinteDuPaquet(lireReglagesEcole()));
 }
 
 if (require.main === module) {

@@ -32,12 +32,16 @@ function lireFichier(fichier) {
   try {
     texte = fs.readFileSync(fichier, 'utf8');
   } catch (erreur) {
-    throw new ErreurReglages(`Réglages de l’école introuvables : ${fichier} (${erreur.code ?? erreur.message}).`);
+    throw new ErreurReglages(
+      `Réglages de l’école introuvables : ${fichier} (${erreur.code ?? erreur.message}).`,
+    );
   }
   try {
     return JSON.parse(texte);
   } catch (erreur) {
-    throw new ErreurReglages(`Réglages de l’école illisibles : ${fichier} n’est pas du JSON valide (${erreur.message}).`);
+    throw new ErreurReglages(
+      `Réglages de l’école illisibles : ${fichier} n’est pas du JSON valide (${erreur.message}).`,
+    );
   }
 }
 
@@ -59,7 +63,10 @@ function lireReglagesEcole(env = process.env) {
     fichier,
     nom: texte(brut.nom, 'nom'),
     lieu: texte(brut.lieu, 'lieu'),
-    origine: (env.EXPO_PUBLIC_KVN_ORIGINE || texte(brut.origine ?? '', 'origine', { vide: true })).replace(/\/+$/, ''),
+    origine: (env.EXPO_PUBLIC_KVN_ORIGINE || texte(brut.origine ?? '', 'origine', { vide: true })).replace(
+      /\/+$/,
+      '',
+    ),
     fuseau: texte(brut.fuseau, 'fuseau'),
     whatsapp: env.EXPO_PUBLIC_KVN_WHATSAPP || texte(brut.whatsapp, 'whatsapp'),
     couleurs: {},
@@ -67,7 +74,12 @@ function lireReglagesEcole(env = process.env) {
       package: texte(android.package, 'android.package'),
       version: texte(android.version, 'android.version'),
       versionCode: android.versionCode,
-      firebase: env.GOOGLE_SERVICES_JSON || path.resolve(RACINE, texte(android.firebase ?? '', 'android.firebase', { vide: true }) || 'google-services.json'),
+      firebase:
+        env.GOOGLE_SERVICES_JSON ||
+        path.resolve(
+          RACINE,
+          texte(android.firebase ?? '', 'android.firebase', { vide: true }) || 'google-services.json',
+        ),
     },
   };
   try {
@@ -75,15 +87,22 @@ function lireReglagesEcole(env = process.env) {
   } catch {
     faute('fuseau', `doit être un fuseau horaire IANA comme « Africa/Abidjan », pas « ${reglages.fuseau} »`);
   }
-  if (!/^https:\/\/\S+$/.test(reglages.whatsapp)) faute('whatsapp', 'doit être une adresse https, comme « https://wa.me/ »');
+  if (!/^https:\/\/\S+$/.test(reglages.whatsapp))
+    faute('whatsapp', 'doit être une adresse https, comme « https://wa.me/ »');
   for (const nom of NOMS_COULEURS) {
     if (typeof couleurs[nom] !== 'string' || !COULEUR.test(couleurs[nom])) {
-      faute(`couleurs.${nom}`, `doit être une couleur #RRVVBB, comme « #17184F », pas « ${couleurs[nom] ?? ''} »`);
+      faute(
+        `couleurs.${nom}`,
+        `doit être une couleur #RRVVBB, comme « #17184F », pas « ${couleurs[nom] ?? ''} »`,
+      );
     }
     reglages.couleurs[nom] = couleurs[nom].toUpperCase();
   }
   if (!PAQUET.test(reglages.android.package)) {
-    faute('android.package', 'doit être un identifiant de paquet Android comme « ci.mon-ecole.appli » sans tiret (« ci.monecole.appli »)');
+    faute(
+      'android.package',
+      'doit être un identifiant de paquet Android comme « ci.mon-ecole.appli » sans tiret (« ci.monecole.appli »)',
+    );
   }
   if (!VERSION.test(reglages.android.version)) faute('android.version', 'doit être de la forme 1.2.3');
   if (!Number.isInteger(reglages.android.versionCode) || reglages.android.versionCode < 1) {
@@ -139,7 +158,11 @@ function variablesDuPaquet(reglages) {
 
 /** A digest of what the settings put into a bundle: Metro's cache and the web export are keyed on it. */
 function empreinteDuPaquet(reglages) {
-  return crypto.createHash('sha256').update(JSON.stringify(variablesDuPaquet(reglages))).digest('hex').slice(0, 16);
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify(variablesDuPaquet(reglages)))
+    .digest('hex')
+    .slice(0, 16);
 }
 
 /**
@@ -181,7 +204,11 @@ function teinteNotification(reglages) {
   for (let pas = 0; pas <= 200; pas++) {
     const t = pas / 200;
     const teinte = `#${canaux
-      .map((c) => Math.round(c + (255 - c) * t).toString(16).padStart(2, '0'))
+      .map((c) =>
+        Math.round(c + (255 - c) * t)
+          .toString(16)
+          .padStart(2, '0'),
+      )
       .join('')
       .toUpperCase()}`;
     const pire = Math.min(...Object.values(VOLETS_NOTIFICATIONS).map((volet) => contraste(teinte, volet)));

@@ -9,7 +9,11 @@ import { palette } from '../src/core/couleurs';
 import { lireReglagesEcole } from './reglages_ecole';
 
 const RACINE = path.resolve(__dirname, '..');
-export const FICHIERS_PEINTS = ['assets/marque/korvan.svg', 'public/manifest.webmanifest', 'public/index.html'];
+export const FICHIERS_PEINTS = [
+  'assets/marque/korvan.svg',
+  'public/manifest.webmanifest',
+  'public/index.html',
+];
 
 /** The text with each old colour of the map replaced by its new one, in one pass. */
 export function repeindre(texte: string, remplacements: Record<string, string>): string {

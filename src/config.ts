@@ -23,15 +23,15 @@ export const CHEMIN_API = '/wp-json/kvn/v1/mobile';
 export const ADRESSE_WHATSAPP = process.env.EXPO_PUBLIC_KVN_WHATSAPP || 'https://wa.me/';
 
 function origineConfiguree(): string {
-  const configuree = process.env.EXPO_PUBLIC_KVN_ORIGINE;
-  if (configuree) return configuree;
-  // The web build is served from the school's own host: its origin is the site's.
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
-    return window.location.origin;
+  // The web export is served from a host of the school's that passes the API on to the site (or
+  // by the reference server): it talks to its own origin, as its Content Security Policy allows.
+  // The Expo dev server, on a port of its own, talks to the configured one.
+  if (Platform.OS === 'web' && !__DEV__) {
+    return typeof window !== 'undefined' && window.location ? window.location.origin : '';
   }
   // A native build without an origin (a development build: a release cannot be made without
   // one) is refused at start by verifierOrigine, with its message.
-  return '';
+  return process.env.EXPO_PUBLIC_KVN_ORIGINE || '';
 }
 
 const HOTES_LOCAUX = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
