@@ -13,6 +13,7 @@ import { LIMITES_DOCUMENTS_PAR_DEFAUT, type LimitesDocuments } from './atelier';
 import { type Base, ouvrirBase, parametre } from './base';
 import { Cadence } from './cadence';
 import { GardeConnexions, LIMITES_CONNEXIONS_PAR_DEFAUT, type LimitesConnexions } from './connexions';
+import { CONTACTS_DEMO, type Contacts } from './contacts';
 import type { Contexte, Identite, Reglages } from './contexte';
 import { ATTENTE_VERROU_BLOQUANTE_MS, baseOccupee, BUDGET_ECRITURE_MS, Ecritures } from './ecritures';
 import { entretenir } from './entretien';
@@ -69,6 +70,8 @@ export interface OptionsServeur {
   dureeAccesS?: number;
   /** Origin written into download links; by default the one the request was sent to. */
   originePublique?: string;
+  /** The school's contact details sent with "/version"; the demo school's by default. */
+  contacts?: Contacts;
   /** Where attachments are written; by default beside the SQLite file (or a temporary folder). */
   dossierPieces?: string;
   /** How attachment files are created (the disk by default; tests put a failing disk here). */
@@ -212,6 +215,7 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
     versionMinimale: options.versionMinimale ?? '1.0.0',
     latenceMs: options.latenceMs ?? 0,
     dureeAccesS: options.dureeAccesS ?? 900,
+    contacts: options.contacts ?? CONTACTS_DEMO,
   };
   const ctx: Contexte = {
     bd,
