@@ -138,6 +138,8 @@ function traduireErreur(erreur: FastifyError): ErreurKvn {
 
 /** Every answer is read as the type it declares, never as what its bytes look like. */
 const SANS_DEVINER_LE_TYPE = ['X-Content-Type-Options', 'nosniff'] as const;
+/** A link followed out of the app tells the other site nothing of the page it was on. */
+const REFERENT_LOCAL = ['Referrer-Policy', 'same-origin'] as const;
 
 /** Every refusal, the router's own included, in the WordPress form with a French message. */
 function repondreErreur(erreur: FastifyError, reponse: FastifyReply): FastifyReply {
@@ -263,7 +265,7 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
     else suite();
   });
   app.addHook('onRequest', async (_requete, reponse) => {
-    reponse.header(...SANS_DEVINER_LE_TYPE);
+    reponse.header(...SANS_DEVINER_LE_TYPE).header(...REFERENT_LOCAL);
   });
   if (options.origineDev) autoriserOrigine(app, options.origineDev);
   app.addHook('onRequest', async (requete) => {
