@@ -72,19 +72,20 @@ function derniereModification(chemin: string): number {
   return plusRecente;
 }
 
-/** Why the export must be rebuilt, or null when the one in dist/ is up to date. */
-function raisonDeReconstruire(): string | null {
+/** Why the export in a folder (dist/) must be made again, or null when it is up to date. */
+export function raisonDeReconstruire(dossier = DOSSIER_EXPORT): string | null {
+  const page = path.join(dossier, 'index.html');
   let dateExport: number;
   try {
-    dateExport = fs.statSync(PAGE_EXPORT).mtimeMs;
+    dateExport = fs.statSync(page).mtimeMs;
   } catch {
-    return `${path.relative(RACINE, PAGE_EXPORT)} est absent`;
+    return `${path.relative(RACINE, page)} est absent`;
   }
   const changee = SOURCES.find((source) => derniereModification(path.join(RACINE, source)) > dateExport);
   if (changee) return `${changee} a changé depuis le dernier export`;
   let reglages = '';
   try {
-    reglages = fs.readFileSync(path.join(DOSSIER_EXPORT, FICHIER_REGLAGES), 'utf8');
+    reglages = fs.readFileSync(path.join(dossier, FICHIER_REGLAGES), 'utf8');
   } catch {
     // An export of before the settings were recorded: made again.
   }
@@ -141,6 +142,11 @@ export async function ecrireServiceWorker(dossier: string): Promise<void> {
   });
 }
 
+/** Records in an export the school settings it was made with. */
+export function marquerLesReglages(dossier: string): void {
+  fs.writeFileSync(path.join(dossier, FICHIER_REGLAGES), empreinteDuPaquet(lireReglagesEcole()));
+}
+
 /** Makes sure dist/ holds a web export of the current sources; builds it when needed. */
 export async function assurerExportWeb(): Promise<void> {
   const raison = raisonDeReconstruire();
@@ -186,7 +192,7 @@ export async function exporterWeb(
   }
   await ecrireServiceWorker(sortie);
   ecrireCopiesCompressees(sortie);
-  fs.writeFileSync(path.join(sortie, FICHIER_REGLAGES), empreinteDuPaquet(lireReglagesEcole()));
+  marquerLesReglages(sortie);
 }
 
 if (require.main === module) {

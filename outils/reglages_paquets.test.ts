@@ -13,6 +13,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { transformAsync } from '@babel/core';
 
+import { marquerLesReglages, raisonDeReconstruire } from './export-web';
 import { erreurDePublication, lireReglagesEcole } from './reglages_ecole';
 
 const RACINE = path.resolve(__dirname, '..');
@@ -140,6 +141,23 @@ describe('two builds in a row, on the same Metro cache', () => {
     assert.ok(deux.tient(ECOLES[1].nom) && !deux.tient(ECOLES[0].nom));
     for (const { origine } of ECOLES) assert.ok(!une.tient(origine) && !deux.tient(origine), origine);
   });
+});
+
+test('a web export made with another school’s settings is made again by npm start and export:web', () => {
+  const exportWeb = path.join(dossier, 'export-marque');
+  fs.mkdirSync(exportWeb);
+  fs.writeFileSync(path.join(exportWeb, 'index.html'), '<!doctype html>');
+  const ecoleAvant = process.env.KVN_ECOLE;
+  try {
+    process.env.KVN_ECOLE = reglages('marque-une', { nom: ECOLES[0].nom });
+    marquerLesReglages(exportWeb);
+    assert.equal(raisonDeReconstruire(exportWeb), null);
+    process.env.KVN_ECOLE = reglages('marque-deux', { nom: ECOLES[1].nom });
+    assert.equal(raisonDeReconstruire(exportWeb), 'les réglages de l’école ont changé');
+  } finally {
+    if (ecoleAvant === undefined) delete process.env.KVN_ECOLE;
+    else process.env.KVN_ECOLE = ecoleAvant;
+  }
 });
 
 /** What a store build must refuse, with the words of the message that says so. */
