@@ -83,7 +83,9 @@ async function principal(): Promise<void> {
       await visible(page, repere).waitFor();
       const fichier = path.join(DOSSIER_CAPTURES, `${nom}.png`);
       fs.writeFileSync(fichier, await imageStable(page));
-      process.stdout.write(`${path.relative(process.cwd(), fichier)} (${Math.round(fs.statSync(fichier).size / 1024)} ko)\n`);
+      process.stdout.write(
+        `${path.relative(process.cwd(), fichier)} (${Math.round(fs.statSync(fichier).size / 1024)} ko)\n`,
+      );
     }
   } finally {
     await navigateur.close();

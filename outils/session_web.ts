@@ -39,7 +39,12 @@ export async function sessionWeb(
     body: JSON.stringify({
       matricule,
       mot_de_passe: motDePasse,
-      appareil: { id: appareil, nom: nomAppareil, plateforme: 'android', version: lireReglagesEcole().android.version },
+      appareil: {
+        id: appareil,
+        nom: nomAppareil,
+        plateforme: 'android',
+        version: lireReglagesEcole().android.version,
+      },
     }),
   });
   const corps = (await reponse.json()) as Record<string, unknown>;

@@ -89,7 +89,7 @@ export function couleursGenerees() {
 function ecrire(): void {
   const contenu =
     '// Written by outils/theme-genere.ts (`npm run theme`) from the colours of ecole.json: the\n' +
-    '// school\'s colours, and the Material Design 3 light roles that the theme does not fix\n' +
+    "// school's colours, and the Material Design 3 light roles that the theme does not fix\n" +
     '// itself. Do not edit by hand.\n' +
     `export const COULEURS_ECOLE = ${JSON.stringify(couleursEcole(), null, 2)} as const;\n\n` +
     `export const COULEURS_GENEREES = ${JSON.stringify(couleursGenerees(), null, 2)} as const;\n`;
