@@ -9,7 +9,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
+import { NOM_ECOLE, ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
 import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
 import { CoucheMessages, EnteteKorvan, reglagesPaper, useEstAffiche, Texte, Bouton } from './core/composants';
 import { chargerPoliceIcones } from './core/composants/icone';
@@ -208,7 +208,7 @@ export function Demarrage() {
     <View style={styles.demarrage}>
       <SafeAreaView style={styles.colonne}>
         <View style={styles.avant} />
-        <EnteteKorvan sousTitre="Bramontis" />
+        <EnteteKorvan sousTitre={NOM_ECOLE} />
         <View style={styles.etat}>
           {message === null ? (
             <ActivityIndicator size="small" color={palette.jaune} accessibilityLabel="Chargement" />
