@@ -1,11 +1,11 @@
 // The shell a signed-in student lives in: five tabs behind a bottom navigation bar, the current
 // one being the process-wide `ongletCourant`.
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useLargeurTextes, useMargeBasMessages } from '../../core/composants';
+import { Texte, useLargeurTextes, useMargeBasMessages } from '../../core/composants';
 import { PageChargee } from '../../core/composants/page_chargee';
 import {
   allerVers,
@@ -19,6 +19,7 @@ import { useEntier } from '../../core/observable';
 import type { PageDifferee } from '../../core/pages_differees';
 import { Push } from '../../core/push';
 import { nonLues } from '../../core/session';
+import { dispositionBarre } from './disposition_barre';
 
 /** The bar's destinations, one per declared tab, in their positions. */
 function destinations() {
@@ -51,34 +52,42 @@ const Emplacement = memo(function Emplacement({
   );
 });
 
-/** Room a destination's label leaves free at its sides. */
-const MARGE_LIBELLE = 4;
-
 /**
  * The bottom bar; it alone follows the unread count, so that the badge redraws nothing else.
  * Each tab is named once, by its title and its badge (the bar draws its label twice, for the
  * cross-fade), and states its selection also in a browser, which has no accessibilityState.
- * When the labels do not all fit under their icons (larger text, a narrow phone), the icons stand
- * alone, as Material's bar does, each still named by its label.
+ * Its labels are measured in Material's label types, the smaller ones for a narrow phone, and
+ * drawn as `dispositionBarre` finds they fit.
  */
 const BarreOnglets = memo(function BarreOnglets({ onglet }: { onglet: number }) {
   const theme = useTheme();
   const badge = texteBadge(useEntier(nonLues));
   const routes = useMemo(() => destinations(), []);
   const titres = useMemo(() => routes.map((r) => r.title), [routes]);
-  const { largeur: largeurLibelles, mesure } = useLargeurTextes(titres, theme.fonts.labelMedium);
+  const polices = useMemo(
+    () => [theme.fonts.labelMedium, theme.fonts.labelSmall, { ...theme.fonts.labelSmall, letterSpacing: 0 }],
+    [theme],
+  );
+  const mesures = [
+    useLargeurTextes(titres, polices[0]),
+    useLargeurTextes(titres, polices[1]),
+    useLargeurTextes(titres, polices[2]),
+  ];
   const [largeurBarre, setLargeurBarre] = useState(0);
-  // Labels until the measure says they do not fit.
-  const libelles =
-    largeurLibelles === 0 ||
-    largeurBarre === 0 ||
-    largeurLibelles + 2 * MARGE_LIBELLE <= largeurBarre / routes.length;
+  const disposition = dispositionBarre(
+    mesures.map((m) => m.largeurs),
+    largeurBarre,
+    onglet,
+  );
+  const largeurOnglet = largeurBarre / routes.length;
   const badgeDe = (cle: string) => (cle === ('Notifications' satisfies NomOnglet) ? badge : undefined);
   return (
     <View onLayout={(e: LayoutChangeEvent) => setLargeurBarre(e.nativeEvent.layout.width)}>
-      {mesure}
+      {mesures.map((m, i) => (
+        <Fragment key={i}>{m.mesure}</Fragment>
+      ))}
       <BottomNavigation.Bar
-        labeled={libelles}
+        labeled={disposition.libelles !== 'aucun'}
         navigationState={{ index: onglet, routes }}
         onTabPress={({ route }) => montrerOnglet(route.key)}
         getBadge={({ route }) => badgeDe(route.key)}
@@ -86,10 +95,23 @@ const BarreOnglets = memo(function BarreOnglets({ onglet }: { onglet: number }) 
           const nombre = badgeDe(route.key);
           return nombre === undefined ? route.title : `${route.title}, ${nombre} non lues`;
         }}
+        renderLabel={({ route, color }) =>
+          disposition.libelles === 'aucun' ||
+          (disposition.libelles === 'choisi' && route.key !== routes[onglet].key) ? null : (
+            // As wide as the room a label may take over its neighbours', centred on its tab.
+            <View style={[styles.libelle, largeurOnglet > 0 && { width: 2 * largeurOnglet }]}>
+              <Texte numberOfLines={1} selectable={false} style={[polices[disposition.police], { color }]}>
+                {route.title}
+              </Texte>
+            </View>
+          )
+        }
         renderTouchable={({ key, route: _route, ...proprietes }) => (
           <TouchableRipple
             key={key}
             {...proprietes}
+            // A label may reach over a neighbour's side that draws none.
+            style={[proprietes.style, styles.debordant]}
             aria-selected={proprietes.accessibilityState?.selected}
           />
         )}
@@ -161,4 +183,6 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   emplacement: StyleSheet.absoluteFill,
   cache: { display: 'none' },
+  libelle: { alignSelf: 'center', alignItems: 'center' },
+  debordant: { overflow: 'visible' },
 });
