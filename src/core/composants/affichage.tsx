@@ -136,16 +136,31 @@ export function LigneInfo({
   );
 }
 
-/** A message band with a coloured side bar and icon; announced by screen readers when it appears. */
-export function Bandeau({ texte, icone, genre }: { texte: string; icone: NomIcone; genre: Genre }) {
+/**
+ * A message band with a coloured side bar and icon. One that `annonce` (it appears after
+ * something the student did: an error after a tap, a reload that failed) is a live region, read
+ * out as it appears, an error as an alert; the others are read in their place on the screen, not
+ * announced when the screen opens with them.
+ */
+export function Bandeau({
+  texte,
+  icone,
+  genre,
+  annonce = false,
+}: {
+  texte: string;
+  icone: NomIcone;
+  genre: Genre;
+  annonce?: boolean;
+}) {
   const couleur = tonalite(genre).banniere;
   return (
     <View
       style={styles.bandeau}
       accessible
       accessibilityLabel={texte}
-      accessibilityLiveRegion="polite"
-      accessibilityRole={genre === 'erreur' ? 'alert' : undefined}
+      accessibilityLiveRegion={annonce ? 'polite' : 'none'}
+      accessibilityRole={annonce && genre === 'erreur' ? 'alert' : undefined}
     >
       <View style={[styles.bandeauBarre, { backgroundColor: couleur }]} />
       <View style={styles.bandeauCorps}>

@@ -112,7 +112,6 @@ export function Champ({ decoration, erreur, idSousTexte, style, ...proprietes }:
         <HelperText
           nativeID={id}
           type={enErreur ? 'error' : 'info'}
-          numberOfLines={3}
           accessibilityLiveRegion={enErreur ? 'polite' : 'none'}
           style={styles.sousTexte}
         >
@@ -129,7 +128,9 @@ export function Champ({ decoration, erreur, idSousTexte, style, ...proprietes }:
  */
 export function iconeChamp(icone: NomIcone) {
   // The icon is drawn as a button; a browser's pressable takes no `focusable`, only `tabIndex`.
-  return <TextInput.Icon icon={icone} accessible={false} focusable={false} tabIndex={-1} aria-hidden />;
+  return (
+    <TextInput.Icon icon={icone} role="none" accessible={false} focusable={false} tabIndex={-1} aria-hidden />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -16,6 +16,7 @@ export { Attente, useChargement, type Chargement } from './etat_chargement';
 export { Chargeur, type ProprietesChargeur } from './chargeur';
 export { Dialogue } from './dialogue';
 export { EvitementClavier } from './evitement_clavier';
+export { extrait } from './extrait';
 export { FeuilleBas } from './feuille';
 export { Genre, genreStatut, tonalite, type Tonalite } from './genre';
 export { BandeauHorsLigne } from './bandeau_hors_ligne';

@@ -144,6 +144,7 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
             name={lue ? 'bell-outline' : 'bell-ring'}
             size={22}
             color={lue ? palette.grisTexte : palette.indigo}
+            {...DECORATIVE}
           />
           <View style={styles.notificationTextes}>
             <Texte style={[styles.notificationTitre, { fontWeight: lue ? '600' : '800' }]}>{titre}</Texte>

@@ -10,6 +10,7 @@ import {
   Bandeau,
   EvitementClavier,
   Champ,
+  DECORATIVE,
   champ,
   Genre,
   Icone,
@@ -135,7 +136,9 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
               genre={Genre.attention}
             />
           ) : null}
-          {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
+          {erreur ? (
+            <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} annonce />
+          ) : null}
           <Champ
             {...commun}
             decoration={champ(provisoire ? 'Mot de passe provisoire' : 'Mot de passe actuel', {
@@ -207,6 +210,7 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
           name={coche ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
           color={coche ? palette.indigo : palette.grisTexte}
+          {...DECORATIVE}
         />
         <Texte style={styles.libelleCase}>Afficher les mots de passe</Texte>
       </View>

@@ -214,16 +214,17 @@ describe('NouvelleDemandePage', () => {
     expect(messages()).toEqual([]);
   });
 
-  test('the date picker opens on 1 January 2004, then on the last date picked, within 1950 to a year ahead', async () => {
+  test('the date picker opens on today, then on the last date picked, within 1950 to a year ahead', async () => {
     await afficherFormulaire();
     await choisirType('Attestation de scolarité');
     const avant = Date.now();
     fireEvent.press(champTouche('Date de naissance *'));
     const premier = mockCalendrier.proprietes!;
+    const maintenant = new Date();
     expect(premier).toMatchObject({
       mode: 'single',
       locale: 'fr',
-      date: new Date(2004, 0, 1),
+      date: new Date(maintenant.getFullYear(), maintenant.getMonth(), maintenant.getDate()),
       startWeekOnMonday: true,
       startYear: 1950,
     });

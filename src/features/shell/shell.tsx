@@ -170,6 +170,7 @@ export function Coquille() {
       </View>
       <View
         testID="cadre-barre-onglets"
+        role="navigation"
         onLayout={(e: LayoutChangeEvent) => setHauteurBarre(Math.round(e.nativeEvent.layout.height))}
       >
         <BarreOnglets onglet={onglet} />
