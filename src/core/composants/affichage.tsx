@@ -181,8 +181,16 @@ export function Vide({ texte, icone }: { texte: string; icone: NomIcone }) {
   );
 }
 
-/** The full error state of a screen area, with its "Réessayer" button. */
-export function VueErreur({ erreur, reessayer }: { erreur: unknown; reessayer: () => void }) {
+/** The full error state of a screen area, with its "Réessayer" button, then `children`. */
+export function VueErreur({
+  erreur,
+  reessayer,
+  children,
+}: {
+  erreur: unknown;
+  reessayer: () => void;
+  children?: ReactNode;
+}) {
   const reseau = erreur instanceof ApiException && erreur.reseau;
   return (
     <View style={styles.vueErreur}>
@@ -196,6 +204,7 @@ export function VueErreur({ erreur, reessayer }: { erreur: unknown; reessayer: (
       <Bouton mode="contained" icone="refresh" surAppui={reessayer}>
         Réessayer
       </Bouton>
+      {children}
     </View>
   );
 }

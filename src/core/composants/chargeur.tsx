@@ -23,9 +23,11 @@ export interface ProprietesChargeur<T> {
   charger: () => Promise<T>;
   /** Builds the content from the last data; `recharger` is the loader's own reload. */
   construire: (donnees: T, recharger: () => Promise<void>) => ReactNode[];
+  /** What the error view offers besides « Réessayer », under it. */
+  actionsErreur?: ReactNode;
 }
 
-export function Chargeur<T>({ charger, construire }: ProprietesChargeur<T>) {
+export function Chargeur<T>({ charger, construire, actionsErreur }: ProprietesChargeur<T>) {
   const chargement = useChargement(charger);
   const liste = useDefilementAuClavier<Rangee>(useContext(TitrePage));
   const { etat, recharger } = chargement;
@@ -37,7 +39,11 @@ export function Chargeur<T>({ charger, construire }: ProprietesChargeur<T>) {
   if (resultat === undefined) {
     elements.push({
       cle: 'erreur',
-      noeud: <VueErreur erreur={erreur ? erreur.valeur : 'erreur'} reessayer={() => void recharger()} />,
+      noeud: (
+        <VueErreur erreur={erreur ? erreur.valeur : 'erreur'} reessayer={() => void recharger()}>
+          {actionsErreur}
+        </VueErreur>
+      ),
     });
   } else {
     if (erreur) {
