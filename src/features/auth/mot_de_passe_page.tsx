@@ -14,6 +14,7 @@ import {
   champ,
   Genre,
   Icone,
+  margeTactile,
   Page,
   useEstAffiche,
   Texte,
@@ -203,12 +204,13 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
       aria-checked={coche}
       aria-label="Afficher les mots de passe"
       onPress={basculer}
+      hitSlop={margeTactile(HAUTEUR_CASE)}
       style={styles.caseLigne}
     >
       <View style={styles.caseContenu}>
         <Icone
           name={coche ? 'checkbox-marked' : 'checkbox-blank-outline'}
-          size={24}
+          size={TAILLE_CASE}
           color={coche ? palette.indigo : palette.grisTexte}
           {...DECORATIVE}
         />
@@ -218,9 +220,19 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
   );
 }
 
+const TAILLE_CASE = 24;
+/** The box's height at the default text size: the check box and the row's room above and below. */
+const HAUTEUR_CASE = TAILLE_CASE + 2 * espace.s;
+
 const styles = StyleSheet.create({
   formulaire: { padding: espace.l, gap: espace.m },
-  caseLigne: { borderRadius: 8, paddingVertical: espace.s, paddingHorizontal: espace.xs },
+  caseLigne: {
+    minHeight: HAUTEUR_CASE,
+    justifyContent: 'center',
+    borderRadius: 8,
+    paddingVertical: espace.s,
+    paddingHorizontal: espace.xs,
+  },
   caseContenu: { flexDirection: 'row', alignItems: 'center', gap: espace.m },
   libelleCase: { color: palette.encre, fontSize: tailleTexte.moyenne },
 });
