@@ -29,14 +29,21 @@ for (const largeur of [320, 360, 375, 393, 412]) {
   test.describe(`à ${largeur} de large`, () => {
     test.use({ viewport: { width: largeur, height: 800 } });
 
-    test('texte 1× : les cinq libellés entiers sous leurs icônes', async ({ page, appli }) => {
+    test('texte 1× : les cinq libellés entiers sous leurs icônes, quel que soit l’onglet choisi', async ({
+      page,
+      appli,
+    }) => {
       await appli.ouvrirConnecte(page, 'KVN24001');
-      await finDAnimation(page);
-      const dessines = await libellesDessines(page);
-      expect([...new Set(dessines.map((l) => l.texte))]).toEqual(LIBELLES);
-      for (const { texte, taille } of dessines) expect(taille, texte).toBeGreaterThanOrEqual(11);
-      expect(await defautsDeTexte(page)).toEqual([]);
-      await capture(page, `barre-${largeur}-1x`);
+      // The last tab too: a bar wider than the screen would scroll sideways to the tab focused.
+      for (const nom of ['Accueil', 'Profil']) {
+        await onglet(page, nom).click();
+        await finDAnimation(page);
+        const dessines = await libellesDessines(page);
+        expect([...new Set(dessines.map((l) => l.texte))], nom).toEqual(LIBELLES);
+        for (const { texte, taille } of dessines) expect(taille, texte).toBeGreaterThanOrEqual(11);
+        expect(await defautsDeTexte(page), nom).toEqual([]);
+        await capture(page, `barre-${largeur}-1x-${nom}`);
+      }
     });
   });
 }

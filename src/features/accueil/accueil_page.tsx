@@ -249,7 +249,8 @@ export function AccueilPage() {
   // the light status-bar icons stay readable.
   const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    // No title bar: the page is its main landmark whole, its greeting card first.
+    <View role="main" style={styles.page}>
       <View style={[styles.barreEtat, { height: top }]} />
       <Chargeur charger={() => _charger(estAffiche)} construire={_contenu} />
     </View>

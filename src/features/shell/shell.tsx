@@ -79,7 +79,14 @@ const BarreOnglets = memo(function BarreOnglets({ onglet }: { onglet: number }) 
     largeurBarre,
     onglet,
   );
-  const largeurOnglet = largeurBarre / routes.length;
+  /** The box of a label: its measured width (a pixel spare at each side), over its tab's edges when wider. */
+  const largeurLibelle = (cle: string) => {
+    const largeur =
+      disposition.libelles === 'aucun'
+        ? undefined
+        : mesures[disposition.police].largeurs[routes.findIndex((r) => r.key === cle)];
+    return largeur === undefined ? null : { width: Math.ceil(largeur) + 2 };
+  };
   const badgeDe = (cle: string) => (cle === ('Notifications' satisfies NomOnglet) ? badge : undefined);
   return (
     <View onLayout={(e: LayoutChangeEvent) => setLargeurBarre(e.nativeEvent.layout.width)}>
@@ -98,8 +105,9 @@ const BarreOnglets = memo(function BarreOnglets({ onglet }: { onglet: number }) 
         renderLabel={({ route, color }) =>
           disposition.libelles === 'aucun' ||
           (disposition.libelles === 'choisi' && route.key !== routes[onglet].key) ? null : (
-            // As wide as the room a label may take over its neighbours', centred on its tab.
-            <View style={[styles.libelle, largeurOnglet > 0 && { width: 2 * largeurOnglet }]}>
+            // Centred on its tab, and no wider than the label: a box past the screen's edge would
+            // let the bar scroll sideways.
+            <View style={[styles.libelle, largeurLibelle(route.key)]}>
               <Texte numberOfLines={1} selectable={false} style={[polices[disposition.police], { color }]}>
                 {route.title}
               </Texte>
