@@ -25,6 +25,24 @@ function libellesDessines(page: Page): Promise<{ texte: string; taille: number }
   );
 }
 
+/**
+ * The boxes of the bar that hold more than their width: a focus or a tap may scroll such a box
+ * sideways, and the bar then shows its first tab cut at the edge.
+ */
+function boitesDebordantes(page: Page): Promise<string[]> {
+  return page.getByTestId('cadre-barre-onglets').evaluate((cadre) =>
+    [cadre, ...cadre.querySelectorAll<HTMLElement>('*')]
+      // The measuring boxes, zero wide, draw nothing.
+      .filter(
+        (e) =>
+          e.clientWidth > 0 &&
+          getComputedStyle(e).overflowX !== 'visible' &&
+          e.scrollWidth > e.clientWidth + 1,
+      )
+      .map((e) => `${e.tagName} ${e.scrollWidth} > ${e.clientWidth}`),
+  );
+}
+
 for (const largeur of [320, 360, 375, 393, 412]) {
   test.describe(`à ${largeur} de large`, () => {
     test.use({ viewport: { width: largeur, height: 800 } });
@@ -42,6 +60,7 @@ for (const largeur of [320, 360, 375, 393, 412]) {
         expect([...new Set(dessines.map((l) => l.texte))], nom).toEqual(LIBELLES);
         for (const { texte, taille } of dessines) expect(taille, texte).toBeGreaterThanOrEqual(11);
         expect(await defautsDeTexte(page), nom).toEqual([]);
+        expect(await boitesDebordantes(page), nom).toEqual([]);
         await capture(page, `barre-${largeur}-1x-${nom}`);
       }
     });

@@ -72,6 +72,9 @@ for (const { largeur, police } of TAILLES) {
       await onglet(page, 'Horaire').click();
       await expect(visible(page, 'Emploi du temps')).toBeVisible();
       await verifier(page, 'horaire');
+      await page.getByRole('button', { name: 'Semaine suivante' }).click();
+      await expect(page.getByRole('button', { name: /revenir à aujourd’hui$/ })).toBeVisible();
+      await verifier(page, 'horaire-semaine-suivante');
 
       await page.getByRole('tab', { name: /^Notifications/ }).click();
       await page
@@ -100,6 +103,8 @@ for (const { largeur, police } of TAILLES) {
       await verifier(page, 'deconnexion');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
+      await expect(visible(page, /^8 caractères au moins/)).toBeVisible();
+      await verifier(page, 'mot-de-passe-regle');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
       await verifier(page, 'mot-de-passe');
     });

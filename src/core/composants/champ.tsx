@@ -128,9 +128,7 @@ export function Champ({ decoration, erreur, idSousTexte, style, ...proprietes }:
  */
 export function iconeChamp(icone: NomIcone) {
   // The icon is drawn as a button; a browser's pressable takes no `focusable`, only `tabIndex`.
-  return (
-    <TextInput.Icon icon={icone} role="none" accessible={false} focusable={false} tabIndex={-1} aria-hidden />
-  );
+  return <TextInput.Icon icon={icone} accessible={false} focusable={false} tabIndex={-1} aria-hidden />;
 }
 
 const styles = StyleSheet.create({
