@@ -7,6 +7,7 @@ import { messager } from '../../core/messager';
 import * as navigation from '../../core/navigation';
 import { reinitialiserFichiers } from '../../plateforme/faux/fichiers';
 import { reinitialiserSelecteur } from '../../plateforme/faux/selecteur';
+import { aujourdhui } from '../../core/util';
 import { apiFermee, type ApiFermee } from '../../test/api_fermee';
 import { unChamp, unType } from './fabriques';
 import { joindre, MO5, unFichier } from '../../test/pieces';
@@ -220,11 +221,11 @@ describe('NouvelleDemandePage', () => {
     const avant = Date.now();
     fireEvent.press(champTouche('Date de naissance *'));
     const premier = mockCalendrier.proprietes!;
-    const maintenant = new Date();
+    // Today at the school, at midnight.
     expect(premier).toMatchObject({
       mode: 'single',
       locale: 'fr',
-      date: new Date(maintenant.getFullYear(), maintenant.getMonth(), maintenant.getDate()),
+      date: aujourdhui(),
       startWeekOnMonday: true,
       startYear: 1950,
     });

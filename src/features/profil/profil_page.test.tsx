@@ -19,6 +19,9 @@ import { horsLigne } from '../../test/echec_reseau';
 import { rendre } from '../../test/rendu';
 import { toutAfficher } from '../../test/derouler';
 import { ProfilPage } from './profil_page';
+import { installerEcransDeLAppli } from '../../test/ecrans';
+
+beforeAll(installerEcransDeLAppli);
 
 const ETUDIANT = {
   prenoms: 'Aïcha Marie',
@@ -239,23 +242,27 @@ describe('sign-out', () => {
     expect(await Cache.lire('notifications')).toBeNull();
   });
 
-  test('cancels every course reminder; the choice stays on the phone', async () => {
-    Rappels.installer(async () => [
-      {
-        identifiant: 'cours-1',
-        moment: Date.now() + 3600_000,
-        titre: 'Réseaux à 10:15',
-        texte: '',
-        semaine: '',
-      },
-    ]);
-    await Rappels.choisir(30);
+  test('cancels every course reminder; the setting stays on the phone, the student’s own', async () => {
+    const titulaire = Session.instance.titulaire;
+    const rappel = {
+      identifiant: 'cours-1',
+      moment: Date.now() + 3600_000,
+      titre: 'Réseaux',
+      texte: '',
+      semaine: '',
+    };
+    Rappels.installer(async () => {
+      await Rappels.remplacerSemaine('', () => [rappel], Session.instance.generation);
+      return true;
+    });
+    await Rappels.choisir({ avance: 30, veille: false });
     expect(rappelsPlanifies()).toHaveLength(1);
     await demanderDeconnexion();
     fireEvent.press(dialogue().getByRole('button', { name: 'Se déconnecter' }));
     await attendre();
     expect(rappelsPlanifies()).toEqual([]);
-    expect(await Rappels.avance()).toBe(30);
+    Session.instance.titulaire = titulaire;
+    expect(await Rappels.reglage()).toEqual({ avance: 30, veille: false });
   });
 
   test('offline with no profile ever loaded, the error view offers it, through the same dialog', async () => {
