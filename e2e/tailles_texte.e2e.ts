@@ -72,7 +72,8 @@ for (const { largeur, police } of TAILLES) {
       await onglet(page, 'Horaire').click();
       await expect(visible(page, 'Emploi du temps')).toBeVisible();
       await verifier(page, 'horaire');
-      await page.getByRole('button', { name: 'Semaine suivante' }).click();
+      // Tapped, as a finger does: a pointer left over the button would show its name in a bubble.
+      await page.getByRole('button', { name: 'Semaine suivante' }).tap();
       await expect(page.getByRole('button', { name: /revenir à aujourd’hui$/ })).toBeVisible();
       await verifier(page, 'horaire-semaine-suivante');
 
