@@ -2,8 +2,17 @@
 // one being the process-wide `ongletCourant`.
 import { useFocusEffect } from '@react-navigation/native';
 import { Fragment, memo, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { AppState, BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  AppState,
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { BottomNavigation, useTheme } from 'react-native-paper';
 
 import { Texte, useLargeurTextes, useMargeBasMessages } from '../../core/composants';
 import { PageChargee } from '../../core/composants/page_chargee';
@@ -115,12 +124,22 @@ const BarreOnglets = memo(function BarreOnglets({ onglet }: { onglet: number }) 
             </View>
           )
         }
-        renderTouchable={({ key, route: _route, ...proprietes }) => (
-          <TouchableRipple
+        // A plain pressable: Material 3's bar draws no ripple (Paper's is transparent), and a
+        // ripple's box would reach past the screen's edge now that a label may reach over a
+        // neighbour's side that draws none.
+        renderTouchable={({
+          key,
+          route: _route,
+          borderless: _borderless,
+          centered: _centered,
+          rippleColor: _ripple,
+          style,
+          ...proprietes
+        }) => (
+          <Pressable
             key={key}
             {...proprietes}
-            // A label may reach over a neighbour's side that draws none.
-            style={[proprietes.style, styles.debordant]}
+            style={[style as StyleProp<ViewStyle>, styles.debordant]}
             aria-selected={proprietes.accessibilityState?.selected}
           />
         )}
