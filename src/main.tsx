@@ -13,7 +13,7 @@ import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
 import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
 import { CoucheMessages, EnteteKorvan, reglagesPaper, useEstAffiche, Texte, Bouton } from './core/composants';
 import { chargerPoliceIcones } from './core/composants/icone';
-import { palette } from './core/couleurs';
+import { stylesSelonTheme, useCouleurs } from './core/apparence';
 import { InfosEcole } from './core/fichiers';
 import { suivreHistorique } from './core/historique';
 import { messager } from './core/messager';
@@ -34,7 +34,7 @@ import {
   type IssueVersion,
 } from './core/version_anticipee';
 import { aLEchelle, tailleTexte } from './core/styles';
-import { Kvn } from './core/theme';
+import { useThemeDuSysteme } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { metriquesInitiales } from './plateforme/zone_sure';
 import { pagesDeLaPile, Pile } from './features/pile';
@@ -163,6 +163,8 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
 }
 
 export function Demarrage() {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const [message, setMessage] = useState<string | null>(null);
   const estAffiche = useEstAffiche();
 
@@ -193,14 +195,14 @@ export function Demarrage() {
         <EnteteKorvan sousTitre="Bramontis" />
         <View style={styles.etat}>
           {message === null ? (
-            <ActivityIndicator size="small" color={palette.jaune} accessibilityLabel="Chargement" />
+            <ActivityIndicator size="small" color={couleurs.jaune} accessibilityLabel="Chargement" />
           ) : (
             <>
               <Texte style={styles.message}>{message}</Texte>
               <Bouton
                 mode="contained"
-                couleurFond={palette.jaune}
-                couleurTexte={palette.marine}
+                couleurFond={couleurs.jaune}
+                couleurTexte={couleurs.marine}
                 style={styles.reessayer}
                 surAppui={reessayer}
               >
@@ -223,13 +225,14 @@ export function MonKorvan({ premierePage = 'Demarrage' }: { premierePage?: 'Dema
   useEffect(() => suivreHistorique(), []);
   // Known before the first render, so that the app is drawn once with them.
   const [metriques] = useState(metriquesInitiales);
+  const theme = useThemeDuSysteme();
   return (
     <SafeAreaProvider initialMetrics={metriques}>
-      <PaperProvider theme={Kvn.theme} settings={reglagesPaper}>
+      <PaperProvider theme={theme.paper} settings={reglagesPaper}>
         <CoucheMessages>
           <NavigationContainer
             ref={navigateur}
-            theme={Kvn.navigation}
+            theme={theme.navigation}
             documentTitle={{ formatter: () => 'MON KORVAN' }}
           >
             <Pile.Navigator initialRouteName={premierePage} screenOptions={{ headerShown: false }}>
@@ -252,6 +255,7 @@ function RacineSurLaConnexion() {
 
 /** Shown instead of the app when the build's server origin is refused: nothing is sent anywhere. */
 function RacineRefusee({ message }: { message: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.refus}>
       <Texte style={styles.message}>{message}</Texte>
@@ -300,13 +304,15 @@ export async function main(): Promise<void> {
   startTransition(() => registerRootComponent(MonKorvan));
 }
 
-const styles = StyleSheet.create({
-  demarrage: { flex: 1, backgroundColor: palette.marine },
-  colonne: { flex: 1, paddingHorizontal: 24 },
-  avant: { flex: 1 },
-  apres: { flex: 2 },
-  etat: { marginTop: 32, alignItems: 'flex-start' },
-  message: { color: palette.blanc, fontSize: tailleTexte.moyenne, lineHeight: aLEchelle(22) },
-  reessayer: { marginTop: 16 },
-  refus: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.marine },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    demarrage: { flex: 1, backgroundColor: c.marine },
+    colonne: { flex: 1, paddingHorizontal: 24 },
+    avant: { flex: 1 },
+    apres: { flex: 2 },
+    etat: { marginTop: 32, alignItems: 'flex-start' },
+    message: { color: c.surMarine, fontSize: tailleTexte.moyenne, lineHeight: aLEchelle(22) },
+    reessayer: { marginTop: 16 },
+    refus: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: c.marine },
+  }),
+);

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../couleurs';
+import { stylesSelonTheme } from '../apparence';
 import { barre } from './barre';
 
 export function Page({
@@ -18,6 +18,7 @@ export function Page({
   bas?: ReactNode;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       {barre(titre, { actions, bas })}
@@ -26,6 +27,8 @@ export function Page({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.fond },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.fond },
+  }),
+);

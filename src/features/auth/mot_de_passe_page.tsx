@@ -18,7 +18,7 @@ import {
   Texte,
   Bouton,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { useEnvoi } from '../../core/envoi';
 import { navigateur, remplacerPile } from '../../core/navigation';
 import { messager } from '../../core/messager';
@@ -58,6 +58,8 @@ function validerMotDePasse(
 }
 
 export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const [actuel, setActuel] = useState('');
   const [nouveau, setNouveau] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -107,7 +109,7 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
   }
 
   const quitter = (
-    <Bouton key="quitter" mode="text" couleurTexte={palette.blanc} surAppui={() => void _deconnecter()}>
+    <Bouton key="quitter" mode="text" couleurTexte={couleurs.surMarine} surAppui={() => void _deconnecter()}>
       Quitter
     </Bouton>
   );
@@ -194,6 +196,8 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
  * not expose its state).
  */
 function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   return (
     <TouchableRipple
       role="checkbox"
@@ -206,7 +210,7 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
         <Icone
           name={coche ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
-          color={coche ? palette.indigo : palette.grisTexte}
+          color={coche ? couleurs.indigo : couleurs.grisTexte}
         />
         <Texte style={styles.libelleCase}>Afficher les mots de passe</Texte>
       </View>
@@ -214,9 +218,11 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
   );
 }
 
-const styles = StyleSheet.create({
-  formulaire: { padding: espace.l, gap: espace.m },
-  caseLigne: { borderRadius: 8, paddingVertical: espace.s, paddingHorizontal: espace.xs },
-  caseContenu: { flexDirection: 'row', alignItems: 'center', gap: espace.m },
-  libelleCase: { color: palette.encre, fontSize: tailleTexte.moyenne },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    formulaire: { padding: espace.l, gap: espace.m },
+    caseLigne: { borderRadius: 8, paddingVertical: espace.s, paddingHorizontal: espace.xs },
+    caseContenu: { flexDirection: 'row', alignItems: 'center', gap: espace.m },
+    libelleCase: { color: c.encre, fontSize: tailleTexte.moyenne },
+  }),
+);

@@ -7,7 +7,7 @@ import { ProgressBar } from 'react-native-paper';
 import { Api, ApiException } from '../../core/api';
 import { messager } from '../../core/messager';
 import { useEnvoi } from '../../core/envoi';
-import { espace, texte } from '../../core/styles';
+import { espace, useTexte } from '../../core/styles';
 import { Texte } from '../../core/composants';
 
 const afficherEchec = (message: string) => messager.afficher(message);
@@ -70,6 +70,7 @@ export function useEnvoiPieces(): EnvoiPieces {
 
 /** The share of the attached files sent, under the send button, as a determinate bar. */
 export function ProgressionEnvoi({ part }: { part: number }) {
+  const texte = useTexte();
   const pourcent = Math.round(part * 100);
   return (
     <View style={styles.progression}>

@@ -6,9 +6,9 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { List, RadioButton } from 'react-native-paper';
 
 import { Bouton, Carte, Dialogue, Texte } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { AVANCES, Rappels, type Avance, type PermissionRappels } from '../../core/rappels';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, useTexte } from '../../core/styles';
 
 const TITRE = 'Rappels de cours';
 const REFUSEES =
@@ -22,6 +22,9 @@ export const LIBELLES_AVANCE: Record<Avance, string> = {
 };
 
 export function LigneRappels() {
+  const texte = useTexte();
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   /** The choice kept on the phone; null until it is read. */
   const [avance, setAvance] = useState<Avance | null>(null);
   const [permission, setPermission] = useState<PermissionRappels | null>(null);
@@ -68,8 +71,8 @@ export function LigneRappels() {
         onPress={() => setChoix(true)}
         accessibilityRole="button"
         accessibilityLabel={`${TITRE}, ${LIBELLES_AVANCE[avance]}`}
-        left={({ style }) => <List.Icon style={style} icon="bell-ring-outline" color={palette.indigo} />}
-        right={({ style }) => <List.Icon style={style} icon="chevron-right" color={palette.grisTexte} />}
+        left={({ style }) => <List.Icon style={style} icon="bell-ring-outline" color={couleurs.indigo} />}
+        right={({ style }) => <List.Icon style={style} icon="chevron-right" color={couleurs.grisTexte} />}
       />
       {avance !== 0 && permission === 'refusee' ? (
         <View style={styles.refus}>
@@ -108,9 +111,11 @@ export function LigneRappels() {
   );
 }
 
-const styles = StyleSheet.create({
-  titre: { color: palette.encre, fontSize: tailleTexte.moyenne },
-  description: { fontSize: tailleTexte.courante },
-  option: { fontSize: tailleTexte.moyenne },
-  refus: { paddingHorizontal: espace.l, paddingBottom: espace.s, alignItems: 'flex-start', gap: espace.xs },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    titre: { color: c.encre, fontSize: tailleTexte.moyenne },
+    description: { fontSize: tailleTexte.courante },
+    option: { fontSize: tailleTexte.moyenne },
+    refus: { paddingHorizontal: espace.l, paddingBottom: espace.s, alignItems: 'flex-start', gap: espace.xs },
+  }),
+);
