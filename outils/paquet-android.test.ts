@@ -13,6 +13,7 @@ import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { PALETTE_SOMBRE as paletteSombre } from '../src/core/theme_genere';
 import { palette } from '../src/core/couleurs';
 import { CANAL_MESSAGES } from '../src/plateforme/messagerie_canal';
 import { rendre, SOURCE_MARQUE } from './icones-appli';
@@ -136,9 +137,13 @@ test('the package name and the version are those of app.json', () => {
 });
 
 describe('the resources', () => {
-  async function valeurs(fichier: string, genre: 'color' | 'string'): Promise<Record<string, string>> {
+  async function valeurs(
+    fichier: string,
+    genre: 'color' | 'string',
+    dossier = 'values',
+  ): Promise<Record<string, string>> {
     const xml = await AndroidConfig.Resources.readResourcesXMLAsync({
-      path: path.join(res, 'values', fichier),
+      path: path.join(res, dossier, fichier),
     });
     return Object.fromEntries((xml.resources[genre] ?? []).map((item) => [item.$.name, item._ ?? '']));
   }
@@ -150,9 +155,14 @@ describe('the resources', () => {
     assert.equal(couleurs.notification_icon_color, palette.marine);
   });
 
-  test('apply the declared light style', async () => {
-    assert.equal(APP_JSON.userInterfaceStyle, 'light');
-    assert.equal((await valeurs('strings.xml', 'string')).expo_system_ui_user_interface_style, 'light');
+  test('paint the splash screen in the dark look’s marine while the phone is set to dark', async () => {
+    const couleurs = await valeurs('colors.xml', 'color', 'values-night');
+    assert.equal(couleurs.splashscreen_background, paletteSombre.marine);
+  });
+
+  test('follow the phone’s light or dark setting', async () => {
+    assert.equal(APP_JSON.userInterfaceStyle, 'automatic');
+    assert.equal((await valeurs('strings.xml', 'string')).expo_system_ui_user_interface_style, 'automatic');
   });
 
   test('make an adaptive icon of marine, the foreground and the monochrome layer', () => {
