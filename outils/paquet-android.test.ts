@@ -1,6 +1,6 @@
 // The Android project as `expo prebuild` writes it from app.json, read as a store reviewer would:
 // the permissions it asks for, its backup rule, its icons, splash screen and notification icon,
-// its package name and version. Prebuild runs offline on a copy of what it reads (node_modules
+// its package name and version, its launcher shortcuts. Prebuild runs offline on a copy of what it reads (node_modules
 // linked, not copied), in a temporary folder, so the repository is left as it is. The APK itself
 // is built elsewhere (README).
 import assert from 'node:assert/strict';
@@ -21,7 +21,7 @@ import { rendre, SOURCE_MARQUE } from './icones-appli';
 const RACINE = path.resolve(__dirname, '..');
 const APP_JSON = JSON.parse(fs.readFileSync(path.join(RACINE, 'app.json'), 'utf8')).expo;
 /** What prebuild reads of the project. */
-const FICHIERS_LUS = ['app.json', 'app.config.js', 'package.json', 'assets'];
+const FICHIERS_LUS = ['app.json', 'app.config.js', 'package.json', 'assets', 'plugins'];
 
 /** The only permissions the app asks for: the API, and the notifications it posts. */
 const PERMISSIONS_ACCORDEES = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
@@ -123,6 +123,78 @@ describe('the manifest', () => {
       metaDonnees['com.google.firebase.messaging.default_notification_channel_id'],
       CANAL_MESSAGES,
     );
+  });
+});
+
+describe('the launcher shortcuts', () => {
+  /** The shortcuts of the app, and the screen key and label each is declared with. */
+  const ATTENDUS = [
+    ['horaire', 'Horaire'],
+    ['finances', 'Finances'],
+    ['demandes', 'Demandes'],
+    ['notifications', 'Notifications'],
+  ];
+
+  test('are named on the main activity, which opens the app’s own addresses', async () => {
+    const manifeste = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(projet, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+    const activite: AndroidConfig.Manifest.ManifestActivity & {
+      'meta-data'?: AndroidConfig.Manifest.ManifestMetaData[];
+    } = AndroidConfig.Manifest.getMainActivityOrThrow(manifeste);
+    const metaDonnees = (activite['meta-data'] ?? []).map(({ $ }) => [
+      $['android:name'],
+      $['android:resource'],
+    ]);
+    assert.deepEqual(
+      metaDonnees.filter(([nom]) => nom === 'android.app.shortcuts'),
+      [['android.app.shortcuts', '@xml/raccourcis']],
+    );
+    const schemas = (activite['intent-filter'] ?? []).flatMap((filtre) =>
+      (filtre.data ?? []).map((donnee) => donnee.$['android:scheme']),
+    );
+    assert.ok(schemas.includes('monkorvan'), `schémas : ${schemas.join(', ')}`);
+  });
+
+  test('open each screen at its address, with its label and its icon', async () => {
+    const xml = fs.readFileSync(path.join(res, 'xml', 'raccourcis.xml'), 'utf8');
+    const chaines = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(res, 'values', 'strings.xml'),
+    });
+    const libelles = Object.fromEntries(
+      (chaines.resources.string ?? []).map((item) => [item.$.name, item._]),
+    );
+    const raccourcis = [...xml.matchAll(/<shortcut\b([\s\S]*?)<\/shortcut>/g)].map(([, corps]) => {
+      const attribut = (nom: string) => new RegExp(`android:${nom}="([^"]*)"`).exec(corps)?.[1];
+      return {
+        id: attribut('shortcutId'),
+        libelle: libelles[(attribut('shortcutShortLabel') ?? '').replace('@string/', '')],
+        icone: attribut('icon'),
+        action: attribut('action'),
+        adresse: attribut('data'),
+        cible: `${attribut('targetPackage')}/${attribut('targetClass')}`,
+      };
+    });
+    assert.deepEqual(
+      raccourcis,
+      ATTENDUS.map(([cle, libelle]) => ({
+        id: cle,
+        libelle,
+        icone: `@drawable/raccourci_${cle}`,
+        action: 'android.intent.action.VIEW',
+        adresse: `monkorvan://${cle}`,
+        cible: `${APP_JSON.android.package}/${APP_JSON.android.package}.MainActivity`,
+      })),
+    );
+    for (const [cle] of ATTENDUS) {
+      const icone = fs.readFileSync(path.join(res, 'drawable', `raccourci_${cle}.xml`), 'utf8');
+      // A disc of indigoPale, and the glyph in indigo: a path drawn, not an empty one.
+      assert.match(icone, new RegExp(`android:fillColor="${palette.indigoPale}"`), cle);
+      const glyphe = new RegExp(`android:fillColor="${palette.indigo}" android:pathData="(M[^"]{40,})"`).exec(
+        icone,
+      );
+      assert.ok(glyphe, `${cle} : le glyphe`);
+    }
   });
 });
 

@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
+import { suivreAdressesEntrantes } from './core/adresses_entrantes';
 import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
 import { CoucheMessages, EnteteKorvan, reglagesPaper, useEstAffiche, Texte, Bouton } from './core/composants';
 import { chargerPoliceIcones } from './core/composants/icone';
@@ -37,6 +38,7 @@ import { aLEchelle, tailleTexte } from './core/styles';
 import { useThemeDuSysteme } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { metriquesInitiales } from './plateforme/zone_sure';
+import { ADRESSES } from './features/adresses';
 import { pagesDeLaPile, Pile } from './features/pile';
 import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
@@ -272,6 +274,8 @@ export async function main(): Promise<void> {
     return;
   }
   anticiperVersion();
+  // The screen a launcher shortcut or a link opens the app on, reached once a shell exists.
+  void suivreAdressesEntrantes(ADRESSES);
   // Loaded beside the other services, and awaited before the first frame so that the icons of
   // the first screen are drawn with it.
   const police = chargerPoliceIcones(DELAI_PREMIERE_IMAGE_MS);

@@ -142,11 +142,15 @@ export function empiler<N extends Nom>(
   navigateur.dispatch(StackActions.push(nom, params[0]));
 }
 
-/** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown. */
-export function allerVers(ecran: string): void {
-  const lieu = lieuDe(ecran);
+/** Goes to a place: shows a tab, or pushes a screen above whatever is shown. */
+export function allerAuLieu(lieu: Lieu): void {
   if ('onglet' in lieu) montrerOnglet(lieu.onglet);
   else if (navigateur.isReady()) navigateur.dispatch(StackActions.push(lieu.page, lieu.parametres));
+}
+
+/** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown. */
+export function allerVers(ecran: string): void {
+  allerAuLieu(lieuDe(ecran));
 }
 
 const enAttente = new Map<number, (resultat: unknown) => void>();

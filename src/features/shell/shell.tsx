@@ -17,6 +17,7 @@ import {
 } from '../../core/navigation';
 import { useEntier } from '../../core/observable';
 import type { PageDifferee } from '../../core/pages_differees';
+import { accueillirAdresses, ouvrirAdresseEnAttente } from '../../core/adresses_entrantes';
 import { Push } from '../../core/push';
 import { nonLues } from '../../core/session';
 
@@ -124,6 +125,7 @@ export function Coquille() {
   useEffect(() => {
     const ouvrir = (ecran: string) => allerVers(ecran);
     Push.surOuverture = ouvrir;
+    const sansAdresses = accueillirAdresses();
     // After the first frame: the messaging token is registered, and a notification that
     // launched or woke the app before a shell existed is routed, once. A shell that goes away
     // before its first frame leaves the pending key to the next one.
@@ -132,9 +134,11 @@ export function Coquille() {
       const ecran = Push.ecranEnAttente;
       Push.ecranEnAttente = null;
       if (ecran) allerVers(ecran);
+      ouvrirAdresseEnAttente();
     });
     return () => {
       cancelAnimationFrame(image);
+      sansAdresses();
       if (Push.surOuverture === ouvrir) Push.surOuverture = null;
     };
   }, []);
