@@ -37,6 +37,7 @@ import {
 import { aLEchelle, tailleTexte } from './core/styles';
 import { useThemeDuSysteme } from './core/theme';
 import { jb, jm, js } from './core/util';
+import { peindreFondFenetre } from './plateforme/fond_fenetre';
 import { metriquesInitiales } from './plateforme/zone_sure';
 import { ADRESSES } from './features/adresses';
 import { pagesDeLaPile, Pile } from './features/pile';
@@ -228,6 +229,7 @@ export function MonKorvan({ premierePage = 'Demarrage' }: { premierePage?: 'Dema
   // Known before the first render, so that the app is drawn once with them.
   const [metriques] = useState(metriquesInitiales);
   const theme = useThemeDuSysteme();
+  useEffect(() => void peindreFondFenetre(theme.paper.colors.background), [theme]);
   return (
     <SafeAreaProvider initialMetrics={metriques}>
       <PaperProvider theme={theme.paper} settings={reglagesPaper}>
