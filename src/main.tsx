@@ -25,8 +25,10 @@ import {
   prechargerPage,
   remplacerPile,
 } from './core/navigation';
+import { pagesDeLaPile, Pile } from './core/pile';
 import { Push } from './core/push';
 import { Rappels } from './core/rappels';
+import { installerRegistre, type Registre } from './core/registre';
 import { Session } from './core/session';
 import {
   anticiperVersion,
@@ -39,8 +41,6 @@ import { useThemeDuSysteme } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { peindreFondFenetre } from './plateforme/fond_fenetre';
 import { metriquesInitiales } from './plateforme/zone_sure';
-import { ADRESSES } from './features/adresses';
-import { pagesDeLaPile, Pile } from './features/pile';
 import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
@@ -267,7 +267,12 @@ function RacineRefusee({ message }: { message: string }) {
   );
 }
 
-export async function main(): Promise<void> {
+/**
+ * Starts the app made of the screens of `ecrans` (the registry, handed over by index.ts): they are
+ * installed first, then the services come up and the root is handed to Expo.
+ */
+export async function demarrer(ecrans: Registre): Promise<void> {
+  installerRegistre(ecrans);
   try {
     verifierOrigine(ORIGINE_SERVEUR);
   } catch (erreur) {
@@ -277,7 +282,7 @@ export async function main(): Promise<void> {
   }
   anticiperVersion();
   // The screen a launcher shortcut or a link opens the app on, reached once a shell exists.
-  void suivreAdressesEntrantes(ADRESSES);
+  void suivreAdressesEntrantes();
   // Loaded beside the other services, and awaited before the first frame so that the icons of
   // the first screen are drawn with it.
   const police = chargerPoliceIcones(DELAI_PREMIERE_IMAGE_MS);

@@ -1,6 +1,6 @@
 // Opening a screen of the app from outside: a launcher shortcut or a link of the app's own scheme
 // ("monkorvan://finances"), or in a browser the page's path ("/finances"), so that the school can
-// link to a screen. An address names one of the keys the screen registry gives at start; any
+// link to a screen. An address names one of the keys of the installed registry's `adresses`; any
 // other address is ignored, and the app opens as it would have.
 //
 // The place is reached through the shell only, so after the start's checks and the session: an
@@ -10,7 +10,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { adresseInitiale, suivreAdresses } from '../plateforme/adresses';
-import { allerAuLieu, navigateur, type Lieu } from './navigation';
+import { allerAuLieu, ecransInstalles, navigateur, type Lieu } from './navigation';
 
 /** The scheme of the app's own addresses. */
 export const SCHEMA_APPLI = 'monkorvan';
@@ -26,24 +26,22 @@ export function cleDeLAdresse(adresse: string): string | null {
   return trouve ? trouve[1] : null;
 }
 
-let lieux: ReadonlyMap<string, Lieu> = new Map();
 let enAttente: Lieu | null = null;
 let ouvrir: ((lieu: Lieu) => void) | null = null;
 
 function recevoir(adresse: string): void {
   const cle = cleDeLAdresse(adresse);
-  const lieu = cle === null ? undefined : lieux.get(cle);
+  const lieu = cle === null ? undefined : ecransInstalles().adresses.get(cle);
   if (!lieu) return;
   if (ouvrir) ouvrir(lieu);
   else enAttente = lieu;
 }
 
 /**
- * Starts taking addresses, each key leading to its place in `table`: the one the app was opened
- * at, then those that bring it to the front. Returns what stops it.
+ * Starts taking addresses, once the registry is installed: the one the app was opened at, then
+ * those that bring it to the front. Returns what stops it.
  */
-export async function suivreAdressesEntrantes(table: ReadonlyMap<string, Lieu>): Promise<() => void> {
-  lieux = table;
+export async function suivreAdressesEntrantes(): Promise<() => void> {
   enAttente = null;
   const arreter = suivreAdresses(recevoir);
   const initiale = await adresseInitiale();

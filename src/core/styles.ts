@@ -62,27 +62,27 @@ export const tailleTexte = Object.fromEntries(
 ) as { readonly [usage in keyof typeof TAILLES]: number };
 
 /** Text styles shared by the screens, drawn with the given named colours. */
-export function textesDe(palette: Couleurs) {
+export function textesDe(c: Couleurs) {
   return {
     /** Small muted text. */
-    petit: { color: palette.grisTexte, fontSize: tailleTexte.petite },
+    petit: { color: c.grisTexte, fontSize: tailleTexte.petite },
     /** Muted text at the default size. */
-    discret: { color: palette.grisTexte },
+    discret: { color: c.grisTexte },
     /**
      * Muted text inside a pressable card or row, small or at the default size: a browser tints the
      * card while the pointer is over it, where the plain muted grey would read under 4.5:1.
      */
-    petitTouchable: { color: palette.grisFonce, fontSize: tailleTexte.petite },
-    discretTouchable: { color: palette.grisFonce },
+    petitTouchable: { color: c.grisFonce, fontSize: tailleTexte.petite },
+    discretTouchable: { color: c.grisFonce },
     /** Main text in bold. */
-    gras: { color: palette.encre, fontWeight: '700' },
+    gras: { color: c.encre, fontWeight: '700' },
     /** Main text in heavy type. */
-    fort: { color: palette.encre, fontWeight: '800' },
+    fort: { color: c.encre, fontWeight: '800' },
   } as const satisfies Record<string, TextStyle>;
 }
 
 /** The text styles shared by the screens, in the look shown. */
-export const useTexte = stylesSelonTheme((palette) => StyleSheet.create(textesDe(palette)));
+export const useTexte = stylesSelonTheme((c) => StyleSheet.create(textesDe(c)));
 
 /**
  * What a builder of content that is not a component of its own (a loader's `construire`) draws

@@ -13,6 +13,7 @@ import { Session } from '../core/session';
 import { demanderVersion } from '../core/version_anticipee';
 import { MonKorvan } from '../main';
 import { etatAdresses, recevoirAdresse, reinitialiserAdresses } from '../plateforme/faux/adresses';
+import { installerEcransDeLAppli } from '../test/ecrans';
 import { ADRESSES } from './adresses';
 
 jest.mock(
@@ -48,6 +49,8 @@ jest.mock('./profil/profil_page', () => ({ ProfilPage: mockPage('profil') }));
 jest.mock('./finances/finances_page', () => ({ FinancesPage: mockPage('Finances') }));
 jest.mock('./demandes/demandes_page', () => ({ DemandesPage: mockPage('Demandes') }));
 
+beforeAll(installerEcransDeLAppli);
+
 beforeEach(() => {
   reinitialiserAdresses();
   ongletCourant.valeur = 0;
@@ -78,7 +81,7 @@ function ou() {
 /** The app launched at `adresse`, as main starts it. */
 async function lancerA(adresse: string) {
   etatAdresses.initiale = adresse;
-  await suivreAdressesEntrantes(ADRESSES);
+  await suivreAdressesEntrantes();
   render(<MonKorvan />);
 }
 
