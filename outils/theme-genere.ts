@@ -1,12 +1,15 @@
 // Generates the Material Design 3 colour roles of the app's themes from the school's colours, and
-// writes them to src/core/theme_genere.ts, so that the app ships the colours and not the colour
-// science that derives them: the light roles the theme does not fix, and the dark look (every
-// named colour at its dark tone, and the dark scheme's roles). Run `npm run theme` after a change of the named colours; a unit
-// test fails while the written file and this generator disagree.
+// writes them to src/core/theme_genere.ts with the school's three colours (ecole.json), so that
+// the app ships the colours and not the colour science that derives them: the light roles the
+// theme does not fix, and the dark look (every named colour at its dark tone, and the dark
+// scheme's roles). Run `npm run theme`
+// after a change of the school's colours or of the named ones; a unit test fails while the
+// written file and this generator disagree.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import {
+  argbFromHex,
   argbFromRgb,
   blueFromArgb,
   greenFromArgb,
@@ -17,6 +20,7 @@ import {
 } from '@material/material-color-utilities';
 
 import { ARGB, type NomCouleur } from '../src/core/couleurs';
+import { lireReglagesEcole } from './reglages_ecole';
 
 const FICHIER = path.resolve(__dirname, '..', 'src', 'core', 'theme_genere.ts');
 
@@ -34,12 +38,18 @@ function melange(dessous: number, dessus: number, opacite: number): string {
   return hex(argbFromRgb(canal(redFromArgb), canal(greenFromArgb), canal(blueFromArgb)));
 }
 
+/** The school's colours, as ecole.json gives them: the palette's marine, indigo and jaune. */
+export function couleursEcole() {
+  return lireReglagesEcole().couleurs;
+}
+
 /** The roles of the light scheme generated from indigo that the theme does not fix itself. */
 export function couleursGenerees() {
-  const genere = themeFromSourceColor(ARGB.indigo);
+  const indigo = argbFromHex(couleursEcole().indigo);
+  const genere = themeFromSourceColor(indigo);
   const schema = genere.schemes.light.toJSON();
   // Paper draws raised surfaces with the primary colour laid over the surface at these opacities.
-  const niveaux = [0.05, 0.08, 0.11, 0.12, 0.14].map((opacite) => melange(ARGB.blanc, ARGB.indigo, opacite));
+  const niveaux = [0.05, 0.08, 0.11, 0.12, 0.14].map((opacite) => melange(ARGB.blanc, indigo, opacite));
   return {
     primaryContainer: hex(schema.primaryContainer),
     secondaryContainer: hex(schema.secondaryContainer),
@@ -80,13 +90,25 @@ export function couleursGenerees() {
 }
 
 /**
- * Where each named colour of the dark look comes from: a tone of the tonal palette of one of the
- * school's colours (same hue and chroma, another lightness), or of the neutral palettes of the
- * indigo scheme for the surfaces, borders and text. Strong colours drawn on surfaces go light
- * (tone 80), their pale pill fills deep (tone 30) under a near-white text (tone 90), and the navy
- * of the bars and the start stays a navy, deeper than by day, under the same light text.
+ * A named colour as ARGB: the school's three as ecole.json gives them (the written file may be
+ * behind it while it is generated again), the others as couleurs.ts has them.
  */
-const TONS_SOMBRES: Record<NomCouleur, { source: keyof typeof ARGB | 'neutre' | 'neutreVariante'; ton: number }> = {
+function argbDe(nom: keyof typeof ARGB): number {
+  const ecole: Record<string, string> = couleursEcole();
+  return nom in ecole ? argbFromHex(ecole[nom]) : ARGB[nom];
+}
+
+/**
+ * Where each named colour of the dark look comes from: a tone of the tonal palette of one of the
+ * named colours (same hue and chroma, another lightness), or of the neutral palettes of the
+ * indigo scheme for the surfaces, borders and text. Strong colours drawn on surfaces go light
+ * (tone 80), their pale pill fills deep (tone 25 to 30) under a near-white text (tone 90), and
+ * the navy of the bars and the start stays a navy, deeper than by day, under the same light text.
+ */
+const TONS_SOMBRES: Record<
+  NomCouleur,
+  { source: keyof typeof ARGB | 'neutre' | 'neutreVariante'; ton: number }
+> = {
   marine: { source: 'marine', ton: 10 },
   indigo: { source: 'indigo', ton: 80 },
   jaune: { source: 'jaune', ton: 85 },
@@ -114,11 +136,14 @@ const TONS_SOMBRES: Record<NomCouleur, { source: keyof typeof ARGB | 'neutre' | 
 
 /** Every named colour of the dark look, as ARGB. */
 function argbSombres(): Record<NomCouleur, number> {
-  const genere = themeFromSourceColor(ARGB.indigo);
+  const genere = themeFromSourceColor(argbDe('indigo'));
   const palettes = { neutre: genere.palettes.neutral, neutreVariante: genere.palettes.neutralVariant };
   return Object.fromEntries(
     Object.entries(TONS_SOMBRES).map(([nom, { source, ton }]) => {
-      const palette = source === 'neutre' || source === 'neutreVariante' ? palettes[source] : TonalPalette.fromInt(ARGB[source]);
+      const palette =
+        source === 'neutre' || source === 'neutreVariante'
+          ? palettes[source]
+          : TonalPalette.fromInt(argbDe(source));
       return [nom, palette.tone(ton)];
     }),
   ) as Record<NomCouleur, number>;
@@ -134,14 +159,17 @@ export function paletteSombre(): Record<NomCouleur, string> {
 
 /**
  * The roles of the dark scheme generated from indigo that the dark theme does not fix itself;
- * the text on the error colour is taken from the school's red, as that colour is.
+ * the text on the secondary and error colours is taken from the yellow's and the red's palettes,
+ * as those colours are.
  */
 export function couleursGenereesSombres() {
-  const genere = themeFromSourceColor(ARGB.indigo);
+  const genere = themeFromSourceColor(argbDe('indigo'));
   const schema = genere.schemes.dark.toJSON();
   const sombres = argbSombres();
   // Raised surfaces: the primary laid over the dark background, as Paper's dark theme does.
-  const niveaux = [0.05, 0.08, 0.11, 0.12, 0.14].map((opacite) => melange(sombres.fond, sombres.indigo, opacite));
+  const niveaux = [0.05, 0.08, 0.11, 0.12, 0.14].map((opacite) =>
+    melange(sombres.fond, sombres.indigo, opacite),
+  );
   return {
     primaryContainer: hex(schema.primaryContainer),
     secondaryContainer: hex(schema.secondaryContainer),
@@ -152,14 +180,14 @@ export function couleursGenereesSombres() {
     errorContainer: hex(schema.errorContainer),
     onPrimary: hex(schema.onPrimary),
     onPrimaryContainer: hex(schema.onPrimaryContainer),
-    onSecondary: hex(TonalPalette.fromInt(ARGB.jaune).tone(20)),
+    onSecondary: hex(TonalPalette.fromInt(argbDe('jaune')).tone(20)),
     onSecondaryContainer: hex(schema.onSecondaryContainer),
     onTertiary: hex(schema.onTertiary),
     onTertiaryContainer: hex(schema.onTertiaryContainer),
     onSurface: hex(schema.onSurface),
     onSurfaceVariant: hex(schema.onSurfaceVariant),
     onSurfaceDisabled: translucide(schema.onSurface, 0.38),
-    onError: hex(TonalPalette.fromInt(ARGB.rouge).tone(20)),
+    onError: hex(TonalPalette.fromInt(argbDe('rouge')).tone(20)),
     onErrorContainer: hex(schema.onErrorContainer),
     onBackground: hex(schema.onBackground),
     outline: hex(schema.outline),
@@ -182,16 +210,17 @@ export function couleursGenereesSombres() {
 }
 
 function ecrire(): void {
-  const json = (valeur: unknown) => JSON.stringify(valeur, null, 2);
   const contenu =
-    '// Written by outils/theme-genere.ts (`npm run theme`) from the colours of couleurs.ts. Do not\n' +
-    '// edit by hand.\n\n' +
+    '// Written by outils/theme-genere.ts (`npm run theme`) from the colours of ecole.json and\n' +
+    '// couleurs.ts. Do not edit by hand.\n\n' +
+    "/** The school's colours. */\n" +
+    `export const COULEURS_ECOLE = ${JSON.stringify(couleursEcole(), null, 2)} as const;\n\n` +
     '/** The Material Design 3 light roles that the light theme does not fix itself. */\n' +
-    `export const COULEURS_GENEREES = ${json(couleursGenerees())} as const;\n\n` +
+    `export const COULEURS_GENEREES = ${JSON.stringify(couleursGenerees(), null, 2)} as const;\n\n` +
     '/** The named colours of the dark look. */\n' +
-    `export const PALETTE_SOMBRE = ${json(paletteSombre())} as const;\n\n` +
+    `export const PALETTE_SOMBRE = ${JSON.stringify(paletteSombre(), null, 2)} as const;\n\n` +
     '/** The Material Design 3 dark roles that the dark theme does not fix itself. */\n' +
-    `export const COULEURS_GENEREES_SOMBRES = ${json(couleursGenereesSombres())} as const;\n`;
+    `export const COULEURS_GENEREES_SOMBRES = ${JSON.stringify(couleursGenereesSombres(), null, 2)} as const;\n`;
   fs.writeFileSync(FICHIER, contenu);
   process.stdout.write(`${path.relative(process.cwd(), FICHIER)} écrit.\n`);
 }

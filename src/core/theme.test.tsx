@@ -3,6 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
+  couleursEcole,
   couleursGenerees,
   couleursGenereesSombres,
   paletteSombre as paletteSombreGeneree,
@@ -17,7 +18,7 @@ import {
   type Couleurs,
   type NomCouleur,
 } from './theme';
-import { COULEURS_GENEREES, COULEURS_GENEREES_SOMBRES } from './theme_genere';
+import { COULEURS_ECOLE, COULEURS_GENEREES, COULEURS_GENEREES_SOMBRES } from './theme_genere';
 
 // The system's colour scheme as the platform reports it: the phone's setting, read at start and
 // sent again on each change ("appearanceChanged"), which React Native's own hook follows.
@@ -98,7 +99,10 @@ describe('palette and theme', () => {
     expect(Kvn.theme.dark).toBe(false);
   });
 
-  test('the roles written ahead of time are those the colour library generates from indigo today', () => {
+  test('the colours written ahead of time are the school’s of ecole.json, and the roles the colour library generates from them today', () => {
+    // Otherwise: `npm run theme`.
+    expect(COULEURS_ECOLE).toEqual(couleursEcole());
+    expect(palette).toMatchObject(COULEURS_ECOLE);
     expect(COULEURS_GENEREES).toEqual(couleursGenerees());
     expect(Kvn.theme.colors).toMatchObject(COULEURS_GENEREES);
   });

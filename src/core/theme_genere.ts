@@ -1,5 +1,12 @@
-// Written by outils/theme-genere.ts (`npm run theme`) from the colours of couleurs.ts. Do not
-// edit by hand.
+// Written by outils/theme-genere.ts (`npm run theme`) from the colours of ecole.json and
+// couleurs.ts. Do not edit by hand.
+
+/** The school's colours. */
+export const COULEURS_ECOLE = {
+  marine: '#17184F',
+  indigo: '#26277A',
+  jaune: '#F4D81C',
+} as const;
 
 /** The Material Design 3 light roles that the light theme does not fix itself. */
 export const COULEURS_GENEREES = {
