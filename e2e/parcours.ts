@@ -2,7 +2,15 @@
 // text, in the dark look): each stop is handed to the flow's `verifier` once what it shows is in.
 import type { Page } from '@playwright/test';
 
-import { onglet, ouvrirDepuisAccueil, visible, type Json, sansCoupure } from './aides';
+import {
+  aujourdhuiDesFlux,
+  jourDuCalendrier,
+  onglet,
+  ouvrirDepuisAccueil,
+  visible,
+  type Json,
+  sansCoupure,
+} from './aides';
 import { ecranConnexion, expect, type Appli } from './fixtures';
 
 /** What a flow checks at each stop; `cibles` false where a library's own layer is in front. */
@@ -35,6 +43,10 @@ export async function parcourirOnglets(page: Page, appli: Appli, verifier: Verif
   await onglet(page, 'Horaire').click();
   await expect(visible(page, 'Emploi du temps')).toBeVisible();
   await verifier(page, 'horaire');
+  // Tapped, as a finger does: a pointer left over the button would show its name in a bubble.
+  await page.getByRole('button', { name: 'Semaine suivante' }).tap();
+  await expect(page.getByRole('button', { name: /revenir à aujourd’hui$/ })).toBeVisible();
+  await verifier(page, 'horaire-semaine-suivante');
 
   await page.getByRole('tab', { name: /^Notifications/ }).click();
   await page
@@ -63,6 +75,8 @@ export async function parcourirOnglets(page: Page, appli: Appli, verifier: Verif
   await verifier(page, 'deconnexion');
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
+  await expect(visible(page, /^8 caractères au moins/)).toBeVisible();
+  await verifier(page, 'mot-de-passe-regle');
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await verifier(page, 'mot-de-passe');
 }
@@ -96,7 +110,7 @@ export async function parcourirFormulaires(page: Page, appli: Appli, verifier: V
   await page.getByRole('button', { name: 'Envoyer la demande' }).click();
   await verifier(page, 'nouvelle-demande');
   await page.getByRole('button', { name: /^Date de l’absence \*/ }).click();
-  await expect(page.getByTestId('react-native-paper-dates-day-2004-0-15')).toBeVisible();
+  await expect(jourDuCalendrier(page, aujourdhuiDesFlux())).toBeVisible();
   await verifier(page, 'calendrier', { cibles: false });
   await page.keyboard.press('Escape');
   await page.goBack();

@@ -1,6 +1,6 @@
 // Every screen, sheet, dialog and menu at the text sizes and widths of the students' phones: text
 // 1.3 and 2 times larger (the browser's default font size at 21 and 32 px) on 412 and 360 units,
-// and the default size on 320. Nothing may be cut, drawn past an edge, split over two lines when
+// and the default and twice the size on 320. Nothing may be cut, drawn past an edge, split over two lines when
 // it must be read whole (an amount, a time, a date, a reference) or drawn over another text; no
 // control may be smaller than a finger. At twice the size the accessibility audit runs as well.
 import type { Page } from '@playwright/test';
@@ -16,6 +16,7 @@ const TAILLES = [
   { largeur: 360, police: 21 },
   { largeur: 360, police: 32 },
   { largeur: 320, police: 16 },
+  { largeur: 320, police: 32 },
 ];
 
 for (const { largeur, police } of TAILLES) {

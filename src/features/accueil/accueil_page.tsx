@@ -147,6 +147,7 @@ function _contenu(
             name={lue ? 'bell-outline' : 'bell-ring'}
             size={22}
             color={lue ? couleurs.grisTexte : couleurs.indigo}
+            {...DECORATIVE}
           />
           <View style={styles.notificationTextes}>
             <Texte style={[styles.notificationTitre, { fontWeight: lue ? '600' : '800' }]}>{titre}</Texte>
@@ -256,7 +257,8 @@ export function AccueilPage() {
   // the light status-bar icons stay readable.
   const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    // No title bar: the page is its main landmark whole, its greeting card first.
+    <View role="main" style={styles.page}>
       <View style={[styles.barreEtat, { height: top }]} />
       <Chargeur charger={() => _charger(estAffiche)} construire={(charge) => _contenu(charge, apparence)} />
     </View>

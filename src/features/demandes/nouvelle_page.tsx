@@ -11,7 +11,7 @@ import { messager } from '../../core/messager';
 import { fermerAvecResultat, useResultatALaFermeture } from '../../core/navigation';
 import { stylesSelonTheme } from '../../core/apparence';
 import { espace, tailleTexte, useTexte, textesDe } from '../../core/styles';
-import { dateDe, ymd } from '../../core/util';
+import { aujourdhui, dateDe, ymd } from '../../core/util';
 import { ChampAnnee, ChampDate, ChampTexte, ChampTexteLong } from './champs';
 import { ProgressionEnvoi, useEnvoiPieces } from './envoi_pieces';
 import {
@@ -30,7 +30,6 @@ async function _charger(): Promise<TypeDemande[]> {
 }
 
 const PREMIERE_DATE = new Date(1950, 0, 1);
-const DATE_INITIALE = new Date(2004, 0, 1);
 const UN_AN_MS = 365 * 24 * 3600 * 1000;
 const CHAMP_OBLIGATOIRE = 'Champ obligatoire.';
 
@@ -64,7 +63,8 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
   const ouvrirCalendrier = (id: string) => {
     setCalendrier({
       id,
-      initiale: dateDe(valeurDe(id)) ?? DATE_INITIALE,
+      // On the field's date, else on today: the dates asked are mostly of the current year.
+      initiale: dateDe(valeurDe(id)) ?? aujourdhui(),
       derniere: new Date(Date.now() + UN_AN_MS),
     });
   };

@@ -82,6 +82,22 @@ function LienProfil({ icone, titre, surAppui }: { icone: string; titre: string; 
   );
 }
 
+function BoutonDeconnexion({ deconnecter }: { deconnecter: () => void }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
+  return (
+    <Bouton
+      mode="outlined"
+      icone="logout"
+      couleurTexte={couleurs.rouge}
+      style={styles.deconnexion}
+      surAppui={deconnecter}
+    >
+      Se déconnecter
+    </Bouton>
+  );
+}
+
 function _contenu(
   { profil, copieDu }: ProfilCharge,
   deconnecter: () => void,
@@ -129,16 +145,7 @@ function _contenu(
       <Titre texte="Contacter la scolarité" />
       <BoutonsContact />
     </View>,
-    <Bouton
-      key="deconnexion"
-      mode="outlined"
-      icone="logout"
-      couleurTexte={couleurs.rouge}
-      style={styles.deconnexion}
-      surAppui={deconnecter}
-    >
-      Se déconnecter
-    </Bouton>,
+    <BoutonDeconnexion key="deconnexion" deconnecter={deconnecter} />,
     <View key="pied" style={styles.pied}>
       <Texte style={styles.piedTexte}>{`MON KORVAN ${VERSION_APPLI}`}</Texte>
       <Texte style={styles.piedTexte}>{NOM_ECOLE}</Texte>
@@ -168,7 +175,12 @@ export function ProfilPage() {
 
   return (
     <Page titre="Mon profil">
-      <Chargeur charger={_charger} construire={construire} />
+      <Chargeur
+        charger={_charger}
+        construire={construire}
+        // Without the profile, the student can still leave: on a lent phone, offline too.
+        actionsErreur={<BoutonDeconnexion deconnecter={() => void _deconnecter()} />}
+      />
       <Dialogue
         visible={confirmation !== null}
         titre={TITRE_DIALOGUE}

@@ -14,6 +14,7 @@ import {
   Carte,
   Chargeur,
   DECORATIVE,
+  extrait,
   Genre,
   Icone,
   Pastille,
@@ -81,7 +82,7 @@ function CarteDocument({ document }: { document: Support }) {
           <Texte style={texte.fort}>{document.titre}</Texte>
           {sousTitre ? <Texte style={styles.sousTitre}>{sousTitre}</Texte> : null}
           {description ? (
-            <Texte numberOfLines={4} ellipsizeMode="tail" style={styles.texte}>
+            <Texte {...extrait(4)} style={styles.texte}>
               {description}
             </Texte>
           ) : null}
