@@ -19,6 +19,7 @@ import type { Lieu, NomOnglet, Onglet, PageDeLaPile } from '../core/navigation';
 import { pageDifferee, type PageDifferee } from '../core/pages_differees';
 import type { Registre } from '../core/registre';
 import { CHEMIN_ACCUEIL } from './accueil/chemin';
+import { ADRESSES } from './adresses';
 
 /** What a page takes as its parameters: its props, none for a page without props. */
 type ParametresDe<C> =
@@ -197,6 +198,7 @@ export const ECRANS: Registre = {
   ),
   onglets: ongletsEnOrdre(),
   lieux: lieux(),
+  adresses: ADRESSES,
   accueil: 'Accueil',
   precharger: (nom) => (nom in PAGES ? PAGES[nom as NomPage].page.precharger() : Promise.resolve()),
   anticiperAccueil: () => Api.instance.anticiper(CHEMIN_ACCUEIL),

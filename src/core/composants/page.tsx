@@ -3,7 +3,7 @@
 import { createContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../couleurs';
+import { stylesSelonTheme } from '../apparence';
 import { barre } from './barre';
 
 /** The title of the page drawn around, for what in its body is named after it. */
@@ -22,6 +22,7 @@ export function Page({
   bas?: ReactNode;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       {barre(titre, { actions, bas })}
@@ -32,7 +33,9 @@ export function Page({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.fond },
-  corps: { flex: 1 },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.fond },
+    corps: { flex: 1 },
+  }),
+);

@@ -20,7 +20,7 @@ import {
   Texte,
   Bouton,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { useEnvoi } from '../../core/envoi';
 import { navigateur, remplacerPile } from '../../core/navigation';
 import { messager } from '../../core/messager';
@@ -60,6 +60,8 @@ function validerMotDePasse(
 }
 
 export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const [actuel, setActuel] = useState('');
   const [nouveau, setNouveau] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -109,7 +111,7 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
   }
 
   const quitter = (
-    <Bouton key="quitter" mode="text" couleurTexte={palette.blanc} surAppui={() => void _deconnecter()}>
+    <Bouton key="quitter" mode="text" couleurTexte={couleurs.surMarine} surAppui={() => void _deconnecter()}>
       Quitter
     </Bouton>
   );
@@ -198,6 +200,8 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
  * not expose its state).
  */
 function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   return (
     <TouchableRipple
       role="checkbox"
@@ -211,7 +215,7 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
         <Icone
           name={coche ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={TAILLE_CASE}
-          color={coche ? palette.indigo : palette.grisTexte}
+          color={coche ? couleurs.indigo : couleurs.grisTexte}
           {...DECORATIVE}
         />
         <Texte style={styles.libelleCase}>Afficher les mots de passe</Texte>
@@ -224,15 +228,17 @@ const TAILLE_CASE = 24;
 /** The box's height at the default text size: the check box and the row's room above and below. */
 const HAUTEUR_CASE = TAILLE_CASE + 2 * espace.s;
 
-const styles = StyleSheet.create({
-  formulaire: { padding: espace.l, gap: espace.m },
-  caseLigne: {
-    minHeight: HAUTEUR_CASE,
-    justifyContent: 'center',
-    borderRadius: 8,
-    paddingVertical: espace.s,
-    paddingHorizontal: espace.xs,
-  },
-  caseContenu: { flexDirection: 'row', alignItems: 'center', gap: espace.m },
-  libelleCase: { color: palette.encre, fontSize: tailleTexte.moyenne },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    formulaire: { padding: espace.l, gap: espace.m },
+    caseLigne: {
+      minHeight: HAUTEUR_CASE,
+      justifyContent: 'center',
+      borderRadius: 8,
+      paddingVertical: espace.s,
+      paddingHorizontal: espace.xs,
+    },
+    caseContenu: { flexDirection: 'row', alignItems: 'center', gap: espace.m },
+    libelleCase: { color: c.encre, fontSize: tailleTexte.moyenne },
+  }),
+);

@@ -20,9 +20,9 @@ import {
   Vide,
   Texte,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme } from '../../core/apparence';
 import { empilerPourResultat } from '../../core/navigation';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, useTexte, textesDe } from '../../core/styles';
 import { dateCourte, dateDe, insecable, jm } from '../../core/util';
 import { FeuilleDemande, type DemandeOuverte } from './feuille_demande';
 import { actionAttendue, documentTelechargeable, lireDemandes, type Demande } from './modele';
@@ -44,6 +44,7 @@ const ENTOURAGE_LIBELLE = 16 + 24 + 8 + 8 + 16;
  * as Material's extended button becomes at larger text.
  */
 function BoutonNouvelle({ surAppui, bas }: { surAppui: () => void; bas: number }) {
+  const styles = useStyles();
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const { largeur, mesure } = useLargeurTextes([NOUVELLE_DEMANDE], theme.fonts.labelLarge);
@@ -80,6 +81,7 @@ function bandeauListe(copie: string | null): ReactNode[] {
 }
 
 export function DemandesPage() {
+  const styles = useStyles();
   const [compteur, setCompteur] = useState(0);
   const [ouverte, setOuverte] = useState<DemandeOuverte | null>(null);
   const estAffiche = useEstAffiche();
@@ -117,7 +119,7 @@ export function DemandesPage() {
         <View key="espace" style={styles.espaceBouton} />,
       ];
     },
-    [_detail],
+    [_detail, styles],
   );
 
   return (
@@ -145,6 +147,8 @@ const LigneDemande = memo(function LigneDemande({
   demande: Demande;
   ouvrir: (demande: Demande) => void;
 }) {
+  const texte = useTexte();
+  const styles = useStyles();
   return (
     <Carte marge={14} surClic={() => ouvrir(demande)}>
       <Rangee fin={<Pastille texte={demande.statutLibelle} genre={genreStatut(demande.statut)} />}>
@@ -160,10 +164,12 @@ const LigneDemande = memo(function LigneDemande({
   );
 });
 
-const styles = StyleSheet.create({
-  secondaire: { ...texte.discretTouchable, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
-  action: { marginTop: 6, color: palette.rouge, fontSize: tailleTexte.secondaire, fontWeight: '700' },
-  // Room under the last card, so that it scrolls clear of the floating button.
-  espaceBouton: { height: HAUTEUR_BOUTON + 2 * MARGE_BOUTON },
-  fab: { position: 'absolute', right: espace.l },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    secondaire: { ...textesDe(c).discretTouchable, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
+    action: { marginTop: 6, color: c.rouge, fontSize: tailleTexte.secondaire, fontWeight: '700' },
+    // Room under the last card, so that it scrolls clear of the floating button.
+    espaceBouton: { height: HAUTEUR_BOUTON + 2 * MARGE_BOUTON },
+    fab: { position: 'absolute', right: espace.l },
+  }),
+);

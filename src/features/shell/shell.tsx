@@ -26,6 +26,7 @@ import {
 } from '../../core/navigation';
 import { useEntier } from '../../core/observable';
 import type { PageDifferee } from '../../core/pages_differees';
+import { accueillirAdresses, ouvrirAdresseEnAttente } from '../../core/adresses_entrantes';
 import { Push } from '../../core/push';
 import { Rappels } from '../../core/rappels';
 import { nonLues } from '../../core/session';
@@ -174,6 +175,7 @@ export function Coquille() {
   useEffect(() => {
     const ouvrir = (ecran: string) => allerVers(ecran);
     Push.surOuverture = ouvrir;
+    const sansAdresses = accueillirAdresses();
     // After the first frame: the messaging token is registered, the course reminders are planned
     // from the current and next week, and a notification that
     // launched or woke the app before a shell existed is routed, once. A shell that goes away
@@ -184,6 +186,7 @@ export function Coquille() {
       const ecran = Push.ecranEnAttente;
       Push.ecranEnAttente = null;
       if (ecran) allerVers(ecran);
+      ouvrirAdresseEnAttente();
     });
     // Back in the foreground, the course reminders follow the timetable again (at most every
     // six hours).
@@ -192,6 +195,7 @@ export function Coquille() {
     });
     return () => {
       cancelAnimationFrame(image);
+      sansAdresses();
       abonnement.remove();
       if (Push.surOuverture === ouvrir) Push.surOuverture = null;
     };
