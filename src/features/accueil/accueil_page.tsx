@@ -1,8 +1,8 @@
 // The student's dashboard, first tab of the shell: who is signed in, the next course, shortcuts,
 // the fee summary, the latest notifications and the school's news, all from one "/accueil" answer.
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ProgressBar, TouchableRipple } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -10,7 +10,6 @@ import { Cache } from '../../core/cache';
 import {
   Carte,
   Chargeur,
-  DECORATIVE,
   genreStatut,
   Icone,
   Pastille,
@@ -19,8 +18,6 @@ import {
   TexteAjuste,
   Titre,
   useEstAffiche,
-  useLargeurTextes,
-  type NomIcone,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { allerVers, empiler, montrerOnglet } from '../../core/navigation';
@@ -29,6 +26,7 @@ import { espace, tailleTexte, texte } from '../../core/styles';
 import { dateCourte, ilYa, insecable, jm, montant } from '../../core/util';
 import { lireAccueil, type Accueil } from './accueil_modele';
 import { CHEMIN_ACCUEIL } from './chemin';
+import { Raccourcis } from './raccourcis';
 import { CarteCours } from '../communs/carte_cours';
 import { bandeauCopie, copieDe } from '../communs/copie';
 
@@ -169,79 +167,6 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
   return blocs;
 }
 
-/** The home's shortcuts. */
-const RACCOURCIS: { icone: NomIcone; libelle: string; ouvrir: () => void }[] = [
-  { icone: 'wallet-outline', libelle: 'Finances', ouvrir: () => empiler('Finances') },
-  { icone: 'file-document-outline', libelle: 'Demandes', ouvrir: () => empiler('Demandes') },
-  {
-    icone: 'book-open-page-variant',
-    libelle: 'Cours',
-    ouvrir: () => empiler('Supports', { ongletInitial: 0 }),
-  },
-  { icone: 'calendar-text', libelle: 'Évaluations', ouvrir: () => empiler('Supports', { ongletInitial: 1 }) },
-];
-const LIBELLES_RACCOURCIS = RACCOURCIS.map((r) => r.libelle);
-
-/** Room between the tiles, and inside a tile at each side of its label. */
-const ECART_TUILES = 10;
-const MARGE_TUILE = 6;
-
-/**
- * The shortcut tiles: four in a row as the design has them, or two, or one, so that each shows its
- * whole label on one line (a narrow phone, larger text).
- */
-function Raccourcis() {
-  const [largeur, setLargeur] = useState(0);
-  const { largeur: libelle, mesure } = useLargeurTextes(LIBELLES_RACCOURCIS, styles.raccourciLibelle);
-  const tient = (colonnes: number) =>
-    (largeur - (colonnes - 1) * ECART_TUILES) / colonnes - 2 * MARGE_TUILE >= libelle;
-  const colonnes = largeur === 0 || libelle === 0 ? 4 : ([4, 2].find(tient) ?? 1);
-  // Rounded down, so that the row never overflows by a fraction; the tiles grow to fill it.
-  const base = largeur > 0 ? Math.floor((largeur - (colonnes - 1) * ECART_TUILES) / colonnes) : undefined;
-  return (
-    <View
-      style={styles.raccourcis}
-      onLayout={(e: LayoutChangeEvent) => setLargeur(e.nativeEvent.layout.width)}
-    >
-      {mesure}
-      {RACCOURCIS.map(({ icone, libelle: nom, ouvrir }) => (
-        <_Raccourci key={nom} icone={icone} libelle={nom} surAppui={ouvrir} largeur={base} />
-      ))}
-    </View>
-  );
-}
-
-/** A shortcut tile: the icon on a pale disc over a short label. */
-function _Raccourci({
-  icone,
-  libelle,
-  surAppui,
-  largeur,
-}: {
-  icone: NomIcone;
-  libelle: string;
-  surAppui: () => void;
-  largeur: number | undefined;
-}) {
-  return (
-    <View style={[styles.raccourci, largeur !== undefined && { width: largeur }]}>
-      <TouchableRipple
-        onPress={surAppui}
-        accessibilityRole="button"
-        accessibilityLabel={libelle}
-        style={styles.raccourciInterieur}
-      >
-        <View style={styles.raccourciCorps}>
-          <View style={styles.disque}>
-            <Icone name={icone} size={24} color={palette.indigo} {...DECORATIVE} />
-          </View>
-          <Texte style={styles.raccourciLibelle}>{libelle}</Texte>
-        </View>
-      </TouchableRipple>
-    </View>
-  );
-}
-
 export function AccueilPage() {
   const estAffiche = useEstAffiche();
   // The strip under the status bar is navy, like the title bars of the other screens, so that
@@ -272,32 +197,6 @@ const styles = StyleSheet.create({
   matricule: { color: palette.jaune, fontWeight: '700', marginTop: 2 },
   petit: { ...texte.petit, marginTop: 2 },
   rempli: { flexGrow: 1 },
-  raccourcis: { flexDirection: 'row', flexWrap: 'wrap', gap: ECART_TUILES, marginBottom: espace.xs },
-  raccourci: {
-    flexGrow: 1,
-    backgroundColor: palette.blanc,
-    borderWidth: 1,
-    borderColor: palette.bordure,
-    borderRadius: 16,
-    overflow: 'hidden',
-  },
-  raccourciInterieur: { paddingVertical: 14, paddingHorizontal: MARGE_TUILE },
-  raccourciCorps: { alignItems: 'center' },
-  disque: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: palette.indigoPale,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: espace.s,
-  },
-  raccourciLibelle: {
-    fontWeight: '700',
-    fontSize: tailleTexte.petite,
-    color: palette.encre,
-    textAlign: 'center',
-  },
   // The pill goes under the words when both do not fit on one line.
   ligneReste: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espace.s },
   reste: { color: palette.encre, fontSize: tailleTexte.large, fontWeight: '800', marginVertical: espace.s },
