@@ -22,6 +22,14 @@ export type Routes = { [N in keyof ReactNavigation.RootParamList]: ReactNavigati
 export interface Onglets {}
 export type NomOnglet = keyof Onglets;
 
+/**
+ * The screen keys a server may send (a notification's, a push message's), declared by the screen
+ * registry too (merged into this interface there).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ClesEcran {}
+export type CleEcran = keyof ClesEcran;
+
 /** The root navigator. */
 export const navigateur = createNavigationContainerRef<Routes>();
 
@@ -55,7 +63,7 @@ export interface TableEcrans {
   /** The tabs, in their order in the bar: an index into this list is a tab's position. */
   onglets: readonly Onglet[];
   /** Every screen key a server may send and where it leads; any other key leads home. */
-  lieux: ReadonlyMap<string, Lieu>;
+  lieux: ReadonlyMap<CleEcran, Lieu>;
   /** The tab the shell opens on and Back returns to. */
   accueil: NomOnglet;
   /** Loads a page's module, with what it shows first, before it is asked for. */
@@ -117,10 +125,18 @@ export function positionAccueil(): number {
   return positionOnglet(ecransInstalles().accueil);
 }
 
-/** Where a server-given screen key leads, comparing the whole key exactly; home for any other. */
-export function lieuDe(ecran: string): Lieu {
+/**
+ * A server's screen key as the registry declares it, compared whole and exactly; null for any
+ * other key, which leads home.
+ */
+export function cleEcran(texte: string): CleEcran | null {
+  return ecransInstalles().lieux.has(texte as CleEcran) ? (texte as CleEcran) : null;
+}
+
+/** Where a screen key leads; null, a key the registry does not declare, leads home. */
+export function lieuDe(cle: CleEcran | null): Lieu {
   const { lieux, accueil } = ecransInstalles();
-  return lieux.get(ecran) ?? { onglet: accueil };
+  return (cle !== null && lieux.get(cle)) || { onglet: accueil };
 }
 
 /**
@@ -155,9 +171,9 @@ export function empiler<N extends Nom>(
   navigateur.dispatch(StackActions.push(nom, params[0]));
 }
 
-/** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown. */
-export function allerVers(ecran: string): void {
-  const lieu = lieuDe(ecran);
+/** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown (see lieuDe). */
+export function allerVers(cle: CleEcran | null): void {
+  const lieu = lieuDe(cle);
   if ('onglet' in lieu) montrerOnglet(lieu.onglet);
   else if (navigateur.isReady()) navigateur.dispatch(StackActions.push(lieu.page, lieu.parametres));
 }

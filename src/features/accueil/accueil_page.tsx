@@ -20,7 +20,7 @@ import {
   useEstAffiche,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
-import { allerVers, empiler, montrerOnglet } from '../../core/navigation';
+import { allerVers, cleEcran, empiler, montrerOnglet } from '../../core/navigation';
 import { nonLues, Session } from '../../core/session';
 import { espace, tailleTexte, texte } from '../../core/styles';
 import { dateCourte, ilYa, insecable, jm, montant } from '../../core/util';
@@ -134,7 +134,7 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
       <Carte
         key={`notification-${rang}`}
         marge={14}
-        surClic={() => allerVers(notification.ecran)}
+        surClic={() => allerVers(cleEcran(notification.ecran))}
         accessibilityLabel={[titre, lue ? '' : 'non lue', quand].filter((partie) => partie !== '').join(', ')}
       >
         <View style={styles.ligne}>

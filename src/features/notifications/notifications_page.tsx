@@ -22,7 +22,7 @@ import {
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
 import { DUREE_STANDARD, messager } from '../../core/messager';
-import { allerVers } from '../../core/navigation';
+import { allerVers, cleEcran } from '../../core/navigation';
 import { useEntier } from '../../core/observable';
 import { nonLues } from '../../core/session';
 import { espace, tailleTexte, texte } from '../../core/styles';
@@ -250,7 +250,7 @@ function FeuilleNotification({ ouverte, fermer }: { ouverte: Ouverte; fermer: ()
           style={styles.ouvrir}
           surAppui={() => {
             fermer();
-            allerVers(notification.ecran);
+            allerVers(cleEcran(notification.ecran));
           }}
         >
           Ouvrir

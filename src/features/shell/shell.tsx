@@ -13,6 +13,7 @@ import {
   ongletCourant,
   onglets,
   positionAccueil,
+  type CleEcran,
   type NomOnglet,
 } from '../../core/navigation';
 import { useEntier } from '../../core/observable';
@@ -122,7 +123,8 @@ export function Coquille() {
   useMargeBasMessages(hauteurBarre);
 
   useEffect(() => {
-    const ouvrir = (ecran: string) => allerVers(ecran);
+    // Its own function, so that a shell going away removes only what it installed.
+    const ouvrir = (cle: CleEcran | null) => allerVers(cle);
     Push.surOuverture = ouvrir;
     // After the first frame: the messaging token is registered, and a notification that
     // launched or woke the app before a shell existed is routed, once. A shell that goes away
