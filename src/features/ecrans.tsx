@@ -205,7 +205,7 @@ export const ECRANS: Registre = {
   accueil: 'Accueil',
   precharger: (nom) => (nom in PAGES ? PAGES[nom as NomPage].page.precharger() : Promise.resolve()),
   anticiperAccueil: () => Api.instance.anticiper(CHEMIN_ACCUEIL),
-  // The course reminders are made of the timetable's saved weeks; its module is loaded when they
-  // are scheduled, not at every start.
-  rappels: async (avance) => (await horaire()).rappelsEnregistres(avance),
+  // The course reminders read the timetable's current and next week; its module is loaded then,
+  // not at every start.
+  rappels: async () => (await horaire()).actualiserRappels(),
 };
