@@ -84,6 +84,8 @@ for (const { largeur, police } of TAILLES) {
   /** A visit: what it does, checked at the end to have shown each screen it is said to show. */
   function visite(nom: Visite, parcourir: (page: Page, appli: Appli, voir: Voir) => Promise<void>) {
     test(nom, async ({ page, appli }) => {
+      // A long walk, every state waited still and, at 2×, audited.
+      test.slow();
       const vus = new Set<Ecran>();
       await parcourir(page, appli, (montre, ecran, options) => verifier(page, vus, [montre, ecran], options));
       expect([...vus].sort()).toEqual([...VISITES[nom]].sort());
