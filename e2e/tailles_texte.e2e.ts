@@ -166,7 +166,8 @@ for (const { largeur, police } of TAILLES) {
       await expect(page.getByRole('button', { name: 'Envoyer un complément' })).toBeVisible();
       await voir('Demandes', 'demande-feuille');
       await page.getByRole('button', { name: 'Envoyer un complément' }).click();
-      await expect(visible(page, 'Votre message')).toBeVisible();
+      // The complement's own page (the request's sheet, under it, may be taken down meanwhile).
+      await expect(page.getByRole('button', { name: 'Envoyer', exact: true })).toBeVisible();
       await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
       await voir('Complement', 'complement');
       await page.goBack();
