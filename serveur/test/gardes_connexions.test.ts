@@ -26,7 +26,7 @@ test('at most 64 refused connections are answered at once, the others closed wit
   // The refusals' own closing timer stands still: every answered refusal stays under way.
   mock.timers.enable({ apis: ['setTimeout'] });
   t.after(() => mock.timers.reset());
-  const garde = new GardeConnexions({ ...LIMITES_CONNEXIONS_PAR_DEFAUT, parAdresse: 1, total: 1 });
+  const garde = new GardeConnexions({ ...LIMITES_CONNEXIONS_PAR_DEFAUT, total: 1 });
   const enAttente: (() => void)[] = [];
   const serveur = createServer((_requete, reponse) => enAttente.push(() => reponse.end()));
   garde.installer(serveur);
@@ -47,8 +47,8 @@ test('at most 64 refused connections are answered at once, the others closed wit
   while (enAttente.length === 0) await new Promise<void>((resoudre) => setImmediate(resoudre));
 
   const recus = await Promise.all(Array.from({ length: 100 }, () => connexionMuette(port, ouvertes)));
-  const repondues = recus.filter((recu) => recu.startsWith('HTTP/1.1 429'));
+  const repondues = recus.filter((recu) => recu.startsWith('HTTP/1.1 503'));
   assert.equal(repondues.length, 64);
-  assert.deepEqual(new Set(recus.filter((recu) => !recu.startsWith('HTTP/1.1 429'))), new Set(['']));
-  assert.match(repondues[0], /Trop de connexions sont ouvertes depuis votre réseau/);
+  assert.deepEqual(new Set(recus.filter((recu) => !recu.startsWith('HTTP/1.1 503'))), new Set(['']));
+  assert.match(repondues[0], /Le serveur reçoit trop de connexions en ce moment/);
 });
