@@ -4,8 +4,9 @@ import type { CDPSession, Page } from '@playwright/test';
 
 /**
  * Every fault of the texts shown, one line each:
- * - « coupé » a text cut at the end of its one line by an ellipsis (an excerpt of several lines
- *   ending in "…", as a message's preview, is a choice of the design);
+ * - « coupé » a text cut by an ellipsis at the end of its one line, or of its last line when its
+ *   lines are counted (only an excerpt, marked `data-extrait`, as a message's preview in a list,
+ *   is cut by design);
  * - « hors cadre » a text drawn past the edge of the screen or of a box that clips it (a card);
  * - « scindé » an amount, a time, a date, a year, a reference or a word drawn over two lines;
  * - « chevauche » two texts drawn over each other;
@@ -74,7 +75,9 @@ export function defautsDeTexte(page: Page): Promise<string[]> {
       const coupeLargeur =
         style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + TOLERANCE;
       const coupeHauteur =
-        style.webkitLineClamp === '1' && element.scrollHeight > element.clientHeight + TOLERANCE;
+        style.webkitLineClamp !== 'none' &&
+        !element.closest('[data-extrait]') &&
+        element.scrollHeight > element.clientHeight + TOLERANCE;
       if (coupeLargeur || coupeHauteur) defauts.push(`coupé : « ${apercu(texte)} »`);
 
       // Past the edge of the screen (unless it scrolls sideways into view), or of a box that clips

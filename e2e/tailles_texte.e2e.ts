@@ -1,13 +1,22 @@
 // Every screen, sheet, dialog and menu at the text sizes and widths of the students' phones: text
 // 1.3 and 2 times larger (the browser's default font size at 21 and 32 px) on 412 and 360 units,
-// and the default size on 320. Nothing may be cut, drawn past an edge, split over two lines when
+// and the default and twice the size on 320. Nothing may be cut, drawn past an edge, split over two lines when
 // it must be read whole (an amount, a time, a date, a reference) or drawn over another text; no
 // control may be smaller than a finger. At twice the size the accessibility audit runs as well.
 // The walks visit every page and tab the screen registry declares: each visit says which it
 // shows, checks each of them, and a screen of the registry that no visit shows fails the walk.
 import type { Page } from '@playwright/test';
 
-import { finDAnimation, onglet, ouvrirDepuisAccueil, visible, type Json, sansCoupure } from './aides';
+import {
+  aujourdhuiDesFlux,
+  finDAnimation,
+  jourDuCalendrier,
+  onglet,
+  ouvrirDepuisAccueil,
+  visible,
+  type Json,
+  sansCoupure,
+} from './aides';
 import { type Appli, capture, ecranConnexion, expect, test, verifierAccessibilite } from './fixtures';
 import { ciblesTropPetites, defautsDeTexte } from './mesures';
 import { ecransDuRegistre } from './registre';
@@ -56,6 +65,7 @@ const TAILLES = [
   { largeur: 360, police: 21 },
   { largeur: 360, police: 32 },
   { largeur: 320, police: 16 },
+  { largeur: 320, police: 32 },
 ];
 
 for (const { largeur, police } of TAILLES) {
@@ -119,6 +129,10 @@ for (const { largeur, police } of TAILLES) {
         await onglet(page, 'Horaire').click();
         await expect(visible(page, 'Emploi du temps')).toBeVisible();
         await voir('Edt', 'horaire');
+        // Tapped, as a finger does: a pointer left over the button would show its name in a bubble.
+        await page.getByRole('button', { name: 'Semaine suivante' }).tap();
+        await expect(page.getByRole('button', { name: /revenir à aujourd’hui$/ })).toBeVisible();
+        await voir('Edt', 'horaire-semaine-suivante');
 
         await page.getByRole('tab', { name: /^Notifications/ }).click();
         await page
@@ -147,6 +161,8 @@ for (const { largeur, police } of TAILLES) {
         await voir('Profil', 'deconnexion');
         await page.keyboard.press('Escape');
         await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
+        await expect(visible(page, /^8 caractères au moins/)).toBeVisible();
+        await voir('MotDePasse', 'mot-de-passe-regle');
         await page.getByRole('button', { name: 'Enregistrer' }).click();
         await voir('MotDePasse', 'mot-de-passe');
       },
@@ -166,8 +182,8 @@ for (const { largeur, police } of TAILLES) {
       await expect(page.getByRole('button', { name: 'Envoyer un complément' })).toBeVisible();
       await voir('Demandes', 'demande-feuille');
       await page.getByRole('button', { name: 'Envoyer un complément' }).click();
-      // The complement's own page (the request's sheet, under it, may be taken down meanwhile).
-      await expect(page.getByRole('button', { name: 'Envoyer', exact: true })).toBeVisible();
+      // The complement's form, not the sheet's "Votre message" that the click leaves behind.
+      await expect(page.getByLabel('Message pour l’administration', { exact: true })).toBeVisible();
       await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
       await voir('Complement', 'complement');
       await page.goBack();
@@ -180,7 +196,7 @@ for (const { largeur, police } of TAILLES) {
       await page.getByRole('button', { name: 'Envoyer la demande' }).click();
       await voir('NouvelleDemande', 'nouvelle-demande');
       await page.getByRole('button', { name: /^Date de l’absence \*/ }).click();
-      await expect(page.getByTestId('react-native-paper-dates-day-2004-0-15')).toBeVisible();
+      await expect(jourDuCalendrier(page, aujourdhuiDesFlux())).toBeVisible();
       await voir('NouvelleDemande', 'calendrier', { cibles: false });
       await page.keyboard.press('Escape');
       await page.goBack();

@@ -21,12 +21,6 @@ declare module 'fastify' {
 /** Options of the authenticated routes that the app needs before a provisional password is changed. */
 const AVANT_CHANGEMENT = { config: { avantChangement: true } };
 
-export const CONTACTS = {
-  whatsapp: '+225 07 08 09 10 11',
-  telephone: '+225 27 22 00 00 00',
-  courriel: 'scolarite@korvan.example',
-};
-
 const LONGUEUR_MAX_MOT_DE_PASSE = 256;
 
 /**
@@ -66,7 +60,7 @@ function appareilDe(v: unknown): Appareil {
 /** Routes open without credentials. */
 export function routesPubliques(api: FastifyInstance, s: Services): void {
   api.get('/version', async () => ({
-    contacts: CONTACTS,
+    contacts: s.ctx.reglages.contacts,
     maintenance: s.ctx.reglages.maintenance ?? '',
     version_minimale: s.ctx.reglages.versionMinimale ?? '1.0.0',
   }));

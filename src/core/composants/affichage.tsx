@@ -136,16 +136,31 @@ export function LigneInfo({
   );
 }
 
-/** A message band with a coloured side bar and icon; announced by screen readers when it appears. */
-export function Bandeau({ texte, icone, genre }: { texte: string; icone: NomIcone; genre: Genre }) {
+/**
+ * A message band with a coloured side bar and icon. One that `annonce` (it appears after
+ * something the student did: an error after a tap, a reload that failed) is a live region, read
+ * out as it appears, an error as an alert; the others are read in their place on the screen, not
+ * announced when the screen opens with them.
+ */
+export function Bandeau({
+  texte,
+  icone,
+  genre,
+  annonce = false,
+}: {
+  texte: string;
+  icone: NomIcone;
+  genre: Genre;
+  annonce?: boolean;
+}) {
   const couleur = tonalite(genre).banniere;
   return (
     <View
       style={styles.bandeau}
       accessible
       accessibilityLabel={texte}
-      accessibilityLiveRegion="polite"
-      accessibilityRole={genre === 'erreur' ? 'alert' : undefined}
+      accessibilityLiveRegion={annonce ? 'polite' : 'none'}
+      accessibilityRole={annonce && genre === 'erreur' ? 'alert' : undefined}
     >
       <View style={[styles.bandeauBarre, { backgroundColor: couleur }]} />
       <View style={styles.bandeauCorps}>
@@ -166,8 +181,16 @@ export function Vide({ texte, icone }: { texte: string; icone: NomIcone }) {
   );
 }
 
-/** The full error state of a screen area, with its "Réessayer" button. */
-export function VueErreur({ erreur, reessayer }: { erreur: unknown; reessayer: () => void }) {
+/** The full error state of a screen area, with its "Réessayer" button, then `children`. */
+export function VueErreur({
+  erreur,
+  reessayer,
+  children,
+}: {
+  erreur: unknown;
+  reessayer: () => void;
+  children?: ReactNode;
+}) {
   const reseau = erreur instanceof ApiException && erreur.reseau;
   return (
     <View style={styles.vueErreur}>
@@ -181,6 +204,7 @@ export function VueErreur({ erreur, reessayer }: { erreur: unknown; reessayer: (
       <Bouton mode="contained" icone="refresh" surAppui={reessayer}>
         Réessayer
       </Bouton>
+      {children}
     </View>
   );
 }

@@ -21,7 +21,7 @@ export function BarreTitre({ titre, actions, bas }: { titre: string; actions?: R
   const navigation = useContext(NavigationContext);
   const retour = navigation?.canGoBack() ? navigation : undefined;
   return (
-    <View style={styles.bloc}>
+    <View role="banner" style={styles.bloc}>
       <Appbar.Header dark style={styles.barre}>
         {retour ? (
           <BoutonIcone

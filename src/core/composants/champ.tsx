@@ -112,7 +112,6 @@ export function Champ({ decoration, erreur, idSousTexte, style, ...proprietes }:
         <HelperText
           nativeID={id}
           type={enErreur ? 'error' : 'info'}
-          numberOfLines={3}
           accessibilityLiveRegion={enErreur ? 'polite' : 'none'}
           style={styles.sousTexte}
         >

@@ -10,6 +10,7 @@ import { Cache } from '../../core/cache';
 import {
   Carte,
   Chargeur,
+  DECORATIVE,
   genreStatut,
   Icone,
   Pastille,
@@ -142,6 +143,7 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
             name={lue ? 'bell-outline' : 'bell-ring'}
             size={22}
             color={lue ? palette.grisTexte : palette.indigo}
+            {...DECORATIVE}
           />
           <View style={styles.notificationTextes}>
             <Texte style={[styles.notificationTitre, { fontWeight: lue ? '600' : '800' }]}>{titre}</Texte>
@@ -173,7 +175,8 @@ export function AccueilPage() {
   // the light status-bar icons stay readable.
   const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    // No title bar: the page is its main landmark whole, its greeting card first.
+    <View role="main" style={styles.page}>
       <View style={[styles.barreEtat, { height: top }]} />
       <Chargeur charger={() => _charger(estAffiche)} construire={_contenu} />
     </View>

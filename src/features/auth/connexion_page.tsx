@@ -104,7 +104,9 @@ export function ConnexionPage({ message }: { message?: string }) {
             <Texte style={styles.consigne}>
               Utilisez le matricule et le mot de passe remis par l’administration.
             </Texte>
-            {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
+            {erreur ? (
+              <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} annonce />
+            ) : null}
             <Champ
               decoration={champ('Matricule', { icone: 'card-account-details-outline' })}
               erreur={erreurs.matricule}
@@ -188,7 +190,7 @@ export function OubliPage() {
         >
           {confirmation !== undefined ? (
             <>
-              <Bandeau texte={confirmation} icone="check-circle-outline" genre={Genre.ok} />
+              <Bandeau texte={confirmation} icone="check-circle-outline" genre={Genre.ok} annonce />
               <Texte style={styles.corps}>
                 Présentez-vous au bureau de la scolarité avec une pièce d’identité. Le mot de passe provisoire
                 devra être changé à la première connexion.
@@ -203,7 +205,9 @@ export function OubliPage() {
                 Pour votre sécurité, le mot de passe n’est jamais envoyé par SMS ni par courriel. La scolarité
                 vous remettra un nouveau mot de passe provisoire au bureau.
               </Texte>
-              {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
+              {erreur ? (
+                <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} annonce />
+              ) : null}
               <Champ
                 decoration={champ('Matricule', { icone: 'card-account-details-outline' })}
                 value={matricule}

@@ -10,9 +10,11 @@ import {
   Bandeau,
   EvitementClavier,
   Champ,
+  DECORATIVE,
   champ,
   Genre,
   Icone,
+  margeTactile,
   Page,
   useEstAffiche,
   Texte,
@@ -135,7 +137,9 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
               genre={Genre.attention}
             />
           ) : null}
-          {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
+          {erreur ? (
+            <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} annonce />
+          ) : null}
           <Champ
             {...commun}
             decoration={champ(provisoire ? 'Mot de passe provisoire' : 'Mot de passe actuel', {
@@ -200,13 +204,15 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
       aria-checked={coche}
       aria-label="Afficher les mots de passe"
       onPress={basculer}
+      hitSlop={margeTactile(HAUTEUR_CASE)}
       style={styles.caseLigne}
     >
       <View style={styles.caseContenu}>
         <Icone
           name={coche ? 'checkbox-marked' : 'checkbox-blank-outline'}
-          size={24}
+          size={TAILLE_CASE}
           color={coche ? palette.indigo : palette.grisTexte}
+          {...DECORATIVE}
         />
         <Texte style={styles.libelleCase}>Afficher les mots de passe</Texte>
       </View>
@@ -214,9 +220,19 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
   );
 }
 
+const TAILLE_CASE = 24;
+/** The box's height at the default text size: the check box and the row's room above and below. */
+const HAUTEUR_CASE = TAILLE_CASE + 2 * espace.s;
+
 const styles = StyleSheet.create({
   formulaire: { padding: espace.l, gap: espace.m },
-  caseLigne: { borderRadius: 8, paddingVertical: espace.s, paddingHorizontal: espace.xs },
+  caseLigne: {
+    minHeight: HAUTEUR_CASE,
+    justifyContent: 'center',
+    borderRadius: 8,
+    paddingVertical: espace.s,
+    paddingHorizontal: espace.xs,
+  },
   caseContenu: { flexDirection: 'row', alignItems: 'center', gap: espace.m },
   libelleCase: { color: palette.encre, fontSize: tailleTexte.moyenne },
 });

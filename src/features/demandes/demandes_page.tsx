@@ -1,8 +1,8 @@
 // "Mes demandes": the student's requests, each opening its detail sheet, the way to a new
 // request, and the last list received still shown without a connection.
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -15,6 +15,7 @@ import {
   Page,
   Pastille,
   useEstAffiche,
+  useLargeurTextes,
   useMargeBasMessages,
   Vide,
   Texte,
@@ -33,6 +34,33 @@ const AUCUNE_DEMANDE =
 /** The extended floating button's height and its distance from the bottom edge. */
 const HAUTEUR_BOUTON = 56;
 const MARGE_BOUTON = espace.l;
+const NOUVELLE_DEMANDE = 'Nouvelle demande';
+/** What the extended button draws beside its label: its paddings, the icon, the label's margins. */
+const ENTOURAGE_LIBELLE = 16 + 24 + 8 + 8 + 16;
+
+/**
+ * The button to a new request: extended with its label when the label fits on one line across
+ * the screen (the button's height is fixed), else the round button alone, named by the label,
+ * as Material's extended button becomes at larger text.
+ */
+function BoutonNouvelle({ surAppui, bas }: { surAppui: () => void; bas: number }) {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const { largeur, mesure } = useLargeurTextes([NOUVELLE_DEMANDE], theme.fonts.labelLarge);
+  const etendu = largeur + ENTOURAGE_LIBELLE <= width - 2 * espace.l;
+  return (
+    <>
+      {mesure}
+      <FAB
+        icon="plus"
+        label={etendu ? NOUVELLE_DEMANDE : undefined}
+        accessibilityLabel={NOUVELLE_DEMANDE}
+        onPress={surAppui}
+        style={[styles.fab, { bottom: bas }]}
+      />
+    </>
+  );
+}
 
 interface ListeDemandes {
   demandes: Demande[];
@@ -95,12 +123,7 @@ export function DemandesPage() {
   return (
     <Page titre="Mes demandes">
       <Chargeur key={compteur} charger={_charger} construire={construire} />
-      <FAB
-        icon="plus"
-        label="Nouvelle demande"
-        onPress={_nouvelle}
-        style={[styles.fab, { bottom: MARGE_BOUTON + marges.bottom }]}
-      />
+      <BoutonNouvelle surAppui={_nouvelle} bas={MARGE_BOUTON + marges.bottom} />
       {ouverte ? (
         <FeuilleDemande
           ouverte={ouverte}

@@ -10,7 +10,7 @@ import { LOCALE } from '../../core/locale';
 import { messager } from '../../core/messager';
 import { fermerAvecResultat, useResultatALaFermeture } from '../../core/navigation';
 import { espace, tailleTexte, texte } from '../../core/styles';
-import { dateDe, ymd } from '../../core/util';
+import { aujourdhui, dateDe, ymd } from '../../core/util';
 import { ChampAnnee, ChampDate, ChampTexte, ChampTexteLong } from './champs';
 import { ProgressionEnvoi, useEnvoiPieces } from './envoi_pieces';
 import {
@@ -29,7 +29,6 @@ async function _charger(): Promise<TypeDemande[]> {
 }
 
 const PREMIERE_DATE = new Date(1950, 0, 1);
-const DATE_INITIALE = new Date(2004, 0, 1);
 const UN_AN_MS = 365 * 24 * 3600 * 1000;
 const CHAMP_OBLIGATOIRE = 'Champ obligatoire.';
 
@@ -47,7 +46,7 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
   const [enErreur, setEnErreur] = useState<ReadonlySet<string>>(() => new Set());
   const [calendrier, setCalendrier] = useState<Calendrier | null>(null);
   const { pieces, joindre, retirer, vider } = usePieces();
-  const { occupe, part, envoyer } = useEnvoiPieces();
+  const { occupe, part, enRetard, voirMesDemandes, envoyer } = useEnvoiPieces();
 
   const valeurDe = (id: string) => valeurs.get(id) ?? '';
   const ecrire = (id: string, texte: string) => setValeurs((avant) => new Map(avant).set(id, texte));
@@ -61,7 +60,8 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
   const ouvrirCalendrier = (id: string) => {
     setCalendrier({
       id,
-      initiale: dateDe(valeurDe(id)) ?? DATE_INITIALE,
+      // On the field's date, else on today: the dates asked are mostly of the current year.
+      initiale: dateDe(valeurDe(id)) ?? aujourdhui(),
       derniere: new Date(Date.now() + UN_AN_MS),
     });
   };
@@ -128,7 +128,9 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
       >
         {occupe ? 'Envoi…' : 'Envoyer la demande'}
       </Bouton>
-      {part === null ? null : <ProgressionEnvoi part={part} />}
+      {part === null ? null : (
+        <ProgressionEnvoi part={part} enRetard={enRetard} voirMesDemandes={voirMesDemandes} />
+      )}
     </View>,
   ];
 

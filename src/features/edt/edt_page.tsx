@@ -202,7 +202,6 @@ export function EdtPage() {
           borderless
         >
           <Texte
-            numberOfLines={2}
             style={[
               styles.milieuTexte,
               { color: estSemaineCourante ? theme.colors.onSurfaceDisabled : palette.indigo },

@@ -11,6 +11,7 @@ import {
   BandeauHorsLigne,
   Carte,
   ControleTirage,
+  extrait,
   FeuilleBas,
   Page,
   useChargement,
@@ -225,7 +226,7 @@ const LigneNotification = memo(function LigneNotification({
         <View style={[styles.point, { backgroundColor: lu ? 'transparent' : palette.rouge }]} />
         <View style={styles.colonne}>
           <Texte style={[styles.titre, { fontWeight: lu ? '600' : '800' }]}>{titre}</Texte>
-          <Texte numberOfLines={2} ellipsizeMode="tail" style={styles.message}>
+          <Texte {...extrait(2)} style={styles.message}>
             {message}
           </Texte>
           <Texte style={styles.quand}>{quand}</Texte>

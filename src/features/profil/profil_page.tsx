@@ -6,7 +6,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { VERSION_APPLI } from '../../config';
+import { NOM_ECOLE, VERSION_APPLI } from '../../config';
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
 import {
@@ -80,6 +80,20 @@ function LienProfil({ icone, titre, surAppui }: { icone: string; titre: string; 
   );
 }
 
+function BoutonDeconnexion({ deconnecter }: { deconnecter: () => void }) {
+  return (
+    <Bouton
+      mode="outlined"
+      icone="logout"
+      couleurTexte={palette.rouge}
+      style={styles.deconnexion}
+      surAppui={deconnecter}
+    >
+      Se déconnecter
+    </Bouton>
+  );
+}
+
 function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): ReactNode[] {
   return [
     ...bandeauCopie(copieDu, 'profil enregistré', 'Il a pu changer depuis.'),
@@ -123,19 +137,10 @@ function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): R
       <Titre texte="Contacter la scolarité" />
       <BoutonsContact />
     </View>,
-    <Bouton
-      key="deconnexion"
-      mode="outlined"
-      icone="logout"
-      couleurTexte={palette.rouge}
-      style={styles.deconnexion}
-      surAppui={deconnecter}
-    >
-      Se déconnecter
-    </Bouton>,
+    <BoutonDeconnexion key="deconnexion" deconnecter={deconnecter} />,
     <View key="pied" style={styles.pied}>
       <Texte style={styles.piedTexte}>{`MON KORVAN ${VERSION_APPLI}`}</Texte>
-      <Texte style={styles.piedTexte}>Bramontis</Texte>
+      <Texte style={styles.piedTexte}>{NOM_ECOLE}</Texte>
     </View>,
   ];
 }
@@ -161,7 +166,12 @@ export function ProfilPage() {
 
   return (
     <Page titre="Mon profil">
-      <Chargeur charger={_charger} construire={construire} />
+      <Chargeur
+        charger={_charger}
+        construire={construire}
+        // Without the profile, the student can still leave: on a lent phone, offline too.
+        actionsErreur={<BoutonDeconnexion deconnecter={() => void _deconnecter()} />}
+      />
       <Dialogue
         visible={confirmation !== null}
         titre={TITRE_DIALOGUE}
