@@ -18,6 +18,7 @@ import {
   planterPreference,
   reinitialiserPreferences,
 } from '../plateforme/faux/preferences';
+import { reinitialiserRelais } from '../plateforme/faux/relais';
 import { definirTransport, EN_VOL_PAR_ORIGINE } from '../plateforme/transport';
 import { RequeteNode } from '../test/requete_node';
 import { Api, ApiException, DUREE_ANTICIPATION_MS, MARGE_EXPIRATION_MS } from './api';
@@ -123,6 +124,7 @@ beforeEach(async () => {
   routes = {};
   recues = [];
   reinitialiserCoffre();
+  reinitialiserRelais();
   reinitialiserPreferences();
   reinitialiserFichiers();
   definirTransport({ requete: RequeteNode });

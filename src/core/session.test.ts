@@ -11,7 +11,9 @@ import {
   planterPreference,
   reinitialiserPreferences,
 } from '../plateforme/faux/preferences';
+import { reinitialiserRelais, rotationsNotees } from '../plateforme/faux/relais';
 import { tenirVerrou } from '../plateforme/faux/verrou';
+import { noterRotation } from '../plateforme/relais';
 import { differe } from '../test/differe';
 import { Cache } from './cache';
 import { MESSAGE_AUTRE_SESSION, MESSAGE_DECONNEXION_AILLEURS, Session, type Echange } from './session';
@@ -20,6 +22,7 @@ const session = Session.instance;
 
 beforeEach(() => {
   reinitialiserCoffre();
+  reinitialiserRelais();
   reinitialiserPreferences();
   imposerHasard(null);
   session.acces = null;
@@ -212,8 +215,11 @@ describe('sign-in and sign-out', () => {
   test('each sign-in is a session of its own, even for the same student', async () => {
     await session.ouvrir({ acces: 'A1', renouvellement: 'R1' }, 'KVN24001');
     const premiere = session.idSession;
+    await noterRotation('R1', { acces: 'A2', renouvellement: 'R2', expiration: null });
     await session.ouvrir({ acces: 'A2', renouvellement: 'R2' }, 'KVN24001');
     expect(session.idSession).not.toBe(premiere);
+    // The rotations of the session before are not this one's.
+    expect(rotationsNotees()).toEqual({});
   });
 
   test('effacer tells the other tabs that this session is over, with the message to show there', async () => {
@@ -234,12 +240,14 @@ describe('sign-in and sign-out', () => {
     await session.ouvrir({ acces: 'A1', renouvellement: 'R1', expire_dans: 60 }, 'KVN24001');
     await Cache.repli('finances', async () => ({ reste: 1 }));
     planterPreference('autre', 'garde');
+    await noterRotation('R0', { acces: 'A1', renouvellement: 'R1', expiration: null });
     const generation = session.generation;
 
     await session.effacer();
     expect(session.generation).toBe(generation + 1);
     expect([session.titulaire, session.expiration]).toEqual(['', null]);
     expect(contenuCoffre()).toEqual({ appareil: session.appareil });
+    expect(rotationsNotees()).toEqual({});
     expect(contenuPreferences()).toEqual({ autre: 'garde' });
   });
 
@@ -303,6 +311,9 @@ describe('renouveler', () => {
     expect(echanges).toEqual(['R1']);
     expect([session.acces, session.renouvellement]).toEqual(['A2', 'R2']);
     expect(contenuCoffre()).toMatchObject({ acces: 'A2', renouvellement: 'R2' });
+    expect(rotationsNotees()).toEqual({
+      R1: { acces: 'A2', renouvellement: 'R2', expiration: session.expiration },
+    });
   });
 
   test('takes the pair another tab stored for the same student, without sending the spent token', async () => {
@@ -343,6 +354,29 @@ describe('renouveler', () => {
     expect(await issue).toBe('jetons');
     expect(echanges).toEqual([]);
     expect(session.acces).toBe('A2');
+  });
+
+  // Another tab renewed, but this tab's store still shows the token it spent (in Chromium a
+  // write of localStorage reaches the other tabs some time later): the pair it handed over is
+  // taken, along every renewal since, and nothing is sent nor written.
+  test('takes the pairs other tabs handed over for the token held, which the store does not show yet', async () => {
+    const avant = contenuCoffre();
+    await noterRotation('R1', { acces: 'A2', renouvellement: 'R2', expiration: Date.now() + 600_000 });
+    expect(await session.renouveler('A1', 30_000, echanger)).toBe('jetons');
+    expect(echanges).toEqual([]);
+    await noterRotation('R2', { acces: 'A3', renouvellement: 'R3', expiration: null });
+    expect(await session.renouveler('A2', 30_000, echanger)).toBe('jetons');
+    expect(echanges).toEqual([]);
+    expect([session.acces, session.renouvellement, session.expiration]).toEqual(['A3', 'R3', null]);
+    expect(contenuCoffre()).toEqual(avant);
+  });
+
+  test('a pair handed over that expires within the margin is renewed in turn, and handed over', async () => {
+    await noterRotation('R1', { acces: 'A2', renouvellement: 'R2', expiration: Date.now() + 10_000 });
+    reponses = async () => ({ acces: 'A3', renouvellement: 'R3' });
+    expect(await session.renouveler('A1', 30_000, echanger)).toBe('jetons');
+    expect(echanges).toEqual(['R2']);
+    expect(rotationsNotees().R2).toEqual({ acces: 'A3', renouvellement: 'R3', expiration: null });
   });
 
   test('a refusal reads the store once more and retries with a pair another tab stored meanwhile', async () => {

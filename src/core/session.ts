@@ -2,11 +2,13 @@
 // identifier, student record) and the unread count shared by the shell's badge and the screens.
 // In a browser every tab shares the stored session: its tokens are read and written inside one
 // exclusive section across the tabs, so that a renewal token spent by one tab is never sent by
-// another; the store holds one student's session at a time, and each sign-in and each end of a
+// another (each renewal hands its pair over, for a tab whose store has not caught up with it
+// yet); the store holds one student's session at a time, and each sign-in and each end of a
 // session is told to the other tabs, whose own session then ends (finAnnoncee).
 import * as coffre from '../plateforme/coffre';
 import { diffuser, type Annonce } from '../plateforme/diffusion';
 import { octetsAleatoires } from '../plateforme/hasard';
+import { noterRotation, oublierRotations, paireApres } from '../plateforme/relais';
 import { sousVerrou } from '../plateforme/verrou';
 import { retirerCopiesDe, viderCopies } from './copies';
 import { EntierObservable } from './observable';
@@ -145,6 +147,7 @@ export class Session {
     this.idSession = nouvelIdentifiant();
     const idSession = this.idSession;
     await sousVerrou(VERROU, async () => {
+      await oublierRotations();
       await this._ecrireJetons();
       await coffre.ecrire(CLE_TITULAIRE, titulaire);
       await coffre.ecrire(CLE_SESSION, idSession);
@@ -200,8 +203,10 @@ export class Session {
   /**
    * Makes sure the session holds an access token other than `utilise` (the one a request found
    * wanting), not known to expire within `margeMs`; one renewal at a time, across every tab. A
-   * pair that another tab stored meanwhile for the same student is taken as it is; otherwise the
-   * renewal token is exchanged with `echanger`, and when the server refuses it, the store is read
+   * pair that another tab stored meanwhile for the same student is taken as it is, and so is one
+   * another tab's renewal handed over for the renewal token held, which this tab's store may not
+   * show yet; otherwise the renewal token is exchanged with `echanger`, its new pair handed over
+   * before the section ends, and when the server refuses it, the store is read
    * once more for a pair another tab may have stored in between. When the store no longer holds
    * this session (another student's, a new sign-in, or none), nothing is sent nor written: a
    * pair stored now would be taken by the tab of the session that replaced it.
@@ -213,6 +218,7 @@ export class Session {
       // Every writer of the store holds this section: the store stays as read until it ends.
       if (!(await this._stockeeEstLaMienne())) return 'remplacee';
       await this._reprendre();
+      await this._suivreRotations();
       if (this._utilisable(utilise, margeMs)) return 'jetons';
       const jeton = this.renouvellement;
       if (!jeton) return 'refus';
@@ -221,6 +227,13 @@ export class Session {
       if (this.generation !== generation) return 'fermee';
       if (reponse === null) return (await this._reprendre()) ? 'jetons' : 'refus';
       await this.enregistrer(reponse);
+      if (this.renouvellement) {
+        await noterRotation(jeton, {
+          acces: this.acces ?? '',
+          renouvellement: this.renouvellement,
+          expiration: this.expiration,
+        });
+      }
       return 'jetons';
     });
   }
@@ -244,6 +257,7 @@ export class Session {
         if (autre === 'autre_titulaire') await retirerCopiesDe(titulaire);
         if (autre) return;
         try {
+          await oublierRotations();
           await coffre.supprimer(CLE_ACCES);
           await coffre.supprimer(CLE_RENOUVELLEMENT);
           await coffre.supprimer(CLE_EXPIRATION);
@@ -282,6 +296,22 @@ export class Session {
     await coffre.ecrire(CLE_RENOUVELLEMENT, this.renouvellement ?? '');
     if (this.expiration === null) await coffre.supprimer(CLE_EXPIRATION);
     else await coffre.ecrire(CLE_EXPIRATION, String(this.expiration));
+  }
+
+  /**
+   * Takes, one after the other, the pairs the renewals of other tabs obtained for the renewal
+   * token held: a token recorded as spent is never sent again.
+   */
+  private async _suivreRotations(): Promise<void> {
+    const suivis = new Set<string>();
+    while (this.renouvellement && !suivis.has(this.renouvellement)) {
+      suivis.add(this.renouvellement);
+      const suivante = await paireApres(this.renouvellement);
+      if (!suivante) return;
+      this.acces = suivante.acces;
+      this.renouvellement = suivante.renouvellement;
+      this.expiration = suivante.expiration;
+    }
   }
 
   private _utilisable(utilise: string | null, margeMs: number): boolean {
@@ -346,6 +376,7 @@ export class Session {
 
   /** Removes every entry this app keeps in the secure store; failures are ignored. */
   private async _toutEffacer(): Promise<void> {
+    await oublierRotations();
     for (const cle of [
       CLE_ACCES,
       CLE_RENOUVELLEMENT,
