@@ -37,6 +37,7 @@ import { aLEchelle, tailleTexte } from './core/styles';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { metriquesInitiales } from './plateforme/zone_sure';
+import { finirPremiereImage, reprendrePremiereImage } from './plateforme/premiere_image';
 import { pagesDeLaPile, Pile } from './features/pile';
 import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
@@ -77,11 +78,16 @@ function annoncerNouvelleVersion(recharger: () => void): void {
 
 /**
  * How long the entry waits, at most, before drawing the app: for the icon font, without which it
- * is drawn with icons to come (in a browser the page preloads the font, which is most often in by
- * the time the code runs), and within the same time for the checks' answer (which the page also
- * asks for early).
+ * is drawn with icons to come (in a browser the page preloads the font, and its first frame
+ * declares it, so that the app finds it known at once).
  */
 const DELAI_PREMIERE_IMAGE_MS = 300;
+
+/**
+ * How long the login screen drawn first follows the early checks: as long as their request may
+ * take (it gives up after 15 s), and a little more.
+ */
+const DELAI_VERIFICATIONS_MS = 16_000;
 
 /**
  * Replaces the whole stack with a page, the startup screen included, once the navigator takes
@@ -221,6 +227,8 @@ export function Demarrage() {
  */
 export function MonKorvan({ premierePage = 'Demarrage' }: { premierePage?: 'Demarrage' | 'Connexion' }) {
   useEffect(() => suivreHistorique(), []);
+  // Before the app's first frame is painted, the page's own leftovers go.
+  useLayoutEffect(finirPremiereImage, []);
   // Known before the first render, so that the app is drawn once with them.
   const [metriques] = useState(metriquesInitiales);
   return (
@@ -246,7 +254,7 @@ export function MonKorvan({ premierePage = 'Demarrage' }: { premierePage?: 'Dema
 }
 
 /** The root opened on the login screen (see main). */
-function RacineSurLaConnexion() {
+export function RacineSurLaConnexion() {
   return <MonKorvan premierePage="Connexion" />;
 }
 
@@ -271,8 +279,6 @@ export async function main(): Promise<void> {
   // Loaded beside the other services, and awaited before the first frame so that the icons of
   // the first screen are drawn with it.
   const police = chargerPoliceIcones(DELAI_PREMIERE_IMAGE_MS);
-  // Within the same delay, the checks' answer, which may decide the first page (below).
-  const verifications = attendreIssueAnticipee(DELAI_PREMIERE_IMAGE_MS);
   try {
     await Session.instance.charger();
   } catch {
@@ -287,17 +293,28 @@ export async function main(): Promise<void> {
   Api.instance.surSessionExpiree = surSessionExpiree;
   surveillerMisesAJour(annoncerNouvelleVersion);
   await police;
-  // Without a session, checks answered by now and letting the app run lead to the login screen:
-  // it is the first page drawn, rather than after a frame of the startup screen. Any other
-  // outcome, one still to come, or a session to check, is the startup screen's.
-  const issue = await verifications;
-  if (!Session.instance.connecte && issue && conclureVerification(issue) === null) {
-    // The early outcome is taken here, as the startup screen would have taken it.
-    void demanderVersion();
+  // Without a session the student lands on the login screen, which is drawn at once (in a
+  // browser the page has drawn it already); should the checks then stop the app, the startup
+  // screen replaces it and takes their outcome. With one, the startup screen decides.
+  if (!Session.instance.connecte) {
+    reprendrePremiereImage('connexion');
     startTransition(() => registerRootComponent(RacineSurLaConnexion));
+    void suivreVerifications();
     return;
   }
+  reprendrePremiereImage('demarrage');
   startTransition(() => registerRootComponent(MonKorvan));
+}
+
+/**
+ * Behind the login screen drawn first, the early checks' outcome once it has come: the startup
+ * screen, which takes it, when it stops the app; otherwise it is taken here, as the startup
+ * screen would have taken it.
+ */
+async function suivreVerifications(): Promise<void> {
+  const issue = await attendreIssueAnticipee(DELAI_VERIFICATIONS_MS);
+  if (issue && conclureVerification(issue) !== null) await _aller('Demarrage');
+  else void demanderVersion().catch(() => {});
 }
 
 const styles = StyleSheet.create({

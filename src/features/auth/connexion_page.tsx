@@ -1,6 +1,6 @@
 // The login screen, through which a student signs in with the matricule and the password handed
 // out by the administration, and the forgotten-password screen, which alerts the school office.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,6 +33,7 @@ import {
   remplacerPile,
 } from '../../core/navigation';
 import { espace, tailleTexte, texte } from '../../core/styles';
+import { prendreSaisieAnticipee } from '../../plateforme/premiere_image';
 import { jb, jm, js, typographie } from '../../core/util';
 
 const MATRICULE_MANQUANT = 'Saisissez votre matricule.';
@@ -78,6 +79,16 @@ export function ConnexionPage({ message }: { message?: string }) {
   const bulleVoir = useInfoBulle(voir ? 'Masquer' : 'Afficher');
   const [erreur, setErreur] = useState<string | undefined>(message);
   const [erreurs, setErreurs] = useState<ErreursConnexion>({});
+  // What was typed into the page's own first frame before the app took it over: given to the
+  // fields once they are the app's (the first render matches that frame's empty fields).
+  useEffect(() => {
+    const matriculeSaisi = prendreSaisieAnticipee('username');
+    const motDePasseSaisi = prendreSaisieAnticipee('current-password');
+    // Set once, after the first render, which must draw the empty fields the page's frame has.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (matriculeSaisi) setMatricule(matriculeSaisi);
+    if (motDePasseSaisi) setMotDePasse(motDePasseSaisi);
+  }, []);
   const champMotDePasse = useRef<{ focus(): void } | null>(null);
   // The password field's finishing key still works while a sign-in runs: the hook sends once.
   const { occupe, envoyer } = useEnvoi(setErreur);
