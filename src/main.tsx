@@ -34,6 +34,7 @@ import {
   type IssueVersion,
 } from './core/version_anticipee';
 import { aLEchelle, tailleTexte } from './core/styles';
+import { prendreMoiAnticipe } from './core/moi_anticipe';
 import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { metriquesInitiales } from './plateforme/zone_sure';
@@ -136,6 +137,7 @@ async function verifierServeur(): Promise<string | null> {
  * message to stop on, or null once the stack has been replaced (or left to the expiry callback).
  */
 async function demarrage(estAffiche: () => boolean): Promise<string | null> {
+  const demanderMoi = prendreMoiAnticipe();
   const arret = await verifierServeur();
   if (arret !== null || !estAffiche()) return arret;
   if (!Session.instance.connecte) {
@@ -144,8 +146,9 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
   }
   try {
     // A token known to have expired is renewed first: "/moi" then goes once, with the new one.
+    // Otherwise the page's own "/moi" is taken, sent beside "/version" with the stored token.
     await Api.instance.renouvelerSiExpire();
-    const reponse = jm(await Api.instance.get('/moi'));
+    const reponse = jm(await demanderMoi());
     const provisoire = jb(reponse.doit_changer_mot_de_passe);
     // The shell follows, on its home tab: its reading leaves now and comes while the shell is
     // drawn. Not for a provisional password, whose server opens nothing else before the change.

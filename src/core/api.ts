@@ -214,6 +214,31 @@ export class Api {
     }, false);
   }
 
+  /**
+   * The answer to an authenticated GET of `chemin` that left before this client was used — the
+   * web page asks "/moi" with the stored access token while the bundle loads — read as this
+   * client's own GET would be: a 401 renews the session (under the cross-tab lock) and asks
+   * again with the new token. When the session no longer holds the token it was sent with
+   * (renewed meanwhile, by this tab or another), that answer is not this session's: the GET is
+   * sent afresh.
+   */
+  recevoirAuthentifie(chemin: string, jeton: string, reception: Promise<ReponseBrute>): Promise<unknown> {
+    const url = this._base + chemin;
+    let recue = false;
+    return this._envoyer(async (acces) => {
+      if (recue || !acces || acces !== jeton)
+        return this._echanger(url, { method: 'GET', headers: this._entetes(acces) });
+      recue = true;
+      let reponse: ReponseBrute;
+      try {
+        reponse = await reception;
+      } catch (erreur) {
+        throw new EchecTransport(null, erreur);
+      }
+      return lireJson(reponse);
+    }, true);
+  }
+
   /** POST; the data, when given, go as a JSON object, otherwise the body is empty. */
   post(chemin: string, options: { auth?: boolean; donnees?: ObjetJson } = {}): Promise<unknown> {
     const { auth = true, donnees } = options;
