@@ -676,12 +676,19 @@ describe('a reading sent ahead of its screen', () => {
         return api.get('/accueil');
       },
     ],
-    ['the reading asks with parameters', () => api.get('/accueil', { parametres: { page: 2 } })],
+    ['the reading asks with other parameters', () => api.get('/accueil', { parametres: { page: 2 } })],
   ])('an answer asked ahead is not taken when %s', async (_cas, lire) => {
     api.anticiper('/accueil');
     await attendreQue(() => recuesSur('/accueil').length === 1);
     expect(await lire()).toEqual({ numero: 2 });
     jest.restoreAllMocks();
+  });
+
+  test('a reading with parameters takes the one sent ahead with the same ones', async () => {
+    api.anticiper('/accueil', { page: 1 });
+    await attendreQue(() => recuesSur('/accueil').length === 1);
+    expect(await api.get('/accueil', { parametres: { page: 1 } })).toEqual({ numero: 1 });
+    expect(recuesSur('/accueil').map((r) => r.requete)).toEqual(['?page=1']);
   });
 
   test('a reading sent ahead again replaces the one kept', async () => {

@@ -53,6 +53,12 @@ export interface TableEcrans {
   precharger(nom: Nom): Promise<void>;
   /** Sends the home tab's first reading ahead of it. */
   anticiperAccueil(): void;
+  /**
+   * Sends ahead the first reading of a screen asked for before its module has come (a first
+   * visit), so that its answer and its script come side by side; nothing for a screen whose
+   * module is there or on its way.
+   */
+  anticiperLecture(lieu: Lieu): void;
 }
 
 let table: TableEcrans | undefined;
@@ -79,6 +85,7 @@ export function positionOnglet(nom: NomOnglet): number {
 
 /** Shows a tab of the shell (underneath whatever page is pushed above it). */
 export function montrerOnglet(nom: NomOnglet): void {
+  ecrans().anticiperLecture({ onglet: nom });
   ongletCourant.valeur = positionOnglet(nom);
 }
 
@@ -139,6 +146,7 @@ export function empiler<N extends Nom>(
   ...params: undefined extends Routes[N] ? [Routes[N]?] : [Routes[N]]
 ): void {
   if (!navigateur.isReady()) return;
+  ecrans().anticiperLecture({ page: nom, parametres: params[0] } as Lieu);
   navigateur.dispatch(StackActions.push(nom, params[0]));
 }
 
@@ -146,7 +154,10 @@ export function empiler<N extends Nom>(
 export function allerVers(ecran: string): void {
   const lieu = lieuDe(ecran);
   if ('onglet' in lieu) montrerOnglet(lieu.onglet);
-  else if (navigateur.isReady()) navigateur.dispatch(StackActions.push(lieu.page, lieu.parametres));
+  else if (navigateur.isReady()) {
+    ecrans().anticiperLecture(lieu);
+    navigateur.dispatch(StackActions.push(lieu.page, lieu.parametres));
+  }
 }
 
 const enAttente = new Map<number, (resultat: unknown) => void>();

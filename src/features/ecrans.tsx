@@ -12,10 +12,11 @@
 // of its own, fetched when the page is first shown (or ahead of it, see prechargerPage).
 import type { ComponentType } from 'react';
 
-import { Api } from '../core/api';
+import { Api, type Parametres } from '../core/api';
 import { declarerEcrans, type Lieu, type NomOnglet, type Onglet } from '../core/navigation';
 import { pageDifferee, type PageDifferee } from '../core/pages_differees';
 import { Rappels } from '../core/rappels';
+import { lundiDe, ymd } from '../core/util';
 import { CHEMIN_ACCUEIL } from './accueil/chemin';
 
 /** What a page takes as its parameters: its props, none for a page without props. */
@@ -28,17 +29,28 @@ type ParametresDe<C> =
         : P
     : never;
 
-/** A page of the stack, and the screen keys that push it with the given parameters. */
+/** What a screen reads first, as its page asks for it. */
+interface Lecture {
+  chemin: string;
+  parametres?: Parametres;
+}
+
+/**
+ * A page of the stack, the screen keys that push it with the given parameters, and what it
+ * reads first with the parameters it is shown with (sent ahead on a first visit).
+ */
 interface DeclarationPage<C extends ComponentType<never>> {
   page: PageDifferee<C>;
   cles: Readonly<Record<string, ParametresDe<C>>>;
+  lecture?: (parametres: ParametresDe<C>) => Lecture;
 }
 
 function page<C extends ComponentType<never>>(
   source: PageDifferee<C>,
   cles: Readonly<Record<string, ParametresDe<C>>> = {},
+  lecture?: (parametres: ParametresDe<C>) => Lecture,
 ): DeclarationPage<C> {
-  return { page: source, cles };
+  return { page: source, cles, lecture };
 }
 
 /** A tab of the shell: its position in the bar, its label, its icons and the keys that show it. */
@@ -49,6 +61,8 @@ interface DeclarationOnglet {
   iconeChoisie: string;
   page: PageDifferee<ComponentType>;
   cles: readonly string[];
+  /** What the tab reads first (sent ahead on a first visit); none for home, sent at start. */
+  lecture?: () => Lecture;
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the login's pages are part of the start */
@@ -74,18 +88,26 @@ const PAGES = {
     {
       finances: undefined,
     },
+    () => ({ chemin: '/finances' }),
   ),
   Demandes: page(
     pageDifferee(() => import('./demandes/demandes_page').then((m) => m.DemandesPage)),
     {
       demandes: undefined,
     },
+    () => ({ chemin: '/demandes' }),
   ),
-  NouvelleDemande: page(pageDifferee(() => formulaires().then((m) => m.NouvelleDemandePage))),
+  NouvelleDemande: page(
+    pageDifferee(() => formulaires().then((m) => m.NouvelleDemandePage)),
+    {},
+    () => ({ chemin: '/demandes/types' }),
+  ),
   Complement: page(pageDifferee(() => formulaires().then((m) => m.ComplementPage))),
   Supports: page(
     pageDifferee(() => import('./supports/supports_page').then((m) => m.SupportsPage)),
     { supports: { ongletInitial: 0 }, evaluations: { ongletInitial: 1 } },
+    // The tab it opens on: the course materials, or the assessments.
+    (parametres) => ({ chemin: parametres?.ongletInitial === 1 ? '/evaluations' : '/supports' }),
   ),
 };
 
@@ -105,6 +127,7 @@ const ONGLETS = {
     iconeChoisie: 'calendar-month',
     page: pageDifferee(() => horaire().then((m) => m.EdtPage)),
     cles: ['emploi_du_temps'],
+    lecture: () => ({ chemin: '/emploi-du-temps', parametres: { semaine: ymd(lundiDe(new Date())) } }),
   },
   Notifications: {
     position: 2,
@@ -113,6 +136,7 @@ const ONGLETS = {
     iconeChoisie: 'bell',
     page: pageDifferee(() => import('./notifications/notifications_page').then((m) => m.NotificationsPage)),
     cles: [],
+    lecture: () => ({ chemin: '/notifications', parametres: { page: 1 } }),
   },
   Resultats: {
     position: 3,
@@ -121,6 +145,7 @@ const ONGLETS = {
     iconeChoisie: 'school',
     page: pageDifferee(() => import('./resultats/resultats_page').then((m) => m.ResultatsPage)),
     cles: ['resultats'],
+    lecture: () => ({ chemin: '/resultats' }),
   },
   Profil: {
     position: 4,
@@ -129,6 +154,7 @@ const ONGLETS = {
     iconeChoisie: 'account',
     page: pageDifferee(() => import('./profil/profil_page').then((m) => m.ProfilPage)),
     cles: [],
+    lecture: () => ({ chemin: '/moi' }),
   },
 } as const satisfies Record<string, DeclarationOnglet>;
 
@@ -188,6 +214,21 @@ function ongletsEnOrdre(): Onglet[] {
     }));
 }
 
+/**
+ * A screen's first reading, sent at the tap that asks for it when its module is still to come,
+ * beside the loading of that module, which starts then too: the answer and the script come side
+ * by side, rather than one after the other. Nothing once the module is there or on its way.
+ */
+function anticiperLecture(lieu: Lieu): void {
+  const declaration: { page: PageDifferee<unknown>; lecture?: (parametres: never) => Lecture } =
+    'onglet' in lieu ? ONGLETS[lieu.onglet] : PAGES[lieu.page as NomPage];
+  const { etape } = declaration.page.etat();
+  if (!declaration.lecture || etape === 'prete' || etape === 'chargement') return;
+  const { chemin, parametres } = declaration.lecture(('parametres' in lieu ? lieu.parametres : undefined) as never);
+  Api.instance.anticiper(chemin, parametres);
+  void declaration.page.precharger();
+}
+
 /** Every screen key a server may send, and where it leads. */
 export const LIEUX: ReadonlyMap<CleEcran, Lieu> = lieux();
 
@@ -197,6 +238,7 @@ declarerEcrans({
   accueil: 'Accueil',
   precharger: (nom) => (nom in PAGES ? PAGES[nom as NomPage].page.precharger() : Promise.resolve()),
   anticiperAccueil: () => Api.instance.anticiper(CHEMIN_ACCUEIL),
+  anticiperLecture,
 });
 
 // The course reminders are made of the timetable's saved weeks; its module is loaded when they
