@@ -16,7 +16,7 @@ import { Api, type Parametres } from '../core/api';
 import { declarerEcrans, type Lieu, type NomOnglet, type Onglet } from '../core/navigation';
 import { pageDifferee, type PageDifferee } from '../core/pages_differees';
 import { Rappels } from '../core/rappels';
-import { lundiDe, ymd } from '../core/util';
+import { dateDe, lundiDe, ymd } from '../core/util';
 import { CHEMIN_ACCUEIL } from './accueil/chemin';
 
 /** What a page takes as its parameters: its props, none for a page without props. */
@@ -68,6 +68,12 @@ interface DeclarationOnglet {
 /* eslint-disable @typescript-eslint/no-require-imports -- the login's pages are part of the start */
 const connexion = () => require('./auth/connexion_page') as typeof import('./auth/connexion_page');
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The Monday the timetable opens on, as "YYYY-MM-DD": a tapped reminder's week, or this one. */
+function semaineAOuvrir(): string {
+  const demandee = dateDe(Rappels.semaineDemandee());
+  return ymd(lundiDe(demandee ?? new Date()));
+}
 
 /** The timetable and its reminders, loaded together (see edt/horaire). */
 const horaire = () => import('./edt/horaire');
@@ -127,7 +133,8 @@ const ONGLETS = {
     iconeChoisie: 'calendar-month',
     page: pageDifferee(() => horaire().then((m) => m.EdtPage)),
     cles: ['emploi_du_temps'],
-    lecture: () => ({ chemin: '/emploi-du-temps', parametres: { semaine: ymd(lundiDe(new Date())) } }),
+    // The week a tapped reminder asks for, otherwise this one, as the timetable opens on.
+    lecture: () => ({ chemin: '/emploi-du-temps', parametres: { semaine: semaineAOuvrir() } }),
   },
   Notifications: {
     position: 2,
