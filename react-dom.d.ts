@@ -1,7 +1,12 @@
-// The one function of react-dom's server renderer that the export uses (the package ships no types
-// of its own, and the app needs none of the rest).
+// react-dom ships no types: the two functions called outside React's own packages, the export's
+// server rendering of the first frames (outils/premiere_image_entree.tsx) and the browser's text
+// fitting (src/core/composants/texte_ajuste.web.tsx).
 declare module 'react-dom/server' {
   import type { ReactNode } from 'react';
 
   export function renderToString(element: ReactNode): string;
+}
+
+declare module 'react-dom' {
+  export function flushSync<R>(travail: () => R): R;
 }
