@@ -71,8 +71,11 @@ export interface Image {
  * the document and every font loaded, for each target to appear in the visible text (and for
  * "icones", for a glyph of the icon font drawn with the font loaded), and keeps in `kvnVus` the
  * first frame that shows it and the moment after that frame was painted: a message posted from
- * the frame's animation callback is handled once the frame has gone to the screen. Written as
- * plain text: the page must not receive the name helpers tsx wraps functions in.
+ * the frame's animation callback is handled once the frame has gone to the screen. A text drawn
+ * by the page's own first frame (the login written into the app's page) counts only once the app
+ * has taken that frame over (the root loses its "data-kvn-premiere-image" mark): until then the
+ * form is drawn but not usable. Written as plain text: the page must not receive the name
+ * helpers tsx wraps functions in.
  */
 const GUETTEUR = `
 window.kvnGuetter = function (cibles) {
@@ -88,6 +91,7 @@ window.kvnGuetter = function (cibles) {
     return charge;
   };
   var montre = function (cible, texte) {
+    if (document.querySelector('#root[data-kvn-premiere-image]')) return false;
     if (cible === 'icones') return police() && /[\\u{F0000}-\\u{FFFFD}]/u.test(document.body.textContent);
     if (typeof cible === 'string') return texte.indexOf(cible) >= 0;
     return new RegExp(cible.source, cible.flags).test(texte);
@@ -111,7 +115,13 @@ window.kvnGuetter = function (cibles) {
     requestAnimationFrame(verifier);
   };
   var observateur = new MutationObserver(prevoir);
-  observateur.observe(document, { childList: true, subtree: true, characterData: true });
+  observateur.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['data-kvn-premiere-image'],
+  });
   document.fonts.addEventListener('loadingdone', prevoir);
   prevoir();
 };
