@@ -35,8 +35,11 @@ module.exports = defineConfig([
   },
   {
     // Layers: the core and the device seams never reach the screens; a screen's folder reaches no
-    // other screen's folder (only the shared one, communs/); the registry alone loads the screens.
-    files: ['src/**'],
+    // other screen's folder (only the shared one, communs/); the registry alone loads the screens:
+    // the entry hands it to the start (demarrer(ECRANS)), and nothing else, main.tsx included,
+    // reaches a screen but through it. The registry's own tests (features/*.test.ts) read it with
+    // the screens.
+    files: ['index.ts', 'src/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -55,6 +58,16 @@ module.exports = defineConfig([
               message:
                 'Un écran n’importe que son dossier et communs/ ; le registre (ecrans.tsx) charge les écrans.',
             })),
+            {
+              target: [
+                './index.ts',
+                './src/*.{ts,tsx}',
+                './src/!(features)/**',
+                './src/features/!(ecrans|*.test).{ts,tsx}',
+              ],
+              from: DOSSIERS_ECRANS.map((dossier) => `./src/features/${dossier}`),
+              message: 'Seul le registre (features/ecrans.tsx) importe les écrans : le démarrage le reçoit.',
+            },
           ],
         },
       ],

@@ -1,6 +1,3 @@
-// The screens are declared to the navigation as at start (the registry loads no page by itself).
-import './src/features/ecrans';
-
 // Device seams are replaced by in-memory fakes in every test: one line per seam. Each fake in
 // src/plateforme/faux/ has the seam's interface plus helpers that tests use to prepare and
 // inspect it; tests reset the fakes they use.

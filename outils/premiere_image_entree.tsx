@@ -11,6 +11,8 @@ import { StyleSheet } from 'react-native';
 import { renderToString } from 'react-dom/server';
 
 import { Icone } from '../src/core/composants/icone';
+import { installerRegistre } from '../src/core/registre';
+import { ECRANS } from '../src/features/ecrans';
 import { MonKorvan, RacineSurLaConnexion } from '../src/main';
 
 function rendre(cle: string, racine: () => ReactElement) {
@@ -25,6 +27,8 @@ export function rendrePremieresImages(): PremieresImages {
 }
 
 function rendreLesDeux(): PremieresImages {
+  // The app's screens, as its start installs them.
+  installerRegistre(ECRANS);
   // Known to the server's render, the icons are drawn with their glyphs, as the app draws them
   // once the page has declared the font.
   void loadAsync(Icone.font);

@@ -5,10 +5,12 @@ import type { ComponentType, ReactElement } from 'react';
 import { Api, ApiException } from './core/api';
 import { InfosEcole } from './core/fichiers';
 import { Push } from './core/push';
+import { installerRegistre } from './core/registre';
 import { navigateur } from './core/navigation';
 import { Session } from './core/session';
 import { demanderVersion } from './core/version_anticipee';
-import { comparerVersions, main, MonKorvan, surSessionExpiree } from './main';
+import { ECRANS } from './features/ecrans';
+import { comparerVersions, demarrer, MonKorvan, surSessionExpiree } from './main';
 import { planterCoffre, reinitialiserCoffre } from './plateforme/faux/coffre';
 import { differe } from './test/differe';
 import { horsLigne } from './test/echec_reseau';
@@ -63,6 +65,9 @@ function connecter() {
   Session.instance.renouvellement = 'renouvellement-1';
 }
 
+// Drawn without a start, the root finds the app's screens installed, as demarrer installs them.
+beforeAll(() => installerRegistre(ECRANS));
+
 beforeEach(() => {
   get = jest.spyOn(Api.instance, 'get');
   Session.instance.acces = null;
@@ -72,7 +77,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // A test of main() leaves an early "/version" behind; the next start must not take it.
+  // A test of demarrer() leaves an early "/version" behind; the next start must not take it.
   void demanderVersion().catch(() => {});
   jest.restoreAllMocks();
 });
@@ -370,7 +375,7 @@ describe('surSessionExpiree', () => {
   });
 });
 
-describe('main', () => {
+describe('demarrer', () => {
   const enregistrer = registerRootComponent as jest.Mock;
 
   beforeEach(() => {
@@ -387,7 +392,7 @@ describe('main', () => {
       expect(Api.instance.surSessionExpiree).toBe(surSessionExpiree);
     });
 
-    await main();
+    await demarrer(ECRANS);
 
     expect(enregistrer).toHaveBeenCalledTimes(1);
     expect(charger.mock.invocationCallOrder[0]).toBeLessThan(initialiser.mock.invocationCallOrder[0]);
@@ -398,7 +403,7 @@ describe('main', () => {
     const charger = jest.spyOn(Session.instance, 'charger');
     repondre({ '/version': new ApiException('Erreur du serveur (500). Réessayez plus tard.') });
 
-    await main();
+    await demarrer(ECRANS);
     expect(get.mock.calls).toEqual([['/version', { auth: false }]]);
     expect(get.mock.invocationCallOrder[0]).toBeLessThan(charger.mock.invocationCallOrder[0]);
 
@@ -419,7 +424,7 @@ describe('main', () => {
 
   test('a secure store that cannot be written does not keep the app from starting', async () => {
     jest.spyOn(Session.instance, 'charger').mockRejectedValue(new Error('Keystore indisponible'));
-    await main();
+    await demarrer(ECRANS);
     expect(enregistrer).toHaveBeenCalledTimes(1);
   });
 
@@ -445,7 +450,7 @@ describe('main', () => {
     if (version === 'en route') get.mockReturnValue(differe().promesse);
     else repondre({ '/version': version, '/moi': { etudiant: {} } });
 
-    await main();
+    await demarrer(ECRANS);
     const Racine = enregistrer.mock.calls[0][0] as ComponentType;
     render(<Racine />);
     // The startup screen's subtitle is the school's name.
@@ -475,7 +480,7 @@ describe('main', () => {
           require('./core/version_anticipee') as typeof import('./core/version_anticipee');
         const anticiper = jest.spyOn(versionAnticipee, 'anticiperVersion');
 
-        await (require('./main') as typeof import('./main')).main();
+        await (require('./main') as typeof import('./main')).demarrer(ECRANS);
 
         expect(charger).not.toHaveBeenCalled();
         expect(anticiper).not.toHaveBeenCalled();

@@ -24,8 +24,10 @@ import {
   prechargerPage,
   remplacerPile,
 } from './core/navigation';
+import { pagesDeLaPile, Pile } from './core/pile';
 import { Push } from './core/push';
 import { Rappels } from './core/rappels';
+import { installerRegistre, type Registre } from './core/registre';
 import { Session } from './core/session';
 import {
   anticiperVersion,
@@ -39,7 +41,6 @@ import { Kvn } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { metriquesInitiales } from './plateforme/zone_sure';
 import { finirPremiereImage, reprendrePremiereImage } from './plateforme/premiere_image';
-import { pagesDeLaPile, Pile } from './features/pile';
 import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
@@ -270,7 +271,12 @@ function RacineRefusee({ message }: { message: string }) {
   );
 }
 
-export async function main(): Promise<void> {
+/**
+ * Starts the app made of the screens of `ecrans` (the registry, handed over by index.ts): they are
+ * installed first, then the services come up and the root is handed to Expo.
+ */
+export async function demarrer(ecrans: Registre): Promise<void> {
+  installerRegistre(ecrans);
   try {
     verifierOrigine(ORIGINE_SERVEUR);
   } catch (erreur) {

@@ -8,13 +8,37 @@ import {
   allerVers,
   empilerPourResultat,
   fermerAvecResultat,
+  installerEcrans,
   navigateur,
   ongletCourant,
   useResultatALaFermeture,
+  type NomOnglet,
   type Routes,
 } from './navigation';
+import { pageDifferee } from './pages_differees';
 
 const Pile = createNativeStackNavigator<Routes>();
+
+// The navigation's own table of screens: tabs whose pages are never drawn here, and the keys of
+// the cases below.
+const vide = pageDifferee(() => () => null);
+const onglet = (nom: NomOnglet) => ({ nom, titre: nom, icone: '', iconeChoisie: '', page: vide });
+installerEcrans({
+  pages: [],
+  onglets: [onglet('Accueil'), onglet('Edt'), onglet('Notifications'), onglet('Resultats'), onglet('Profil')],
+  lieux: new Map([
+    ['emploi_du_temps', { onglet: 'Edt' }],
+    ['resultats', { onglet: 'Resultats' }],
+    ['finances', { page: 'Finances', parametres: undefined }],
+    ['demandes', { page: 'Demandes', parametres: undefined }],
+    ['supports', { page: 'Supports', parametres: { ongletInitial: 0 } }],
+    ['evaluations', { page: 'Supports', parametres: { ongletInitial: 1 } }],
+  ]),
+  accueil: 'Accueil',
+  precharger: async () => {},
+  anticiperAccueil: () => {},
+  anticiperLecture: () => {},
+});
 
 function Ecran({ route }: { route: { name: string } }) {
   return <Text>{`écran ${route.name}`}</Text>;

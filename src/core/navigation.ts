@@ -9,13 +9,14 @@ import type { PageDifferee } from './pages_differees';
 /**
  * The pages of the root stack and their parameters. Each screen is declared once, in the screen
  * registry (features/ecrans.tsx), which gives these names to React Navigation's `RootParamList`;
- * the core names them from there without depending on the screens.
+ * the core names them from there without depending on the screens. The registry's table itself
+ * comes at run time, from the start (`installerEcrans`).
  */
 export type Routes = { [N in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[N] };
 
 /**
  * The shell's tabs by name, also declared by the screen registry (merged into this interface
- * there); their positions are given at start with `declarerEcrans`.
+ * there); their positions come with its table (`installerEcrans`).
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Onglets {}
@@ -41,8 +42,16 @@ export interface Onglet {
   page: PageDifferee<ComponentType>;
 }
 
+/** A page of the stack after the startup screen, loaded when first shown. */
+export interface PageDeLaPile {
+  nom: Exclude<Nom, 'Demarrage'>;
+  page: PageDifferee<ComponentType<never>>;
+}
+
 /** What the screen registry hands over at start. */
 export interface TableEcrans {
+  /** The stack's pages after the startup screen, which is the application root's own. */
+  pages: readonly PageDeLaPile[];
   /** The tabs, in their order in the bar: an index into this list is a tab's position. */
   onglets: readonly Onglet[];
   /** Every screen key a server may send and where it leads; any other key leads home. */
@@ -63,29 +72,33 @@ export interface TableEcrans {
 
 let table: TableEcrans | undefined;
 
-/** Installs the screens; done once by the screen registry when it is first evaluated. */
-export function declarerEcrans(ecrans: TableEcrans): void {
+/**
+ * Installs the table of screens that every function here reads: done by the start with the
+ * registry it is given (see demarrer), and by a test with the table it needs.
+ */
+export function installerEcrans(ecrans: TableEcrans): void {
   table = ecrans;
 }
 
-function ecrans(): TableEcrans {
-  if (!table) throw new Error('Aucun écran n’est déclaré : le registre des écrans n’est pas chargé.');
+/** The installed table. */
+export function ecransInstalles(): TableEcrans {
+  if (!table) throw new Error('Aucun écran n’est installé : demarrer(ECRANS) installe le registre des écrans.');
   return table;
 }
 
 /** The shell's tabs, in order. */
 export function onglets(): readonly Onglet[] {
-  return ecrans().onglets;
+  return ecransInstalles().onglets;
 }
 
 /** The position of a tab in the bar, the value `ongletCourant` takes to show it. */
 export function positionOnglet(nom: NomOnglet): number {
-  return ecrans().onglets.findIndex((onglet) => onglet.nom === nom);
+  return ecransInstalles().onglets.findIndex((onglet) => onglet.nom === nom);
 }
 
 /** Shows a tab of the shell (underneath whatever page is pushed above it). */
 export function montrerOnglet(nom: NomOnglet): void {
-  ecrans().anticiperLecture({ onglet: nom });
+  ecransInstalles().anticiperLecture({ onglet: nom });
   ongletCourant.valeur = positionOnglet(nom);
 }
 
@@ -95,7 +108,7 @@ export function montrerOnglet(nom: NomOnglet): void {
  * the student signs in. Never rejects.
  */
 export function prechargerPage(nom: Nom): Promise<void> {
-  return ecrans().precharger(nom);
+  return ecransInstalles().precharger(nom);
 }
 
 /**
@@ -103,17 +116,17 @@ export function prechargerPage(nom: Nom): Promise<void> {
  * while the shell is drawn, rather than after (see Api.anticiper).
  */
 export function anticiperAccueil(): void {
-  ecrans().anticiperAccueil();
+  ecransInstalles().anticiperAccueil();
 }
 
 /** The home tab's position. */
 export function positionAccueil(): number {
-  return positionOnglet(ecrans().accueil);
+  return positionOnglet(ecransInstalles().accueil);
 }
 
 /** Where a server-given screen key leads, comparing the whole key exactly; home for any other. */
 export function lieuDe(ecran: string): Lieu {
-  const { lieux, accueil } = ecrans();
+  const { lieux, accueil } = ecransInstalles();
   return lieux.get(ecran) ?? { onglet: accueil };
 }
 
@@ -146,7 +159,7 @@ export function empiler<N extends Nom>(
   ...params: undefined extends Routes[N] ? [Routes[N]?] : [Routes[N]]
 ): void {
   if (!navigateur.isReady()) return;
-  ecrans().anticiperLecture({ page: nom, parametres: params[0] } as Lieu);
+  ecransInstalles().anticiperLecture({ page: nom, parametres: params[0] } as Lieu);
   navigateur.dispatch(StackActions.push(nom, params[0]));
 }
 
@@ -155,7 +168,7 @@ export function allerVers(ecran: string): void {
   const lieu = lieuDe(ecran);
   if ('onglet' in lieu) montrerOnglet(lieu.onglet);
   else if (navigateur.isReady()) {
-    ecrans().anticiperLecture(lieu);
+    ecransInstalles().anticiperLecture(lieu);
     navigateur.dispatch(StackActions.push(lieu.page, lieu.parametres));
   }
 }

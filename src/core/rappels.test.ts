@@ -15,6 +15,9 @@ import { differe } from '../test/differe';
 import { ongletCourant } from './navigation';
 import { Rappels, type AvanceActive, type Rappel } from './rappels';
 import { Session } from './session';
+import { installerEcransDeLAppli } from '../test/ecrans';
+
+beforeAll(installerEcransDeLAppli);
 
 const CANAL = CANAL_MESSAGES;
 

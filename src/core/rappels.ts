@@ -20,7 +20,7 @@ export type AvanceActive = Exclude<Avance, 0>;
 const CLE_AVANCE = 'kvn-reglages:rappels';
 
 /** The reminders wanted for courses recalled so many minutes before they start. */
-type Planificateur = (avance: AvanceActive) => Promise<rappels.Rappel[]>;
+export type Planificateur = (avance: AvanceActive) => Promise<rappels.Rappel[]>;
 
 let planificateur: Planificateur = async () => [];
 let file: Promise<void> = Promise.resolve();
@@ -81,7 +81,7 @@ export class Rappels {
   /** Reminders exist in this build (not in a browser). */
   static readonly disponibles = rappels.RAPPELS_DISPONIBLES;
 
-  /** Installs what the reminders are made of (done once, by the screen registry). */
+  /** Installs what the reminders are made of (done once, with the registry: see installerRegistre). */
   static installer(nouveau: Planificateur): void {
     planificateur = nouveau;
   }

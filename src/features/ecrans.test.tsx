@@ -14,9 +14,10 @@ import {
   type Routes,
 } from '../core/navigation';
 import { Api } from '../core/api';
+import { Pile, pagesDeLaPile } from '../core/pile';
+import { installerRegistre } from '../core/registre';
 import { nomsDeLaPile, rendrePile as rendrePileTest } from '../test/pile';
-import { LIEUX } from './ecrans';
-import { Pile, pagesDeLaPile } from './pile';
+import { ECRANS } from './ecrans';
 
 // Each page is stood in for by one that says its name and its props, and records that its module
 // was evaluated: what matters here is where the registry leads and what it loads to get there.
@@ -49,6 +50,8 @@ function rendrePile(depart: keyof Routes) {
     </Pile.Navigator>,
   );
 }
+
+beforeAll(() => installerRegistre(ECRANS));
 
 beforeEach(() => {
   ongletCourant.valeur = 0;
@@ -92,6 +95,18 @@ describe('a first visit', () => {
   });
 });
 
+test('importing the registry installs nothing: the start installs the value it is given', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  jest.isolateModules(() => {
+    const { ECRANS: isole } = require('./ecrans') as typeof import('./ecrans');
+    const navigation = require('../core/navigation') as typeof import('../core/navigation');
+    expect(() => navigation.onglets()).toThrow('Aucun écran n’est installé');
+    navigation.installerEcrans(isole);
+    expect(navigation.onglets()).toBe(isole.onglets);
+  });
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
 describe('the tabs', () => {
   test('are the five of the bar, in order, each at the position the navigation gives it', () => {
     expect(onglets().map(({ nom, titre }) => [nom, titre])).toEqual([
@@ -108,7 +123,7 @@ describe('the tabs', () => {
 
 describe('the screen keys', () => {
   test('are exactly those a server may send, each leading to a tab or to a page with its parameters', () => {
-    expect(Object.fromEntries(LIEUX)).toEqual({
+    expect(Object.fromEntries(ECRANS.lieux)).toEqual({
       emploi_du_temps: { onglet: 'Edt' },
       resultats: { onglet: 'Resultats' },
       finances: { page: 'Finances', parametres: undefined },
@@ -132,7 +147,7 @@ describe('the screen keys', () => {
     },
   );
 
-  test.each([...LIEUX])('%j opens its place', async (cle, lieu) => {
+  test.each([...ECRANS.lieux])('%j opens its place', async (cle, lieu) => {
     await rendrePile('Coquille');
     await act(async () => allerVers(cle));
     if ('onglet' in lieu) {

@@ -2,9 +2,11 @@
 // (loaded when first shown, its parameters being the page's props), the screen keys a server may
 // send that lead to it and, for a tab of the shell, its position, title and icons. The stack's
 // routes (`Routes`), its pages, `allerVers`, the shell's tabs, the browser history and every tab
-// position derive from this table.
+// position derive from this table. It is a value, `ECRANS`, that the entry hands to the start
+// (`demarrer(ECRANS)` in index.ts); importing this module installs nothing.
 //
 // Adding a page of the stack: a folder `features/<ecran>/` with its page, and one entry below.
+// Only this module imports the screens' folders (a lint rule sees to it).
 //
 // A page's module is loaded inside its loader only, so that a start evaluates what it shows (the
 // login, or the shell and its home tab) and nothing else. The login's pages are required: they are
@@ -13,9 +15,10 @@
 import type { ComponentType } from 'react';
 
 import { Api, type Parametres } from '../core/api';
-import { declarerEcrans, type Lieu, type NomOnglet, type Onglet } from '../core/navigation';
+import type { Lieu, NomOnglet, Onglet, PageDeLaPile } from '../core/navigation';
 import { pageDifferee, type PageDifferee } from '../core/pages_differees';
 import { Rappels } from '../core/rappels';
+import type { Registre } from '../core/registre';
 import { dateDe, lundiDe, ymd } from '../core/util';
 import { CHEMIN_ACCUEIL } from './accueil/chemin';
 
@@ -236,23 +239,18 @@ function anticiperLecture(lieu: Lieu): void {
   void declaration.page.precharger();
 }
 
-/** Every screen key a server may send, and where it leads. */
-export const LIEUX: ReadonlyMap<CleEcran, Lieu> = lieux();
-
-declarerEcrans({
+/** The app's screens, handed to the start. */
+export const ECRANS: Registre = {
+  pages: (Object.entries(PAGES) as [PageDeLaPile['nom'], DeclarationPage<ComponentType<never>>][]).map(
+    ([nom, { page: source }]) => ({ nom, page: source }),
+  ),
   onglets: ongletsEnOrdre(),
-  lieux: LIEUX,
+  lieux: lieux(),
   accueil: 'Accueil',
   precharger: (nom) => (nom in PAGES ? PAGES[nom as NomPage].page.precharger() : Promise.resolve()),
   anticiperAccueil: () => Api.instance.anticiper(CHEMIN_ACCUEIL),
   anticiperLecture,
-});
-
-// The course reminders are made of the timetable's saved weeks; its module is loaded when they
-// are scheduled, not at every start.
-Rappels.installer(async (avance) => (await horaire()).rappelsEnregistres(avance));
-
-/** The stack's pages after the startup screen, each with its page (see pile.tsx). */
-export const PAGES_DE_LA_PILE = (
-  Object.entries(PAGES) as [NomPage, DeclarationPage<ComponentType<never>>][]
-).map(([nom, { page }]) => ({ nom, page }));
+  // The course reminders are made of the timetable's saved weeks; its module is loaded when they
+  // are scheduled, not at every start.
+  rappels: async (avance) => (await horaire()).rappelsEnregistres(avance),
+};

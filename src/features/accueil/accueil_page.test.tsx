@@ -14,6 +14,9 @@ import { unAccueil } from './fabriques';
 import { horsLigne } from '../../test/echec_reseau';
 import { rendre } from '../../test/rendu';
 import { AccueilPage } from './accueil_page';
+import { installerEcransDeLAppli } from '../../test/ecrans';
+
+beforeAll(installerEcransDeLAppli);
 
 const brut = { normalizer: (texte: string) => texte };
 

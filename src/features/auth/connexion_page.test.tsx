@@ -16,6 +16,9 @@ import { differe } from '../../test/differe';
 import { rendre } from '../../test/rendu';
 import { ConnexionPage, OubliPage } from './connexion_page';
 import { horsLigne } from '../../test/echec_reseau';
+import { installerEcransDeLAppli } from '../../test/ecrans';
+
+beforeAll(installerEcransDeLAppli);
 
 let remplacerPile: jest.SpyInstance;
 let empiler: jest.SpyInstance;

@@ -29,6 +29,9 @@ import { horsLigne } from '../../test/echec_reseau';
 import { rendre } from '../../test/rendu';
 import { EdtPage } from './edt_page';
 import { rappelsEnregistres } from './edt_rappels';
+import { installerEcransDeLAppli } from '../../test/ecrans';
+
+beforeAll(installerEcransDeLAppli);
 
 const brut = { normalizer: (texte: string) => texte };
 

@@ -16,6 +16,9 @@ import { uneNotification as notif, unePage as page } from './fabriques';
 import { horsLigne } from '../../test/echec_reseau';
 import { rendre } from '../../test/rendu';
 import { NotificationsPage } from './notifications_page';
+import { installerEcransDeLAppli } from '../../test/ecrans';
+
+beforeAll(installerEcransDeLAppli);
 
 const RESEAU = horsLigne();
 const HORS_LIGNE = 'Hors ligne : dernières notifications enregistrées.';

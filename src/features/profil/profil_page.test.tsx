@@ -19,6 +19,9 @@ import { horsLigne } from '../../test/echec_reseau';
 import { rendre } from '../../test/rendu';
 import { toutAfficher } from '../../test/derouler';
 import { ProfilPage } from './profil_page';
+import { installerEcransDeLAppli } from '../../test/ecrans';
+
+beforeAll(installerEcransDeLAppli);
 
 const ETUDIANT = {
   prenoms: 'Aïcha Marie',

@@ -11,6 +11,9 @@ import { nonLues } from '../../core/session';
 import { Kvn } from '../../core/theme';
 import { Fournisseurs } from '../../test/rendu';
 import { Coquille } from './shell';
+import { installerEcransDeLAppli } from '../../test/ecrans';
+
+beforeAll(installerEcransDeLAppli);
 
 // Each tab page is replaced by one that counts how often it is built and drawn.
 const mockCompteurs = { crees: {} as Record<string, number>, dessins: {} as Record<string, number> };

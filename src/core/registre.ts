@@ -1,0 +1,15 @@
+// What the screen registry hands to the start: the table of screens the navigation reads, and
+// what services made of screens need (the course reminders are made of the timetable's weeks).
+import { installerEcrans, type TableEcrans } from './navigation';
+import { Rappels, type Planificateur } from './rappels';
+
+export interface Registre extends TableEcrans {
+  /** The reminders wanted for a choice, see Rappels. */
+  rappels: Planificateur;
+}
+
+/** Installs a registry: done once by the start, and by a test with its own. */
+export function installerRegistre(registre: Registre): void {
+  installerEcrans(registre);
+  Rappels.installer(registre.rappels);
+}
