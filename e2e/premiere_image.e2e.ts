@@ -4,6 +4,7 @@
 // a student typed before then is still in the field.
 import type { Page, Route } from '@playwright/test';
 
+import { sessionWeb } from '../outils/session_web';
 import { barreOnglets, capture, ecranConnexion, expect, test } from './fixtures';
 
 /** The export's scripts, held until `liberer` is called (or refused for good with `bloquer`). */
@@ -90,3 +91,19 @@ for (const police of [16, 32]) {
     });
   });
 }
+
+test('une session ouverte par un autre onglet après le dessin de la page : l’appli dessine la sienne par-dessus', async ({
+  page,
+  serveur,
+}) => {
+  const { entrees } = await sessionWeb(serveur.url, 'KVN24001', 'Autre onglet');
+  const liberer = await retenirScripts(page);
+  await page.goto(`${serveur.url}/`, { waitUntil: 'commit' });
+  await expect(ecranConnexion(page)).toBeVisible();
+  // Another tab of the origin signs in while this one's scripts are still on their way.
+  await page.evaluate((valeurs) => {
+    for (const [cle, valeur] of Object.entries(valeurs)) localStorage.setItem(cle, valeur);
+  }, entrees);
+  liberer();
+  await expect(barreOnglets(page)).toBeVisible();
+});
