@@ -64,6 +64,18 @@ for (const police of [16, 32]) {
       // At the default size the app takes the page's elements over; at another it draws its own.
       expect(memeElement).toBe(facteur === 1);
       await expect(champ).toHaveValue('KVN24001');
+      // The page's frame is the app's once its fields have drawn their labels, one each (the
+      // page's style shows them until then: a field hides its labels until it has measured them).
+      await expect(page.locator('#root[data-kvn-premiere-image]')).toHaveCount(0);
+      const etiquettesAffichees = () =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('[data-testid$="-label-active"], [data-testid$="-label-inactive"]')].filter(
+              (e) => e.textContent === 'Matricule' && Number(getComputedStyle(e).opacity) > 0,
+            ).length,
+        );
+      // At a larger text the field's label stands above it, outside the field.
+      if (facteur === 1) await expect.poll(etiquettesAffichees).toBe(1);
       expect(await taille()).toBe(14 * facteur);
 
       await page.getByLabel('Mot de passe', { exact: true }).fill('Bramontis-2026');

@@ -46,10 +46,32 @@ export function prendreSaisieAnticipee(remplissage: string): string {
   return saisie;
 }
 
+/**
+ * Whether the app has measured every field's label: until then a field hides both of its labels
+ * (the one of an empty field, which the page's style shows, and the one of a filled or focused
+ * field); after, it shows one of them.
+ */
+function etiquettesMesurees(racine: HTMLElement): boolean {
+  return [...racine.querySelectorAll<HTMLElement>('[data-testid$="-label-inactive"]')].every((vide) => {
+    const rempli = vide.parentElement?.querySelector<HTMLElement>('[data-testid$="-label-active"]');
+    return vide.style.opacity !== '0' || (!!rempli && rempli.style.opacity !== '0');
+  });
+}
+
 export function finirPremiereImage(): void {
   if (typeof document === 'undefined') return;
   document.getElementById('kvn-echelle')?.remove();
   const racine = document.getElementById('root');
-  racine?.removeAttribute('data-kvn-echelle');
-  racine?.removeAttribute('data-kvn-premiere-image');
+  if (!racine) return;
+  racine.removeAttribute('data-kvn-echelle');
+  // The page's frame stays marked until the fields have drawn their labels themselves: a label
+  // is hidden until its field has measured it, a frame or two after the app's first one.
+  const lever = () => racine.removeAttribute('data-kvn-premiere-image');
+  if (!racine.hasAttribute('data-kvn-premiere-image') || etiquettesMesurees(racine)) return lever();
+  const observateur = new MutationObserver(() => {
+    if (!etiquettesMesurees(racine)) return;
+    observateur.disconnect();
+    lever();
+  });
+  observateur.observe(racine, { attributes: true, attributeFilter: ['style'], subtree: true });
 }
