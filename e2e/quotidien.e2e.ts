@@ -273,7 +273,15 @@ test.describe('emploi du temps dans l’agenda', () => {
     expect(evenements.sort()).toEqual(attendus.sort());
     const uids = texte.match(/^UID:.*$/gm)!;
     expect(new Set(uids).size).toBe(attendus.length);
-    for (const uid of uids) expect(uid).toMatch(new RegExp(`^UID:${lundi}-[a-z0-9-]+-\\d+@mon-korvan$`));
+    // Each course's own day, start and subject.
+    for (const uid of uids) expect(uid).toMatch(/^UID:\d{4}-\d{2}-\d{2}-\d{4}-[a-z0-9-]+@mon-korvan$/);
+    expect(uids.map((uid) => uid.slice('UID:'.length, 'UID:'.length + 15)).sort()).toEqual(
+      (semaine.cours as Json[])
+        .filter((c) => String(c.date) >= lundi && String(c.date) < fin)
+        .filter((c) => new Date(`${String(c.date)}T00:00:00Z`).getUTCDay() !== 0)
+        .map((c) => `${String(c.date)}-${String(c.debut).replace(':', '')}`)
+        .sort(),
+    );
   });
 });
 

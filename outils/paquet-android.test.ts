@@ -14,7 +14,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { palette } from '../src/core/couleurs';
-import { CANAL_MESSAGES } from '../src/plateforme/messagerie_canal';
+import { CANAL_MESSAGES, CANAL_RAPPELS, CANAUX } from '../src/plateforme/messagerie_canal';
 import { rendre, SOURCE_MARQUE } from './icones-appli';
 
 const RACINE = path.resolve(__dirname, '..');
@@ -122,6 +122,22 @@ describe('the manifest', () => {
       metaDonnees['com.google.firebase.messaging.default_notification_channel_id'],
       CANAL_MESSAGES,
     );
+  });
+
+  test('has two channels, the school’s messages and the course reminders: push lands in the first, never in the reminders’', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifeste);
+    const defaut = (application['meta-data'] ?? []).find(
+      ({ $ }) => $['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
+    )?.$['android:value'];
+    assert.deepEqual(
+      CANAUX.map(({ id, nom, importance }) => [id, nom, importance]),
+      [
+        [CANAL_MESSAGES, 'Messages de l’école', 'haute'],
+        [CANAL_RAPPELS, 'Rappels de cours', 'normale'],
+      ],
+    );
+    assert.equal(defaut, CANAL_MESSAGES);
+    assert.notEqual(defaut, CANAL_RAPPELS);
   });
 });
 

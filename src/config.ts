@@ -51,3 +51,6 @@ export function verifierOrigine(origine: string): string {
 
 /** The server origin as configured, not yet checked (see verifierOrigine). */
 export const ORIGINE_SERVEUR = origineConfiguree();
+
+/** The school's time zone (IANA): the server's dates and times are the school's wall clock. */
+export const FUSEAU_ECOLE = 'Africa/Abidjan';

@@ -18,13 +18,15 @@ export const LONGUEUR_MIN_IDENTIFIANT = 16;
 const identifiantRetenu = (id: string) => id.length >= LONGUEUR_MIN_IDENTIFIANT;
 
 export class AppareilsConnus {
-  private readonly connu: Statement;
+  private readonly lireConnu: Statement;
   private readonly vu: Statement;
   private readonly oublierAnciens: Statement;
 
   constructor(private readonly ctx: Contexte) {
     const bd = ctx.bd;
-    this.connu = bd.prepare('SELECT 1 FROM appareil_connu WHERE etudiant_id = ? AND empreinte = ?').pluck();
+    this.lireConnu = bd
+      .prepare('SELECT 1 FROM appareil_connu WHERE etudiant_id = ? AND empreinte = ?')
+      .pluck();
     this.vu = bd.prepare(
       `INSERT INTO appareil_connu (etudiant_id, empreinte, vu_le) VALUES (?, ?, ?)
        ON CONFLICT (etudiant_id, empreinte) DO UPDATE SET vu_le = excluded.vu_le`,
@@ -36,18 +38,20 @@ export class AppareilsConnus {
     );
   }
 
-  /** The digest of the device when it is known for the student, else undefined. */
-  reconnaitre(etudiantId: number, id: string): string | undefined {
-    if (!identifiantRetenu(id)) return undefined;
-    const empreinte = empreinteJeton(id);
-    return this.connu.get(etudiantId, empreinte) ? empreinte : undefined;
+  /** What is kept of a device identifier; none for one too short to be told apart. */
+  empreinte(id: string): string | undefined {
+    return identifiantRetenu(id) ? empreinteJeton(id) : undefined;
+  }
+
+  /** Whether the device of this digest has signed in to the student's account. */
+  connu(etudiantId: number, empreinte: string): boolean {
+    return this.lireConnu.get(etudiantId, empreinte) !== undefined;
   }
 
   /** Remembers a device that has just signed in with the student's password. */
-  retenir(etudiantId: number, id: string): void {
-    if (!identifiantRetenu(id)) return;
+  retenir(etudiantId: number, empreinte: string): void {
     this.ctx.bd.transaction(() => {
-      this.vu.run(etudiantId, empreinteJeton(id), Date.now());
+      this.vu.run(etudiantId, empreinte, Date.now());
       this.oublierAnciens.run({ etudiant: etudiantId });
     })();
   }

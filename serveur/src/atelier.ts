@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
+import { enClair, tropDeRequetes } from './attente';
 import { ymd } from './dates';
 import { ErreurKvn } from './erreurs';
 import { FileBornee } from './file_bornee';
@@ -15,8 +16,8 @@ export interface LimitesDocuments {
   /** Documents made per minute for one client address (those served again are not counted). */
   parAdresseParMinute: number;
   /**
-   * Documents made at once, and the places of the queue for those waiting: as ordinary work of
-   * the bounded queue, they may hold half of them, and one address a quarter.
+   * Documents made at once, and the places of the queue for those waiting: one address may
+   * have a quarter of them running or waiting.
    */
   simultanes: number;
   enAttente: number;
@@ -31,12 +32,20 @@ export const LIMITES_DOCUMENTS_PAR_DEFAUT: LimitesDocuments = {
 /** Bytes of documents kept to be served again. */
 const OCTETS_GARDES = 32 * 1024 * 1024;
 
-const tropDeDocuments = (reessayerDansS: number) =>
+/** The queue is full: a place comes back as soon as a document is made. */
+const atelierOccupe = () =>
   new ErreurKvn(
     429,
     'kvn_trop_de_documents',
-    'Trop de documents demandés en peu de temps. Réessayez dans quelques instants.',
-    reessayerDansS,
+    'Trop de documents sont en préparation. Réessayez dans quelques secondes.',
+    2,
+  );
+
+const tropDeDocuments = (attenteMs: number) =>
+  tropDeRequetes(
+    'kvn_trop_de_documents',
+    `Trop de documents demandés en peu de temps. Réessayez dans ${enClair(attenteMs)}.`,
+    attenteMs,
   );
 
 export class AtelierDocuments {
@@ -48,7 +57,7 @@ export class AtelierDocuments {
 
   constructor(limites: LimitesDocuments) {
     const parAdresse = Math.max(1, Math.floor(limites.enAttente / 4));
-    this.file = new FileBornee(limites.simultanes, limites.enAttente, parAdresse, () => tropDeDocuments(2));
+    this.file = new FileBornee(limites.simultanes, limites.enAttente, parAdresse, atelierOccupe);
     this.parAdresse = new RateLimiterMemory({ points: limites.parAdresseParMinute, duration: 60 });
   }
 
@@ -64,7 +73,7 @@ export class AtelierDocuments {
     const entretemps = this.gardes.get(cle) ?? this.enFabrication.get(cle);
     if (entretemps) return entretemps;
     const fabrication = this.file
-      .executer({ cle: adresse, prioritaire: false }, fabriquer)
+      .executer({ cle: adresse, rang: 0 }, fabriquer)
       .finally(() => this.enFabrication.delete(cle));
     this.enFabrication.set(cle, fabrication);
     this.garder(cle, await fabrication);
@@ -85,7 +94,7 @@ export class AtelierDocuments {
       await this.parAdresse.consume(adresse);
     } catch (refus) {
       if (!(refus instanceof RateLimiterRes)) throw refus;
-      throw tropDeDocuments(Math.max(1, Math.ceil(refus.msBeforeNext / 1000)));
+      throw tropDeDocuments(refus.msBeforeNext);
     }
   }
 

@@ -14,6 +14,9 @@ export function enSecondes(ms: number): string {
   return n === 1 ? '1 seconde' : `${n} secondes`;
 }
 
+/** A wait under a minute in seconds, else in minutes. */
+export const enClair = (ms: number) => (ms < 60_000 ? enSecondes(ms) : enMinutes(ms));
+
 /** A 429 whose request may be sent again after `attenteMs`. */
 export function tropDeRequetes(code: string, message: string, attenteMs: number): ErreurKvn {
   return new ErreurKvn(429, code, message, Math.max(1, Math.ceil(attenteMs / 1000)));

@@ -1,6 +1,8 @@
 // The SQLite store: opening, schema, reset. Every query elsewhere is a prepared statement.
 import Database from 'better-sqlite3';
 
+import { empreinteJeton } from './securite';
+
 export type Base = Database.Database;
 
 const SCHEMA = `
@@ -46,7 +48,7 @@ CREATE TABLE IF NOT EXISTS session (
   acces_expire INTEGER NOT NULL,
   renouvellement TEXT NOT NULL UNIQUE,
   renouvellement_expire INTEGER NOT NULL,
-  appareil_id TEXT NOT NULL DEFAULT '',
+  appareil_empreinte TEXT NOT NULL DEFAULT '',
   appareil_nom TEXT NOT NULL DEFAULT '',
   plateforme TEXT NOT NULL DEFAULT '',
   version_appli TEXT NOT NULL DEFAULT '',
@@ -256,7 +258,24 @@ export function ouvrirBase(chemin: string, reinitialiser: boolean): Base {
   if (reinitialiser) viderBase(bd);
   bd.pragma('foreign_keys = ON');
   bd.exec(SCHEMA);
+  migrer(bd);
   return bd;
+}
+
+/**
+ * Brings a store written by an earlier version to the current schema. Sessions kept their
+ * device's identifier in clear (`appareil_id`): it is replaced by its digest, in one transaction,
+ * so that a store is either wholly migrated or not at all.
+ */
+function migrer(bd: Base): void {
+  const colonnes = bd.prepare("SELECT name FROM pragma_table_info('session')").pluck().all() as string[];
+  if (!colonnes.includes('appareil_id')) return;
+  bd.function('empreinte_jeton', { deterministic: true }, (id: unknown) => empreinteJeton(String(id)));
+  bd.transaction(() => {
+    bd.exec(`ALTER TABLE session ADD COLUMN appareil_empreinte TEXT NOT NULL DEFAULT '';
+             UPDATE session SET appareil_empreinte = empreinte_jeton(appareil_id) WHERE appareil_id <> '';
+             ALTER TABLE session DROP COLUMN appareil_id;`);
+  }).immediate();
 }
 
 function viderBase(bd: Base): void {

@@ -1,6 +1,10 @@
 // What the server accepts of a connection before a request reaches the routes: how many may be
-// open from one address and in all, how slowly a request body may come, and the refusals written
-// straight on the socket (by the HTTP parser, or when a connection is not taken), in French.
+// open in all, how slowly a request's head and body may come, and the refusals written straight
+// on the socket (by the HTTP parser, or when a connection is not taken), in French. No address
+// has a cap of its own (a whole campus may sit behind one): only when every place is taken does
+// a new connection take the place of another, an idle one first, else the oldest of those still
+// sending their request slowly from the address that holds the most. A quick request from
+// anywhere then always finds a place, and a client holding many slow requests loses its own.
 import { readFileSync } from 'node:fs';
 import { type IncomingMessage, type Server, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -8,10 +12,10 @@ import type { Socket } from 'node:net';
 import { corpsErreur, ErreurKvn } from './erreurs';
 
 export interface LimitesConnexions {
-  /** Connections open at once from one client address (a campus may sit behind one). */
-  parAdresse: number;
   /** Connections open at once in all; lowered to what the process's descriptors allow. */
   total: number;
+  /** A connection that has not sent its whole request head this long after it began is cut. */
+  enteteMs: number;
   /** A request body that brings nothing for this long is cut. */
   inactiviteMs: number;
   /**
@@ -22,8 +26,8 @@ export interface LimitesConnexions {
 }
 
 export const LIMITES_CONNEXIONS_PAR_DEFAUT: LimitesConnexions = {
-  parAdresse: 1024,
   total: 8192,
+  enteteMs: 20_000,
   inactiviteMs: 30_000,
   debitMinimal: 500,
 };
@@ -56,12 +60,7 @@ export function limitesEnVigueur(
 ): LimitesConnexions {
   const permises =
     descripteurs === undefined ? Infinity : Math.floor((descripteurs - DESCRIPTEURS_RESERVES) / 2);
-  const total = Math.max(1, Math.min(demandees.total, permises));
-  return {
-    ...demandees,
-    total,
-    parAdresse: Math.max(1, Math.min(demandees.parAdresse, Math.floor(total / 4))),
-  };
+  return { ...demandees, total: Math.max(1, Math.min(demandees.total, permises)) };
 }
 
 /** The headers of a refusal sent outside the routes: French JSON, never cached, then closed. */
@@ -122,13 +121,19 @@ interface Connexion {
   /** Requests read from it and not yet answered in full. */
   enCours: number;
   reponse?: ServerResponse;
+  /** The body being received, while it comes. */
+  reception?: Reception;
+  /** Bytes read from it when its last answer was sent. */
+  octetsALaFin: number;
+  /** Since when a request head is on its way (from the opening, or its first byte after an answer). */
+  enteteDepuis?: number;
 }
 
 export class GardeConnexions {
   readonly limites: LimitesConnexions;
   private readonly connexions = new Map<Socket, Connexion>();
   private readonly parAdresse = new Map<string, Set<Socket>>();
-  /** Connections between two requests, oldest first: the first to close when room is needed. */
+  /** Connections idle between two requests, oldest first: the first to close when room is needed. */
   private readonly inactives = new Set<Socket>();
   private readonly receptions = new Set<Reception>();
   private refusEnCours = 0;
@@ -136,7 +141,10 @@ export class GardeConnexions {
 
   constructor(limites: LimitesConnexions) {
     this.limites = limitesEnVigueur(limites);
-    this.releve = setInterval(() => this.releverReceptions(), Math.min(1000, this.limites.inactiviteMs / 4));
+    this.releve = setInterval(
+      () => this.relever(),
+      Math.min(1000, this.limites.inactiviteMs / 4, this.limites.enteteMs / 4),
+    );
     this.releve.unref();
   }
 
@@ -170,20 +178,7 @@ export class GardeConnexions {
 
   private admettre(socket: Socket): boolean {
     const adresse = socket.remoteAddress ?? '';
-    const deLAdresse = this.parAdresse.get(adresse) ?? new Set<Socket>();
-    if (deLAdresse.size >= this.limites.parAdresse && !this.liberer(deLAdresse)) {
-      this.refuserConnexion(
-        socket,
-        new ErreurKvn(
-          429,
-          'kvn_trop_de_connexions',
-          'Trop de connexions sont ouvertes depuis votre réseau. Réessayez dans quelques secondes.',
-          ATTENTE_APRES_REFUS_S,
-        ),
-      );
-      return false;
-    }
-    if (this.connexions.size >= this.limites.total && !this.liberer(this.inactives)) {
+    if (this.connexions.size >= this.limites.total && !this.delester()) {
       this.refuserConnexion(
         socket,
         new ErreurKvn(
@@ -195,27 +190,42 @@ export class GardeConnexions {
       );
       return false;
     }
-    this.connexions.set(socket, { adresse, enCours: 0 });
+    this.connexions.set(socket, { adresse, enCours: 0, octetsALaFin: 0, enteteDepuis: performance.now() });
+    const deLAdresse = this.parAdresse.get(adresse) ?? new Set<Socket>();
     this.parAdresse.set(adresse, deLAdresse.add(socket));
-    this.inactives.add(socket);
     socket.once('close', () => this.oublier(socket));
     return true;
   }
 
-  /** Closes the oldest of these connections that waits between two requests, if there is one. */
-  private liberer(parmi: Set<Socket>): boolean {
-    for (const socket of parmi) {
-      if (!this.inactives.has(socket)) continue;
-      socket.destroy();
-      this.oublier(socket);
-      return true;
+  /**
+   * Closes a connection to make room for a new one: the oldest idle one, else the oldest of
+   * those sending a request slowly (its head or its body) from the address holding the most.
+   * Answers whether one was closed; none is while every connection has a request being served.
+   */
+  private delester(): boolean {
+    const victime = this.inactives.values().next().value ?? this.plusLenteDuPlusGrand();
+    if (!victime) return false;
+    victime.destroy();
+    this.oublier(victime);
+    return true;
+  }
+
+  private plusLenteDuPlusGrand(): Socket | undefined {
+    const lente = (socket: Socket) => {
+      const c = this.connexions.get(socket);
+      return c !== undefined && (c.enteteDepuis !== undefined || c.reception?.requete.complete === false);
+    };
+    const adresses = [...this.parAdresse.values()].sort((a, b) => b.size - a.size);
+    for (const sockets of adresses) {
+      for (const socket of sockets) if (lente(socket)) return socket;
     }
-    return false;
+    return undefined;
   }
 
   private oublier(socket: Socket): void {
     const connexion = this.connexions.get(socket);
     if (!connexion) return;
+    if (connexion.reception) this.receptions.delete(connexion.reception);
     this.connexions.delete(socket);
     this.inactives.delete(socket);
     const deLAdresse = this.parAdresse.get(connexion.adresse);
@@ -229,11 +239,11 @@ export class GardeConnexions {
     if (!connexion) return;
     connexion.enCours += 1;
     connexion.reponse = reponse;
+    connexion.enteteDepuis = undefined;
     this.inactives.delete(socket);
-    let reception: Reception | undefined;
     if (!requete.complete) {
       const maintenant = performance.now();
-      reception = {
+      connexion.reception = {
         requete,
         reponse,
         debut: maintenant,
@@ -241,19 +251,41 @@ export class GardeConnexions {
         octetsVus: socket.bytesRead,
         dernierMouvement: maintenant,
       };
-      this.receptions.add(reception);
+      this.receptions.add(connexion.reception);
+      requete.once('end', () => this.finirReception(connexion, requete));
     }
     reponse.once('close', () => {
-      if (reception) this.receptions.delete(reception);
+      this.finirReception(connexion, requete);
       connexion.enCours -= 1;
       if (connexion.reponse === reponse) connexion.reponse = undefined;
-      if (connexion.enCours === 0 && this.connexions.has(socket)) this.inactives.add(socket);
+      if (connexion.enCours === 0 && this.connexions.has(socket)) {
+        connexion.octetsALaFin = socket.bytesRead;
+        this.inactives.add(socket);
+      }
     });
   }
 
-  /** Cuts the bodies that stopped coming or come slower than the floor. */
-  private releverReceptions(): void {
+  private finirReception(connexion: Connexion, requete: IncomingMessage): void {
+    if (connexion.reception?.requete !== requete) return;
+    this.receptions.delete(connexion.reception);
+    connexion.reception = undefined;
+  }
+
+  /** Cuts the heads and bodies that stopped coming or come slower than allowed. */
+  private relever(): void {
     const maintenant = performance.now();
+    for (const [socket, c] of this.connexions) {
+      if (c.enCours > 0) continue;
+      // An idle connection whose next request has begun to come.
+      if (c.enteteDepuis === undefined && socket.bytesRead > c.octetsALaFin) {
+        c.enteteDepuis = maintenant;
+        this.inactives.delete(socket);
+      }
+      if (c.enteteDepuis !== undefined && maintenant - c.enteteDepuis >= this.limites.enteteMs) {
+        this.oublier(socket);
+        this.repondreEtFermer(socket, tropLent());
+      }
+    }
     for (const r of this.receptions) {
       if (r.requete.complete) {
         this.receptions.delete(r);

@@ -211,9 +211,11 @@ export class Demandes {
   /**
    * Reads the form, then runs `enregistrer`, the write transaction that names the files (again
    * while another program holds the store's lock, until the write's budget runs out); they
-   * take their final names once it has committed. The bytes the request announces are taken from
+   * take their final names once it has committed. The bytes a request announces are taken from
    * the student's hourly allowance before it is read, so that uploads sent together cannot all
-   * pass; what was not stored goes back after. On any failure the files go and so does the charge.
+   * pass; what was not stored goes back after. A request that announces no length (sent in
+   * chunks) is charged each file as it is written, and refused past the allowance. On any
+   * failure the files go and so does the charge.
    */
   private async deposer<T>(
     etudiantId: number,
@@ -222,16 +224,14 @@ export class Demandes {
   ): Promise<T> {
     const octets = this.quotas.octetsDe(etudiantId);
     const annonces = Number(requete.headers['content-length']);
+    const annonce = Number.isSafeInteger(annonces) && annonces >= 0;
     // A form cannot bring more file bytes than its body holds, nor than its limits allow.
-    const reserves =
-      Number.isSafeInteger(annonces) && annonces >= 0
-        ? Math.min(annonces, OCTETS_MAX_FORMULAIRE)
-        : OCTETS_MAX_FORMULAIRE;
-    await octets.prendre(reserves);
+    const reserves = annonce ? Math.min(annonces, OCTETS_MAX_FORMULAIRE) : 0;
+    if (reserves) await octets.prendre(reserves);
     let formulaire: Formulaire;
     let resultat: T;
     try {
-      formulaire = await this.depot.lire(requete);
+      formulaire = await this.depot.lire(requete, annonce ? undefined : (taille) => octets.prendre(taille));
     } catch (erreur) {
       await octets.rendre();
       throw erreur;
@@ -243,7 +243,7 @@ export class Demandes {
       await octets.rendre();
       throw erreur;
     }
-    await octets.rendre(reserves - formulaire.pieces.reduce((somme, p) => somme + p.taille, 0));
+    if (annonce) await octets.rendre(reserves - formulaire.pieces.reduce((somme, p) => somme + p.taille, 0));
     // The record is committed: a file that cannot be moved now is moved by the next start.
     await this.depot.installer(formulaire.pieces).catch((erreur: unknown) => console.error(erreur));
     return resultat;

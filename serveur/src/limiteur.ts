@@ -63,6 +63,14 @@ export class Limiteur {
     this.marques.delete(cle);
   }
 
+  /** Takes back the `nombre` latest attempts counted for the key. */
+  retirer(cle: string, nombre: number): void {
+    if (nombre <= 0) return;
+    const liste = this.recents(cle, this.horloge());
+    liste.splice(Math.max(0, liste.length - nombre));
+    if (!liste.length) this.marques.delete(cle);
+  }
+
   private purger(maintenant: number): void {
     for (const cle of [...this.marques.keys()]) this.recents(cle, maintenant);
   }

@@ -158,9 +158,10 @@ export class DepotPieces {
   /**
    * Reads a multipart form, writing each file under a temporary name. Once a part is refused,
    * the rest of the form is still read (and thrown away) so that the client gets the refusal
-   * instead of a broken connection; then the files already written are removed.
+   * instead of a broken connection; then the files already written are removed. `compter` is
+   * told the size of each file once it is written, and may refuse it.
    */
-  async lire(requete: FastifyRequest): Promise<Formulaire> {
+  async lire(requete: FastifyRequest, compter?: (octets: number) => Promise<void>): Promise<Formulaire> {
     if (!requete.isMultipart()) {
       throw new ErreurKvn(415, 'kvn_type_contenu', 'Le formulaire doit être envoyé en multipart/form-data.');
     }
@@ -188,7 +189,9 @@ export class DepotPieces {
         continue;
       }
       try {
-        pieces.push(await this.recevoir(partie));
+        const piece = await this.recevoir(partie);
+        pieces.push(piece);
+        await compter?.(piece.taille);
       } catch (erreur) {
         refus = erreur;
       }

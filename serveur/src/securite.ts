@@ -33,14 +33,15 @@ export async function verifierMotDePasse(motDePasse: string, attendue: Empreinte
 }
 
 /**
- * Password hashings run at once, waiting, and running or waiting per key (the client address of
- * an unknown device, a known device, the student changing a password). Two at a time leave the
- * rest of the thread pool to file work; a full queue is about half a second of hashing, so
- * whoever gets a place is answered quickly. Unknown devices may hold half the waiting places.
+ * Password hashings run at once, the places of the queue behind them, and those running or
+ * waiting per account. Two at a time leave the rest of the thread pool to file work. The queue
+ * holds a whole campus signing in at once (a few seconds of hashing); its order (file_bornee.ts)
+ * puts known devices and clients with no failures behind them ahead of a flood, whose waiting
+ * work gives its place up to theirs.
  */
 export const HACHAGES_SIMULTANES = 2;
-export const HACHAGES_EN_ATTENTE = 16;
-export const HACHAGES_PAR_CLE = 4;
+export const HACHAGES_EN_ATTENTE = 512;
+export const HACHAGES_PAR_COMPTE = 4;
 
 export const serveurOccupe = () =>
   tropDeRequetes(
@@ -51,7 +52,7 @@ export const serveurOccupe = () =>
 
 /** The queue that every password check and hashing of the API goes through. */
 export function fileDeHachage(): FileBornee {
-  return new FileBornee(HACHAGES_SIMULTANES, HACHAGES_EN_ATTENTE, HACHAGES_PAR_CLE, serveurOccupe);
+  return new FileBornee(HACHAGES_SIMULTANES, HACHAGES_EN_ATTENTE, HACHAGES_PAR_COMPTE, serveurOccupe);
 }
 
 /** A digest that matches no password: checked against when the matricule is unknown, so

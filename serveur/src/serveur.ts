@@ -232,9 +232,10 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
     forceCloseConnections: true,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    // Addresses the router cannot read (a bad escape, an overlong segment) bypass the error handler.
+    // Addresses the router cannot read (a bad escape, an overlong segment) bypass the error
+    // handler; the connection is not kept, as after the parser's own refusals.
     frameworkErrors: (erreur, _requete, reponse) =>
-      repondreErreur(erreur, reponse.header(...SANS_DEVINER_LE_TYPE)),
+      repondreErreur(erreur, reponse.header(...SANS_DEVINER_LE_TYPE).header('Connection', 'close')),
     // What the HTTP parser refuses (headers too long, a malformed request, a slow one).
     clientErrorHandler: garde.refuserRequete,
   });

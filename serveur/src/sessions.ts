@@ -2,7 +2,8 @@
 // token and of its current renewal token; renewal tokens rotate at every renewal, and the
 // digests of used ones are kept so that replaying one revokes the whole session. A student has
 // SESSIONS_OUVERTES_MAX open sessions at most: a sign-in past them closes the one used least
-// recently (opened or renewed longest ago).
+// recently (opened or renewed longest ago). Of the device, only the digest of its identifier is
+// kept, as for the known devices: a copy of the store hands out no phone's identifier.
 import type { Statement } from 'better-sqlite3';
 
 import type { Base } from './base';
@@ -79,12 +80,12 @@ export class Sessions {
     this.passe = bd.prepare('SELECT session_id FROM renouvellement_passe WHERE empreinte = ?').pluck();
     this.creer = bd.prepare(
       `INSERT INTO session (etudiant_id, acces, acces_expire, renouvellement, renouvellement_expire,
-                            appareil_id, appareil_nom, plateforme, version_appli, cree_le)
+                            appareil_empreinte, appareil_nom, plateforme, version_appli, cree_le)
        VALUES (@etudiant, @acces, @accesExpire, @renouvellement, @renouvellementExpire,
-               @appareilId, @appareilNom, @plateforme, @version, @maintenant)`,
+               @appareilEmpreinte, @appareilNom, @plateforme, @version, @maintenant)`,
     );
     this.remplacerAppareil = bd.prepare(
-      "UPDATE session SET revoquee = 1 WHERE etudiant_id = ? AND appareil_id = ? AND appareil_id <> ''",
+      "UPDATE session SET revoquee = 1 WHERE etudiant_id = ? AND appareil_empreinte = ? AND appareil_empreinte <> ''",
     );
     // A session's renewal deadline moves at every renewal: the latest are the ones in use.
     this.fermerLesMoinsRecentes = bd.prepare(
@@ -134,11 +135,11 @@ export class Sessions {
     const { jetons, lignes } = this.nouveauxJetons(maintenant);
     const sessionId = this.ctx.bd
       .transaction(() => {
-        this.remplacerAppareil.run(etudiantId, appareil.id);
+        this.remplacerAppareil.run(etudiantId, appareil.id ? empreinteJeton(appareil.id) : '');
         const { lastInsertRowid } = this.creer.run({
           etudiant: etudiantId,
           ...lignes,
-          appareilId: appareil.id,
+          appareilEmpreinte: appareil.id ? empreinteJeton(appareil.id) : '',
           appareilNom: appareil.nom,
           plateforme: appareil.plateforme,
           version: appareil.version,

@@ -9,11 +9,8 @@ import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as attendre } from 'node:timers/promises';
 
 import { APPAREILS_RETENUS } from '../src/appareils';
-import {
-  ECHECS_PAR_ADRESSE,
-  ECHECS_PAR_APPAREIL_CONNU,
-  ECHECS_PAR_COMPTE_ET_ADRESSE,
-} from '../src/tentatives';
+import { HACHAGES_SIMULTANES } from '../src/securite';
+import { CONNEXIONS_PAR_COMPTE, ECHECS_PAR_APPAREIL_CONNU, ECHECS_PAR_COMPTE } from '../src/tentatives';
 import {
   estErreur,
   type Essai,
@@ -23,8 +20,10 @@ import {
   limiteSousCharge,
   nouvelAppareil,
   estRefusTemporaire,
+  dossierTemporaire,
   posterDepuis,
 } from './outils';
+import { demarrerServeur, PREFIXE_API } from '../src/serveur';
 
 const JUSTE = 'Bramontis-2026';
 const adresse = (n: number) => `127.0.0.${n}`;
@@ -37,12 +36,23 @@ async function lancerAssaut(
   url: string,
   matricule: string,
   adresses: number,
-  mode: 'sonde' | 'charge',
+  mode: 'sonde' | 'charge' | 'appareils',
   valeur: number,
+  motDePasse = '',
 ) {
   const enfant = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'assaut.ts'), url, matricule, String(adresses), mode, String(valeur)],
+    [
+      '--import',
+      'tsx',
+      join(__dirname, 'assaut.ts'),
+      url,
+      matricule,
+      String(adresses),
+      mode,
+      String(valeur),
+      motDePasse,
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lignes = createInterface({ input: enfant.stdout })[Symbol.asyncIterator]();
@@ -59,9 +69,6 @@ const total = (decompte: Decompte, motif: RegExp) =>
   Object.values(decompte)
     .flatMap((parCle) => Object.entries(parCle))
     .reduce((somme, [cle, n]) => somme + (motif.test(cle) ? n : 0), 0);
-
-/** The attempts the server counted against an address: checked passwords and too-early tries. */
-const COMPTEES = /^403 kvn_identifiants|Trop de tentatives sur ce compte/;
 
 function connexion(essai: Essai, depuis: string, matricule: string, motDePasse: string, appareil = '') {
   return posterDepuis(
@@ -134,112 +141,150 @@ describe('a poll of a matricule', () => {
     assert.ok(total(decompte, /^429/) > 0, JSON.stringify(decompte));
   });
 
-  test('polling buys nothing: each polling address is closed after its few attempts, and a new device then gets in', async (t) => {
+  test('polling buys nothing: so many passwords are checked in all, whatever the addresses', async (t) => {
     const essai = await lancerPour(t);
     const assaut = await lancerAssaut(`${essai.api}/connexion`, 'KVN24004', 12, 'sonde', 20);
-    await attendre(300);
-    // The student on a new phone, elsewhere, trying again when she is told to.
-    const telephone = nouvelAppareil();
-    const debut = performance.now();
-    let statut = 0;
-    let essais = 0;
-    while (statut !== 200 && performance.now() - debut < 10_000) {
-      const r = await connexion(essai, adresse(100), 'KVN24004', JUSTE, telephone);
-      statut = r.statut;
-      essais++;
-      if (statut !== 200) {
-        assert.ok(estRefusTemporaire(r, 'kvn_trop_de_tentatives'), JSON.stringify(r.corps));
-        await attendre(Number(r.entetes.get('retry-after')) * 1000);
-      }
-    }
-    const attente = performance.now() - debut;
+    await attendre(1000);
     const decompte = await assaut.arreter();
-
-    t.diagnostic(
-      `new device: in after ${essais} tries over ${Math.round(attente)} ms; the poll: ` +
-        `${total(decompte, /./)} tries, ${total(decompte, /^403/)} passwords checked`,
+    t.diagnostic(`the poll: ${total(decompte, /./)} tries, ${total(decompte, /^403/)} passwords checked`);
+    assert.ok(total(decompte, /^403/) <= ECHECS_PAR_COMPTE, JSON.stringify(decompte));
+    assert.ok(
+      total(decompte, /^429 kvn_trop_de_tentatives Trop de tentatives sur ce compte/) > 0,
+      JSON.stringify(decompte),
     );
-    assert.equal(statut, 200);
-    for (const [depuis, parCle] of Object.entries(decompte)) {
-      const comptees = total({ [depuis]: parCle }, COMPTEES);
-      assert.ok(comptees <= ECHECS_PAR_COMPTE_ET_ADRESSE, `${depuis} : ${JSON.stringify(parCle)}`);
-      assert.ok(
-        (parCle['429 kvn_trop_de_tentatives Trop de tentatives de connexion'] ?? 0) > 0,
-        `${depuis} is closed to the matricule: ${JSON.stringify(parCle)}`,
-      );
-    }
   });
 });
 
-describe('a shared address', () => {
-  test('a student at a campus address signs in after 20 others there failed; a new device there waits', async (t) => {
-    const essai = await lancerPour(t);
-    const appareil = nouvelAppareil();
-    assert.equal((await connexion(essai, adresse(3), 'KVN24001', JUSTE, appareil)).statut, 200);
-    const campus = adresse(50);
-    for (let i = 0; i < ECHECS_PAR_ADRESSE; i++) {
-      const r = await connexion(
-        essai,
-        campus,
-        `KVN9${String(i).padStart(4, '0')}`,
-        'oublie',
-        nouvelAppareil(),
-      );
-      assert.ok(estErreur(r, 403, 'kvn_identifiants'));
-    }
-
-    assert.equal((await connexion(essai, campus, 'KVN24001', JUSTE, appareil)).statut, 200);
-    const nouveau = await connexion(essai, campus, 'KVN24004', JUSTE, nouvelAppareil());
-    assert.ok(estRefusTemporaire(nouveau, 'kvn_trop_de_tentatives'));
-    assert.equal(nouveau.corps.message, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
-  });
-
-  test('failures elsewhere never slow a known device; its own failures close it alone', async (t) => {
+describe('a device identifier', () => {
+  test('is no key to someone else’s phone: wrong passwords sent with it slow the phone down, never lock it out', async (t) => {
     const essai = await lancerPour(t);
     const telephone = nouvelAppareil();
     const tablette = nouvelAppareil();
     for (const appareil of [telephone, tablette]) {
       assert.equal((await connexion(essai, adresse(3), 'KVN24004', JUSTE, appareil)).statut, 200);
     }
-    // Someone guesses from six addresses and takes the next check: the matricule is slowed down
-    // for unknown devices.
-    await Promise.all(
-      Array.from({ length: 6 }, (_, i) => connexion(essai, adresse(10 + i), 'KVN24004', `faux-${i}`)),
-    );
-    const inconnu = await connexion(essai, adresse(20), 'KVN24004', JUSTE, nouvelAppareil());
-    assert.ok(estRefusTemporaire(inconnu, 'kvn_trop_de_tentatives'));
-    assert.match(
-      inconnu.corps.message,
-      /^Trop de tentatives sur ce compte\. Réessayez dans \d+ secondes?\.$/,
-    );
-    for (let i = 0; i < 3; i++) {
-      assert.equal((await connexion(essai, adresse(10), 'KVN24004', JUSTE, telephone)).statut, 200);
-    }
-
-    // The phone's own wrong passwords, in two waves sent together, close it and it only.
+    // A classmate who learnt the phone's identifier sends wrong passwords with it, in waves sent
+    // together from many addresses, the campus's among them.
     const fautes = [];
     for (let vague = 0; vague < 2; vague++) {
       fautes.push(
         ...(await Promise.all(
           Array.from({ length: 3 * ECHECS_PAR_APPAREIL_CONNU }, (_, i) =>
-            connexion(essai, adresse(30 + i), 'KVN24004', `faute-${vague}-${i}`, telephone),
+            connexion(essai, adresse(3 + i), 'KVN24004', `faute-${vague}-${i}`, telephone),
           ),
         )),
       );
     }
-    assert.equal(
-      fautes.filter((r) => estErreur(r, 403, 'kvn_identifiants')).length,
-      ECHECS_PAR_APPAREIL_CONNU,
-    );
-    const ferme = await connexion(essai, adresse(3), 'KVN24004', JUSTE, telephone);
-    assert.ok(estRefusTemporaire(ferme, 'kvn_trop_de_tentatives'));
-    assert.equal(ferme.corps.message, 'Trop de tentatives depuis cet appareil. Réessayez dans 15 minutes.');
+    const verifiees = fautes.filter((r) => estErreur(r, 403, 'kvn_identifiants')).length;
+    assert.ok(verifiees <= ECHECS_PAR_APPAREIL_CONNU + 2, `${verifiees} passwords checked`);
+    // Refused as too many at once for one account, or told to wait seconds, never minutes.
+    for (const r of fautes.filter((r) => r.statut === 429)) {
+      assert.ok(estRefusTemporaire(r), JSON.stringify(r.corps));
+      assert.match(
+        r.corps.message,
+        /^(Trop de tentatives depuis cet appareil\. Réessayez dans \d+ secondes?|Le serveur reçoit trop de connexions en ce moment\. Réessayez dans quelques secondes)\.$/,
+      );
+    }
+    // The phone, with its student's password, is in at once or after the seconds it is told.
+    const debut = performance.now();
+    let r = await connexion(essai, adresse(3), 'KVN24004', JUSTE, telephone);
+    for (let i = 0; i < 5 && r.statut === 429; i++) {
+      assert.ok(estRefusTemporaire(r, 'kvn_trop_de_tentatives'), JSON.stringify(r.corps));
+      assert.match(r.corps.message, /secondes?\.$/);
+      await attendre(Number(r.entetes.get('retry-after')) * 1000);
+      r = await connexion(essai, adresse(3), 'KVN24004', JUSTE, telephone);
+    }
+    t.diagnostic(`the phone got in after ${Math.round(performance.now() - debut)} ms`);
+    assert.equal(r.statut, 200, JSON.stringify(r.corps));
     assert.equal((await connexion(essai, adresse(3), 'KVN24004', JUSTE, tablette)).statut, 200);
   });
 });
 
+describe('a whole school behind one address', () => {
+  test('the first day: 300 phones that never signed in, a tenth mistyping once or twice: all in, none refused', async (t) => {
+    const essai = await lancerPour(t);
+    // 300 students whose password is the demo student's (its digest is copied: the same work
+    // to check, no hashing to set them up).
+    essai.serveur.bd
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 299)
+         INSERT INTO etudiant (matricule, nom, prenoms, classe_id, sel, cle)
+         SELECT 'KVN3' || printf('%04d', i), 'Élève', 'Nouvel', classe_id, sel, cle
+           FROM n, etudiant WHERE matricule = 'KVN24001'`,
+      )
+      .run();
+    const campus = adresse(2);
+    // The time of one sign-in on this server while nothing else runs, measured now.
+    const seul: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      seul.push(
+        (await chronometrer(() => connexion(essai, campus, 'KVN24001', JUSTE, nouvelAppareil()))).duree,
+      );
+    }
+    const unSeul = seul.sort((a, b) => a - b)[2];
+
+    const debut = performance.now();
+    const eleves = await Promise.all(
+      Array.from({ length: 300 }, async (_, i) => {
+        const matricule = `KVN3${String(i).padStart(4, '0')}`;
+        const appareil = nouvelAppareil();
+        const fautes = i % 10 ? 0 : i % 20 ? 1 : 2;
+        const statuts = [];
+        for (let f = 0; f < fautes; f++)
+          statuts.push((await connexion(essai, campus, matricule, `faux-${f}`, appareil)).statut);
+        const r = await connexion(essai, campus, matricule, JUSTE, appareil);
+        statuts.push(r.statut);
+        return { statuts, fautes, fin: performance.now() - debut, corps: r.corps };
+      }),
+    );
+    const plusLent = Math.max(...eleves.map((e) => e.fin));
+    const controles = eleves.reduce((n, e) => n + e.fautes + 1, 0);
+    // The queue drains at its full pace: each check as long as one alone, so many at once.
+    const auPlus = 3 * ((controles * unSeul) / HACHAGES_SIMULTANES);
+    t.diagnostic(
+      `${controles} checks; the last student in after ${Math.round(plusLent)} ms ` +
+        `(one sign-in alone: ${Math.round(unSeul)} ms; bound ${Math.round(auPlus)} ms)`,
+    );
+    for (const e of eleves) {
+      assert.deepEqual(e.statuts, [...Array(e.fautes).fill(403), 200], JSON.stringify(e.corps));
+    }
+    assert.ok(plusLent < auPlus, `${Math.round(plusLent)} ms`);
+  });
+
+  test('a student who signs in again and again on 10 known phones holds no one else up', async (t) => {
+    const essai = await lancerPour(t);
+    const temoin = await lancerTemoin(t, adresse(3));
+    const telephone = nouvelAppareil();
+    const seConnecter = (appareil: string, matricule = 'KVN24004') =>
+      chronometrer(() => connexion(essai, adresse(3), matricule, JUSTE, appareil));
+    assert.equal((await seConnecter(telephone)).r.statut, 200);
+    const assaut = await lancerAssaut(`${essai.api}/connexion`, 'KVN24001', 1, 'appareils', 4, JUSTE);
+    await attendre(500);
+    const references = [await temoin()];
+    const essais = [];
+    for (let i = 0; i < 10; i++) {
+      // Another student's known phone, and a new one, at the attacker's address.
+      essais.push(await seConnecter(telephone), await seConnecter(nouvelAppareil()));
+      references.push(await temoin());
+    }
+    const decompte = await assaut.arreter();
+    t.diagnostic(
+      `others: ${essais.map((e) => Math.round(e.duree)).join(', ')} ms (idle server: ` +
+        `${references.map(Math.round).join(', ')} ms); the attacker: ${total(decompte, /^200/)} sign-ins ` +
+        `of ${total(decompte, /./)} tries`,
+    );
+    assert.deepEqual(
+      essais.map((e) => e.r.statut),
+      essais.map(() => 200),
+    );
+    const lente = Math.max(...references);
+    for (const e of essais) assert.ok(e.duree < limiteSousCharge(lente), `${Math.round(e.duree)} ms`);
+    assert.ok(total(decompte, /^200/) <= CONNEXIONS_PAR_COMPTE, JSON.stringify(decompte));
+  });
+});
+
 describe('a flood of the hashing queue', () => {
-  test('100 addresses with 4 wrong passwords each in flight: a known device signs in 10 times out of 10', async (t) => {
+  test('100 addresses with 4 wrong passwords each in flight: a known device signs in 10 times out of 10, a new one too', async (t) => {
     const essai = await lancerPour(t);
     const {
       durees,
@@ -258,8 +303,7 @@ describe('a flood of the hashing queue', () => {
         `${String(inconnu.corps.code ?? '')}; the flood: ${total(decompte, /./)} tries, ` +
         `${total(decompte, /kvn_serveur_occupe/)} refused as busy`,
     );
-    assert.ok(total(decompte, /kvn_serveur_occupe/) > 0, 'the flood fills the share of unknown devices');
-    assert.ok(inconnu.statut === 200 || estRefusTemporaire(inconnu, 'kvn_serveur_occupe'));
+    assert.equal(inconnu.statut, 200, JSON.stringify(inconnu.corps));
   });
 });
 
@@ -272,12 +316,12 @@ test('known devices are stored as digests, never when their identifier is short,
   assert.equal((await connexion(essai, adresse(3), 'KVN24001', JUSTE, 'court-15-signes')).statut, 200);
   const lignes = essai.serveur.bd.prepare('SELECT * FROM appareil_connu').all() as Record<string, unknown>[];
   assert.equal(lignes.length, APPAREILS_RETENUS);
-  const stocke = JSON.stringify(lignes);
-  for (const appareil of appareils) assert.ok(!stocke.includes(appareil));
+  const stocke = JSON.stringify([lignes, essai.serveur.bd.prepare('SELECT * FROM session').all()]);
+  for (const appareil of [...appareils, 'court-15-signes']) assert.ok(!stocke.includes(appareil), appareil);
 
   // The first two are forgotten, so they meet the limits of unknown devices again; a short
   // identifier never escapes them.
-  for (let i = 0; i < ECHECS_PAR_COMPTE_ET_ADRESSE; i++) {
+  for (let i = 0; i < ECHECS_PAR_COMPTE; i++) {
     await connexion(essai, adresse(4), 'KVN24001', `faux-${i}`, 'court-15-signes');
   }
   for (const [appareil, statut] of [
@@ -287,4 +331,38 @@ test('known devices are stored as digests, never when their identifier is short,
   ] as const) {
     assert.equal((await connexion(essai, adresse(4), 'KVN24001', JUSTE, appareil)).statut, statut, appareil);
   }
+});
+
+test('a store whose sessions kept device identifiers in clear is migrated on start, and its sessions still work', async (t) => {
+  const fichier = join(dossierTemporaire(t, 'kvn-migration-'), 'korvan.sqlite');
+  const ancien = nouvelAppareil();
+  const premier = await demarrerServeur({ base: fichier });
+  const api = premier.url + PREFIXE_API;
+  const session = await posterDepuis(
+    `${api}/connexion`,
+    { matricule: 'KVN24001', mot_de_passe: JUSTE, appareil: { id: ancien } },
+    adresse(3),
+  );
+  assert.equal(session.statut, 200);
+  // The store as the previous version wrote it: the device's identifier itself.
+  premier.bd.exec(`ALTER TABLE session RENAME COLUMN appareil_empreinte TO appareil_id;
+                   UPDATE session SET appareil_id = '${ancien}';`);
+  await premier.fermer();
+
+  const second = await demarrerServeur({ base: fichier });
+  t.after(() => second.fermer());
+  const colonnes = second.bd.prepare("SELECT name FROM pragma_table_info('session')").pluck().all();
+  assert.ok(colonnes.includes('appareil_empreinte') && !colonnes.includes('appareil_id'), String(colonnes));
+  assert.ok(!JSON.stringify(second.bd.prepare('SELECT * FROM session').all()).includes(ancien));
+  const api2 = second.url + PREFIXE_API;
+  const moi = () => fetch(`${api2}/moi`, { headers: { Authorization: `Bearer ${session.corps.acces}` } });
+  assert.equal((await moi()).status, 200);
+  // Signing in again on the same device closes its migrated session, as it closes any other.
+  const encore = await posterDepuis(
+    `${api2}/connexion`,
+    { matricule: 'KVN24001', mot_de_passe: JUSTE, appareil: { id: ancien } },
+    adresse(3),
+  );
+  assert.equal(encore.statut, 200);
+  assert.equal((await moi()).status, 401);
 });

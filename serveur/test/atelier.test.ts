@@ -46,11 +46,18 @@ function refusDeDocuments(r: Telechargement): void {
   assert.equal(r.statut, 429, r.octets.toString());
   const corps = JSON.parse(r.octets.toString());
   assert.equal(corps.code, 'kvn_trop_de_documents');
-  assert.equal(
-    corps.message,
-    'Trop de documents demandés en peu de temps. Réessayez dans quelques instants.',
-  );
-  assert.match(String(r.entetes['retry-after']), /^\d+$/);
+  // The wait told is the wait of Retry-After: minutes or seconds, or a place soon free.
+  const reessayer = Number(r.entetes['retry-after']);
+  const attente =
+    /^Trop de documents demandés en peu de temps\. Réessayez dans (\d+) (minute|seconde)s?\.$/.exec(
+      corps.message,
+    );
+  if (attente)
+    assert.equal(Number(attente[1]), attente[2] === 'minute' ? Math.ceil(reessayer / 60) : reessayer);
+  else {
+    assert.equal(corps.message, 'Trop de documents sont en préparation. Réessayez dans quelques secondes.');
+    assert.equal(reessayer, 2);
+  }
   assert.equal(r.entetes['cache-control'], 'no-store');
 }
 

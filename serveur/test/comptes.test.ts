@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { ALERTES_PAR_ADRESSE } from '../src/alertes';
 import { revoquerSessions } from '../src/serveur';
-import { ECHECS_PAR_ADRESSE, ECHECS_PAR_COMPTE_ET_ADRESSE } from '../src/tentatives';
+import { ECHECS_PAR_ADRESSE, ECHECS_PAR_COMPTE } from '../src/tentatives';
 import {
   estErreur,
   estRefusTemporaire,
@@ -94,29 +94,19 @@ describe('sign-in', () => {
 });
 
 describe('failed sign-ins are limited', () => {
-  test('per matricule and address: the right password no longer opens the account from there', async (t) => {
+  test('per matricule, from new devices: the right password no longer opens the account from one', async (t) => {
     const local = await lancerPour(t);
     const tenter = (mdp: string) =>
       local.post('/connexion', { matricule: 'KVN24004', mot_de_passe: mdp, appareil: {} });
-    for (let i = 0; i < ECHECS_PAR_COMPTE_ET_ADRESSE; i++) assert.equal((await tenter('faux')).statut, 403);
+    for (let i = 0; i < ECHECS_PAR_COMPTE; i++) assert.equal((await tenter('faux')).statut, 403);
     const bloque = await tenter('Bramontis-2026');
-    assert.ok(estErreur(bloque, 429, 'kvn_trop_de_tentatives'));
-    assert.match(bloque.corps.message, /Réessayez/);
+    assert.ok(estRefusTemporaire(bloque, 'kvn_trop_de_tentatives'));
+    assert.equal(bloque.corps.message, 'Trop de tentatives sur ce compte. Réessayez dans 15 minutes.');
     // Other accounts are not affected by one matricule's limit.
     assert.equal(
       (await local.post('/connexion', { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026' })).statut,
       200,
     );
-  });
-
-  test('per client address, across matricules', async (t) => {
-    const local = await lancerPour(t);
-    for (let i = 0; i < ECHECS_PAR_ADRESSE; i++) {
-      await local.post('/connexion', { matricule: `KVN9${String(i).padStart(4, '0')}`, mot_de_passe: 'x' });
-    }
-    const r = await local.post('/connexion', { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026' });
-    assert.ok(estRefusTemporaire(r, 'kvn_trop_de_tentatives'));
-    assert.equal(r.corps.message, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
   });
 });
 

@@ -26,34 +26,33 @@ function file() {
   return { lancer, finir, ordre };
 }
 
-const ordinaire = (cle: string): Demandeur => ({ cle, prioritaire: false });
-const prioritaire = (cle: string): Demandeur => ({ cle, prioritaire: true });
+const de = (cle: string, rang: number): Demandeur => ({ cle, rang });
 
-test('priority work waits ahead of ordinary work, which holds half the waiting places', async () => {
+test('lower ranks wait ahead; a full queue gives the last place of a higher rank to a lower one', async () => {
   const { lancer, finir, ordre } = file();
   const issues = [
-    lancer('o1', ordinaire('a')),
-    lancer('o2', ordinaire('b')),
-    lancer('o3', ordinaire('c')),
-    // Two ordinary ones wait: the half of the places ordinary work may have is full.
-    lancer('o4', ordinaire('d')),
-    lancer('p1', prioritaire('e')),
-    lancer('p2', prioritaire('f')),
-    // The queue is full for everyone now.
-    lancer('p3', prioritaire('g')),
+    lancer('a', de('a', 3)),
+    lancer('b', de('b', 3)),
+    lancer('c', de('c', 5)),
+    lancer('d', de('d', 1)),
+    lancer('e', de('e', 3)),
+    // Every place is taken: a lower rank takes the place of the last one (c, rank 5)…
+    lancer('f', de('f', 0)),
+    // …and work of the rank of the last one waiting finds none.
+    lancer('g', de('g', 3)),
   ];
   for (let i = 0; i < 5; i++) await finir();
-  assert.deepEqual(await Promise.all(issues), ['o1', 'o2', 'o3', 'occupé', 'p1', 'p2', 'occupé']);
-  assert.deepEqual(ordre, ['o1', 'p1', 'p2', 'o2', 'o3']);
+  assert.deepEqual(await Promise.all(issues), ['a', 'b', 'occupé', 'd', 'e', 'f', 'occupé']);
+  assert.deepEqual(ordre, ['a', 'f', 'd', 'b', 'e']);
 });
 
-test('one key has so many running or waiting, of either kind; its places come back as its work ends', async () => {
+test('one key has so many running or waiting, whatever their rank; its places come back as its work ends', async () => {
   const { lancer, finir } = file();
-  const premiers = [lancer('a1', ordinaire('a')), lancer('a2', ordinaire('a'))];
-  assert.equal(await lancer('a3', ordinaire('a')), 'occupé');
-  assert.equal(await lancer('p1', prioritaire('a')), 'occupé');
+  const premiers = [lancer('a1', de('a', 2)), lancer('a2', de('a', 2))];
+  assert.equal(await lancer('a3', de('a', 2)), 'occupé');
+  assert.equal(await lancer('p1', de('a', 0)), 'occupé');
   await finir();
-  const suivant = lancer('a4', ordinaire('a'));
+  const suivant = lancer('a4', de('a', 2));
   await finir();
   await finir();
   assert.deepEqual(await Promise.all([...premiers, suivant]), ['a1', 'a2', 'a4']);

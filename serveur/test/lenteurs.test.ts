@@ -1,6 +1,6 @@
 // Slow and greedy clients over real sockets: bodies that stop coming or trickle, an upload on a
-// slow line, and connections capped per address and in all (a server under prlimit, clients
-// spread over loopback addresses), each refusal in French where one can still be sent.
+// slow line, and clients holding many connections (a server under prlimit, clients spread over
+// loopback addresses), each refusal in French where one can still be sent.
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { readdirSync } from 'node:fs';
@@ -8,14 +8,16 @@ import { describe, test } from 'node:test';
 import { setTimeout as attendre } from 'node:timers/promises';
 
 import { type Enfant, lancerEnfant } from '../enfant';
+import { LIMITES_CONNEXIONS_PAR_DEFAUT, type LimitesConnexions } from '../src/connexions';
 import { PREFIXE_API } from '../src/serveur';
 import {
   dossierTemporaire,
   envoyerBrut,
-  estErreur,
   FICHIERS,
   lancerPour,
   lireReponseBrute,
+  nouvelAppareil,
+  posterDepuis,
   type ReponseBrute,
 } from './outils';
 
@@ -138,25 +140,42 @@ describe('request bodies that come too slowly', { timeout: 30_000 }, () => {
   });
 });
 
-/** A server under a tight descriptor limit: 256 descriptors leave it 64 connections, 16 per address. */
-async function serveurBorne(t: { after: (fn: () => Promise<void>) => void }): Promise<Enfant> {
-  const enfant = await lancerEnfant(
-    { base: ':memory:', connexions: { inactiviteMs: 1500 } },
-    { descripteurs: 256 },
-  );
+/** A server in a process of its own; with `descripteurs`, under that descriptor limit. */
+async function serveurEnfant(
+  t: { after: (fn: () => Promise<void>) => void },
+  connexions: Partial<LimitesConnexions> = {},
+  descripteurs?: number,
+): Promise<Enfant> {
+  const enfant = await lancerEnfant({ base: ':memory:', connexions }, { descripteurs });
   t.after(() => enfant.tuer());
   return enfant;
 }
 
-const PAR_ADRESSE = 16;
-const TOTAL = 64;
-const lente = (enfant: Enfant, depuis: string) =>
+/** A slow request: its head and 16 kB of its body at once, then a byte every `pasMs`. */
+const lente = (enfant: Enfant, depuis: string, pasMs = 10_000) =>
   envoyer(
     enfant.url,
-    `POST ${PREFIXE_API}/connexion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{`,
+    `POST ${PREFIXE_API}/connexion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+      `Content-Length: 60000\r\n\r\n{"matricule":"${'x'.repeat(16_000)}`,
     depuis,
-    goutte(200),
+    goutte(pasMs),
   );
+
+/** Opens the slow requests and waits until the server holds them all (each has been read). */
+async function lentes(enfant: Enfant, nombre: number, depuis: (i: number) => string): Promise<Envoi[]> {
+  const envois: Envoi[] = [];
+  // A few hundred at a time, so that the kernel's queue of new connections never overflows.
+  for (let debut = 0; debut < nombre; debut += 256) {
+    const lot = Array.from({ length: Math.min(256, nombre - debut) }, (_, i) =>
+      lente(enfant, depuis(debut + i)),
+    );
+    await Promise.all(lot.map((l) => new Promise((pret) => l.socket.once('connect', pret))));
+    envois.push(...lot);
+  }
+  await version(enfant, '127.0.0.1');
+  return envois;
+}
+
 const version = (enfant: Enfant, depuis: string) =>
   envoyerBrut(
     enfant.url,
@@ -164,25 +183,72 @@ const version = (enfant: Enfant, depuis: string) =>
     depuis,
   );
 
-/** Waits until the server has taken the connections (each has sent its first bytes). */
-const prises = () => attendre(300);
+/** A sign-in of the demo student on a phone that has signed in before. */
+async function telephoneConnu(enfant: Enfant, depuis: string) {
+  const corps = { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026', appareil: { id: nouvelAppareil() } };
+  const seConnecter = () => posterDepuis(`${enfant.api}/connexion`, corps, depuis);
+  assert.equal((await seConnecter()).statut, 200);
+  return seConnecter;
+}
 
-describe('connections are capped per address and in all', { timeout: 30_000 }, () => {
-  test('past its share, an address is refused in French with Retry-After; other addresses are served', async (t) => {
-    const enfant = await serveurBorne(t);
-    const lentes = Array.from({ length: PAR_ADRESSE }, () => lente(enfant, '127.0.0.2'));
-    await prises();
-    refusFrancais(await version(enfant, '127.0.0.2'), 429, 'kvn_trop_de_connexions');
-    assert.match((await version(enfant, '127.0.0.2')).entetes.get('retry-after') ?? '', /^\d+$/);
-    assert.equal((await version(enfant, '127.0.0.3')).statut, 200);
-    for (const l of lentes) l.socket.destroy();
+/** A quick request and a sign-in, from `depuis`, are both answered in full. */
+async function servis(enfant: Enfant, depuis: string, seConnecter: () => Promise<{ statut: number }>) {
+  const r = await version(enfant, depuis);
+  assert.equal(r.statut, 200, JSON.stringify(r.corps));
+  assert.equal((await seConnecter()).statut, 200);
+}
+
+describe('no client can shut an address, or everyone, out', { timeout: 120_000 }, () => {
+  test('1,024 slow requests from a campus address: the others there are still served', async (t) => {
+    const enfant = await serveurEnfant(t);
+    const seConnecter = await telephoneConnu(enfant, '127.0.0.2');
+    const tenues = await lentes(enfant, 1024, () => '127.0.0.2');
+    await servis(enfant, '127.0.0.2', seConnecter);
+    assert.ok(
+      tenues.every((l) => !l.socket.destroyed),
+      'with room to spare, nobody is cut',
+    );
+    for (const l of tenues) l.socket.destroy();
   });
 
-  test('connections waiting between two requests make room for new ones of the same address', async (t) => {
-    const enfant = await serveurBorne(t);
+  test('8 addresses holding 1,024 slow requests each fill every place: another client is still served', async (t) => {
+    const enfant = await serveurEnfant(t);
+    const seConnecter = await telephoneConnu(enfant, '127.0.1.1');
+    const tenues = await lentes(enfant, 8 * 1024, (i) => `127.0.0.${10 + (i % 8)}`);
+    await servis(enfant, '127.0.1.1', seConnecter);
+    for (const l of tenues) l.socket.destroy();
+  });
+
+  test('under 1,024 descriptors, 1,100 slow bodies from 50 addresses: another client is served while they are held', async (t) => {
+    const enfant = await serveurEnfant(t, {}, 1024);
+    const seConnecter = await telephoneConnu(enfant, '127.0.2.1');
+    const tenues = await lentes(enfant, 1100, (i) => `127.0.1.${10 + (i % 50)}`);
+    await servis(enfant, '127.0.2.1', seConnecter);
+    // The oldest of the biggest holders made room; the others are still held.
+    assert.ok(tenues.filter((l) => !l.socket.destroyed).length > 300);
+    for (const l of tenues) l.socket.destroy();
+  });
+
+  test('a request head that comes a line at a time is cut in French at the limit; the server serves meanwhile', async (t) => {
+    const enteteMs = 1500;
+    const enfant = await serveurEnfant(t, { enteteMs });
+    assert.ok(LIMITES_CONNEXIONS_PAR_DEFAUT.enteteMs <= 20_000);
+    const envoi = envoyer(enfant.url, `GET ${PREFIXE_API}/version HTTP/1.1\r\n`, '127.0.0.2', (socket) => {
+      let n = 0;
+      const minuterie = setInterval(() => socket.writable && socket.write(`X-Ligne-${n++}: a\r\n`), 200);
+      socket.on('close', () => clearInterval(minuterie));
+    });
+    assert.equal((await version(enfant, '127.0.0.3')).statut, 200);
+    refusFrancais(await envoi.reponse, 408, 'kvn_delai_depasse');
+    const apres = await envoi.fermeeApres;
+    assert.ok(apres >= enteteMs && apres < enteteMs + 2000, `${Math.round(apres)} ms`);
+  });
+
+  test('connections idle between two requests make room first', async (t) => {
+    const enfant = await serveurEnfant(t, { total: 16 });
     // Kept-alive connections, each answered once, then idle.
     const inactives = await Promise.all(
-      Array.from({ length: PAR_ADRESSE }, () => {
+      Array.from({ length: 16 }, () => {
         const envoi = envoyer(
           enfant.url,
           `GET ${PREFIXE_API}/version HTTP/1.1\r\nHost: x\r\n\r\n`,
@@ -191,39 +257,8 @@ describe('connections are capped per address and in all', { timeout: 30_000 }, (
         return new Promise<Envoi>((resoudre) => envoi.socket.once('data', () => resoudre(envoi)));
       }),
     );
-    assert.equal((await version(enfant, '127.0.0.4')).statut, 200);
+    assert.equal((await version(enfant, '127.0.0.5')).statut, 200);
     assert.ok((await inactives[0].reponse)?.statut === 200, 'the oldest idle one was closed to make room');
-  });
-
-  test('past the total, a new connection is refused in French with Retry-After, not dropped', async (t) => {
-    const enfant = await serveurBorne(t);
-    const lentes = Array.from({ length: TOTAL }, (_, i) => lente(enfant, `127.0.0.${10 + (i % 4)}`));
-    await prises();
-    const refus = await version(enfant, '127.0.0.20');
-    refusFrancais(refus, 503, 'kvn_serveur_occupe');
-    assert.match(refus.entetes.get('retry-after') ?? '', /^\d+$/);
-    for (const l of lentes) l.socket.destroy();
-  });
-
-  test('1,100 slow posts from 50 addresses: new connections are answered, then served once the slow ones are cut', async (t) => {
-    const enfant = await serveurBorne(t);
-    const lentes = Array.from({ length: 1100 }, (_, i) => lente(enfant, `127.0.1.${10 + (i % 50)}`));
-    await prises();
-    // Answered in French (503: the server is full), never a connection that fails.
-    const pendant = await version(enfant, '127.0.2.1');
-    assert.ok(
-      pendant.statut === 200 || estErreur({ ...pendant, entetes: new Headers() }, 503, 'kvn_serveur_occupe'),
-      `${pendant.statut} ${JSON.stringify(pendant.corps)}`,
-    );
-    // The trickles are cut once past the inactivity limit: the server serves again.
-    const coupees = await Promise.all(lentes.slice(0, TOTAL).map((l) => l.fermeeApres));
-    assert.ok(Math.max(...coupees) < 6000, `${Math.round(Math.max(...coupees))} ms`);
-    let apres: ReponseBrute | undefined;
-    for (let i = 0; i < 50 && apres?.statut !== 200; i++) {
-      apres = await version(enfant, '127.0.2.2');
-      if (apres.statut !== 200) await attendre(100);
-    }
-    assert.equal(apres?.statut, 200);
-    for (const l of lentes) l.socket.destroy();
+    for (const envoi of inactives) envoi.socket.destroy();
   });
 });

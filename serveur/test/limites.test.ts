@@ -7,13 +7,13 @@ import { createInterface } from 'node:readline';
 import { describe, test } from 'node:test';
 
 import { HACHAGES_SIMULTANES } from '../src/securite';
+import { PAS_INITIAL_MS, PAS_MAXIMAL_MS } from '../src/espacement';
 import {
-  ECHECS_AVANT_RALENTISSEMENT,
+  CONNEXIONS_PAR_APPAREIL,
+  CONNEXIONS_PAR_COMPTE,
   ECHECS_DE_CHANGEMENT,
   ECHECS_PAR_ADRESSE,
-  ECHECS_PAR_COMPTE_ET_ADRESSE,
-  PAS_INITIAL_MS,
-  PAS_MAXIMAL_MS,
+  ECHECS_PAR_COMPTE,
   TentativesConnexion,
 } from '../src/tentatives';
 import { ErreurKvn } from '../src/erreurs';
@@ -65,9 +65,8 @@ describe('parallel attempts never get more checks than the limits', () => {
       parVague: 500,
       adresses: 10,
       matricule: () => 'KVN24004',
-      parAdresse: ECHECS_PAR_COMPTE_ET_ADRESSE,
-      // The failures allowed before slowing down, then one slowed-down check (the clock stands still).
-      total: ECHECS_AVANT_RALENTISSEMENT + 1,
+      parAdresse: ECHECS_PAR_COMPTE,
+      total: ECHECS_PAR_COMPTE,
     },
     {
       nom: '5 waves of 100 guesses on one matricule from one address',
@@ -75,8 +74,8 @@ describe('parallel attempts never get more checks than the limits', () => {
       parVague: 100,
       adresses: 1,
       matricule: () => 'KVN24004',
-      parAdresse: ECHECS_PAR_COMPTE_ET_ADRESSE,
-      total: ECHECS_PAR_COMPTE_ET_ADRESSE,
+      parAdresse: ECHECS_PAR_COMPTE,
+      total: ECHECS_PAR_COMPTE,
     },
     {
       nom: '10 waves of 50 guesses on as many matricules from one address',
@@ -84,8 +83,9 @@ describe('parallel attempts never get more checks than the limits', () => {
       parVague: 50,
       adresses: 1,
       matricule: (i) => (i === 250 ? 'KVN24004' : `KVN9${String(i).padStart(4, '0')}`),
-      parAdresse: ECHECS_PAR_ADRESSE,
-      total: ECHECS_PAR_ADRESSE,
+      // The failures allowed before slowing down, then one slowed-down check (the clock stands still).
+      parAdresse: ECHECS_PAR_ADRESSE + 1,
+      total: ECHECS_PAR_ADRESSE + 1,
     },
   ];
   for (const c of cas) {
@@ -143,85 +143,106 @@ describe('parallel attempts never get more checks than the limits', () => {
   });
 });
 
-describe('locking a student out is not free', () => {
-  test('failures from one address close the account to that address only', async (t) => {
+describe('guessing is bounded, and nobody is shut out by others', () => {
+  const refusAvec = (message: RegExp) => (e: unknown) => {
+    assert.ok(estErreurKvn(e), String(e));
+    assert.match((e as ErreurKvn).message, message);
+    return true;
+  };
+  /** Failures of `nombre` distinct matricules from `depuis`, sent one after the other. */
+  const echouer = (tentatives: TentativesConnexion, depuis: string, nombre: number, prefixe = 'KVN9') => {
+    for (let i = 0; i < nombre; i++) tentatives.reserver(`${prefixe}${i}`, depuis).echouee();
+  };
+
+  test('five wrong passwords from new devices close a matricule to new devices, wherever they are; a known device still signs in', async (t) => {
     t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const essai = await lancerPour(t);
     const url = `${essai.api}/connexion`;
-    const tenter = (motDePasse: string, depuis: string) =>
-      posterDepuis(url, { matricule: 'KVN24004', mot_de_passe: motDePasse }, depuis);
-    for (let i = 0; i < ECHECS_PAR_COMPTE_ET_ADRESSE; i++) {
-      assert.ok(estErreur(await tenter(`faux-${i}`, adresse(2)), 403, 'kvn_identifiants'));
+    const telephone = { id: 'telephone-de-yao-0001', nom: 'Téléphone Android' };
+    const tenter = (motDePasse: string, depuis: string, appareil = {}) =>
+      posterDepuis(url, { matricule: 'KVN24004', mot_de_passe: motDePasse, appareil }, depuis);
+    assert.equal((await tenter('Bramontis-2026', adresse(2), telephone)).statut, 200);
+    for (let i = 0; i < ECHECS_PAR_COMPTE; i++) {
+      assert.ok(estErreur(await tenter(`faux-${i}`, adresse(10 + i)), 403, 'kvn_identifiants'));
     }
-    const bloque = await tenter('Bramontis-2026', adresse(2));
-    assert.ok(estRefusTemporaire(bloque, 'kvn_trop_de_tentatives'));
-    assert.equal(bloque.corps.message, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
-    // The owner, elsewhere, signs in; the matricule is now slowed down for everyone.
-    assert.equal((await tenter('Bramontis-2026', adresse(3))).statut, 200);
-    const ralenti = await tenter('Bramontis-2026', adresse(4));
-    assert.ok(estRefusTemporaire(ralenti, 'kvn_trop_de_tentatives'));
-    assert.equal(ralenti.corps.message, 'Trop de tentatives sur ce compte. Réessayez dans 1 seconde.');
-    t.mock.timers.tick(PAS_INITIAL_MS);
-    assert.equal((await tenter('Bramontis-2026', adresse(4))).statut, 200);
+    const ferme = await tenter('Bramontis-2026', adresse(30));
+    assert.ok(estRefusTemporaire(ferme, 'kvn_trop_de_tentatives'));
+    assert.equal(ferme.corps.message, 'Trop de tentatives sur ce compte. Réessayez dans 15 minutes.');
+    assert.equal((await tenter('Bramontis-2026', adresse(30), telephone)).statut, 200);
   });
 
-  test('across addresses a matricule is slowed down, doubling up to a ceiling, and never closed', () => {
+  test('an address past its failures is slowed down, doubling up to a ceiling, and never closed', () => {
     let maintenant = 0;
     const tentatives = new TentativesConnexion(() => maintenant);
-    // An attacker with a new address for every guess, trying every quarter of a second.
+    // Someone behind the campus address trying a new matricule every quarter of a second.
     const acceptees: number[] = [];
-    for (let i = 0; acceptees.length < 13; i++, maintenant += 250) {
+    for (let i = 0; acceptees.length < ECHECS_PAR_ADRESSE + 8; i++, maintenant += 250) {
       try {
-        tentatives.reserver('KVN24004', adresse(2 + (i % 250)));
+        tentatives.reserver(`KVN9${i}`, adresse(2)).echouee();
         acceptees.push(maintenant);
       } catch (erreur) {
-        assert.ok(estErreurKvn(erreur), String(erreur));
+        refusAvec(/^Trop de tentatives depuis votre réseau\. Réessayez dans \d+ secondes?\.$/)(erreur);
       }
     }
-    const ecarts = acceptees.slice(1).map((t, i) => t - acceptees[i]);
-    const libres = Array(ECHECS_AVANT_RALENTISSEMENT).fill(250);
-    assert.deepEqual(ecarts, [...libres, 1000, 2000, 4000, 8000, 16000, 30_000, 30_000]);
+    const ecarts = acceptees
+      .slice(ECHECS_PAR_ADRESSE - 1)
+      .map((t, i) => t - acceptees[ECHECS_PAR_ADRESSE - 2 + i]);
+    assert.deepEqual(ecarts, [250, 250, 1000, 2000, 4000, 8000, 16000, 30_000, 30_000]);
     assert.equal(Math.max(...ecarts), PAS_MAXIMAL_MS);
+    // Another address is not slowed at all.
+    assert.doesNotThrow(() => tentatives.reserver('KVN24004', adresse(3)));
   });
 
-  test('a right password from an address clears that address’s failures for the matricule', async (t) => {
-    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
-    const essai = await lancerPour(t);
-    const tenter = async (motDePasse: string) => {
-      const r = await posterDepuis(
-        `${essai.api}/connexion`,
-        { matricule: 'KVN24004', mot_de_passe: motDePasse },
-        adresse(2),
-      );
-      // Past the slowing down of the matricule, which the failures below set off.
-      t.mock.timers.tick(PAS_MAXIMAL_MS);
-      return r.statut;
-    };
-    const echecs = ECHECS_PAR_COMPTE_ET_ADRESSE - 1;
-    for (let i = 0; i < echecs; i++) assert.equal(await tenter(`faux-${i}`), 403);
-    assert.equal(await tenter('Bramontis-2026'), 200);
-    for (let i = 0; i < echecs; i++) assert.equal(await tenter(`encore-faux-${i}`), 403, `échec ${i + 1}`);
-    assert.equal(await tenter('Bramontis-2026'), 200);
+  test('students who mistype and then sign in take their failures back: their campus is never slowed', () => {
+    const tentatives = new TentativesConnexion(() => 0);
+    const campus = adresse(2);
+    for (let i = 0; i < 3 * ECHECS_PAR_ADRESSE; i++) {
+      tentatives.reserver(`KVN${i}`, campus).echouee();
+      tentatives.reserver(`KVN${i}`, campus).reussie();
+    }
+    const suivante = tentatives.reserver('KVN24004', campus);
+    assert.equal(suivante.rang, 1, 'nothing under way and no failure left behind the address');
+    suivante.echouee();
+    // Failures that no right password answers stay; past them the address waits.
+    echouer(tentatives, campus, ECHECS_PAR_ADRESSE - 1);
+    tentatives.reserver('KVN8', campus).echouee();
+    assert.throws(() => tentatives.reserver('KVN9', campus), refusAvec(/depuis votre réseau/));
   });
 
   test('a check undone for want of a turn gives back its own slot, never a later one', () => {
     let maintenant = 0;
     const tentatives = new TentativesConnexion(() => maintenant);
-    for (let i = 0; i < ECHECS_AVANT_RALENTISSEMENT; i++) tentatives.reserver('KVN24004', adresse(10 + i));
-    const premiere = tentatives.reserver('KVN24004', adresse(2));
+    echouer(tentatives, adresse(2), ECHECS_PAR_ADRESSE);
+    tentatives.reserver('KVN8000', adresse(2)).echouee();
     maintenant += PAS_INITIAL_MS;
-    // The second takes the next slot, two seconds on; the first is then undone.
-    tentatives.reserver('KVN24004', adresse(3));
+    // The first takes the next slot, two seconds on; the second the one after, two more on.
+    const premiere = tentatives.reserver('KVN8001', adresse(2));
+    maintenant += 2 * PAS_INITIAL_MS;
+    tentatives.reserver('KVN8002', adresse(2));
     premiere.annulee();
     maintenant += PAS_INITIAL_MS;
     assert.throws(
-      () => tentatives.reserver('KVN24004', adresse(4)),
-      (e) => {
-        assert.ok(estErreurKvn(e));
-        assert.equal((e as ErreurKvn).message, 'Trop de tentatives sur ce compte. Réessayez dans 1 seconde.');
-        return true;
-      },
+      () => tentatives.reserver('KVN8003', adresse(2)),
+      refusAvec(/^Trop de tentatives depuis votre réseau\. Réessayez dans 1 seconde\.$/),
     );
+  });
+
+  test('successful sign-ins are bounded per account and per device', () => {
+    const tentatives = new TentativesConnexion(() => 0);
+    const appareil = (n: number) => ({ empreinte: `appareil-${n}`, connu: true });
+    for (let i = 0; i < CONNEXIONS_PAR_APPAREIL; i++)
+      tentatives.reserver('KVN24001', adresse(2), appareil(0)).reussie();
+    assert.throws(
+      () => tentatives.reserver('KVN24004', adresse(2), appareil(0)),
+      refusAvec(/^Trop de connexions depuis cet appareil en peu de temps\. Réessayez dans 15 minutes\.$/),
+    );
+    for (let i = CONNEXIONS_PAR_APPAREIL; i < CONNEXIONS_PAR_COMPTE; i++)
+      tentatives.reserver('KVN24001', adresse(2), appareil(i)).reussie();
+    assert.throws(
+      () => tentatives.reserver('KVN24001', adresse(2), appareil(99)),
+      refusAvec(/^Trop de connexions à ce compte en peu de temps\. Réessayez dans 15 minutes\.$/),
+    );
+    assert.doesNotThrow(() => tentatives.reserver('KVN24004', adresse(2), appareil(100)));
   });
 });
 
@@ -304,8 +325,9 @@ describe('a flood does not slow anyone else', () => {
         [],
       );
       refusLimites(reponses);
+      // Past the queue's places, the flood is refused before any hashing.
+      assert.ok(reponses.some((r) => r.statut === 429));
       const occupe = reponses.filter((r) => r.corps.code === 'kvn_serveur_occupe');
-      assert.ok(occupe.length > 0);
       for (const r of occupe) {
         assert.equal(
           r.corps.message,

@@ -84,6 +84,56 @@ test('the bytes stored per hour stay within the allowance when uploads arrive to
   assert.equal((await essai.postFormulaire('/demandes', reclamation(90_000), acces)).statut, 201);
 });
 
+/** A form sent in chunks, without Content-Length, as a client streaming it would. */
+async function posterParMorceaux(essai: Essai, corps: FormData, acces: string): Promise<Reponse> {
+  const envoi = new Response(corps);
+  const octets = Buffer.from(await envoi.arrayBuffer());
+  return new Promise((resoudre, rejeter) => {
+    const requete = request(
+      `${essai.api}/demandes`,
+      {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${acces}`, 'Content-Type': envoi.headers.get('content-type')! },
+      },
+      (reponse) => {
+        const morceaux: Buffer[] = [];
+        reponse.on('data', (m: Buffer) => morceaux.push(m));
+        reponse.on('end', () =>
+          resoudre({
+            statut: reponse.statusCode ?? 0,
+            corps: JSON.parse(Buffer.concat(morceaux).toString()),
+            entetes: new Headers(reponse.headers as Record<string, string>),
+          }),
+        );
+      },
+    );
+    requete.on('error', rejeter);
+    const moitie = Math.floor(octets.length / 2);
+    requete.write(octets.subarray(0, moitie));
+    requete.end(octets.subarray(moitie));
+  });
+}
+
+test('uploads sent in chunks are charged what they bring, and refused past the allowance as the others', async (t) => {
+  const dossierPieces = dossierTemporaire(t, 'kvn-pieces-essai-');
+  const essai = await lancerPour(t, { dossierPieces, quotas: { octetsParHeure: 1_000_000 } });
+  const { acces } = await essai.connecter();
+  // Three small ones at once: none holds the room of a whole form meanwhile.
+  const petites = await Promise.all(
+    Array.from({ length: 3 }, () => posterParMorceaux(essai, reclamation(20_000), acces)),
+  );
+  assert.deepEqual(statuts(petites), [201, 201, 201]);
+  const rafale = await Promise.all(
+    Array.from({ length: 6 }, () => posterParMorceaux(essai, reclamation(300_000), acces)),
+  );
+  assert.equal(rafale.filter((r) => r.statut === 201).length, 3, String(statuts(rafale)));
+  for (const r of rafale.filter((r) => r.statut !== 201)) {
+    assert.ok(estRefusTemporaire(r, 'kvn_trop_de_fichiers_deposes'), JSON.stringify(r.corps));
+  }
+  assert.equal(stockes(essai), 3 * 20_000 + 3 * 300_000);
+  assert.equal(readdirSync(dossierPieces).length, 6, 'refused uploads leave no file');
+});
+
 /** A disk that fills up after `place` bytes: the write that crosses it is partly done, then fails. */
 function disquePlein(place: number): OuvrirFichier {
   let ecrits = 0;

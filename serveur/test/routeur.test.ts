@@ -41,6 +41,7 @@ describe('refusals of the router', () => {
       assert.ok(estErreur(r, statut, code), `${nom} : ${r.statut} ${JSON.stringify(r.corps)}`);
       assert.match(r.corps.message, /adresse/, nom);
       assert.match(r.entetes.get('content-type') ?? '', /^application\/json/, nom);
+      assert.equal(r.entetes.get('connection'), 'close', nom);
     }
   });
 });

@@ -4,9 +4,8 @@ import assert from 'node:assert/strict';
 import { setTimeout as attendre } from 'node:timers/promises';
 import { test } from 'node:test';
 
-import { empreinteJeton } from '../src/securite';
+import { empreinteJeton, HACHAGES_PAR_COMPTE } from '../src/securite';
 import { SESSIONS_OUVERTES_MAX } from '../src/sessions';
-import { ECHECS_AVANT_RALENTISSEMENT } from '../src/tentatives';
 import { type Essai, lancerPour, nouvelAppareil, posterDepuis } from './outils';
 
 const JUSTE = 'Bramontis-2026';
@@ -33,10 +32,10 @@ test('sign-ins sent together from many devices still leave so many sessions open
   const essai = await lancerPour(t);
   const autre = await essai.connecter('KVN24004', JUSTE, 'tel-yao');
   const acces: string[] = [];
-  // Waves as large as a matricule may have checks running at once from new devices.
-  for (let vague = 0; vague < 6; vague++) {
+  // Waves as large as an account may have checks running or waiting at once.
+  for (let vague = 0; vague < 4; vague++) {
     const reponses = await Promise.all(
-      Array.from({ length: ECHECS_AVANT_RALENTISSEMENT }, (_, i) =>
+      Array.from({ length: HACHAGES_PAR_COMPTE }, (_, i) =>
         posterDepuis(
           `${essai.api}/connexion`,
           { matricule: 'KVN24001', mot_de_passe: JUSTE, appareil: { id: nouvelAppareil() } },
@@ -52,7 +51,7 @@ test('sign-ins sent together from many devices still leave so many sessions open
   }
   const ouvertes = await Promise.all(acces.map((a) => ouverte(essai, a)));
   assert.equal(ouvertes.filter(Boolean).length, SESSIONS_OUVERTES_MAX);
-  assert.ok(ouvertes.slice(-ECHECS_AVANT_RALENTISSEMENT).every(Boolean), 'the last wave’s sessions are open');
+  assert.ok(ouvertes.slice(-HACHAGES_PAR_COMPTE).every(Boolean), 'the last wave’s sessions are open');
   assert.equal(await ouverte(essai, autre.acces), true, 'another student’s session is left alone');
 });
 

@@ -24,11 +24,11 @@ export class Push {
   }
 
   private static async _demarrer(): Promise<void> {
-    // The channel serves the app's own notifications as well, so it is made with or without push.
+    // The channels serve the app's own notifications as well, so they are made with or without push.
     try {
-      await messagerie.preparerCanal();
+      await messagerie.preparerCanaux();
     } catch {
-      // Android then files the school's messages under its default channel.
+      // Android then files the notifications under its default channel.
     }
     try {
       await messagerie.initialiser();

@@ -1,5 +1,5 @@
 import * as fauxRappels from '../plateforme/faux/rappels';
-import { CANAL_MESSAGES } from '../plateforme/messagerie_canal';
+import { CANAL_RAPPELS } from '../plateforme/messagerie_canal';
 import {
   emettreOuvertureRappel,
   etatRappels,
@@ -12,157 +12,259 @@ import {
   reinitialiserPreferences,
 } from '../plateforme/faux/preferences';
 import { differe } from '../test/differe';
+import { TITULAIRE_DES_TESTS } from '../test/titulaire';
 import { ongletCourant } from './navigation';
-import { Rappels, type AvanceActive, type Rappel } from './rappels';
+import {
+  INTERVALLE_ACTUALISATION_MS,
+  Rappels,
+  SANS_RAPPEL,
+  type Rappel,
+  type RappelsDeLaSemaine,
+} from './rappels';
+import { RAPPELS_MAX } from './rappels_planifies';
 import { Session } from './session';
 import { installerEcransDeLAppli } from '../test/ecrans';
 
 beforeAll(installerEcransDeLAppli);
 
-const CANAL = CANAL_MESSAGES;
-
-const rappel = (identifiant: string, heure: number, titre = `Cours ${identifiant}`): Rappel => ({
+const rappel = (identifiant: string, heure: number, semaine = '2026-03-09'): Rappel => ({
   identifiant,
-  moment: Date.UTC(2026, 2, 10, heure),
-  titre,
+  moment: Date.UTC(2026, 2, 10, heure) + (semaine === '2026-03-09' ? 0 : 7 * 24 * 3600_000),
+  titre: `Cours ${identifiant}`,
   texte: 'Dans 15 min',
-  semaine: '2026-03-09',
+  semaine,
 });
 
-/** What the planner gives, by advance: the test changes it as the timetable would. */
-let voulus: Rappel[];
-let planificateur: jest.Mock<Promise<Rappel[]>, [AvanceActive]>;
+/** A week's answer as the planner gets it: the reminders it gives, whatever the setting. */
+const reponse =
+  (...rappels: Rappel[]): RappelsDeLaSemaine =>
+  () =>
+    rappels;
 
 const identifiants = () => rappelsPlanifies().map((r) => r.identifiant);
+const CLE = `kvn-reglages:rappels:${TITULAIRE_DES_TESTS}`;
+
+/** The weeks read again: the test says what each reading gives. */
+let actualisation: jest.Mock<Promise<boolean>, []>;
 
 beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(Date.UTC(2026, 2, 9, 7)), doNotFake: ['nextTick', 'setImmediate'] });
   reinitialiserRappels();
   reinitialiserPreferences();
-  voulus = [rappel('a', 8), rappel('b', 10)];
-  planificateur = jest.fn(async (_avance: AvanceActive) => voulus);
-  Rappels.installer(planificateur);
   await Session.instance.enregistrer({ acces: 'a', renouvellement: 'r' });
+  Session.instance.titulaire = TITULAIRE_DES_TESTS;
+  actualisation = jest.fn(async () => {
+    await Rappels.remplacerSemaine(
+      '2026-03-09',
+      reponse(rappel('a', 8), rappel('b', 10)),
+      Session.instance.generation,
+    );
+    return true;
+  });
+  Rappels.installer(actualisation);
+  await Rappels.initialiser();
 });
 
-describe('the choice', () => {
-  test('is off at first, and read from the phone’s preferences, where it stays from one start to the next', async () => {
-    expect(await Rappels.avance()).toBe(0);
-    await Rappels.choisir(30);
-    expect(contenuPreferences()).toEqual({ 'kvn-reglages:rappels': '30' });
-    expect(await Rappels.avance()).toBe(30);
+afterEach(() => jest.useRealTimers());
+
+describe('the setting', () => {
+  test('is nothing recalled at first; kept per student, so that another student on the phone starts with nothing', async () => {
+    expect(await Rappels.reglage()).toEqual(SANS_RAPPEL);
+    await Rappels.choisir({ avance: 30, veille: true });
+    expect(contenuPreferences()).toEqual({ [CLE]: JSON.stringify({ avance: 30, veille: true }) });
+    expect(await Rappels.reglage()).toEqual({ avance: 30, veille: true });
+
+    await Session.instance.effacer();
+    expect(rappelsPlanifies()).toEqual([]);
+    await Session.instance.ouvrir({ acces: 'a2', renouvellement: 'r2' }, 'KVN24999');
+    expect(await Rappels.reglage()).toEqual(SANS_RAPPEL);
+    actualisation.mockClear();
+    await Rappels.actualiser(true);
+    expect(actualisation).not.toHaveBeenCalled();
+    expect(rappelsPlanifies()).toEqual([]);
+
+    // The first student, back on the phone, finds their own.
+    await Session.instance.effacer();
+    await Session.instance.ouvrir({ acces: 'a3', renouvellement: 'r3' }, TITULAIRE_DES_TESTS);
+    expect(await Rappels.reglage()).toEqual({ avance: 30, veille: true });
   });
 
   test.each([
-    ['a value that is no choice', '45'],
-    ['damaged text', 'quinze'],
-    ['a value that is not text', 15],
-  ])('with %s kept, reminders are off', async (_cas, valeur) => {
-    planterPreference('kvn-reglages:rappels', valeur);
-    expect(await Rappels.avance()).toBe(0);
+    [
+      'an advance that is no choice',
+      JSON.stringify({ avance: 45, veille: true }),
+      { avance: 0, veille: true },
+    ],
+    ['damaged text', 'quinze', SANS_RAPPEL],
+    ['a value that is not text', 15, SANS_RAPPEL],
+    ['a list', '[15]', SANS_RAPPEL],
+  ])('with %s kept, what cannot be read is off', async (_cas, valeur, attendu) => {
+    planterPreference(CLE, valeur);
+    expect(await Rappels.reglage()).toEqual(attendu);
   });
 
-  test('turned on, asks to show notifications, then schedules what the planner gives, on the app’s channel', async () => {
+  test('the one setting of an earlier version goes to the first student whose setting is read, and to no other', async () => {
+    planterPreference('kvn-reglages:rappels', '30');
+    expect(await Rappels.reglage()).toEqual({ avance: 30, veille: true });
+    expect(contenuPreferences()).toEqual({ [CLE]: JSON.stringify({ avance: 30, veille: true }) });
+    Session.instance.titulaire = 'KVN24999';
+    expect(await Rappels.reglage()).toEqual(SANS_RAPPEL);
+  });
+
+  test('turned on, asks to show notifications, then reads the weeks and schedules their reminders on their own channel', async () => {
     etatRappels.permission = 'indecise';
     etatRappels.permissionApresDemande = 'accordee';
-    expect(await Rappels.choisir(15)).toBe('accordee');
+    expect(await Rappels.choisir({ avance: 15, veille: false })).toBe('accordee');
     expect(etatRappels.demandes).toBe(1);
-    expect(planificateur).toHaveBeenLastCalledWith(15);
-    expect(rappelsPlanifies()).toEqual(voulus.map((r) => ({ ...r, canal: CANAL })));
+    expect(rappelsPlanifies().map(({ identifiant, canal }) => [identifiant, canal])).toEqual([
+      ['a', CANAL_RAPPELS],
+      ['b', CANAL_RAPPELS],
+    ]);
   });
 
-  test('turned on where notifications are refused, says so and schedules all the same, to show once they are allowed', async () => {
+  test('where notifications are refused, says so and schedules all the same, to show once they are allowed', async () => {
     etatRappels.permission = 'refusee';
-    expect(await Rappels.choisir(60)).toBe('refusee');
+    expect(await Rappels.choisir({ avance: 0, veille: true })).toBe('refusee');
     expect(identifiants()).toEqual(['a', 'b']);
   });
 
-  test('turned off, cancels every reminder without asking anything, and the next loads schedule none', async () => {
-    await Rappels.choisir(15);
+  test('turned off, cancels every reminder without asking anything, and the weeks’ next answers schedule none', async () => {
+    await Rappels.choisir({ avance: 15, veille: true });
     etatRappels.permission = 'indecise';
-    expect(await Rappels.choisir(0)).toBe('indecise');
+    actualisation.mockClear();
+    expect(await Rappels.choisir(SANS_RAPPEL)).toBe('indecise');
     expect(etatRappels.demandes).toBe(0);
     expect(rappelsPlanifies()).toEqual([]);
-    await Rappels.replanifier();
+    expect(actualisation).not.toHaveBeenCalled();
+    await Rappels.remplacerSemaine('2026-03-09', reponse(rappel('a', 8)), Session.instance.generation);
     expect(rappelsPlanifies()).toEqual([]);
-    expect(planificateur).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('rescheduling', () => {
-  beforeEach(() => Rappels.choisir(15));
+describe('the answer of a week', () => {
+  beforeEach(() => Rappels.choisir({ avance: 15, veille: true }));
+  const remplacer = (semaine: string, ...rappels: Rappel[]) =>
+    Rappels.remplacerSemaine(semaine, reponse(...rappels), Session.instance.generation);
 
-  test('makes the phone’s reminders those of the planner: the moved one moved, the gone one cancelled, the others left as they are', async () => {
+  test('replaces that week’s reminders wholesale and leaves the other weeks’ as they are', async () => {
+    await remplacer('2026-03-16', rappel('x', 8, '2026-03-16'));
     const programmer = jest.spyOn(fauxRappels, 'programmer');
-    voulus = [rappel('a', 8), rappel('b', 14, 'Cours b déplacé'), rappel('c', 16)];
-    await Rappels.replanifier();
-    expect(rappelsPlanifies().map((r) => [r.identifiant, new Date(r.moment).getUTCHours(), r.titre])).toEqual(
-      [
-        ['a', 8, 'Cours a'],
-        ['b', 14, 'Cours b déplacé'],
-        ['c', 16, 'Cours c'],
-      ],
-    );
-    expect(programmer.mock.calls.map(([r]) => r.identifiant)).toEqual(['b', 'c']);
+    await remplacer('2026-03-09', rappel('a', 8), rappel('c', 16));
+    expect(identifiants()).toEqual(['a', 'c', 'x']);
+    // What did not change is not scheduled again.
+    expect(programmer.mock.calls.map(([r]) => r.identifiant)).toEqual(['c']);
 
-    voulus = [rappel('c', 16)];
-    await Rappels.replanifier();
-    expect(identifiants()).toEqual(['c']);
+    await remplacer('2026-03-09');
+    expect(identifiants()).toEqual(['x']);
   });
 
-  test('never fails: a reminder the system refuses is left out, the next rescheduling tries again', async () => {
-    voulus = [rappel('d', 9)];
+  test('keeps the soonest, within what Android holds', async () => {
+    const beaucoup = Array.from({ length: RAPPELS_MAX + 20 }, (_, n) => ({
+      ...rappel(`n${n}`, 8),
+      moment: Date.UTC(2026, 2, 10) + n * 60_000,
+    }));
+    await remplacer('2026-03-09', ...beaucoup);
+    expect(identifiants()).toEqual(beaucoup.slice(0, RAPPELS_MAX).map((r) => r.identifiant));
+  });
+
+  test('never fails: a reminder the system refuses is left out, the next answer tries again', async () => {
     etatRappels.programmationEnEchec = true;
-    await expect(Rappels.replanifier()).resolves.toBeUndefined();
+    await expect(remplacer('2026-03-09', rappel('d', 9))).resolves.toBeUndefined();
     etatRappels.programmationEnEchec = false;
-    await Rappels.replanifier();
-    expect(identifiants()).toContain('d');
+    await remplacer('2026-03-09', rappel('d', 9));
+    expect(identifiants()).toEqual(['d']);
   });
 
-  test('the sign-out cancels them all, and keeps the choice', async () => {
+  test('received after its session has ended schedules nothing', async () => {
+    const generation = Session.instance.generation;
+    await Session.instance.effacer();
+    await Session.instance.ouvrir({ acces: 'a2', renouvellement: 'r2' }, TITULAIRE_DES_TESTS);
+    await Rappels.remplacerSemaine('2026-03-09', reponse(rappel('tardif', 12)), generation);
+    expect(rappelsPlanifies()).toEqual([]);
+  });
+
+  test('the end of the session cancels them all, and keeps the setting', async () => {
     expect(identifiants()).toEqual(['a', 'b']);
     await Session.instance.effacer();
     expect(rappelsPlanifies()).toEqual([]);
-    expect(await Rappels.avance()).toBe(15);
+    Session.instance.titulaire = TITULAIRE_DES_TESTS;
+    expect(await Rappels.reglage()).toEqual({ avance: 15, veille: true });
+  });
+});
+
+describe('reading the weeks again', () => {
+  beforeEach(async () => {
+    await Rappels.choisir({ avance: 15, veille: false });
+    actualisation.mockClear();
+  });
+
+  test('back in the foreground, at most every six hours; the shell drawn, or a new session, at once', async () => {
+    await Rappels.actualiser();
+    expect(actualisation).toHaveBeenCalledTimes(0);
+    jest.advanceTimersByTime(INTERVALLE_ACTUALISATION_MS - 1);
+    await Rappels.actualiser();
+    expect(actualisation).toHaveBeenCalledTimes(0);
+    jest.advanceTimersByTime(1);
+    await Rappels.actualiser();
+    expect(actualisation).toHaveBeenCalledTimes(1);
+
+    await Rappels.actualiser(true);
+    expect(actualisation).toHaveBeenCalledTimes(2);
+
+    await Session.instance.effacer();
+    await Session.instance.ouvrir({ acces: 'a2', renouvellement: 'r2' }, TITULAIRE_DES_TESTS);
+    await Rappels.actualiser();
+    expect(actualisation).toHaveBeenCalledTimes(3);
+  });
+
+  test('a reading the server did not answer (offline, on the saved copies) is tried again at the next return', async () => {
+    actualisation.mockResolvedValueOnce(false);
+    jest.advanceTimersByTime(INTERVALLE_ACTUALISATION_MS);
+    await Rappels.actualiser();
+    await Rappels.actualiser();
+    await Rappels.actualiser();
+    expect(actualisation).toHaveBeenCalledTimes(2);
+  });
+
+  test('nothing without a session, and a failed reading leaves the reminders as they were', async () => {
+    actualisation.mockRejectedValueOnce(new Error('hors ligne'));
+    await expect(Rappels.actualiser(true)).resolves.toBeUndefined();
+    expect(identifiants()).toEqual(['a', 'b']);
+    await Session.instance.effacer();
+    await Rappels.actualiser(true);
+    expect(actualisation).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('together', () => {
-  test('reminders turned on, then at once off, leave none, however long the first planning takes', async () => {
-    const lent = differe<Rappel[]>();
-    planificateur.mockImplementationOnce(() => lent.promesse);
-    const on = Rappels.choisir(15);
-    const off = Rappels.choisir(0);
-    lent.resoudre(voulus);
+  test('reminders turned on, then at once off, leave none, however long the first reading takes', async () => {
+    const lente = differe<void>();
+    actualisation.mockImplementationOnce(async () => {
+      const generation = Session.instance.generation;
+      await lente.promesse;
+      await Rappels.remplacerSemaine('2026-03-09', reponse(rappel('a', 8)), generation);
+      return true;
+    });
+    const on = Rappels.choisir({ avance: 15, veille: false });
+    const off = Rappels.choisir(SANS_RAPPEL);
+    lente.resoudre();
     await Promise.all([on, off]);
     expect(rappelsPlanifies()).toEqual([]);
   });
 
-  test('a hundred reschedulings at once, the timetable changing between them, end on its last state', async () => {
-    await Rappels.choisir(15);
-    const toutes = Array.from({ length: 100 }, (_, n) => {
-      voulus = [rappel(`x${n % 7}`, n % 20), rappel('fixe', 21)];
-      const instantane = voulus;
-      planificateur.mockImplementationOnce(async () => {
-        await Promise.resolve();
-        return instantane;
-      });
-      return Rappels.replanifier();
-    });
-    await Promise.all(toutes);
-    expect(rappelsPlanifies()).toEqual(
-      voulus.map((r) => ({ ...r, canal: CANAL })).sort((a, b) => a.moment - b.moment),
+  test('a hundred answers of one week at once end on the last', async () => {
+    await Rappels.choisir({ avance: 15, veille: false });
+    const generation = Session.instance.generation;
+    await Promise.all(
+      Array.from({ length: 100 }, (_, n) =>
+        Rappels.remplacerSemaine(
+          '2026-03-09',
+          reponse(rappel(`x${n % 7}`, n % 20), rappel('fixe', 21)),
+          generation,
+        ),
+      ),
     );
-  });
-
-  test('a rescheduling under way when the session ends leaves no reminder', async () => {
-    await Rappels.choisir(15);
-    const lent = differe<Rappel[]>();
-    planificateur.mockImplementationOnce(() => lent.promesse);
-    const enCours = Rappels.replanifier();
-    const fin = Session.instance.effacer();
-    lent.resoudre([rappel('tardif', 12)]);
-    await Promise.all([enCours, fin]);
-    expect(rappelsPlanifies()).toEqual([]);
+    expect(identifiants().sort()).toEqual(['fixe', 'x1']);
   });
 });
 
@@ -171,8 +273,7 @@ describe('a tapped reminder', () => {
     ongletCourant.valeur = 0;
   });
 
-  test('opens the timetable tab and asks for its week, once', async () => {
-    await Rappels.initialiser();
+  test('opens the timetable tab and asks for its week, once', () => {
     emettreOuvertureRappel('2026-03-16');
     expect(ongletCourant.valeur).toBe(1);
     expect(Rappels.prendreSemaineDemandee()).toBe('2026-03-16');

@@ -8,7 +8,7 @@ import { octetsAleatoires } from '../plateforme/hasard';
 import { sousVerrou } from '../plateforme/verrou';
 import { retirerCopiesDe, viderCopies } from './copies';
 import { EntierObservable } from './observable';
-import { Rappels } from './rappels';
+import { annulerRappels } from './rappels_planifies';
 import { jm, js, type ObjetJson } from './util';
 
 /** Number of unread notifications shown on the shell's badge. */
@@ -209,7 +209,7 @@ export class Session {
       });
     } finally {
       // The student's course reminders end with the session, whichever way it ends.
-      await Rappels.toutAnnuler();
+      await annulerRappels();
     }
   }
 

@@ -1,5 +1,3 @@
-import { runInThisContext } from 'node:vm';
-
 import {
   ajouterJours,
   aujourdhui,
@@ -22,21 +20,7 @@ import {
   note,
   ymd,
 } from './util';
-
-// Jest gives each test file a copy of process.env, so setting TZ there changes nothing; the
-// time zone follows the environment of the real process, reached from the outer context.
-const processusReel = runInThisContext('process') as NodeJS.Process;
-
-function dansLeFuseau(zone: string): void {
-  let avant: string | undefined;
-  beforeAll(() => {
-    avant = processusReel.env.TZ;
-    processusReel.env.TZ = zone;
-  });
-  afterAll(() => {
-    processusReel.env.TZ = avant;
-  });
-}
+import { dansLeFuseau } from '../test/fuseau';
 
 type Composantes = [number, number, number, number?, number?];
 
@@ -441,7 +425,7 @@ describe.each(['Europe/Paris', 'Africa/Abidjan'])('dates in %s', (zone) => {
     expect(local(ajouterJours(le(d), n))).toBe(`${attendu} 00:00:00.000`);
   });
 
-  test('aujourdhui is today at local midnight', () => {
+  test('aujourdhui is today (at the school) at local midnight', () => {
     jest.useFakeTimers({ now: le([2025, 2, 30, 23, 59]) });
     expect(local(aujourdhui())).toBe('2025-03-30 00:00:00.000');
   });
@@ -460,7 +444,7 @@ describe.each(['Europe/Paris', 'Africa/Abidjan'])('dates in %s', (zone) => {
   });
 
   test('jourRelatif on the day summer time ends', () => {
-    jest.useFakeTimers({ now: new Date(2025, 9, 26, 0, 30) });
+    jest.useFakeTimers({ now: new Date(2025, 9, 26, 12, 30) });
     expect(jourRelatif(new Date(2025, 9, 26, 23, 30))).toBe('Aujourd’hui');
     expect(jourRelatif(new Date(2025, 9, 27, 0, 0))).toBe('Demain');
     expect(jourRelatif(new Date(2025, 9, 28, 0, 0))).toBe('Mardi 28 octobre');

@@ -1,6 +1,8 @@
 // Coercions of loosely typed JSON values and the French formatting of amounts, grades and dates.
 // The coercions never fail: whatever the server sends, they give a usable value.
 
+import { dateEcole } from './heure_ecole';
+
 /** A JSON object as the server sends it: text keys, values of any JSON kind. */
 export type ObjetJson = Record<string, unknown>;
 
@@ -304,9 +306,9 @@ function jourCalendaire(d: Date): number {
   return instantUtc(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0);
 }
 
-/** Today's date at local midnight. */
+/** Today's date at the school (its time zone, whatever the phone's), at local midnight. */
 export function aujourdhui(): Date {
-  return ajouterJours(new Date(), 0);
+  return dateEcole();
 }
 
 /** "Aujourd’hui", "Demain", or the long date for any other day (yesterday included). */

@@ -19,7 +19,7 @@ import type { Lieu, NomOnglet, Onglet, PageDeLaPile } from '../core/navigation';
 import { pageDifferee, type PageDifferee } from '../core/pages_differees';
 import { Rappels } from '../core/rappels';
 import type { Registre } from '../core/registre';
-import { dateDe, lundiDe, ymd } from '../core/util';
+import { aujourdhui, dateDe, lundiDe, ymd } from '../core/util';
 import { CHEMIN_ACCUEIL } from './accueil/chemin';
 
 /** What a page takes as its parameters: its props, none for a page without props. */
@@ -72,10 +72,10 @@ interface DeclarationOnglet {
 const connexion = () => require('./auth/connexion_page') as typeof import('./auth/connexion_page');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** The Monday the timetable opens on, as "YYYY-MM-DD": a tapped reminder's week, or this one. */
+/** The Monday the timetable opens on, as "YYYY-MM-DD": a tapped reminder's week, or the school's current one. */
 function semaineAOuvrir(): string {
   const demandee = dateDe(Rappels.semaineDemandee());
-  return ymd(lundiDe(demandee ?? new Date()));
+  return ymd(lundiDe(demandee ?? aujourdhui()));
 }
 
 /** The timetable and its reminders, loaded together (see edt/horaire). */
@@ -250,7 +250,7 @@ export const ECRANS: Registre = {
   precharger: (nom) => (nom in PAGES ? PAGES[nom as NomPage].page.precharger() : Promise.resolve()),
   anticiperAccueil: () => Api.instance.anticiper(CHEMIN_ACCUEIL),
   anticiperLecture,
-  // The course reminders are made of the timetable's saved weeks; its module is loaded when they
-  // are scheduled, not at every start.
-  rappels: async (avance) => (await horaire()).rappelsEnregistres(avance),
+  // The course reminders read the timetable's current and next week; its module is loaded then,
+  // not at every start.
+  rappels: async () => (await horaire()).actualiserRappels(),
 };

@@ -6,7 +6,13 @@ const dernierAppui: { reponse: unknown } = { reponse: null };
 const gestionnaire: { valeur?: { handleNotification: (n: unknown) => Promise<Record<string, boolean>> } } =
   {};
 
+const canaux: unknown[] = [];
+
 jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 4, DEFAULT: 3 },
+  setNotificationChannelAsync: async (id: string, reglage: unknown) => {
+    canaux.push([id, reglage]);
+  },
   addNotificationReceivedListener: (ecouteur: (n: unknown) => void) => {
     ecouteurs.recu = ecouteur;
     return { remove: () => {} };
@@ -63,4 +69,12 @@ test('in the foreground the system shows reminders, and leaves the school’s me
   const presentation = gestionnaire.valeur!.handleNotification;
   expect(await presentation(RAPPEL)).toMatchObject({ shouldShowBanner: true, shouldShowList: true });
   expect(await presentation(MESSAGE)).toMatchObject({ shouldShowBanner: false, shouldShowList: false });
+});
+
+test('the school’s messages and the course reminders get a channel each, the reminders’ of default importance', async () => {
+  await messagerie.preparerCanaux();
+  expect(canaux).toEqual([
+    ['messages-ecole', { name: 'Messages de l’école', importance: 4 }],
+    ['rappels-cours', { name: 'Rappels de cours', importance: 3 }],
+  ]);
 });

@@ -4,7 +4,7 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
-import { CANAL_MESSAGES } from './messagerie_canal';
+import { CANAUX } from './messagerie_canal';
 
 export { CANAL_MESSAGES } from './messagerie_canal';
 
@@ -36,15 +36,20 @@ function versMessage(notification: Notifications.Notification): MessagePush {
   return { titre: content.title, donnees: content.data ?? {} };
 }
 
+const IMPORTANCES = {
+  haute: Notifications.AndroidImportance.HIGH,
+  normale: Notifications.AndroidImportance.DEFAULT,
+} as const;
+
 /**
- * Creates the channel of the school's messages, or renames it if it exists (the user's own
- * settings of a channel, its importance included, are the user's from then on).
+ * Creates the app's channels (the school's messages, the course reminders), or renames those
+ * that exist (the user's own settings of a channel, its importance included, are the user's from
+ * then on).
  */
-export async function preparerCanal(): Promise<void> {
-  await Notifications.setNotificationChannelAsync(CANAL_MESSAGES, {
-    name: 'Messages de l’école',
-    importance: Notifications.AndroidImportance.HIGH,
-  });
+export async function preparerCanaux(): Promise<void> {
+  for (const { id, nom, importance } of CANAUX) {
+    await Notifications.setNotificationChannelAsync(id, { name: nom, importance: IMPORTANCES[importance] });
+  }
 }
 
 /** Brings messaging up; fails when Firebase is not configured in this build. */

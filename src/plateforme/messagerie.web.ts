@@ -8,7 +8,7 @@ export { CANAL_MESSAGES } from './messagerie_canal';
 
 const ABSENTE = 'Les notifications push ne sont pas disponibles dans le navigateur.';
 
-export async function preparerCanal(): Promise<void> {}
+export async function preparerCanaux(): Promise<void> {}
 
 export async function initialiser(): Promise<void> {
   throw new Error(ABSENTE);

@@ -80,11 +80,16 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
     }
     const appareil = appareilDe(c.appareil);
     const compte = matricule.length <= 32 ? s.etudiants.compteDe(matricule) : undefined;
-    const connu = compte && s.appareils.reconnaitre(compte.id, appareil.id);
-    const tentative = s.limites.connexion.reserver(matricule.toUpperCase(), requete.ip, connu);
-    const demandeur: Demandeur = connu
-      ? { cle: `appareil:${compte.id}:${connu}`, prioritaire: true }
-      : { cle: `adresse:${requete.ip}`, prioritaire: false };
+    const empreinte = s.appareils.empreinte(appareil.id);
+    const tentative = s.limites.connexion.reserver(
+      matricule.toUpperCase(),
+      requete.ip,
+      empreinte === undefined
+        ? undefined
+        : { empreinte, connu: compte !== undefined && s.appareils.connu(compte.id, empreinte) },
+    );
+    // An account's checks, whatever device or address they come from, hold so many places.
+    const demandeur: Demandeur = { cle: `compte:${matricule.toUpperCase()}`, rang: tentative.rang };
     // An unknown matricule is checked against a decoy digest, so that it takes as long to refuse.
     const motDePasseJuste =
       motDePasse.length <= LONGUEUR_MAX_MOT_DE_PASSE &&
@@ -92,13 +97,14 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
         verifierMotDePasse(motDePasse, compte?.empreinte ?? EMPREINTE_LEURRE),
       ));
     if (!compte || !motDePasseJuste) {
+      tentative.echouee();
       throw new ErreurKvn(403, 'kvn_identifiants', 'Matricule ou mot de passe incorrect.');
     }
     tentative.reussie();
     // The account's state is told only to whoever knows its password.
     if (!compte.actif) throw compteInactif();
     const { jetons, sessionId } = await s.ctx.ecritures.ecrire(() => {
-      s.appareils.retenir(compte.id, appareil.id);
+      if (empreinte) s.appareils.retenir(compte.id, empreinte);
       return s.sessions.ouvrir(compte.id, appareil);
     });
     return {
@@ -162,12 +168,13 @@ export function routesCompte(api: FastifyInstance, s: Services): void {
     const { etudiantId, sessionId, matricule } = requete.identite;
     const tentative = s.limites.changement.reserver(matricule);
     // A signed-in student's hashing goes first, as a known device's does.
-    const demandeur: Demandeur = { cle: `etudiant:${etudiantId}`, prioritaire: true };
+    const demandeur: Demandeur = { cle: `compte:${matricule.toUpperCase()}`, rang: 0 };
     const compte = s.etudiants.compteParId(etudiantId)!;
     const actuelJuste =
       actuel.length <= LONGUEUR_MAX_MOT_DE_PASSE &&
       (await verifierReserve(s, demandeur, tentative, () => verifierMotDePasse(actuel, compte.empreinte)));
     if (!actuelJuste) {
+      tentative.echouee();
       throw new ErreurKvn(403, 'kvn_mot_de_passe_incorrect', 'Le mot de passe actuel est incorrect.');
     }
     tentative.reussie();

@@ -1,11 +1,28 @@
 // The week shown on the timetable as an iCalendar file (RFC 5545) for the phone's calendar: one
-// event per course, each under an identifier that stays the course's own when it is moved, so
-// that importing the week again updates its events instead of adding them twice; a cancelled
-// course is written cancelled, which takes it out of a calendar that imported it before.
-
-import { dateDe } from '../../core/util';
+// event per course, under an identifier made of the course's own day, start and subject, so that
+// importing the week again updates its events instead of adding them twice. A cancelled course is
+// written cancelled, and so is every course an earlier file of the week held that the week no
+// longer has: the phone remembers, per student and week, the events it has exported.
+import { momentEcole } from '../../core/heure_ecole';
+import { dateDe, jl, jn, js } from '../../core/util';
+import * as preferences from '../../plateforme/preferences';
 import { estAnnule, type Cours } from '../communs/cours_modele';
-import { identitesCours, momentEcole } from './edt_modele';
+import { identiteCours } from './edt_modele';
+
+/** An event once written for the week: what it takes to write it cancelled once it is gone. */
+export interface EvenementExporte {
+  uid: string;
+  /** Start and end, in milliseconds since 1970. */
+  debut: number;
+  fin: number;
+  matiere: string;
+}
+
+/** The file, and what the phone then remembers of the week's events. */
+export interface FichierAgenda {
+  fichier: string;
+  exportes: EvenementExporte[];
+}
 
 /**
  * The revision of the week's events: the minutes from 1970 to the timetable's last change
@@ -24,29 +41,36 @@ function description({ enseignant, type, note }: Cours): string {
     .join('\n');
 }
 
+const uid = (cours: Cours) => `${identiteCours(cours)}@mon-korvan`;
+
 /**
- * The calendar file of the courses of the week that starts on `lundi` (in the timetable's
- * order), or null when none can be written: those whose day or times do not read, or that end
- * before they start, are left out. Every line ends in CRLF, the last one too. The calendar
- * library is loaded at the first file (in a browser, a script of its own, fetched then).
+ * The calendar file of the week's courses (in the timetable's order), with every event of
+ * `exportes` (the earlier files' events) that the week no longer holds written cancelled; null
+ * when there is nothing to write. A course whose day or times do not read, or that ends before it
+ * starts, is left out; of two courses of one subject at one day and start, the first is written.
+ * Every line ends in CRLF, the last one too. The calendar library is loaded at the first file (in
+ * a browser, a script of its own, fetched then).
  */
 export async function fichierAgenda(
   cours: readonly Cours[],
-  { lundi, misAJour }: { lundi: Date; misAJour: string },
-): Promise<string | null> {
+  misAJour: string,
+  exportes: readonly EvenementExporte[] = [],
+): Promise<FichierAgenda | null> {
   const { default: ical, ICalEventStatus } = await import('ical-generator');
   const sequence = revision(misAJour);
-  const uids = identitesCours(lundi, cours);
   const agenda = ical({
     name: 'Emploi du temps',
     prodId: { company: 'Bramontis', product: 'MON KORVAN', language: 'FR' },
   });
-  cours.forEach((unCours, rang) => {
+  const ecrits = new Map<string, EvenementExporte>();
+  for (const unCours of cours) {
     const debut = momentEcole(unCours.date, unCours.debut);
     const fin = momentEcole(unCours.date, unCours.fin);
-    if (!debut || !fin || fin <= debut) return;
+    const id = uid(unCours);
+    if (!debut || !fin || fin <= debut || ecrits.has(id)) continue;
+    ecrits.set(id, { uid: id, debut: debut.getTime(), fin: fin.getTime(), matiere: unCours.matiere });
     agenda.createEvent({
-      id: `${uids[rang]}@mon-korvan`,
+      id,
       sequence,
       status: estAnnule(unCours) ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
       start: debut,
@@ -56,8 +80,58 @@ export async function fichierAgenda(
       description: description(unCours) || null,
       categories: unCours.type ? [{ name: unCours.type }] : [],
     });
-  });
+  }
+  const partis = exportes.filter((evenement) => !ecrits.has(evenement.uid));
+  for (const { uid: id, debut, fin, matiere } of partis) {
+    agenda.createEvent({
+      id,
+      sequence,
+      status: ICalEventStatus.CANCELLED,
+      start: new Date(debut),
+      end: new Date(fin),
+      summary: matiere,
+    });
+  }
   if (agenda.length() === 0) return null;
-  // The library ends the file without a line break after "END:VCALENDAR".
-  return agenda.toString().replace(/(\r\n)?$/, '\r\n');
+  return {
+    // The library ends the file without a line break after "END:VCALENDAR".
+    fichier: agenda.toString().replace(/(\r\n)?$/, '\r\n'),
+    exportes: [...partis, ...ecrits.values()],
+  };
+}
+
+const cleExportes = (titulaire: string, lundi: string) => `kvn-agenda:${titulaire}:${lundi}`;
+
+function lireExportes(texte: string | null): EvenementExporte[] {
+  let valeur: unknown = null;
+  try {
+    valeur = texte === null ? null : JSON.parse(texte);
+  } catch {
+    // Unreadable: as if nothing had been exported.
+  }
+  return jl(valeur).flatMap((evenement) => {
+    const [id, debut, fin] = [js(evenement.uid), jn(evenement.debut), jn(evenement.fin)];
+    return id && fin > debut ? [{ uid: id, debut, fin, matiere: js(evenement.matiere) }] : [];
+  });
+}
+
+/** The events exported for the week that starts on `lundi` (YYYY-MM-DD) by that student. */
+export async function exportesDeLaSemaine(titulaire: string, lundi: string): Promise<EvenementExporte[]> {
+  try {
+    return lireExportes(await preferences.lire(cleExportes(titulaire, lundi)));
+  } catch {
+    return [];
+  }
+}
+
+export async function retenirExportes(
+  titulaire: string,
+  lundi: string,
+  exportes: readonly EvenementExporte[],
+): Promise<void> {
+  try {
+    await preferences.ecrire(cleExportes(titulaire, lundi), JSON.stringify(exportes));
+  } catch {
+    // Not kept: the next file of the week cancels only what this one leaves out.
+  }
 }

@@ -1,6 +1,6 @@
 // The "/emploi-du-temps" answer as a typed week, decoded once from whatever the server sent, the
-// six days the timetable shows, each with its own courses in order, and what the calendar file
-// and the reminders make of a course: its moment and its identity in the week.
+// six days the timetable shows, each with its own courses in order, and the identity of a course
+// that the calendar file and the reminders give it.
 import { ajouterJours, jl, jm, js, ymd } from '../../core/util';
 import { lireCours, type Cours } from '../communs/cours_modele';
 
@@ -57,26 +57,6 @@ export function joursDe(cours: readonly Cours[], lundi: Date): JourSemaine[] {
   });
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const HEURE = /^(\d{1,2}):(\d{2})$/;
-
-/**
- * The moment of a school date and time, or null when either does not read. The school is at
- * Abidjan (Africa/Abidjan: UTC+0 all year, no daylight-saving time) and the server's times are
- * the school's own, so 08:00 there is 08:00 UTC, whatever the phone's zone.
- */
-export function momentEcole(date: string, heure: string): Date | null {
-  const jour = DATE.exec(date);
-  const horaire = HEURE.exec(heure.trim());
-  if (!jour || !horaire) return null;
-  const [annee, mois, quantieme] = jour.slice(1).map(Number);
-  const [heures, minutes] = horaire.slice(1).map(Number);
-  if (heures > 23 || minutes > 59) return null;
-  const moment = new Date(Date.UTC(annee, mois - 1, quantieme, heures, minutes));
-  // A day that the calendar does not have (30 February) rolls over: it is refused.
-  return moment.getUTCDate() === quantieme ? moment : null;
-}
-
 /** Letters and digits of a subject, without accents, for an identifier that reads. */
 export function segment(texte: string): string {
   return (
@@ -90,18 +70,10 @@ export function segment(texte: string): string {
 }
 
 /**
- * The identity of each course of the week that starts on `lundi`: the Monday, the subject and
- * the course's rank among that subject's courses of the week, in the order given (by day, then
- * start). Neither day nor time is in it, so a course moved within the week keeps it; one moved
- * past another of the same subject trades identities with it, and the two events are then
- * rewritten with each other's times, which leaves the calendar as exact as before.
+ * The identity of a course: its own day, start and subject ("2026-03-09-0800-algorithmique"), so
+ * that it stays the same whatever else the week gains or loses. A course moved to another day or
+ * hour is, under this identity, a course gone and one added.
  */
-export function identitesCours(lundi: Date, cours: readonly Cours[]): string[] {
-  const rangs = new Map<string, number>();
-  return cours.map(({ matiere }) => {
-    const sujet = segment(matiere);
-    const rang = (rangs.get(sujet) ?? 0) + 1;
-    rangs.set(sujet, rang);
-    return `${ymd(lundi)}-${sujet}-${rang}`;
-  });
+export function identiteCours({ date, debut, matiere }: Cours): string {
+  return `${date}-${debut.trim().replace(':', '').padStart(4, '0')}-${segment(matiere)}`;
 }

@@ -28,7 +28,6 @@ import { uneSemaine } from './fabriques';
 import { horsLigne } from '../../test/echec_reseau';
 import { rendre } from '../../test/rendu';
 import { EdtPage } from './edt_page';
-import { rappelsEnregistres } from './edt_rappels';
 import { installerEcransDeLAppli } from '../../test/ecrans';
 
 beforeAll(installerEcransDeLAppli);
@@ -105,17 +104,31 @@ describe('EdtPage week arithmetic', () => {
       '2026-03-02',
       AUJOURDHUI,
     ],
-    ['a Monday just after midnight', new Date(2026, 2, 9, 0, 5), [], '2026-03-09', AUJOURDHUI],
+    // The school's day (Abidjan, UTC+0), whatever the phone's (Paris, here).
+    [
+      'a Monday just after midnight at the school',
+      new Date(Date.UTC(2026, 2, 9, 0, 5)),
+      [],
+      '2026-03-09',
+      AUJOURDHUI,
+    ],
+    [
+      'a Sunday night at the school, Monday on the phone',
+      new Date(Date.UTC(2026, 2, 8, 23, 30)),
+      [],
+      '2026-03-02',
+      AUJOURDHUI,
+    ],
     [
       'across the spring clock change',
-      new Date(2026, 2, 23, 0, 30),
+      new Date(Date.UTC(2026, 2, 23, 0, 30)),
       ['Semaine suivante'],
       '2026-03-30',
       'Semaine du 30 mars · revenir à aujourd’hui',
     ],
     [
       'back across the spring clock change',
-      new Date(2026, 2, 30, 0, 30),
+      new Date(Date.UTC(2026, 2, 30, 0, 30)),
       ['Semaine précédente'],
       '2026-03-23',
       'Semaine du 23 mars · revenir à aujourd’hui',
@@ -375,6 +388,32 @@ describe('EdtPage in the phone’s calendar', () => {
     });
   });
 
+  test('the week added again after a course went: that course is written cancelled, the others as they are', async () => {
+    const [algorithmique, reseaux] = [
+      unCours(),
+      unCours({ debut: '10:15', fin: '12:15', matiere: 'Réseaux' }),
+    ];
+    get.mockResolvedValueOnce(uneSemaine({ cours: [algorithmique, reseaux] }));
+    await afficher();
+    await appuyer(AGENDA);
+    reinitialiserOuverture();
+
+    get.mockResolvedValueOnce(uneSemaine({ cours: [algorithmique] }));
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await toutAfficher();
+    await appuyer(AGENDA);
+    expect(fichierOuvert().cours).toEqual([
+      'DTSTART:20260309T080000Z',
+      'SUMMARY:Algorithmique',
+      'STATUS:CONFIRMED',
+      'DTSTART:20260309T101500Z',
+      'SUMMARY:Réseaux',
+      'STATUS:CANCELLED',
+    ]);
+  });
+
   test('a calendar library that could not be fetched says the connection failed, and opens nothing', async () => {
     jest.doMock('ical-generator', () => {
       throw new Error('Loading chunk failed');
@@ -442,18 +481,22 @@ describe('EdtPage and the course reminders', () => {
 
   beforeEach(async () => {
     reinitialiserRappels();
-    Rappels.installer(rappelsEnregistres);
     await Session.instance.enregistrer({ acces: 'a', renouvellement: 'r' });
-    planterPreference('kvn-reglages:rappels', '15');
+    planterPreference(
+      `kvn-reglages:rappels:${Session.instance.titulaire}`,
+      JSON.stringify({ avance: 15, veille: false }),
+    );
   });
 
-  test('each load reschedules the week: a moved course moves, a cancelled one loses its reminder', async () => {
+  test('each load replaces the week’s reminders: a moved course moves, a cancelled one loses its reminder', async () => {
     get.mockResolvedValueOnce(SEMAINE);
     await afficher();
-    expect(planifies()).toEqual([
-      '2026-03-10T07:45 Algorithmique avancée à 08:00 — Amphi A',
-      '2026-03-11T10:00 Réseaux à 10:15 — Amphi B',
-    ]);
+    await waitFor(() =>
+      expect(planifies()).toEqual([
+        '2026-03-10T07:45 Algorithmique avancée à 08:00 — Amphi A',
+        '2026-03-11T10:00 Réseaux à 10:15 — Amphi B',
+      ]),
+    );
 
     const [passe, algorithmique, reseaux] = SEMAINE.cours;
     get.mockResolvedValueOnce({
@@ -467,21 +510,7 @@ describe('EdtPage and the course reminders', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    await act(async () => {});
-    expect(planifies()).toEqual(['2026-03-12T13:45 Réseaux à 14:00 — Salle B04']);
-  });
-
-  test('a saved copy shown offline leaves the reminders as they are', async () => {
-    get.mockResolvedValueOnce(SEMAINE);
-    await afficher();
-    const avant = planifies();
-    await Cache.ecrire('edt:2026-03-09', uneSemaine({ cours: [] }));
-    get.mockRejectedValueOnce(HORS_LIGNE);
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
-    await act(async () => {});
-    expect(planifies()).toEqual(avant);
+    await waitFor(() => expect(planifies()).toEqual(['2026-03-12T13:45 Réseaux à 14:00 — Salle B04']));
   });
 
   test('a tapped reminder opens its week, whether the timetable is there already or not', async () => {

@@ -1,12 +1,11 @@
 // The class timetable, one week at a time (Monday to Saturday), then the homework to come and the
 // school's note. Every week loaded is saved, so that a week already seen can be shown offline,
-// and the course reminders follow it; the week shown can be added to the phone's calendar.
+// and makes that week's course reminders; the week shown can be added to the phone's calendar.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Api, MESSAGE_RESEAU } from '../../core/api';
-import { Cache } from '../../core/cache';
+import { MESSAGE_RESEAU } from '../../core/api';
 import {
   ActionBarre,
   BandeauHorsLigne,
@@ -24,6 +23,7 @@ import { palette } from '../../core/couleurs';
 import { ouvrirDocument, ouvrirFichierCree } from '../../core/fichiers';
 import { DUREE_STANDARD, messager } from '../../core/messager';
 import { Rappels, semainesDemandees } from '../../core/rappels';
+import { Session } from '../../core/session';
 import { espace, tailleTexte, texte } from '../../core/styles';
 import {
   ajouterJours,
@@ -32,37 +32,17 @@ import {
   dateDe,
   dateLongue,
   ilYa,
-  jm,
   jourMois,
   lundiDe,
   ymd,
 } from '../../core/util';
 import { CarteCours } from '../communs/carte_cours';
-import { fichierAgenda } from './edt_agenda';
-import { joursDe, lireSemaine, type Semaine } from './edt_modele';
-
-/** A week, and whether it is the saved copy shown because the server could not be reached. */
-interface SemaineChargee {
-  semaine: Semaine;
-  horsLigne: boolean;
-}
+import { exportesDeLaSemaine, fichierAgenda, retenirExportes, type FichierAgenda } from './edt_agenda';
+import { chargerSemaine, type SemaineChargee } from './edt_chargement';
+import { joursDe, type Semaine } from './edt_modele';
 
 const AUCUN_COURS_A_AJOUTER = 'Aucun cours à ajouter.';
 const AUCUNE_APPLICATION_AGENDA = 'Aucune application d’agenda ne peut ouvrir ce fichier sur ce téléphone.';
-
-/**
- * Loads the week that starts on `lundi` and saves it, and the reminders follow what it says;
- * without a connection, falls back on the copy saved for that week, if there is one. Any other
- * failure goes to the loader as it is.
- */
-async function _charger(lundi: Date): Promise<SemaineChargee> {
-  const semaine = ymd(lundi);
-  const repli = await Cache.repli('edt:' + semaine, async () =>
-    jm(await Api.instance.get('/emploi-du-temps', { parametres: { semaine } })),
-  );
-  if (!repli.horsLigne) void Rappels.replanifier();
-  return { semaine: lireSemaine(repli.donnees), horsLigne: repli.horsLigne };
-}
 
 /** The Monday of the week a tapped reminder asks for, once; null when none does. */
 function lundiDemande(): Date | null {
@@ -131,33 +111,40 @@ function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNod
   return blocs;
 }
 
-/** Hands the courses shown for the week to the phone's calendar, as an iCalendar file. */
+/**
+ * Hands the courses shown for the week to the phone's calendar, as an iCalendar file that also
+ * cancels the events that earlier files of the week held and the week no longer does.
+ */
 async function ajouterALAgenda(semaine: Semaine, lundi: Date): Promise<void> {
-  let fichier: string | null;
+  const titulaire = Session.instance.titulaire;
+  const cle = ymd(lundi);
+  let agenda: FichierAgenda | null;
   try {
-    fichier = await fichierAgenda(
+    agenda = await fichierAgenda(
       joursDe(semaine.cours, lundi).flatMap(({ cours }) => cours),
-      { lundi, misAJour: semaine.misAJour },
+      semaine.misAJour,
+      await exportesDeLaSemaine(titulaire, cle),
     );
   } catch {
     // The calendar library's script could not be fetched.
     messager.afficher(MESSAGE_RESEAU);
     return;
   }
-  if (fichier === null) {
+  if (agenda === null) {
     messager.afficher(AUCUN_COURS_A_AJOUTER, { duree: DUREE_STANDARD });
     return;
   }
+  await retenirExportes(titulaire, cle, agenda.exportes);
   await ouvrirFichierCree(
-    `emploi-du-temps-${ymd(lundi)}.ics`,
-    new TextEncoder().encode(fichier),
+    `emploi-du-temps-${cle}.ics`,
+    new TextEncoder().encode(agenda.fichier),
     AUCUNE_APPLICATION_AGENDA,
   );
 }
 
 export function EdtPage() {
   const theme = useTheme();
-  const [lundi, setLundi] = useState(() => lundiDemande() ?? lundiDe(new Date()));
+  const [lundi, setLundi] = useState(() => lundiDemande() ?? lundiDe(aujourdhui()));
   // A reminder tapped while the timetable is already there moves it to the reminder's week.
   useEffect(
     () =>
@@ -168,7 +155,7 @@ export function EdtPage() {
     [],
   );
   const semaine = ymd(lundi);
-  const estSemaineCourante = semaine === ymd(lundiDe(new Date()));
+  const estSemaineCourante = semaine === ymd(lundiDe(aujourdhui()));
   /** The week whose content is shown, for the calendar action; none while it loads or failed. */
   const [affichee, setAffichee] = useState<{ lundi: string; semaine: Semaine } | null>(null);
   const lundiCourant = useRef(semaine);
@@ -179,7 +166,7 @@ export function EdtPage() {
   const _decaler = (semaines: number) => setLundi((avant) => ajouterJours(avant, 7 * semaines));
 
   const charger = useCallback(async () => {
-    const chargee = await _charger(lundi);
+    const chargee = await chargerSemaine(lundi);
     // The answer of a week the student has left is not the one shown.
     if (lundiCourant.current === ymd(lundi)) setAffichee({ lundi: ymd(lundi), semaine: chargee.semaine });
     return chargee;
@@ -209,7 +196,7 @@ export function EdtPage() {
         <TouchableRipple
           style={styles.milieu}
           disabled={estSemaineCourante}
-          onPress={() => setLundi(lundiDe(new Date()))}
+          onPress={() => setLundi(lundiDe(aujourdhui()))}
           accessibilityRole="button"
           accessibilityState={{ disabled: estSemaineCourante }}
           borderless

@@ -1,29 +1,38 @@
-// The profile's setting of the course reminders: off, or how long before each course. Where the
-// phone refuses the app's notifications, the row says so and leads to the system settings. The
-// browser build has no reminders and no row.
+// The profile's settings of the reminders: the course reminder (off, or how long before each
+// course) and, apart, the evening-before reminder of homework and assessments. Where the phone
+// refuses the app's notifications, the card says so and leads to the system settings. The
+// browser build has no reminders and no card.
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { List, RadioButton } from 'react-native-paper';
+import { List, RadioButton, Switch } from 'react-native-paper';
 
 import { Bouton, Carte, Dialogue, Texte } from '../../core/composants';
 import { palette } from '../../core/couleurs';
-import { AVANCES, Rappels, type Avance, type PermissionRappels } from '../../core/rappels';
+import {
+  AVANCES,
+  Rappels,
+  type Avance,
+  type PermissionRappels,
+  type ReglageRappels,
+} from '../../core/rappels';
 import { espace, tailleTexte, texte } from '../../core/styles';
 
 const TITRE = 'Rappels de cours';
+const TITRE_VEILLE = 'Devoirs et évaluations';
+const VEILLE = 'Rappel la veille à 19:00';
 const REFUSEES =
   'Les notifications de MON KORVAN sont refusées sur ce téléphone : aucun rappel ne s’affichera.';
 
 export const LIBELLES_AVANCE: Record<Avance, string> = {
   0: 'Désactivés',
-  15: '15 min avant',
-  30: '30 min avant',
-  60: '1 h avant',
+  15: '15 min avant chaque cours',
+  30: '30 min avant chaque cours',
+  60: '1 h avant chaque cours',
 };
 
 export function LigneRappels() {
-  /** The choice kept on the phone; null until it is read. */
-  const [avance, setAvance] = useState<Avance | null>(null);
+  /** The student's setting; null until it is read. */
+  const [reglage, setReglage] = useState<ReglageRappels | null>(null);
   const [permission, setPermission] = useState<PermissionRappels | null>(null);
   const [choix, setChoix] = useState(false);
 
@@ -34,8 +43,8 @@ export function LigneRappels() {
       void Rappels.permission().then((etat) => {
         if (affichee) setPermission(etat);
       });
-    void Rappels.avance().then((kept) => {
-      if (affichee) setAvance(kept);
+    void Rappels.reglage().then((garde) => {
+      if (affichee) setReglage(garde);
     });
     lirePermission();
     // Back from the system settings, the permission may have changed.
@@ -48,30 +57,50 @@ export function LigneRappels() {
     };
   }, []);
 
-  if (!Rappels.disponibles || avance === null) return null;
+  if (!Rappels.disponibles || reglage === null) return null;
 
-  const choisir = async (nouvelle: Avance) => {
+  const changer = async (nouveau: ReglageRappels) => {
     setChoix(false);
-    setAvance(nouvelle);
-    setPermission(await Rappels.choisir(nouvelle));
+    setReglage(nouveau);
+    setPermission(await Rappels.choisir(nouveau));
   };
+  const basculerVeille = () => void changer({ ...reglage, veille: !reglage.veille });
+  const actif = reglage.avance !== 0 || reglage.veille;
 
   return (
     <Carte marge={0}>
       <List.Item
         title={TITRE}
-        description={LIBELLES_AVANCE[avance]}
+        description={LIBELLES_AVANCE[reglage.avance]}
         titleStyle={styles.titre}
         titleNumberOfLines={0}
         descriptionStyle={styles.description}
         descriptionNumberOfLines={0}
         onPress={() => setChoix(true)}
         accessibilityRole="button"
-        accessibilityLabel={`${TITRE}, ${LIBELLES_AVANCE[avance]}`}
+        accessibilityLabel={`${TITRE}, ${LIBELLES_AVANCE[reglage.avance]}`}
         left={({ style }) => <List.Icon style={style} icon="bell-ring-outline" color={palette.indigo} />}
         right={({ style }) => <List.Icon style={style} icon="chevron-right" color={palette.grisTexte} />}
       />
-      {avance !== 0 && permission === 'refusee' ? (
+      <List.Item
+        title={TITRE_VEILLE}
+        description={VEILLE}
+        titleStyle={styles.titre}
+        titleNumberOfLines={0}
+        descriptionStyle={styles.description}
+        descriptionNumberOfLines={0}
+        onPress={basculerVeille}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: reglage.veille }}
+        accessibilityLabel={`${TITRE_VEILLE}, ${VEILLE}`}
+        left={({ style }) => <List.Icon style={style} icon="calendar-clock" color={palette.indigo} />}
+        right={({ style }) => (
+          <View style={style} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <Switch value={reglage.veille} onValueChange={basculerVeille} color={palette.indigo} />
+          </View>
+        )}
+      />
+      {actif && permission === 'refusee' ? (
         <View style={styles.refus}>
           <Texte style={texte.discret}>{REFUSEES}</Texte>
           <Bouton mode="text" surAppui={() => void Rappels.ouvrirReglages()}>
@@ -91,8 +120,8 @@ export function LigneRappels() {
         }
       >
         <RadioButton.Group
-          value={String(avance)}
-          onValueChange={(valeur) => void choisir(Number(valeur) as Avance)}
+          value={String(reglage.avance)}
+          onValueChange={(valeur) => void changer({ ...reglage, avance: Number(valeur) as Avance })}
         >
           {AVANCES.map((option) => (
             <RadioButton.Item

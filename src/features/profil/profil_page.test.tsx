@@ -242,23 +242,27 @@ describe('sign-out', () => {
     expect(await Cache.lire('notifications')).toBeNull();
   });
 
-  test('cancels every course reminder; the choice stays on the phone', async () => {
-    Rappels.installer(async () => [
-      {
-        identifiant: 'cours-1',
-        moment: Date.now() + 3600_000,
-        titre: 'Réseaux à 10:15',
-        texte: '',
-        semaine: '',
-      },
-    ]);
-    await Rappels.choisir(30);
+  test('cancels every course reminder; the setting stays on the phone, the student’s own', async () => {
+    const titulaire = Session.instance.titulaire;
+    const rappel = {
+      identifiant: 'cours-1',
+      moment: Date.now() + 3600_000,
+      titre: 'Réseaux',
+      texte: '',
+      semaine: '',
+    };
+    Rappels.installer(async () => {
+      await Rappels.remplacerSemaine('', () => [rappel], Session.instance.generation);
+      return true;
+    });
+    await Rappels.choisir({ avance: 30, veille: false });
     expect(rappelsPlanifies()).toHaveLength(1);
     await demanderDeconnexion();
     fireEvent.press(dialogue().getByRole('button', { name: 'Se déconnecter' }));
     await attendre();
     expect(rappelsPlanifies()).toEqual([]);
-    expect(await Rappels.avance()).toBe(30);
+    Session.instance.titulaire = titulaire;
+    expect(await Rappels.reglage()).toEqual({ avance: 30, veille: false });
   });
 
   test('offline, it still erases the session and ends on the login screen', async () => {

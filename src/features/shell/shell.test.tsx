@@ -1,11 +1,12 @@
 import { CommonActions, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter, Text, type AppStateStatus } from 'react-native';
 
 import { useMargeBasMessages } from '../../core/composants';
 import { margeBasMessages } from '../../core/messager';
 import { Push } from '../../core/push';
+import { Rappels } from '../../core/rappels';
 import { allerVers, navigateur, ongletCourant, type Routes } from '../../core/navigation';
 import { nonLues } from '../../core/session';
 import { Kvn } from '../../core/theme';
@@ -251,6 +252,26 @@ describe('snack bars', () => {
     retour();
     await waitFor(() => expect(routeCourante()?.name).toBe('Coquille'));
     expect(margeBasMessages.valeur).toBe(80);
+  });
+});
+
+describe('course reminders', () => {
+  test('planned after the first frame, and again each time the app comes back to the foreground, until the shell goes', async () => {
+    const actualiser = jest.spyOn(Rappels, 'actualiser').mockResolvedValue(undefined);
+    const ecouteurs: ((etat: AppStateStatus) => void)[] = [];
+    const retire = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, ecouteur) => {
+      ecouteurs.push(ecouteur);
+      return { remove: retire };
+    });
+    const { unmount } = await rendreCoquille();
+    await waitFor(() => expect(actualiser).toHaveBeenCalledWith(true));
+
+    act(() => ecouteurs.forEach((ecouteur) => ecouteur('background')));
+    act(() => ecouteurs.forEach((ecouteur) => ecouteur('active')));
+    expect(actualiser.mock.calls).toEqual([[true], []]);
+    unmount();
+    expect(retire).toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,7 @@
 // one being the process-wide `ongletCourant`.
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { AppState, BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useLargeurTextes, useMargeBasMessages } from '../../core/composants';
@@ -18,6 +18,7 @@ import {
 import { useEntier } from '../../core/observable';
 import type { PageDifferee } from '../../core/pages_differees';
 import { Push } from '../../core/push';
+import { Rappels } from '../../core/rappels';
 import { nonLues } from '../../core/session';
 
 /** The bar's destinations, one per declared tab, in their positions. */
@@ -124,17 +125,25 @@ export function Coquille() {
   useEffect(() => {
     const ouvrir = (ecran: string) => allerVers(ecran);
     Push.surOuverture = ouvrir;
-    // After the first frame: the messaging token is registered, and a notification that
+    // After the first frame: the messaging token is registered, the course reminders are planned
+    // from the current and next week, and a notification that
     // launched or woke the app before a shell existed is routed, once. A shell that goes away
     // before its first frame leaves the pending key to the next one.
     const image = requestAnimationFrame(() => {
       void Push.activer();
+      void Rappels.actualiser(true);
       const ecran = Push.ecranEnAttente;
       Push.ecranEnAttente = null;
       if (ecran) allerVers(ecran);
     });
+    // Back in the foreground, the course reminders follow the timetable again (at most every
+    // six hours).
+    const abonnement = AppState.addEventListener('change', (etat) => {
+      if (etat === 'active') void Rappels.actualiser();
+    });
     return () => {
       cancelAnimationFrame(image);
+      abonnement.remove();
       if (Push.surOuverture === ouvrir) Push.surOuverture = null;
     };
   }, []);

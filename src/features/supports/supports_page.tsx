@@ -26,7 +26,7 @@ import {
 import { palette } from '../../core/couleurs';
 import { ouvrirLien } from '../../core/fichiers';
 import { espace, tailleTexte, texte } from '../../core/styles';
-import { dateCourte, dateDe, jm, jourRelatif, ymd } from '../../core/util';
+import { aujourdhui, dateCourte, dateDe, jm, jourRelatif, ymd } from '../../core/util';
 import {
   lireEvaluations,
   lireSupports,
@@ -119,7 +119,7 @@ function CarteEvaluation({ evaluation }: { evaluation: Evaluation }) {
 function _evaluations(evaluations: Evaluation[]): ReactNode[] {
   if (evaluations.length === 0)
     return [<Vide key="vide" texte={AUCUNE_EVALUATION} icone="calendar-text-outline" />];
-  const { aVenir, passees } = repartirEvaluations(evaluations, ymd(new Date()));
+  const { aVenir, passees } = repartirEvaluations(evaluations, ymd(aujourdhui()));
   const contenu: ReactNode[] = [];
   const section = (nom: string, titre: string, liste: Evaluation[]) => {
     if (liste.length === 0) return;

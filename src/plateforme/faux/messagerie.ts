@@ -76,7 +76,7 @@ export function emettreJeton(jeton: string): void {
   for (const ecouteur of [...jetons]) ecouteur(jeton);
 }
 
-export async function preparerCanal(): Promise<void> {
+export async function preparerCanaux(): Promise<void> {
   etatMessagerie.preparationsCanal += 1;
   if (!etatMessagerie.canalPossible) throw new Error('Canal de notification refusé.');
 }
@@ -119,7 +119,7 @@ export async function supprimerJeton(): Promise<void> {
 // the type check here.
 ({
   CANAL_MESSAGES,
-  preparerCanal,
+  preparerCanaux,
   initialiser,
   ecouterMessages,
   ecouterOuvertures,
