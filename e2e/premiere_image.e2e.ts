@@ -51,8 +51,9 @@ for (const police of [16, 32]) {
       await capture(page, `premiere-image-connexion-${police}px`);
 
       await page.evaluate(() => {
-        (document.querySelector('[data-testid="ecran-connexion"]') as HTMLElement & { kvnTemoin?: boolean }).kvnTemoin =
-          true;
+        (
+          document.querySelector('[data-testid="ecran-connexion"]') as HTMLElement & { kvnTemoin?: boolean }
+        ).kvnTemoin = true;
       });
       await champ.pressSequentially('KVN24001');
       liberer();
@@ -70,9 +71,11 @@ for (const police of [16, 32]) {
       const etiquettesAffichees = () =>
         page.evaluate(
           () =>
-            [...document.querySelectorAll('[data-testid$="-label-active"], [data-testid$="-label-inactive"]')].filter(
-              (e) => e.textContent === 'Matricule' && Number(getComputedStyle(e).opacity) > 0,
-            ).length,
+            [
+              ...document.querySelectorAll(
+                '[data-testid$="-label-active"], [data-testid$="-label-inactive"]',
+              ),
+            ].filter((e) => e.textContent === 'Matricule' && Number(getComputedStyle(e).opacity) > 0).length,
         );
       // At a larger text the field's label stands above it, outside the field.
       if (facteur === 1) await expect.poll(etiquettesAffichees).toBe(1);

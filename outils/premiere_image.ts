@@ -95,14 +95,19 @@ export function avecPremieresImages(page: string, images: PremieresImages): stri
 /** The first frames of the current sources, written into the exported page of `dossier`. */
 export async function ecrirePremieresImages(dossier: string): Promise<void> {
   const chemin = path.join(dossier, 'index.html');
-  fs.writeFileSync(chemin, avecPremieresImages(fs.readFileSync(chemin, 'utf8'), await rendrePremieresImages()));
+  fs.writeFileSync(
+    chemin,
+    avecPremieresImages(fs.readFileSync(chemin, 'utf8'), await rendrePremieresImages()),
+  );
 }
 
 if (require.main === module) {
   rendrePremieresImages().then(
     (images) => process.stdout.write(JSON.stringify(images, null, 1) + '\n'),
     (erreur: unknown) => {
-      process.stderr.write(`${erreur instanceof Error ? (erreur.stack ?? erreur.message) : String(erreur)}\n`);
+      process.stderr.write(
+        `${erreur instanceof Error ? (erreur.stack ?? erreur.message) : String(erreur)}\n`,
+      );
       process.exit(1);
     },
   );

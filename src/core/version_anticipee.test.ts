@@ -102,7 +102,9 @@ describe('the page’s own "/moi"', () => {
       localStorage: stockage(entrees),
     });
     const api = 'https://korvan.example/wp-json/kvn/v1/mobile';
-    expect(envois.map((e) => e.adresse)).toEqual(envoye ? [`${api}/version`, `${api}/moi`] : [`${api}/version`]);
+    expect(envois.map((e) => e.adresse)).toEqual(
+      envoye ? [`${api}/version`, `${api}/moi`] : [`${api}/version`],
+    );
     if (envoye) {
       expect(envois[1].init.headers).toEqual({
         Accept: 'application/json',

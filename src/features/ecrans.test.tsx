@@ -84,7 +84,10 @@ describe('a first visit', () => {
       // Home's reading is sent by the start and the sign-in, not at a tap.
       montrerOnglet('Accueil');
     });
-    expect(anticiper.mock.calls).toEqual([['/finances', undefined], ['/resultats', undefined]]);
+    expect(anticiper.mock.calls).toEqual([
+      ['/finances', undefined],
+      ['/resultats', undefined],
+    ]);
     await waitFor(() => expect(screen.getAllByText(/^FinancesPage/).length).toBeGreaterThan(0));
     act(() => {
       empiler('Finances');

@@ -234,7 +234,9 @@ function anticiperLecture(lieu: Lieu): void {
     'onglet' in lieu ? ONGLETS[lieu.onglet] : PAGES[lieu.page as NomPage];
   const { etape } = declaration.page.etat();
   if (!declaration.lecture || etape === 'prete' || etape === 'chargement') return;
-  const { chemin, parametres } = declaration.lecture(('parametres' in lieu ? lieu.parametres : undefined) as never);
+  const { chemin, parametres } = declaration.lecture(
+    ('parametres' in lieu ? lieu.parametres : undefined) as never,
+  );
   Api.instance.anticiper(chemin, parametres);
   void declaration.page.precharger();
 }
