@@ -122,3 +122,16 @@ test('une session ouverte par un autre onglet après le dessin de la page : l’
   liberer();
   await expect(barreOnglets(page)).toBeVisible();
 });
+
+test('« Se connecter » touché avant que l’appli ait la page : la connexion se fait ensuite, avec ce qui a été tapé', async ({
+  page,
+  serveur,
+}) => {
+  const liberer = await retenirScripts(page);
+  await page.goto(`${serveur.url}/`, { waitUntil: 'commit' });
+  await page.getByLabel('Matricule', { exact: true }).pressSequentially('KVN24001');
+  await page.getByLabel('Mot de passe', { exact: true }).pressSequentially('Bramontis-2026');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  liberer();
+  await expect(barreOnglets(page)).toBeVisible();
+});

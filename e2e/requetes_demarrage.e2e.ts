@@ -71,7 +71,8 @@ test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune u
   const evenements = ecouterScriptsEtReponses(page);
 
   page.on('request', (requete) => {
-    if (nomDeRequete(requete.url()) === '/moi') evenements.push('requête /moi');
+    const nom = nomDeRequete(requete.url());
+    if (nom === '/moi' || nom === '/accueil') evenements.push(`requête ${nom}`);
   });
 
   await appli.ouvrir();
@@ -84,10 +85,10 @@ test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune u
   expect(evenements.indexOf('requête /moi'), '"/moi" avant la réponse de "/version"').toBeLessThan(
     evenements.indexOf('réponse /version'),
   );
-  // The shell's and the home tab's scripts leave beside the checks, not after "/moi"; no other
-  // screen's script comes for this start.
-  const avantMoi = evenements.slice(0, evenements.indexOf('réponse /moi'));
-  expect(avantMoi, 'scripts demandés avant la réponse de "/moi"').toEqual(
+  // The shell's and the home tab's scripts leave as soon as the entry has run, not once the
+  // start has taken "/moi" (which asks for home's reading); no other screen's script comes.
+  const avantAccueil = evenements.slice(0, evenements.indexOf('requête /accueil'));
+  expect(avantAccueil, 'scripts demandés avant la lecture de l’accueil').toEqual(
     expect.arrayContaining(['shell.js', 'accueil_page.js']),
   );
   const scripts = evenements.filter((e) => !/^(réponse|reçu|requête) /.test(e));

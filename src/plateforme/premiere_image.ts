@@ -17,5 +17,10 @@ export function prendreSaisieAnticipee(_remplissage: string): string {
   return '';
 }
 
+/** Whether « Se connecter » was asked for in the page's frame before the app took it over; once. */
+export function prendreEnvoiAnticipe(): boolean {
+  return false;
+}
+
 /** Once the app has drawn its own first frame: whatever the page kept for its own goes. */
 export function finirPremiereImage(): void {}

@@ -11,8 +11,12 @@ import type { EcranPremiereImage } from './premiere_image';
 
 export type { EcranPremiereImage } from './premiere_image';
 
-/** What the page's inline script leaves on the window. */
-type PremiereImageDeLaPage = { ecran?: unknown };
+/**
+ * What the page's inline script leaves on the window: the screen it drew, whether « Se connecter »
+ * was asked for there (a tap, or the password's finishing key), and, set here, that the app has
+ * it now (React hears the page's events from then on).
+ */
+type PremiereImageDeLaPage = { ecran?: unknown; envoi?: unknown; reprise?: boolean };
 
 declare global {
   var __kvnPremiereImage: PremiereImageDeLaPage | undefined;
@@ -24,10 +28,13 @@ declare global {
 const ECHELLE_DU_RENDU = 1;
 
 const saisies = new Map<string, string>();
+let envoi = false;
 
 export function reprendrePremiereImage(ecran: EcranPremiereImage): boolean {
   const page = globalThis.__kvnPremiereImage;
   globalThis.__kvnPremiereImage = undefined;
+  if (page) page.reprise = true;
+  envoi = page?.envoi === true;
   const racine = typeof document === 'undefined' ? null : document.getElementById('root');
   const reprise = !!racine && page?.ecran === ecran && lireEchelleTexte() === ECHELLE_DU_RENDU;
   if (racine) {
@@ -38,6 +45,12 @@ export function reprendrePremiereImage(ecran: EcranPremiereImage): boolean {
   }
   globalThis.__EXPO_ROUTER_HYDRATE__ = reprise;
   return reprise;
+}
+
+export function prendreEnvoiAnticipe(): boolean {
+  const demande = envoi;
+  envoi = false;
+  return demande;
 }
 
 export function prendreSaisieAnticipee(remplissage: string): string {
