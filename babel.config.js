@@ -1,5 +1,15 @@
+// A release bundle for Android (gradlew's bundleRelease or assembleRelease, EAS, or an export with
+// NODE_ENV=production) is transformed only when the school's settings let students reach its
+// site: otherwise the first file stops the build with a French message saying what to set.
+const { empreinteDuPaquet, garderLaPublication, lireReglagesEcole } = require('./outils/reglages_ecole');
+
 module.exports = function (api) {
-  api.cache(true);
+  const plateforme = api.caller((appelant) => appelant?.platform);
+  const developpement = api.caller((appelant) => appelant?.isDev);
+  if (plateforme === 'android' && developpement === false) {
+    api.cache.using(() => empreinteDuPaquet(lireReglagesEcole()));
+    garderLaPublication(lireReglagesEcole());
+  }
   return {
     presets: ['babel-preset-expo'],
     env: {

@@ -4,6 +4,13 @@
 // runInThisContext('process').env.TZ = zone (from node:vm); Node applies it at once.
 process.env.TZ = 'Europe/Paris';
 
+// The school's settings, as metro.config.js hands them to a bundle; the tests' build talks to a
+// site of a reserved name, which only the tests' own servers and fakes answer.
+const { lireReglagesEcole, variablesDuPaquet } = require('./outils/reglages_ecole');
+Object.assign(process.env, variablesDuPaquet(lireReglagesEcole()), {
+  EXPO_PUBLIC_KVN_ORIGINE: 'https://korvan.example',
+});
+
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],

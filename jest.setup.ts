@@ -10,6 +10,7 @@ jest.mock('./src/plateforme/messagerie', () => jest.requireActual('./src/platefo
 jest.mock('./src/plateforme/liens', () => jest.requireActual('./src/plateforme/faux/liens'));
 jest.mock('./src/plateforme/echelle_texte', () => jest.requireActual('./src/plateforme/faux/echelle_texte'));
 jest.mock('./src/plateforme/verrou', () => jest.requireActual('./src/plateforme/faux/verrou'));
+jest.mock('./src/plateforme/diffusion', () => jest.requireActual('./src/plateforme/faux/diffusion'));
 jest.mock('./src/plateforme/rappels', () => jest.requireActual('./src/plateforme/faux/rappels'));
 
 // React Native's test setup gives the window a font scale of 2; the tests see a phone at the

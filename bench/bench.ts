@@ -102,7 +102,14 @@ function exporterPourAndroid(racineProjet: string, sortie: string): void {
   const resultat = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', sortie], {
     cwd: racineProjet,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    // A release bundle needs a real site (the app's babel.config.js): one the bundle never calls here.
+    env: {
+      EXPO_PUBLIC_KVN_ORIGINE: 'https://www.ecole-mesuree.ci',
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
   });
   if (resultat.status !== 0) throw new Error(`L’export Android de ${racineProjet} a échoué.`);
 }

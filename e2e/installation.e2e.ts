@@ -116,4 +116,39 @@ test.describe('une nouvelle version', () => {
     await expect(barreOnglets(page)).toBeVisible();
     await expect(visible(page, 'Nouvelle version disponible.')).toHaveCount(0);
   });
+
+  test('est annoncée à une page restée ouverte dès qu’elle redevient visible', async ({
+    page,
+    appli,
+    dossierWeb,
+  }) => {
+    test.setTimeout(60_000);
+    await appli.ouvrirConnecte(page, 'KVN24001');
+    await tenueParLeServiceWorker(page);
+
+    const cheminPage = path.join(dossierWeb, 'index.html');
+    writeFileSync(
+      cheminPage,
+      readFileSync(cheminPage, 'utf8').replace(
+        '</head>',
+        '<meta name="kvn-essai-version" content="2" /></head>',
+      ),
+    );
+    await ecrireServiceWorker(dossierWeb);
+    ecrireCopiesCompressees(dossierWeb);
+
+    // The student goes to another tab, then comes back to this one; it never reloads.
+    await page.evaluate(() => {
+      const montrer = (etat: DocumentVisibilityState) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => etat });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      montrer('hidden');
+      montrer('visible');
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    });
+    await expect(visible(page, 'Nouvelle version disponible.')).toBeVisible({ timeout: 60_000 });
+    await expect(page.locator('meta[name="kvn-essai-version"]')).toHaveCount(0);
+    await capture(page, 'nouvelle-version-page-ouverte');
+  });
 });

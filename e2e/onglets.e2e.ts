@@ -1,6 +1,6 @@
 // Two tabs of one browser share the stored session: with access tokens that expire every three
 // seconds, both keep working through half a minute of use, neither sending a renewal token the
-// other has spent, and a sign-out in one ends the other at its next request.
+// other has spent, and a sign-out in one ends the other at once.
 import type { Page, Response } from '@playwright/test';
 
 import { onglet, seDeconnecter, visible } from './aides';
@@ -63,8 +63,7 @@ test('deux onglets du même étudiant restent connectés 30 s de suite, puis une
 
   await seDeconnecter(page);
 
-  await autre.getByRole('button', { name: `Semaine ${sens}` }).click();
-  await expect(visible(autre, 'Votre session a expiré. Reconnectez-vous.')).toBeVisible();
+  await expect(visible(autre, 'Vous avez été déconnecté dans un autre onglet.')).toBeVisible();
   await expect(ecranConnexion(autre)).toBeVisible();
   await capture(autre, 'onglets-second-apres-deconnexion');
   expect(

@@ -108,7 +108,8 @@ for (const { largeur, police } of TAILLES) {
       await expect(page.getByRole('button', { name: 'Envoyer un complément' })).toBeVisible();
       await verifier(page, 'demande-feuille');
       await page.getByRole('button', { name: 'Envoyer un complément' }).click();
-      await expect(visible(page, 'Votre message')).toBeVisible();
+      // The complement's form, not the sheet's "Votre message" that the click leaves behind.
+      await expect(page.getByLabel('Message pour l’administration', { exact: true })).toBeVisible();
       await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
       await verifier(page, 'complement');
       await page.goBack();

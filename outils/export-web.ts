@@ -1,6 +1,6 @@
 // Builds the browser export of the app into dist/ (or the folder named by KVN_DOSSIER_WEB, so
 // that several checkouts' flows can run side by side), unless the one already there is newer
-// than every source it is made from; adds the service worker that keeps the export for offline
+// than every source it is made from and was made with the same school settings; adds the service worker that keeps the export for offline
 // starts, and writes Brotli and gzip copies beside each text file for the server to send as they
 // are. Used by `npm start`, the browser tests and `npm run export:web`.
 import { spawnSync } from 'node:child_process';
@@ -9,10 +9,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { ecrirePremieresImages } from './premiere_image';
+import { empreinteDuPaquet, lireReglagesEcole } from './reglages_ecole';
 
 const RACINE = path.resolve(__dirname, '..');
 export const DOSSIER_EXPORT = path.resolve(RACINE, process.env.KVN_DOSSIER_WEB ?? 'dist');
 const PAGE_EXPORT = path.join(DOSSIER_EXPORT, 'index.html');
+/** The digest of the school settings an export was made with (a dot file: never served). */
+const FICHIER_REGLAGES = '.reglages-ecole';
 
 /** What the export is built from: any change to one of these makes it stale. */
 const SOURCES = [
@@ -29,6 +32,7 @@ const SOURCES = [
   'outils/export-web.ts',
   'outils/premiere_image.ts',
   'outils/premiere_image_entree.tsx',
+  'outils/reglages_ecole.js',
 ];
 
 /** Files worth compressing: text, and fonts that are not compressed already. */
@@ -71,16 +75,24 @@ function derniereModification(chemin: string): number {
   return plusRecente;
 }
 
-/** Why the export must be rebuilt, or null when the one in dist/ is up to date. */
-function raisonDeReconstruire(): string | null {
+/** Why the export in a folder (dist/) must be made again, or null when it is up to date. */
+export function raisonDeReconstruire(dossier = DOSSIER_EXPORT): string | null {
+  const page = path.join(dossier, 'index.html');
   let dateExport: number;
   try {
-    dateExport = fs.statSync(PAGE_EXPORT).mtimeMs;
+    dateExport = fs.statSync(page).mtimeMs;
   } catch {
-    return `${path.relative(RACINE, PAGE_EXPORT)} est absent`;
+    return `${path.relative(RACINE, page)} est absent`;
   }
   const changee = SOURCES.find((source) => derniereModification(path.join(RACINE, source)) > dateExport);
-  return changee ? `${changee} a changé depuis le dernier export` : null;
+  if (changee) return `${changee} a changé depuis le dernier export`;
+  let reglages = '';
+  try {
+    reglages = fs.readFileSync(path.join(dossier, FICHIER_REGLAGES), 'utf8');
+  } catch {
+    // An export of before the settings were recorded: made again.
+  }
+  return reglages === empreinteDuPaquet(lireReglagesEcole()) ? null : 'les réglages de l’école ont changé';
 }
 
 /**
@@ -133,6 +145,11 @@ export async function ecrireServiceWorker(dossier: string): Promise<void> {
   });
 }
 
+/** Records in an export the school settings it was made with. */
+export function marquerLesReglages(dossier: string): void {
+  fs.writeFileSync(path.join(dossier, FICHIER_REGLAGES), empreinteDuPaquet(lireReglagesEcole()));
+}
+
 /** Makes sure dist/ holds a web export of the current sources; builds it when needed. */
 export async function assurerExportWeb(): Promise<void> {
   const raison = raisonDeReconstruire();
@@ -180,6 +197,7 @@ export async function exporterWeb(
   if (path.resolve(racineProjet) === RACINE) await ecrirePremieresImages(sortie);
   await ecrireServiceWorker(sortie);
   ecrireCopiesCompressees(sortie);
+  marquerLesReglages(sortie);
 }
 
 if (require.main === module) {

@@ -1,6 +1,7 @@
-// The Android project as `expo prebuild` writes it from app.json, read as a store reviewer would:
-// the permissions it asks for, its backup rule, its icons, splash screen and notification icon,
-// its package name and version. Prebuild runs offline on a copy of what it reads (node_modules
+// The Android project as `expo prebuild` writes it from app.json and the school's settings
+// (ecole.json), read as a store reviewer would: the permissions it asks for, its backup rule, its
+// icons, splash screen and notification icon, its package name and version, how its release is
+// signed. Prebuild runs offline on a copy of what it reads (node_modules
 // linked, not copied), in a temporary folder, so the repository is left as it is. The APK itself
 // is built elsewhere (README).
 import assert from 'node:assert/strict';
@@ -16,11 +17,21 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { palette } from '../src/core/couleurs';
 import { CANAL_MESSAGES, CANAL_RAPPELS, CANAUX } from '../src/plateforme/messagerie_canal';
 import { rendre, SOURCE_MARQUE } from './icones-appli';
+import { contraste, lireReglagesEcole, teinteNotification, VOLETS_NOTIFICATIONS } from './reglages_ecole';
 
 const RACINE = path.resolve(__dirname, '..');
 const APP_JSON = JSON.parse(fs.readFileSync(path.join(RACINE, 'app.json'), 'utf8')).expo;
+const ECOLE = lireReglagesEcole();
 /** What prebuild reads of the project. */
-const FICHIERS_LUS = ['app.json', 'app.config.js', 'package.json', 'assets'];
+const FICHIERS_LUS = [
+  'app.json',
+  'app.config.js',
+  'ecole.json',
+  'outils/reglages_ecole.js',
+  'outils/signature_android.js',
+  'package.json',
+  'assets',
+];
 
 /** The only permissions the app asks for: the API, and the notifications it posts. */
 const PERMISSIONS_ACCORDEES = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
@@ -60,6 +71,8 @@ before(() => {
     EXPO_IMAGE_UTILS_NO_SHARP: '1',
   };
   delete env.GOOGLE_SERVICES_JSON;
+  delete env.KVN_ECOLE;
+  delete env.EAS_BUILD_PROFILE;
   const resultat = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: projet,
     env,
@@ -98,6 +111,13 @@ describe('the manifest', () => {
     assert.deepEqual(retirees.sort(), [...APP_JSON.android.blockedPermissions].sort());
     for (const permission of PERMISSIONS_DU_MODELE_INUTILES)
       assert.ok(retirees.includes(permission), permission);
+  });
+
+  test('takes out the advertising identifier that Firebase messaging brings', () => {
+    const adId = (manifeste.manifest['uses-permission'] ?? []).find(
+      (p) => p.$['android:name'] === 'com.google.android.gms.permission.AD_ID',
+    );
+    assert.equal(adId?.$['tools:node'], 'remove');
   });
 
   test('keeps the app out of backups, and names the notification icon, colour and channel', () => {
@@ -141,14 +161,28 @@ describe('the manifest', () => {
   });
 });
 
-test('the package name and the version are those of app.json', () => {
+test('the package name and the version are those of ecole.json', () => {
   const gradle = fs.readFileSync(path.join(projet, 'android', 'app', 'build.gradle'), 'utf8');
   const valeur = (cle: string) =>
     new RegExp(`^\\s*${cle}\\s+["']?([^"'\\s]+)["']?\\s*$`, 'm').exec(gradle)?.[1];
-  assert.equal(valeur('applicationId'), APP_JSON.android.package);
-  assert.equal(valeur('namespace'), APP_JSON.android.package);
-  assert.equal(valeur('versionCode'), String(APP_JSON.android.versionCode));
-  assert.equal(valeur('versionName'), APP_JSON.version);
+  assert.equal(valeur('applicationId'), ECOLE.android.package);
+  assert.equal(valeur('namespace'), ECOLE.android.package);
+  assert.equal(valeur('versionCode'), String(ECOLE.android.versionCode));
+  assert.equal(valeur('versionName'), ECOLE.android.version);
+});
+
+test('the release is signed with the school’s upload key, never with the debug key', () => {
+  const gradle = fs.readFileSync(path.join(projet, 'android', 'app', 'build.gradle'), 'utf8');
+  const release = /buildTypes \{[\s\S]*?\brelease \{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+  assert.match(release, /signingConfig signingConfigs\.release\b/);
+  assert.doesNotMatch(release, /signingConfigs\.debug/);
+  const signature = /signingConfigs \{[\s\S]*?\brelease \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  for (const variable of ['KVN_CLE_ENVOI', 'KVN_CLE_ENVOI_MOT_DE_PASSE', 'KVN_CLE_ENVOI_ALIAS']) {
+    assert.match(signature, new RegExp(`System\\.getenv\\('${variable}'\\)`), variable);
+  }
+  assert.doesNotMatch(signature, /debug\.keystore|'android'/);
+  // A release task without the key stops, except on EAS's workers, which sign with their own.
+  assert.match(gradle, /throw new GradleException\("Aucune clé d’envoi pour signer la version publiée/);
 });
 
 describe('the resources', () => {
@@ -159,11 +193,26 @@ describe('the resources', () => {
     return Object.fromEntries((xml.resources[genre] ?? []).map((item) => [item.$.name, item._ ?? '']));
   }
 
-  test('paint the icon background, the splash screen and the notification icon in marine', async () => {
+  test('paint the icon background and the splash screen in marine', async () => {
     const couleurs = await valeurs('colors.xml', 'color');
     assert.equal(couleurs.iconBackground, palette.marine);
     assert.equal(couleurs.splashscreen_background, palette.marine);
-    assert.equal(couleurs.notification_icon_color, palette.marine);
+  });
+
+  test('take the primary colour from the palette, not the template’s', async () => {
+    assert.equal((await valeurs('colors.xml', 'color')).colorPrimary, palette.indigo);
+  });
+
+  test('tint the notification icon from the school’s indigo, legible on the light and the dark shade', async () => {
+    const teinte = (await valeurs('colors.xml', 'color')).notification_icon_color;
+    assert.equal(teinte, teinteNotification(ECOLE));
+    // 3:1, what WCAG asks of a graphic that must be made out.
+    for (const [volet, fond] of Object.entries(VOLETS_NOTIFICATIONS)) {
+      assert.ok(
+        contraste(teinte, fond) >= 3,
+        `${teinte} sur le volet ${volet} (${fond}) : ${contraste(teinte, fond).toFixed(2)}:1`,
+      );
+    }
   });
 
   test('apply the declared light style', async () => {

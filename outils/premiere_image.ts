@@ -8,6 +8,7 @@ import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 
 import { LIEN_PRECHARGEMENT, PAGE_WEB } from './icones';
+import { lireReglagesEcole, variablesDuPaquet } from './reglages_ecole';
 
 const RACINE = path.resolve(__dirname, '..');
 
@@ -63,6 +64,13 @@ export async function rendrePremieresImages(): Promise<PremieresImages> {
         __DEV__: 'false',
         'process.env.NODE_ENV': '"production"',
         'process.env.EXPO_OS': '"web"',
+        // The school's settings, inlined as the app's bundler inlines them (metro.config.js).
+        ...Object.fromEntries(
+          Object.entries(variablesDuPaquet(lireReglagesEcole())).map(([nom, valeur]) => [
+            `process.env.${nom}`,
+            JSON.stringify(valeur),
+          ]),
+        ),
       },
       plugins: [resolutionDeLAppli],
     });

@@ -4,9 +4,9 @@
 // the build's secure store reads from localStorage.
 import { randomBytes } from 'node:crypto';
 
-import appli from '../app.json';
 import { COMPTES_DEMO, PREFIXE_API } from '../serveur/src/serveur';
 import { cleLocale } from '../src/plateforme/coffre.web';
+import { lireReglagesEcole } from './reglages_ecole';
 
 /** Password of each seeded demo account. */
 const MOTS_DE_PASSE: ReadonlyMap<string, string> = new Map(
@@ -39,7 +39,12 @@ export async function sessionWeb(
     body: JSON.stringify({
       matricule,
       mot_de_passe: motDePasse,
-      appareil: { id: appareil, nom: nomAppareil, plateforme: 'android', version: appli.expo.version },
+      appareil: {
+        id: appareil,
+        nom: nomAppareil,
+        plateforme: 'android',
+        version: lireReglagesEcole().android.version,
+      },
     }),
   });
   const corps = (await reponse.json()) as Record<string, unknown>;

@@ -1,11 +1,13 @@
 // Generates the Material Design 3 colour roles of the app's theme from the school's indigo, and
-// writes them to src/core/theme_genere.ts, so that the app ships the colours and not the colour
-// science that derives them. Run `npm run theme` after a change of the named colours; a unit
-// test fails while the written file and this generator disagree.
+// writes them to src/core/theme_genere.ts with the school's three colours (ecole.json), so that
+// the app ships the colours and not the colour science that derives them. Run `npm run theme`
+// after a change of the school's colours or of the named ones; a unit test fails while the
+// written file and this generator disagree.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import {
+  argbFromHex,
   argbFromRgb,
   blueFromArgb,
   greenFromArgb,
@@ -15,6 +17,7 @@ import {
 } from '@material/material-color-utilities';
 
 import { ARGB } from '../src/core/couleurs';
+import { lireReglagesEcole } from './reglages_ecole';
 
 const FICHIER = path.resolve(__dirname, '..', 'src', 'core', 'theme_genere.ts');
 
@@ -32,12 +35,18 @@ function melange(dessous: number, dessus: number, opacite: number): string {
   return hex(argbFromRgb(canal(redFromArgb), canal(greenFromArgb), canal(blueFromArgb)));
 }
 
+/** The school's colours, as ecole.json gives them: the palette's marine, indigo and jaune. */
+export function couleursEcole() {
+  return lireReglagesEcole().couleurs;
+}
+
 /** The roles of the light scheme generated from indigo that the theme does not fix itself. */
 export function couleursGenerees() {
-  const genere = themeFromSourceColor(ARGB.indigo);
+  const indigo = argbFromHex(couleursEcole().indigo);
+  const genere = themeFromSourceColor(indigo);
   const schema = genere.schemes.light.toJSON();
   // Paper draws raised surfaces with the primary colour laid over the surface at these opacities.
-  const niveaux = [0.05, 0.08, 0.11, 0.12, 0.14].map((opacite) => melange(ARGB.blanc, ARGB.indigo, opacite));
+  const niveaux = [0.05, 0.08, 0.11, 0.12, 0.14].map((opacite) => melange(ARGB.blanc, indigo, opacite));
   return {
     primaryContainer: hex(schema.primaryContainer),
     secondaryContainer: hex(schema.secondaryContainer),
@@ -79,8 +88,10 @@ export function couleursGenerees() {
 
 function ecrire(): void {
   const contenu =
-    '// Written by outils/theme-genere.ts (`npm run theme`) from the indigo of couleurs.ts: the\n' +
-    '// Material Design 3 light roles that the theme does not fix itself. Do not edit by hand.\n' +
+    '// Written by outils/theme-genere.ts (`npm run theme`) from the colours of ecole.json: the\n' +
+    "// school's colours, and the Material Design 3 light roles that the theme does not fix\n" +
+    '// itself. Do not edit by hand.\n' +
+    `export const COULEURS_ECOLE = ${JSON.stringify(couleursEcole(), null, 2)} as const;\n\n` +
     `export const COULEURS_GENEREES = ${JSON.stringify(couleursGenerees(), null, 2)} as const;\n`;
   fs.writeFileSync(FICHIER, contenu);
   process.stdout.write(`${path.relative(process.cwd(), FICHIER)} écrit.\n`);

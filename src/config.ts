@@ -1,9 +1,20 @@
-// Build-time settings. Each one can be overridden with an EXPO_PUBLIC_* variable when the
-// bundle is built (Metro inlines process.env.EXPO_PUBLIC_* at build time).
+// Build-time settings: the school's, from ecole.json at the root of the repository (or the
+// environment, which may replace some), which metro.config.js hands to the bundle as
+// EXPO_PUBLIC_KVN_* variables that Metro inlines (outils/reglages_ecole.js). The app reads them
+// here only.
 import { Platform } from 'react-native';
 
 /** The app's version, sent at sign-in and shown in the profile footer. */
-export const VERSION_APPLI = '1.1.0';
+export const VERSION_APPLI = process.env.EXPO_PUBLIC_KVN_VERSION ?? '';
+
+/** The school's name, on the startup screen and under the profile. */
+export const NOM_ECOLE = process.env.EXPO_PUBLIC_KVN_NOM_ECOLE ?? '';
+
+/** The town of the school. */
+export const LIEU_ECOLE = process.env.EXPO_PUBLIC_KVN_LIEU_ECOLE ?? '';
+
+/** The school's IANA time zone, in which the server's dates and times are written. */
+export const FUSEAU_ECOLE = process.env.EXPO_PUBLIC_KVN_FUSEAU || 'Africa/Abidjan';
 
 /** REST namespace of the school's site. */
 export const CHEMIN_API = '/wp-json/kvn/v1/mobile';
@@ -11,17 +22,16 @@ export const CHEMIN_API = '/wp-json/kvn/v1/mobile';
 /** Address to which the digits of a WhatsApp number are appended. */
 export const ADRESSE_WHATSAPP = process.env.EXPO_PUBLIC_KVN_WHATSAPP || 'https://wa.me/';
 
-/** Origin used by a native build when none is configured. */
-const ORIGINE_PAR_DEFAUT = 'https://korvan.example';
-
 function origineConfiguree(): string {
-  const configuree = process.env.EXPO_PUBLIC_KVN_ORIGINE;
-  if (configuree) return configuree;
-  // The web build is served by the school's server itself: its own origin is the server's.
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
-    return window.location.origin;
+  // The web export is served from a host of the school's that passes the API on to the site (or
+  // by the reference server): it talks to its own origin, as its Content Security Policy allows.
+  // The Expo dev server, on a port of its own, talks to the configured one.
+  if (Platform.OS === 'web' && !__DEV__) {
+    return typeof window !== 'undefined' && window.location ? window.location.origin : '';
   }
-  return ORIGINE_PAR_DEFAUT;
+  // A native build without an origin (a development build: a release cannot be made without
+  // one) is refused at start by verifierOrigine, with its message.
+  return process.env.EXPO_PUBLIC_KVN_ORIGINE || '';
 }
 
 const HOTES_LOCAUX = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
@@ -31,6 +41,9 @@ const HOTES_LOCAUX = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
  * (the reference server and the tests). Returns the origin without a trailing slash.
  */
 export function verifierOrigine(origine: string): string {
+  if (!origine) {
+    throw new Error('Aucune adresse du site de l’école n’a été donnée à cette version de l’appli.');
+  }
   let adresse: URL;
   try {
     adresse = new URL(origine);
@@ -51,6 +64,3 @@ export function verifierOrigine(origine: string): string {
 
 /** The server origin as configured, not yet checked (see verifierOrigine). */
 export const ORIGINE_SERVEUR = origineConfiguree();
-
-/** The school's time zone (IANA): the server's dates and times are the school's wall clock. */
-export const FUSEAU_ECOLE = 'Africa/Abidjan';

@@ -11,7 +11,7 @@ import { Session } from './core/session';
 import { demanderVersion } from './core/version_anticipee';
 import { ECRANS } from './features/ecrans';
 import { comparerVersions, demarrer, MonKorvan, surSessionExpiree } from './main';
-import { planterCoffre, reinitialiserCoffre } from './plateforme/faux/coffre';
+import { contenuCoffre, planterCoffre, reinitialiserCoffre } from './plateforme/faux/coffre';
 import { differe } from './test/differe';
 import { horsLigne } from './test/echec_reseau';
 
@@ -175,6 +175,20 @@ describe('startup', () => {
     await waitFor(() => expect(navigateur.getCurrentRoute()?.name).toBe('Coquille'));
     // The home tab's reading leaves beside "/moi", for the shell that follows.
     expect(get.mock.calls.map(([chemin]) => chemin)).toEqual(['/version', '/version', '/moi', '/accueil']);
+  });
+
+  test('an inactive account at "/version" ends the session and opens the login screen with the message', async () => {
+    const message = 'Votre compte a été désactivé. Contactez la scolarité.';
+    planterCoffre({ acces: 'acces-1', renouvellement: 'renouvellement-1', titulaire: 'KVN24001' });
+    await Session.instance.charger();
+    repondre({ '/version': new ApiException(message, 'kvn_inactif') });
+
+    const route = await demarrerJusqua('Connexion');
+
+    expect(route?.params).toEqual({ message });
+    expect(Session.instance.connecte).toBe(false);
+    expect(contenuCoffre()).toEqual({ appareil: Session.instance.appareil });
+    expect(get).not.toHaveBeenCalledWith('/moi');
   });
 
   test('an unexpected failure stops on a message instead of spinning for ever', async () => {

@@ -9,7 +9,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
+import { NOM_ECOLE, ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
 import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
 import { CoucheMessages, EnteteKorvan, reglagesPaper, useEstAffiche, Texte, Bouton } from './core/composants';
 import { chargerPoliceIcones } from './core/composants/icone';
@@ -66,7 +66,10 @@ export function comparerVersions(minimale: string): number {
   return 0;
 }
 
-/** Reaction to an expired session or an inactive account: the login screen alone, with the message. */
+/**
+ * Reaction to an expired session, an inactive account or a session ended in another tab: the
+ * login screen alone, with the message.
+ */
 export function surSessionExpiree(message: string): void {
   remplacerPile('Connexion', { message });
 }
@@ -122,15 +125,20 @@ function conclureVerification(issue: IssueVersion): string | null {
   return null;
 }
 
-/** The server's go-ahead (see conclureVerification). */
-async function verifierServeur(): Promise<string | null> {
-  let issue: IssueVersion;
+/** The server's message when the checks' outcome says the account is no longer active; null otherwise. */
+function compteInactif(issue: IssueVersion): string | null {
+  return 'erreur' in issue && issue.erreur instanceof ApiException && issue.erreur.code === 'kvn_inactif'
+    ? issue.erreur.message
+    : null;
+}
+
+/** The outcome of the server's checks (see conclureVerification). */
+async function verifierServeur(): Promise<IssueVersion> {
   try {
-    issue = { reponse: await demanderVersion() };
+    return { reponse: await demanderVersion() };
   } catch (erreur) {
-    issue = { erreur };
+    return { erreur };
   }
-  return conclureVerification(issue);
 }
 
 /**
@@ -139,7 +147,16 @@ async function verifierServeur(): Promise<string | null> {
  */
 async function demarrage(estAffiche: () => boolean): Promise<string | null> {
   const demanderMoi = prendreMoiAnticipe();
-  const arret = await verifierServeur();
+  const issue = await verifierServeur();
+  const inactif = compteInactif(issue);
+  if (inactif !== null) {
+    // As after any other request: the session ends, and the login screen tells why. The early
+    // check may have come before the session was read, when the client had none to end.
+    await Session.instance.effacer(inactif);
+    if (estAffiche()) await _aller('Connexion', { message: inactif });
+    return null;
+  }
+  const arret = conclureVerification(issue);
   if (arret !== null || !estAffiche()) return arret;
   if (!Session.instance.connecte) {
     await _aller('Connexion');
@@ -200,7 +217,7 @@ export function Demarrage() {
     <View style={styles.demarrage}>
       <SafeAreaView style={styles.colonne}>
         <View style={styles.avant} />
-        <EnteteKorvan sousTitre="Bramontis" />
+        <EnteteKorvan sousTitre={NOM_ECOLE} />
         <View style={styles.etat}>
           {message === null ? (
             <ActivityIndicator size="small" color={palette.jaune} accessibilityLabel="Chargement" />

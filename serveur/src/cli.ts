@@ -5,6 +5,7 @@ import { relative, resolve } from 'node:path';
 
 import { analyser, drapeau, ErreurUsage, lire, nombre, type Valeurs, messageDEchec } from './arguments';
 import { ouvrirBase } from './base';
+import { type Contacts, lireContacts } from './contacts';
 import { presentationDemo } from './presentation_demo';
 import { BASE_PAR_DEFAUT, demarrerServeur, PREFIXE_API, publierNotification } from './serveur';
 
@@ -28,6 +29,9 @@ Options du serveur (chacune se lit aussi dans la variable d’environnement indi
   --origine-dev ORIGINE        origine autorisée à appeler l’API depuis un navigateur (KVN_ORIGINE_DEV)
   --dossier-web DOSSIER        export web de l’appli, servi à la racine (KVN_DOSSIER_WEB)
   --origine-publique ORIGINE   origine écrite dans les liens de téléchargement (KVN_ORIGINE_PUBLIQUE)
+  --contacts FICHIER           coordonnées de l’école envoyées à l’appli, un fichier JSON
+                               {"whatsapp", "telephone", "courriel"} (KVN_CONTACTS ; celles de
+                               l’école de démonstration par défaut)
 
 Commande notifier (publie une notification pour un étudiant et la met en file d’envoi) :
   --matricule M                matricule de l’étudiant
@@ -52,6 +56,7 @@ const OPTIONS = {
   'origine-dev': { type: 'string' },
   'dossier-web': { type: 'string' },
   'origine-publique': { type: 'string' },
+  contacts: { type: 'string' },
   matricule: { type: 'string' },
   titre: { type: 'string' },
   message: { type: 'string' },
@@ -70,6 +75,16 @@ function origine(valeurs: Valeurs, nom: string): string | undefined {
   }
 }
 
+function contacts(valeurs: Valeurs): Contacts | undefined {
+  const fichier = lire(valeurs, 'contacts');
+  if (fichier === undefined) return undefined;
+  try {
+    return lireContacts(fichier);
+  } catch (erreur) {
+    throw new ErreurUsage((erreur as Error).message);
+  }
+}
+
 async function servir(valeurs: Valeurs): Promise<void> {
   const reinitialiser = drapeau(valeurs, 'reinitialiser');
   const base = lire(valeurs, 'base') ?? BASE_PAR_DEFAUT;
@@ -85,6 +100,7 @@ async function servir(valeurs: Valeurs): Promise<void> {
     origineDev: origine(valeurs, 'origine-dev'),
     dossierWeb: lire(valeurs, 'dossier-web'),
     originePublique: origine(valeurs, 'origine-publique'),
+    contacts: contacts(valeurs),
   });
   const ecrire = (ligne = '') => process.stdout.write(`${ligne}\n`);
   const chemin = base === ':memory:' ? 'en mémoire' : resolve(base);

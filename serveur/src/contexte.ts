@@ -2,6 +2,7 @@
 // request, so they can be changed while it runs) and the key that signs download links.
 import type { LimitesDocuments } from './atelier';
 import type { Base } from './base';
+import type { Contacts } from './contacts';
 import type { Ecritures } from './ecritures';
 import type { OuvrirFichier } from './pieces';
 import type { Quotas } from './quotas';
@@ -15,6 +16,8 @@ export interface Reglages {
   latenceMs: number;
   /** Lifetime of the access tokens issued from now on, in seconds. */
   dureeAccesS: number;
+  /** The school's contact details, sent with "/version". */
+  contacts: Contacts;
 }
 
 export interface Contexte {

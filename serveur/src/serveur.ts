@@ -13,6 +13,7 @@ import { LIMITES_DOCUMENTS_PAR_DEFAUT, type LimitesDocuments } from './atelier';
 import { type Base, ouvrirBase, parametre } from './base';
 import { Cadence } from './cadence';
 import { GardeConnexions, LIMITES_CONNEXIONS_PAR_DEFAUT, type LimitesConnexions } from './connexions';
+import { CONTACTS_DEMO, type Contacts } from './contacts';
 import type { Contexte, Identite, Reglages } from './contexte';
 import { ATTENTE_VERROU_BLOQUANTE_MS, baseOccupee, BUDGET_ECRITURE_MS, Ecritures } from './ecritures';
 import { entretenir } from './entretien';
@@ -69,6 +70,8 @@ export interface OptionsServeur {
   dureeAccesS?: number;
   /** Origin written into download links; by default the one the request was sent to. */
   originePublique?: string;
+  /** The school's contact details sent with "/version"; the demo school's by default. */
+  contacts?: Contacts;
   /** Where attachments are written; by default beside the SQLite file (or a temporary folder). */
   dossierPieces?: string;
   /** How attachment files are created (the disk by default; tests put a failing disk here). */
@@ -135,6 +138,8 @@ function traduireErreur(erreur: FastifyError): ErreurKvn {
 
 /** Every answer is read as the type it declares, never as what its bytes look like. */
 const SANS_DEVINER_LE_TYPE = ['X-Content-Type-Options', 'nosniff'] as const;
+/** A link followed out of the app tells the other site nothing of the page it was on. */
+const REFERENT_LOCAL = ['Referrer-Policy', 'same-origin'] as const;
 
 /** Every refusal, the router's own included, in the WordPress form with a French message. */
 function repondreErreur(erreur: FastifyError, reponse: FastifyReply): FastifyReply {
@@ -212,6 +217,7 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
     versionMinimale: options.versionMinimale ?? '1.0.0',
     latenceMs: options.latenceMs ?? 0,
     dureeAccesS: options.dureeAccesS ?? 900,
+    contacts: options.contacts ?? CONTACTS_DEMO,
   };
   const ctx: Contexte = {
     bd,
@@ -260,7 +266,7 @@ export async function demarrerServeur(options: OptionsServeur = {}): Promise<Ser
     else suite();
   });
   app.addHook('onRequest', async (_requete, reponse) => {
-    reponse.header(...SANS_DEVINER_LE_TYPE);
+    reponse.header(...SANS_DEVINER_LE_TYPE).header(...REFERENT_LOCAL);
   });
   if (options.origineDev) autoriserOrigine(app, options.origineDev);
   app.addHook('onRequest', async (requete) => {

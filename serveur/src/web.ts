@@ -34,7 +34,7 @@ function scriptsEnLigne(page: string): string[] {
  * the page as blob: addresses (made by its own scripts, so of its own origin), opened in a new tab
  * that inherits this policy and may be read back.
  */
-function politiqueDeContenu(page: string): string {
+export function politiqueDeContenu(page: string): string {
   const empreintes = scriptsEnLigne(page).map(
     (texte) => `'sha256-${createHash('sha256').update(texte, 'utf8').digest('base64')}'`,
   );

@@ -9,7 +9,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as attendre } from 'node:timers/promises';
 
 import { APPAREILS_RETENUS } from '../src/appareils';
-import { HACHAGES_SIMULTANES } from '../src/securite';
+import { HACHAGES_PAR_COMPTE, HACHAGES_SIMULTANES } from '../src/securite';
 import { CONNEXIONS_PAR_COMPTE, ECHECS_PAR_APPAREIL_CONNU, ECHECS_PAR_COMPTE } from '../src/tentatives';
 import {
   estErreur,
@@ -139,6 +139,23 @@ describe('a poll of a matricule', () => {
         `${total(decompte, /^403/)} passwords checked`,
     );
     assert.ok(total(decompte, /^429/) > 0, JSON.stringify(decompte));
+  });
+
+  test('a known device finds its turn while guesses from new devices hold every place its account has in the hashing queue', async (t) => {
+    const essai = await lancerPour(t);
+    const telephone = nouvelAppareil();
+    assert.equal((await connexion(essai, adresse(2), 'KVN24001', JUSTE, telephone)).statut, 200);
+    const devinettes = Array.from({ length: HACHAGES_PAR_COMPTE + 1 }, (_, i) =>
+      connexion(essai, adresse(10 + i), 'KVN24001', `faute-${i}`, nouvelAppareil()),
+    );
+    // The guess refused as one too many for the account: the others hold all of its places.
+    const refusee = await Promise.any(
+      devinettes.map((d) => d.then((r) => (r.statut === 429 ? r : Promise.reject(new Error(String(r.statut)))))),
+    );
+    assert.ok(estRefusTemporaire(refusee, 'kvn_serveur_occupe'), JSON.stringify(refusee.corps));
+    const r = await connexion(essai, adresse(2), 'KVN24001', JUSTE, telephone);
+    await Promise.all(devinettes);
+    assert.equal(r.statut, 200, JSON.stringify(r.corps));
   });
 
   test('polling buys nothing: so many passwords are checked in all, whatever the addresses', async (t) => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { test } from 'node:test';
+import { type TestContext, test } from 'node:test';
 
 import { dossierTemporaire, lancerPour, posterDepuis } from './outils';
 
@@ -67,6 +68,7 @@ test('--help lists every option in French and starts nothing', () => {
       '--origine-dev',
       '--dossier-web',
       '--origine-publique',
+      '--contacts',
       'notifier',
       '--matricule',
       '--titre',
@@ -79,10 +81,11 @@ test('--help lists every option in French and starts nothing', () => {
   }
 });
 
-test('--duree-acces sets the access token lifetime that sign-in and renewal announce', async (t) => {
+/** Starts the server's command line with these options; resolves with its API's address. */
+async function lancerCli(t: TestContext, ...options: string[]): Promise<string> {
   const serveur = spawn(
     process.execPath,
-    ['--import', 'tsx', CLI, '--port', '0', '--base', ':memory:', '--duree-acces', '120'],
+    ['--import', 'tsx', CLI, '--port', '0', '--base', ':memory:', ...options],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -94,7 +97,7 @@ test('--duree-acces sets the access token lifetime that sign-in and renewal anno
     }
   });
   // The output is read to its end, so that the server never writes into a closed pipe.
-  const api = await new Promise<string>((resoudre) => {
+  return new Promise<string>((resoudre) => {
     let sortie = '';
     serveur.stdout.on('data', (morceau) => {
       sortie += String(morceau);
@@ -102,6 +105,10 @@ test('--duree-acces sets the access token lifetime that sign-in and renewal anno
       if (adresse) resoudre(adresse[1]);
     });
   });
+}
+
+test('--duree-acces sets the access token lifetime that sign-in and renewal announce', async (t) => {
+  const api = await lancerCli(t, '--duree-acces', '120');
   const connexion = await posterDepuis(
     `${api}/connexion`,
     { matricule: 'KVN24001', mot_de_passe: 'Bramontis-2026' },
@@ -114,4 +121,31 @@ test('--duree-acces sets the access token lifetime that sign-in and renewal anno
     '127.0.0.1',
   );
   assert.equal(renouvellement.corps.expire_dans, 120);
+});
+
+test('--contacts sends the school’s contact details of a file with "/version", and refuses a file it cannot follow', async (t) => {
+  const dossier = dossierTemporaire(t, 'kvn-contacts-');
+  const fichier = (nom: string, contenu: string) => {
+    const chemin = join(dossier, nom);
+    writeFileSync(chemin, contenu);
+    return chemin;
+  };
+  const contacts = { telephone: '+225 27 31 00 00 00', courriel: 'scolarite@ecole-une.ci' };
+  const api = await lancerCli(t, '--contacts', fichier('contacts.json', JSON.stringify(contacts)));
+  const version = (await (await fetch(`${api}/version`)).json()) as { contacts: unknown };
+  assert.deepEqual(version.contacts, contacts);
+
+  for (const [contenu, message] of [
+    ['{"telephone": ', /n’est pas du JSON valide/],
+    ['["+225"]', /doit contenir un objet/],
+    ['{"fax": "+225"}', /clé inconnue « fax »/],
+    ['{"telephone": 22500}', /« telephone » doit être un texte/],
+  ]) {
+    const refus = executer('--contacts', fichier('refuse.json', contenu as string), '--base', ':memory:');
+    assert.equal(refus.status, 2, contenu as string);
+    assert.match(refus.stderr, message as RegExp);
+  }
+  const absent = executer('--contacts', join(dossier, 'absent.json'), '--base', ':memory:');
+  assert.equal(absent.status, 2);
+  assert.match(absent.stderr, /fichier illisible/);
 });

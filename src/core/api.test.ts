@@ -6,6 +6,7 @@ import { createServer as createServeurTcp, type AddressInfo, type Socket } from 
 
 import { CHEMIN_API } from '../config';
 import { contenuCoffre, planterCoffre, reinitialiserCoffre } from '../plateforme/faux/coffre';
+import { annoncerDAilleurs, annoncesEnvoyees } from '../plateforme/faux/diffusion';
 import {
   echouerEcrituresFichiers,
   lireFichier,
@@ -22,7 +23,7 @@ import { RequeteNode } from '../test/requete_node';
 import { Api, ApiException, DUREE_ANTICIPATION_MS, MARGE_EXPIRATION_MS } from './api';
 import { Cache } from './cache';
 import { prendreMoiAnticipe } from './moi_anticipe';
-import { Session } from './session';
+import { MESSAGE_AUTRE_SESSION, Session } from './session';
 
 // ---------------------------------------------------------------------------------------------
 // The test server
@@ -132,6 +133,7 @@ beforeEach(async () => {
   session.renouvellement = null;
   session.expiration = null;
   session.titulaire = '';
+  session.idSession = '';
   session.etudiant = {};
   session.appareil = '';
   await session.charger();
@@ -641,6 +643,46 @@ describe('inactive account', () => {
     await connecter('A1', 'R1');
     expect((await echec(api.get('/accueil'))).code).toBe('kvn_inactif');
     expect(session.connecte).toBe(false);
+  });
+});
+
+describe('one student at a time across the tabs', () => {
+  test('a sign-in in another tab ends this one’s session before its next request', async () => {
+    serveurAJetons();
+    await session.ouvrir({ acces: 'A2', renouvellement: 'R2' }, 'KVN24001');
+    const expirations: string[] = [];
+    api.surSessionExpiree = (message) => expirations.push(message);
+
+    annoncerDAilleurs({ type: 'ouverture', session: 'f'.repeat(32) });
+    expect(expirations).toEqual([MESSAGE_AUTRE_SESSION]);
+    await echec(api.get('/moi'));
+    expect(recuesSur('/moi').map((r) => r.entetes.authorization)).toEqual([undefined]);
+  });
+
+  test('a renewal that finds another student’s session in the store sends nothing, writes nothing and ends this one', async () => {
+    serveurAJetons();
+    await session.ouvrir({ acces: 'A1', renouvellement: 'R1' }, 'KVN24001');
+    // Another tab signed out without its notice reaching this one, then signed KVN24004 in.
+    planterCoffre({ acces: 'B1', renouvellement: 'S1', titulaire: 'KVN24004', session: 'f'.repeat(32) });
+    const stocke = contenuCoffre();
+    const expirations: string[] = [];
+    api.surSessionExpiree = (message) => expirations.push(message);
+
+    expect((await echec(api.get('/moi'))).code).toBe('session');
+    expect(renouvellements).toHaveLength(0);
+    expect(contenuCoffre()).toEqual(stocke);
+    expect(expirations).toEqual(['Votre session a expiré. Reconnectez-vous.']);
+    expect(session.connecte).toBe(false);
+  });
+
+  test('an inactive account is told to the other tabs with the server’s message', async () => {
+    const message = 'Votre compte n’est plus actif. Contactez la scolarité.';
+    routes['GET /accueil'] = (_r, res) => json(res, 403, { code: 'kvn_inactif', message });
+    await session.ouvrir({ acces: 'A1', renouvellement: 'R1' }, 'KVN24001');
+    const idSession = session.idSession;
+    annoncesEnvoyees();
+    await echec(api.get('/accueil'));
+    expect(annoncesEnvoyees()).toEqual([{ type: 'fin', session: idSession, message }]);
   });
 });
 
@@ -1277,6 +1319,31 @@ describe('downloads', () => {
     expect(await api.octets(`${origine}/photos/coupee.jpg`)).toBeNull();
     expect(await api.octets('pas une adresse')).toBeNull();
     expect(await api.octets('http://127.0.0.1:1/x.jpg')).toBeNull();
+  });
+});
+
+describe('addresses the server sends', () => {
+  test.each([
+    'file:///data/user/0/photo.jpg',
+    'content://media/1',
+    'javascript:alert(1)',
+    'ftp://ecole/x.pdf',
+    '/relative.pdf',
+  ])('%s is neither fetched as a photo nor downloaded as a document', async (adresse) => {
+    const ouvertes: string[] = [];
+    definirTransport({
+      requete: class extends RequeteNode {
+        open(methode: string, url: string): void {
+          ouvertes.push(url);
+          super.open(methode, url);
+        }
+      },
+    });
+    expect(await api.octets(adresse)).toBeNull();
+    const erreur = await echec(api.telecharger(adresse, '/tmp/kvn-test/x.pdf'));
+    expect(erreur.message).toBe('Ce document n’est pas disponible.');
+    expect(ouvertes).toEqual([]);
+    expect(lireFichier('/tmp/kvn-test/x.pdf')).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 // student's credentials, one transparent renewal of an expired access token, and French
 // messages for every failure. Screens see decoded answers or an ApiException, never a status.
 import { CHEMIN_API, ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from '../config';
+import { ecouterAnnonces, type Annonce } from '../plateforme/diffusion';
 import * as fichiers from '../plateforme/fichiers';
 import {
   progressionCroissante,
@@ -11,7 +12,7 @@ import {
 } from '../plateforme/transport';
 import { Session, type IssueRenouvellement } from './session';
 import { typeMimeDe } from './types_mime';
-import { js, jm, type ObjetJson } from './util';
+import { adresseWeb, js, jm, type ObjetJson } from './util';
 
 const MESSAGE_SERVICE = 'Ce service n’est pas encore activé sur le site de l’KORVAN.';
 export const MESSAGE_RESEAU = 'Pas de connexion internet, ou le serveur ne répond pas. Réessayez.';
@@ -19,6 +20,8 @@ const MESSAGE_MAINTENANCE = 'Le site de l’KORVAN est en maintenance. Réessaye
 const MESSAGE_SESSION = 'Votre session a expiré. Reconnectez-vous.';
 
 export const MESSAGE_ERREUR_INATTENDUE = 'Une erreur inattendue est survenue.';
+/** A document whose address the app does not fetch (not a web address). */
+export const MESSAGE_DOCUMENT_INDISPONIBLE = 'Ce document n’est pas disponible.';
 
 /**
  * How long before its known expiry an access token is renewed at start: the moment is counted on
@@ -139,6 +142,16 @@ export class Api {
 
   private constructor() {
     this._base = verifierOrigine(ORIGINE_SERVEUR) + CHEMIN_API;
+    ecouterAnnonces((annonce) => this._annonceRecue(annonce));
+  }
+
+  /**
+   * A notice from another tab: when it ends this tab's session (a sign-in there, or the end of
+   * this session there), the expiry callback shows the login screen with its message.
+   */
+  private _annonceRecue(annonce: Annonce): void {
+    const message = Session.instance.finAnnoncee(annonce);
+    if (message !== null) this.surSessionExpiree?.(message);
   }
 
   /** Points the client at another server origin (the reference server, tests); checked like the configured one. */
@@ -301,11 +314,14 @@ export class Api {
   /**
    * Downloads an address into a local file, without credentials and without renewal. A failed
    * download is an ApiException; a failure to write the file is not, and reaches the caller.
+   * Only a web address is fetched: any other is a document not available, and nothing is sent.
    */
   async telecharger(url: string, chemin: string): Promise<void> {
+    const adresse = adresseWeb(url);
+    if (!adresse) throw new ApiException(MESSAGE_DOCUMENT_INDISPONIBLE);
     let reponse: ReponseBrute;
     try {
-      reponse = await this._recevoir(url, { method: 'GET', headers: {} });
+      reponse = await this._recevoir(adresse, { method: 'GET', headers: {} });
     } catch (erreur) {
       throw erreur instanceof EchecTransport ? this._erreur(erreur) : erreur;
     }
@@ -315,10 +331,12 @@ export class Api {
     await fichiers.ecrireOctets(chemin, reponse.octets);
   }
 
-  /** The raw bytes at an address, without credentials; null on any failure. */
+  /** The raw bytes at a web address, without credentials; null on any failure, or for another address. */
   async octets(url: string): Promise<Uint8Array | null> {
+    const adresse = adresseWeb(url);
+    if (!adresse) return null;
     try {
-      const reponse = await this._recevoir(url, { method: 'GET', headers: {} });
+      const reponse = await this._recevoir(adresse, { method: 'GET', headers: {} });
       return succes(reponse.statut) ? reponse.octets : null;
     } catch {
       return null;
@@ -403,7 +421,7 @@ export class Api {
       }
       const exception = this._erreur(erreur);
       if (exception.code === 'kvn_inactif') {
-        await session.effacer();
+        await session.effacer(exception.message);
         this.surSessionExpiree?.(exception.message);
       }
       throw exception;
@@ -422,15 +440,15 @@ export class Api {
   }
 
   /**
-   * Gets the session tokens other than `utilise` to send, or ends the session: a refused renewal
-   * clears it and calls the expiry callback; either way an ended session is an ApiException
-   * "session".
+   * Gets the session tokens other than `utilise` to send, or ends the session: a refused renewal,
+   * or a store that no longer holds this session, clears it and calls the expiry callback;
+   * either way an ended session is an ApiException "session".
    */
   private async _assurerJetons(utilise: string | null, margeMs: number, cause?: unknown): Promise<void> {
     const issue = await this._renouveler(utilise, margeMs);
     if (issue === 'jetons') return;
-    if (issue === 'refus') {
-      await Session.instance.effacer();
+    if (issue === 'refus' || issue === 'remplacee') {
+      await Session.instance.effacer(MESSAGE_SESSION);
       this.surSessionExpiree?.(MESSAGE_SESSION);
     }
     throw new ApiException(MESSAGE_SESSION, 'session', { cause });

@@ -1,10 +1,16 @@
 // The named colours of the app. Screens draw with these names only; every other colour comes from
-// the theme generated from them.
+// the theme generated from them. Marine, indigo and jaune are the school's (ecole.json, written
+// into theme_genere.ts by `npm run theme`).
+import { COULEURS_ECOLE } from './theme_genere';
+
+/** An opaque ARGB value from a "#RRGGBB" colour. */
+const opaque = (hex: string) => 0xff000000 + parseInt(hex.slice(1), 16);
+
 /** The named colours, as opaque 32-bit ARGB values. */
 export const ARGB = {
-  marine: 0xff17184f,
-  indigo: 0xff26277a,
-  jaune: 0xfff4d81c,
+  marine: opaque(COULEURS_ECOLE.marine),
+  indigo: opaque(COULEURS_ECOLE.indigo),
+  jaune: opaque(COULEURS_ECOLE.jaune),
   rouge: 0xffd3242b,
   vert: 0xff1e8e5a,
   ambre: 0xffb7791f,

@@ -4,6 +4,7 @@ import {
   planterCoffre,
   reinitialiserCoffre,
 } from '../plateforme/faux/coffre';
+import { annoncesEnvoyees } from '../plateforme/faux/diffusion';
 import { imposerHasard } from '../plateforme/faux/hasard';
 import {
   contenuPreferences,
@@ -13,7 +14,7 @@ import {
 import { tenirVerrou } from '../plateforme/faux/verrou';
 import { differe } from '../test/differe';
 import { Cache } from './cache';
-import { Session, type Echange } from './session';
+import { MESSAGE_AUTRE_SESSION, MESSAGE_DECONNEXION_AILLEURS, Session, type Echange } from './session';
 
 const session = Session.instance;
 
@@ -25,8 +26,10 @@ beforeEach(() => {
   session.renouvellement = null;
   session.expiration = null;
   session.titulaire = '';
+  session.idSession = '';
   session.appareil = '';
   session.etudiant = {};
+  annoncesEnvoyees();
 });
 
 describe('charger', () => {
@@ -200,7 +203,31 @@ describe('sign-in and sign-out', () => {
       renouvellement: 'R1',
       expiration: String(session.expiration),
       titulaire: 'KVN24004',
+      session: session.idSession,
     });
+    expect(session.idSession).toMatch(/^[0-9a-f]{32}$/);
+    expect(annoncesEnvoyees()).toEqual([{ type: 'ouverture', session: session.idSession }]);
+  });
+
+  test('each sign-in is a session of its own, even for the same student', async () => {
+    await session.ouvrir({ acces: 'A1', renouvellement: 'R1' }, 'KVN24001');
+    const premiere = session.idSession;
+    await session.ouvrir({ acces: 'A2', renouvellement: 'R2' }, 'KVN24001');
+    expect(session.idSession).not.toBe(premiere);
+  });
+
+  test('effacer tells the other tabs that this session is over, with the message to show there', async () => {
+    await session.ouvrir({ acces: 'A1', renouvellement: 'R1' }, 'KVN24001');
+    const idSession = session.idSession;
+    annoncesEnvoyees();
+    await session.effacer('Votre compte a été désactivé.');
+    expect(annoncesEnvoyees()).toEqual([
+      { type: 'fin', session: idSession, message: 'Votre compte a été désactivé.' },
+    ]);
+    await session.ouvrir({ acces: 'A2', renouvellement: 'R2' }, 'KVN24001');
+    annoncesEnvoyees();
+    await session.effacer();
+    expect(annoncesEnvoyees()).toMatchObject([{ type: 'fin', message: MESSAGE_DECONNEXION_AILLEURS }]);
   });
 
   test('effacer takes everything but the device identifier away, the copies too, and moves the generation on', async () => {
@@ -223,9 +250,21 @@ describe('sign-in and sign-out', () => {
     planterCoffre({ acces: 'B1', renouvellement: 'S1', titulaire: 'KVN24004' });
     planterPreference('kvn:edt:2026-03-09', JSON.stringify({ titulaire: 'KVN24004', donnees: {} }));
 
+    annoncesEnvoyees();
     await session.effacer();
     expect(session.connecte).toBe(false);
     expect(contenuCoffre()).toMatchObject({ acces: 'B1', renouvellement: 'S1', titulaire: 'KVN24004' });
+    expect(Object.keys(contenuPreferences())).toEqual(['kvn:edt:2026-03-09']);
+    // Nothing told: the other tabs' session goes on.
+    expect(annoncesEnvoyees()).toEqual([]);
+  });
+
+  test('a later session of the same student, opened in another tab, stays with its copies', async () => {
+    await session.ouvrir({ acces: 'A1', renouvellement: 'R1' }, 'KVN24001');
+    planterCoffre({ acces: 'B1', renouvellement: 'S1', session: 'f'.repeat(32) });
+    planterPreference('kvn:edt:2026-03-09', JSON.stringify({ titulaire: 'KVN24001', donnees: {} }));
+    await session.effacer();
+    expect(contenuCoffre()).toMatchObject({ renouvellement: 'S1', session: 'f'.repeat(32) });
     expect(Object.keys(contenuPreferences())).toEqual(['kvn:edt:2026-03-09']);
   });
 
@@ -279,11 +318,18 @@ describe('renouveler', () => {
     expect(echanges).toEqual(['R2']);
   });
 
-  test('another student’s pair is not taken', async () => {
-    planterCoffre({ acces: 'B1', renouvellement: 'S1', titulaire: 'KVN24004' });
-    reponses = async () => null;
-    expect(await session.renouveler('A1', 0, echanger)).toBe('refus');
-    expect(echanges).toEqual(['R1']);
+  // The store no longer holds this session: another tab signed out (with no notice reaching
+  // this one), then maybe in again. Nothing is sent, nor written over the store's session.
+  test.each([
+    ['another student’s session', { acces: 'B1', renouvellement: 'S1', titulaire: 'KVN24004' }],
+    ['a later session of the same student', { acces: 'B1', renouvellement: 'S1', session: 'f'.repeat(32) }],
+    ['a store emptied by a sign-out', { acces: '', renouvellement: '' }],
+  ])('%s in the store: nothing sent nor written', async (_cas, stocke) => {
+    planterCoffre(stocke);
+    const avant = contenuCoffre();
+    expect(await session.renouveler('A1', 0, echanger)).toBe('remplacee');
+    expect(echanges).toEqual([]);
+    expect(contenuCoffre()).toEqual(avant);
     expect(session.acces).toBe('A1');
   });
 
@@ -340,5 +386,80 @@ describe('renouveler', () => {
     // The section is over: the next renewal runs.
     reponses = undefined;
     expect(await session.renouveler('A1', 0, echanger)).toBe('jetons');
+  });
+});
+
+describe('retenirTitulaire', () => {
+  beforeEach(async () => {
+    // A session stored by an earlier version, without its student.
+    planterCoffre({ acces: 'A1', renouvellement: 'R1' });
+    await session.charger();
+  });
+
+  test('records the student of a session stored without it', async () => {
+    await session.retenirTitulaire('KVN24001');
+    expect(session.titulaire).toBe('KVN24001');
+    expect(contenuCoffre()).toMatchObject({ renouvellement: 'R1', titulaire: 'KVN24001' });
+  });
+
+  test('writes nothing once the store holds another pair', async () => {
+    planterCoffre({ acces: 'B1', renouvellement: 'S1' });
+    await session.retenirTitulaire('KVN24001');
+    expect(contenuCoffre()).not.toHaveProperty('titulaire');
+  });
+});
+
+describe('notices from the other tabs', () => {
+  let idSession: string;
+
+  beforeEach(async () => {
+    await session.charger();
+    await session.ouvrir({ acces: 'A1', renouvellement: 'R1' }, 'KVN24001');
+    idSession = session.idSession;
+  });
+
+  test.each([
+    [
+      'a sign-in in another tab',
+      () => ({ type: 'ouverture', session: 'f'.repeat(32) }),
+      MESSAGE_AUTRE_SESSION,
+    ],
+    [
+      'this session ended elsewhere, with its message',
+      () => ({ type: 'fin', session: idSession, message: 'Compte désactivé.' }),
+      'Compte désactivé.',
+    ],
+    [
+      'this session signed out elsewhere',
+      () => ({ type: 'fin', session: idSession }),
+      MESSAGE_DECONNEXION_AILLEURS,
+    ],
+  ])('%s ends this tab’s session at once, in memory', (_cas, annonce, message) => {
+    const generation = session.generation;
+    expect(session.finAnnoncee(annonce())).toBe(message);
+    expect([session.connecte, session.acces, session.titulaire]).toEqual([false, null, '']);
+    expect(session.generation).toBe(generation + 1);
+  });
+
+  test.each([
+    ['this session’s own sign-in', () => ({ type: 'ouverture', session: idSession })],
+    ['the end of another session', () => ({ type: 'fin', session: 'f'.repeat(32) })],
+    ['a notice of no known kind', () => ({ type: 'autre', session: idSession })],
+  ])('%s leaves the session as it is', (_cas, annonce) => {
+    expect(session.finAnnoncee(annonce())).toBeNull();
+    expect(session.acces).toBe('A1');
+  });
+
+  test('a sign-in of another student elsewhere takes this student’s copies away, not the new ones', async () => {
+    planterPreference('kvn:finances', JSON.stringify({ titulaire: 'KVN24001', donnees: {} }));
+    planterPreference('kvn:edt:2026-03-09', JSON.stringify({ titulaire: 'KVN24004', donnees: {} }));
+    session.finAnnoncee({ type: 'ouverture', session: 'f'.repeat(32) });
+    await new Promise((resoudre) => setTimeout(resoudre, 0));
+    expect(Object.keys(contenuPreferences())).toEqual(['kvn:edt:2026-03-09']);
+  });
+
+  test('a tab signed out reads every notice as nothing to do', () => {
+    session.finAnnoncee({ type: 'fin', session: idSession });
+    expect(session.finAnnoncee({ type: 'ouverture', session: 'f'.repeat(32) })).toBeNull();
   });
 });

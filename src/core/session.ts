@@ -2,8 +2,10 @@
 // identifier, student record) and the unread count shared by the shell's badge and the screens.
 // In a browser every tab shares the stored session: its tokens are read and written inside one
 // exclusive section across the tabs, so that a renewal token spent by one tab is never sent by
-// another.
+// another; the store holds one student's session at a time, and each sign-in and each end of a
+// session is told to the other tabs, whose own session then ends (finAnnoncee).
 import * as coffre from '../plateforme/coffre';
+import { diffuser, type Annonce } from '../plateforme/diffusion';
 import { octetsAleatoires } from '../plateforme/hasard';
 import { sousVerrou } from '../plateforme/verrou';
 import { retirerCopiesDe, viderCopies } from './copies';
@@ -21,15 +23,25 @@ const CLE_APPAREIL = 'appareil';
 const CLE_EXPIRATION = 'expiration';
 /** Matricule of the student the stored tokens belong to. */
 const CLE_TITULAIRE = 'titulaire';
+/** Identifier drawn at each sign-in: which session the stored tokens are the current pair of. */
+const CLE_SESSION = 'session';
+
+/** Shown in the other tabs when the student signs out in one. */
+export const MESSAGE_DECONNEXION_AILLEURS = 'Vous avez été déconnecté dans un autre onglet.';
+/** Shown in a tab whose student was replaced by a sign-in in another tab. */
+export const MESSAGE_AUTRE_SESSION =
+  'Une autre session a été ouverte dans ce navigateur. Reconnectez-vous pour continuer.';
 
 /** The one exclusive section of the stored session. */
 const VERROU = 'kvn-session';
 
 /**
  * What a renewal comes to: the session holds tokens to retry with ("jetons"), the server refused
- * the renewal token ("refus"), or the session ended while the renewal ran ("fermee").
+ * the renewal token ("refus"), the session ended while the renewal ran ("fermee"), or the store
+ * no longer holds this session, another having been opened or this one ended elsewhere
+ * ("remplacee"): nothing was sent nor written.
  */
-export type IssueRenouvellement = 'jetons' | 'refus' | 'fermee';
+export type IssueRenouvellement = 'jetons' | 'refus' | 'fermee' | 'remplacee';
 
 /**
  * Exchanges a renewal token with the server: the answer (with the new tokens), or null when the
@@ -68,6 +80,11 @@ export class Session {
    * shown; "" when signed out, or not known yet for a session stored without it.
    */
   titulaire = '';
+  /**
+   * Identifier of the session, drawn at sign-in and stored beside its tokens; "" for one stored
+   * without it, and when signed out.
+   */
+  idSession = '';
   /** Device identifier, 32 lowercase hexadecimal digits once loaded. */
   appareil = '';
   /** The student's record as the server last sent it; replaced whole, never merged. */
@@ -98,17 +115,16 @@ export class Session {
         const appareil = await coffre.lire(CLE_APPAREIL);
         const expiration = await coffre.lire(CLE_EXPIRATION);
         const titulaire = await coffre.lire(CLE_TITULAIRE);
+        const idSession = await coffre.lire(CLE_SESSION);
         this.acces = acces;
         this.renouvellement = renouvellement;
         this.appareil = appareil ?? '';
         this.expiration = lireExpiration(expiration);
         this.titulaire = titulaire ?? '';
+        this.idSession = idSession ?? '';
       } catch {
-        this.acces = null;
-        this.renouvellement = null;
+        this._oublier();
         this.appareil = '';
-        this.expiration = null;
-        this.titulaire = '';
         await this._toutEffacer();
       }
       if (!this.appareil) {
@@ -118,15 +134,43 @@ export class Session {
     });
   }
 
-  /** Signs in with the answer of "/connexion", for the student whose matricule is given. */
+  /**
+   * Signs in with the answer of "/connexion", for the student whose matricule is given; the
+   * other tabs are told, and the session any of them holds ends there.
+   */
   async ouvrir(reponse: ObjetJson, titulaire: string): Promise<void> {
     this.generation++;
     this._prendre(reponse);
     this.titulaire = titulaire;
+    this.idSession = nouvelIdentifiant();
+    const idSession = this.idSession;
     await sousVerrou(VERROU, async () => {
       await this._ecrireJetons();
       await coffre.ecrire(CLE_TITULAIRE, titulaire);
+      await coffre.ecrire(CLE_SESSION, idSession);
     });
+    diffuser({ type: 'ouverture', session: idSession });
+  }
+
+  /**
+   * Reads a notice from another tab: a sign-in there, or the end of this tab's session there.
+   * When this tab's session is thereby over, it ends here at once, in memory (the other tab has
+   * already seen to the store), before any further request is sent with it; the message to show
+   * is given. Null when the notice leaves this tab's session as it is.
+   */
+  finAnnoncee(annonce: Annonce): string | null {
+    if (!this.connecte) return null;
+    const session = js(annonce.session);
+    let message: string;
+    if (annonce.type === 'ouverture' && session !== this.idSession) message = MESSAGE_AUTRE_SESSION;
+    else if (annonce.type === 'fin' && session === this.idSession)
+      message = js(annonce.message).trim() || MESSAGE_DECONNEXION_AILLEURS;
+    else return null;
+    const titulaire = this.titulaire;
+    this._oublier();
+    // Another student's copies may already be written: only this one's go.
+    if (annonce.type === 'ouverture' && titulaire) void retirerCopiesDe(titulaire);
+    return message;
   }
 
   /**
@@ -137,6 +181,7 @@ export class Session {
     if (this.titulaire || !matricule || !this.connecte) return;
     this.titulaire = matricule;
     await sousVerrou(VERROU, async () => {
+      // A renewal pair belongs to one session: while the store holds it, it holds this one.
       if ((await coffre.lire(CLE_RENOUVELLEMENT)) === this.renouvellement) {
         await coffre.ecrire(CLE_TITULAIRE, matricule);
       }
@@ -157,12 +202,16 @@ export class Session {
    * wanting), not known to expire within `margeMs`; one renewal at a time, across every tab. A
    * pair that another tab stored meanwhile for the same student is taken as it is; otherwise the
    * renewal token is exchanged with `echanger`, and when the server refuses it, the store is read
-   * once more for a pair another tab may have stored in between.
+   * once more for a pair another tab may have stored in between. When the store no longer holds
+   * this session (another student's, a new sign-in, or none), nothing is sent nor written: a
+   * pair stored now would be taken by the tab of the session that replaced it.
    */
   renouveler(utilise: string | null, margeMs: number, echanger: Echange): Promise<IssueRenouvellement> {
     const generation = this.generation;
     return sousVerrou(VERROU, async (): Promise<IssueRenouvellement> => {
       if (this.generation !== generation) return 'fermee';
+      // Every writer of the store holds this section: the store stays as read until it ends.
+      if (!(await this._stockeeEstLaMienne())) return 'remplacee';
       await this._reprendre();
       if (this._utilisable(utilise, margeMs)) return 'jetons';
       const jeton = this.renouvellement;
@@ -178,39 +227,48 @@ export class Session {
 
   /**
    * Signs out locally: tokens, student record, offline copies and course reminders; the device
-   * identifier stays.
-   * When the store holds by now another student's session (signed in from another tab), that
-   * session and its copies stay, and only this student's copies go.
+   * identifier stays. The other tabs are told, with `message` to show there (by default, that
+   * the student signed out).
+   * When the store holds by now another session (signed in from another tab), that session and
+   * its copies stay, and only this student's copies go when they are another student's.
    */
-  async effacer(): Promise<void> {
+  async effacer(message?: string): Promise<void> {
     const avaitSession = this.acces !== null || this.renouvellement !== null;
     const titulaire = this.titulaire;
-    this.acces = null;
-    this.renouvellement = null;
-    this.expiration = null;
-    this.titulaire = '';
-    this.etudiant = {};
-    this.generation++;
+    const idSession = this.idSession;
+    this._oublier();
     try {
       if (!avaitSession) return;
       await sousVerrou(VERROU, async () => {
-        if (await this._autreTitulaireStocke(titulaire)) {
-          await retirerCopiesDe(titulaire);
-          return;
-        }
+        const autre = await this._autreSessionStockee(titulaire, idSession);
+        if (autre === 'autre_titulaire') await retirerCopiesDe(titulaire);
+        if (autre) return;
         try {
           await coffre.supprimer(CLE_ACCES);
           await coffre.supprimer(CLE_RENOUVELLEMENT);
           await coffre.supprimer(CLE_EXPIRATION);
           await coffre.supprimer(CLE_TITULAIRE);
+          await coffre.supprimer(CLE_SESSION);
         } finally {
           await viderCopies();
+          diffuser({ type: 'fin', session: idSession, message: message ?? MESSAGE_DECONNEXION_AILLEURS });
         }
       });
     } finally {
       // The student's course reminders end with the session, whichever way it ends.
       await annulerRappels();
     }
+  }
+
+  /** Forgets the session in memory, and moves the generation on; the store is left as it is. */
+  private _oublier(): void {
+    this.acces = null;
+    this.renouvellement = null;
+    this.expiration = null;
+    this.titulaire = '';
+    this.idSession = '';
+    this.etudiant = {};
+    this.generation++;
   }
 
   private _prendre(reponse: ObjetJson): void {
@@ -251,19 +309,51 @@ export class Session {
     }
   }
 
-  /** True when the store holds the session of a student other than `titulaire`. */
-  private async _autreTitulaireStocke(titulaire: string): Promise<boolean> {
+  /**
+   * True when the store still holds this tab's session: its student (any, while this tab does
+   * not know it yet, for a session stored without it) and its identifier. A store that cannot
+   * be read is not taken for another session.
+   */
+  private async _stockeeEstLaMienne(): Promise<boolean> {
     try {
-      const stocke = await coffre.lire(CLE_TITULAIRE);
-      return !!stocke && !!titulaire && stocke !== titulaire;
+      if (!(await coffre.lire(CLE_RENOUVELLEMENT))) return false;
+      const titulaire = (await coffre.lire(CLE_TITULAIRE)) ?? '';
+      if (this.titulaire && titulaire !== this.titulaire) return false;
+      return ((await coffre.lire(CLE_SESSION)) ?? '') === this.idSession;
     } catch {
-      return false;
+      return true;
+    }
+  }
+
+  /**
+   * Whether the store holds a session other than this one (`titulaire`, `idSession`): one of
+   * another student ("autre_titulaire"), a later one of the same student ("autre_session"), or
+   * none of them (null: this session, or nothing).
+   */
+  private async _autreSessionStockee(
+    titulaire: string,
+    idSession: string,
+  ): Promise<'autre_titulaire' | 'autre_session' | null> {
+    try {
+      if (!(await coffre.lire(CLE_RENOUVELLEMENT))) return null;
+      const stocke = (await coffre.lire(CLE_TITULAIRE)) ?? '';
+      if (stocke && titulaire && stocke !== titulaire) return 'autre_titulaire';
+      return ((await coffre.lire(CLE_SESSION)) ?? '') !== idSession ? 'autre_session' : null;
+    } catch {
+      return null;
     }
   }
 
   /** Removes every entry this app keeps in the secure store; failures are ignored. */
   private async _toutEffacer(): Promise<void> {
-    for (const cle of [CLE_ACCES, CLE_RENOUVELLEMENT, CLE_APPAREIL, CLE_EXPIRATION, CLE_TITULAIRE]) {
+    for (const cle of [
+      CLE_ACCES,
+      CLE_RENOUVELLEMENT,
+      CLE_APPAREIL,
+      CLE_EXPIRATION,
+      CLE_TITULAIRE,
+      CLE_SESSION,
+    ]) {
       try {
         await coffre.supprimer(cle);
       } catch {

@@ -1,6 +1,6 @@
-import { couleursGenerees } from '../../outils/theme-genere';
+import { couleursEcole, couleursGenerees } from '../../outils/theme-genere';
 import { ARGB, Kvn, palette } from './theme';
-import { COULEURS_GENEREES } from './theme_genere';
+import { COULEURS_ECOLE, COULEURS_GENEREES } from './theme_genere';
 
 describe('palette and theme', () => {
   test('the named colours are opaque, and styles get them as hex strings', () => {
@@ -24,7 +24,10 @@ describe('palette and theme', () => {
     expect(Kvn.theme.dark).toBe(false);
   });
 
-  test('the roles written ahead of time are those the colour library generates from indigo today', () => {
+  test('the colours written ahead of time are the school’s of ecole.json, and the roles the colour library generates from them today', () => {
+    // Otherwise: `npm run theme`.
+    expect(COULEURS_ECOLE).toEqual(couleursEcole());
+    expect(palette).toMatchObject(COULEURS_ECOLE);
     expect(COULEURS_GENEREES).toEqual(couleursGenerees());
     expect(Kvn.theme.colors).toMatchObject(COULEURS_GENEREES);
   });

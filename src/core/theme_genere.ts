@@ -1,5 +1,12 @@
-// Written by outils/theme-genere.ts (`npm run theme`) from the indigo of couleurs.ts: the
-// Material Design 3 light roles that the theme does not fix itself. Do not edit by hand.
+// Written by outils/theme-genere.ts (`npm run theme`) from the colours of ecole.json: the
+// school's colours, and the Material Design 3 light roles that the theme does not fix
+// itself. Do not edit by hand.
+export const COULEURS_ECOLE = {
+  marine: '#17184F',
+  indigo: '#26277A',
+  jaune: '#F4D81C',
+} as const;
+
 export const COULEURS_GENEREES = {
   primaryContainer: '#E1E0FF',
   secondaryContainer: '#E2E0F9',

@@ -1,4 +1,5 @@
 import {
+  adresseWeb,
   ajouterJours,
   aujourdhui,
   dateCourte,
@@ -448,5 +449,23 @@ describe.each(['Europe/Paris', 'Africa/Abidjan'])('dates in %s', (zone) => {
     expect(jourRelatif(new Date(2025, 9, 26, 23, 30))).toBe('Aujourd’hui');
     expect(jourRelatif(new Date(2025, 9, 27, 0, 0))).toBe('Demain');
     expect(jourRelatif(new Date(2025, 9, 28, 0, 0))).toBe('Mardi 28 octobre');
+  });
+});
+
+describe('adresseWeb', () => {
+  test.each([
+    ['https://korvan.example/f/cours.pdf', 'https://korvan.example/f/cours.pdf'],
+    [' http://127.0.0.1:8080/photo.jpg ', 'http://127.0.0.1:8080/photo.jpg'],
+    ['HTTPS://Korvan.example/a b', 'https://korvan.example/a%20b'],
+    ['file:///etc/passwd', null],
+    ['content://media/external/1', null],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['/photos/1.jpg', null],
+    ['', null],
+    [42, null],
+    [null, null],
+  ])('%j gives %j', (valeur, attendu) => {
+    expect(adresseWeb(valeur)).toBe(attendu);
   });
 });

@@ -85,6 +85,21 @@ export function jl(v: unknown): ObjetJson[] {
 const NOMBRE_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
+ * The address a server's text names, when it is a web address (http or https): the only kind the
+ * app fetches or opens from what the server sends. Null for any other scheme (file:, content:,
+ * javascript:…), a relative address or a text that is not an address.
+ */
+export function adresseWeb(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  try {
+    const adresse = new URL(v.trim());
+    return adresse.protocol === 'https:' || adresse.protocol === 'http:' ? adresse.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * A number; text is read as a plain decimal number (white space around it allowed), anything
  * else gives 0. A result that is not finite (a text such as "1e999", or an infinite number
  * value) also gives 0, so that no amount or grade ever shows "Infinity" or "NaN".

@@ -2,10 +2,16 @@
 // the export, so that the page opens without a network; a new export is a new worker, which
 // waits while this page runs on the old one. It is announced, and takes over when the student
 // asks for it, or by itself once no page of the old version is left open (the next start).
+// The browser itself looks for a new worker only when a page of the site is loaded: for a page
+// that stays open, the registration is checked again each time the page becomes visible (the
+// student comes back to it), and every hour while it is visible.
 import type { surveillerMisesAJour as Signature } from './mise_a_jour';
 
 /** Written at the root of the export, so that its scope is the whole site. */
 const ADRESSE_SERVICE_WORKER = '/service-worker.js';
+
+/** How often an open page that stays visible looks for a new export. */
+const INTERVALLE_VERIFICATION_MS = 60 * 60 * 1000;
 
 export const surveillerMisesAJour: typeof Signature = (annoncer) => {
   if (!('serviceWorker' in navigator)) return;
@@ -44,6 +50,12 @@ export const surveillerMisesAJour: typeof Signature = (annoncer) => {
         inscription.addEventListener('updatefound', () => {
           if (inscription.installing) suivre(inscription.installing);
         });
+        // A check that fails (no network, the site down) waits for the next occasion.
+        const verifier = () => {
+          if (document.visibilityState === 'visible') inscription.update().catch(() => {});
+        };
+        document.addEventListener('visibilitychange', verifier);
+        setInterval(verifier, INTERVALLE_VERIFICATION_MS);
       },
       // Without a worker the page still runs; it only does not open offline.
       () => {},

@@ -9,8 +9,10 @@
 // The platform keeps a few connections per host (six in a browser, five for OkHttp) and holds
 // any further request back without saying so, a wait that would count against the limit. So
 // the app keeps its own turn: at most EN_VOL_PAR_ORIGINE requests in flight to one origin, the
-// others waiting here in the order they were made, and the limit of a request starts only when
-// it leaves this queue for the platform.
+// others waiting in the order they were made, and the limit of a request starts only when it
+// leaves this queue for the platform. In a browser the connections are those of every tab of
+// the origin: the places are counted across the tabs (plateforme/verrou).
+import { sousPlace } from './verrou';
 
 /** The connection limit of every request, in milliseconds. */
 export const DELAI_CONNEXION_MS = 15_000;
@@ -96,48 +98,9 @@ export class SansReponse extends Error {
   }
 }
 
-/** The requests of one origin: how many are in flight, and the turns of those that wait, in order. */
-interface Tours {
-  enVol: number;
-  enAttente: (() => void)[];
-}
-
-const toursParOrigine = new Map<string, Tours>();
-
 /** "scheme://host:port" of an address, lowercase; the address itself when it has none. */
 function origineDe(url: string): string {
   return (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? url).toLowerCase();
-}
-
-/**
- * Waits for the turn of a request to `origine`; resolves with the function that gives the turn
- * back, to be called once, when the exchange has ended in whatever way.
- */
-function attendreSonTour(origine: string): Promise<() => void> {
-  let tours = toursParOrigine.get(origine);
-  if (!tours) {
-    tours = { enVol: 0, enAttente: [] };
-    toursParOrigine.set(origine, tours);
-  }
-  const file = tours;
-  const rendre = () => {
-    const suivant = file.enAttente.shift();
-    if (suivant) {
-      suivant();
-      return;
-    }
-    file.enVol--;
-    if (file.enVol === 0) toursParOrigine.delete(origine);
-  };
-  return new Promise((partir) => {
-    if (file.enVol < EN_VOL_PAR_ORIGINE) {
-      file.enVol++;
-      partir(rendre);
-    } else {
-      // The turn passes from the request that ends to this one: the count in flight stays.
-      file.enAttente.push(() => partir(rendre));
-    }
-  });
 }
 
 /**
@@ -147,13 +110,8 @@ function attendreSonTour(origine: string): Promise<() => void> {
  * until they arrive. The request first waits for its turn (at most EN_VOL_PAR_ORIGINE in flight
  * to its origin); the limit starts when it leaves for the platform.
  */
-export async function transmettre(url: string, envoi: ContenuRequete): Promise<Reponse> {
-  const rendre = await attendreSonTour(origineDe(url));
-  try {
-    return await echanger(url, envoi);
-  } finally {
-    rendre();
-  }
+export function transmettre(url: string, envoi: ContenuRequete): Promise<Reponse> {
+  return sousPlace(`kvn-requetes:${origineDe(url)}`, EN_VOL_PAR_ORIGINE, () => echanger(url, envoi));
 }
 
 /** One exchange through the platform's XMLHttpRequest, under the connection limit. */

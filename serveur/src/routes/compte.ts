@@ -21,12 +21,6 @@ declare module 'fastify' {
 /** Options of the authenticated routes that the app needs before a provisional password is changed. */
 const AVANT_CHANGEMENT = { config: { avantChangement: true } };
 
-export const CONTACTS = {
-  whatsapp: '+225 07 08 09 10 11',
-  telephone: '+225 27 22 00 00 00',
-  courriel: 'scolarite@korvan.example',
-};
-
 const LONGUEUR_MAX_MOT_DE_PASSE = 256;
 
 /**
@@ -66,7 +60,7 @@ function appareilDe(v: unknown): Appareil {
 /** Routes open without credentials. */
 export function routesPubliques(api: FastifyInstance, s: Services): void {
   api.get('/version', async () => ({
-    contacts: CONTACTS,
+    contacts: s.ctx.reglages.contacts,
     maintenance: s.ctx.reglages.maintenance ?? '',
     version_minimale: s.ctx.reglages.versionMinimale ?? '1.0.0',
   }));
@@ -88,8 +82,12 @@ export function routesPubliques(api: FastifyInstance, s: Services): void {
         ? undefined
         : { empreinte, connu: compte !== undefined && s.appareils.connu(compte.id, empreinte) },
     );
-    // An account's checks, whatever device or address they come from, hold so many places.
-    const demandeur: Demandeur = { cle: `compte:${matricule.toUpperCase()}`, rang: tentative.rang };
+    // An account's checks hold so many places, those of its known devices apart from the others':
+    // guesses from devices that never signed in to it cannot keep its own phones waiting.
+    const demandeur: Demandeur = {
+      cle: `compte:${matricule.toUpperCase()}:${tentative.rang === 0 ? 'connu' : 'inconnu'}`,
+      rang: tentative.rang,
+    };
     // An unknown matricule is checked against a decoy digest, so that it takes as long to refuse.
     const motDePasseJuste =
       motDePasse.length <= LONGUEUR_MAX_MOT_DE_PASSE &&

@@ -4,4 +4,4 @@
 export { BoutonsContact, boutonsContact } from './boutons_contact';
 export { nomFichierSur, ouvrirDocument, ouvrirFichierCree } from './documents';
 export { InfosEcole } from './infos_ecole';
-export { ouvrirLien } from './liens';
+export { ouvrirDocumentEnLigne, ouvrirLien } from './liens';

@@ -1,6 +1,8 @@
 // Addresses (web pages, phone numbers, mail addresses, click-to-chat) handed to the phone.
 import { ouvrirAdresse } from '../../plateforme/liens';
+import { MESSAGE_DOCUMENT_INDISPONIBLE } from '../api';
 import { messager } from '../messager';
+import { adresseWeb } from '../util';
 
 const LIEN_IMPOSSIBLE = 'Impossible d’ouvrir ce lien.';
 
@@ -20,4 +22,17 @@ export async function ouvrirLien(lien: string): Promise<void> {
   }
   if (adresse && SCHEMAS_PERMIS.has(adresse.protocol) && (await ouvrirAdresse(adresse.href))) return;
   messager.afficher(LIEN_IMPOSSIBLE);
+}
+
+/**
+ * Opens a document the server names by its address (course materials) outside the app: a web
+ * address only; any other is a document not available, and is handed to nothing.
+ */
+export async function ouvrirDocumentEnLigne(lien: string): Promise<void> {
+  const adresse = adresseWeb(lien);
+  if (!adresse) {
+    messager.afficher(MESSAGE_DOCUMENT_INDISPONIBLE);
+    return;
+  }
+  if (!(await ouvrirAdresse(adresse))) messager.afficher(LIEN_IMPOSSIBLE);
 }

@@ -15,7 +15,7 @@ export function ComplementPage({ reference, idResultat }: { reference: string; i
   useResultatALaFermeture(idResultat);
   const [message, setMessage] = useState('');
   const { pieces, joindre, retirer } = usePieces();
-  const { occupe, part, envoyer } = useEnvoiPieces();
+  const { occupe, part, enRetard, voirMesDemandes, envoyer } = useEnvoiPieces();
 
   const _envoyer = async () => {
     const texte = message.trim();
@@ -53,7 +53,9 @@ export function ComplementPage({ reference, idResultat }: { reference: string; i
           <Bouton mode="contained" desactive={occupe} surAppui={() => void _envoyer()} style={styles.envoyer}>
             {occupe ? 'Envoi…' : 'Envoyer'}
           </Bouton>
-          {part === null ? null : <ProgressionEnvoi part={part} />}
+          {part === null ? null : (
+            <ProgressionEnvoi part={part} enRetard={enRetard} voirMesDemandes={voirMesDemandes} />
+          )}
         </ScrollView>
       </EvitementClavier>
     </Page>

@@ -47,7 +47,7 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
   const [enErreur, setEnErreur] = useState<ReadonlySet<string>>(() => new Set());
   const [calendrier, setCalendrier] = useState<Calendrier | null>(null);
   const { pieces, joindre, retirer, vider } = usePieces();
-  const { occupe, part, envoyer } = useEnvoiPieces();
+  const { occupe, part, enRetard, voirMesDemandes, envoyer } = useEnvoiPieces();
 
   const valeurDe = (id: string) => valeurs.get(id) ?? '';
   const ecrire = (id: string, texte: string) => setValeurs((avant) => new Map(avant).set(id, texte));
@@ -128,7 +128,9 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
       >
         {occupe ? 'Envoi…' : 'Envoyer la demande'}
       </Bouton>
-      {part === null ? null : <ProgressionEnvoi part={part} />}
+      {part === null ? null : (
+        <ProgressionEnvoi part={part} enRetard={enRetard} voirMesDemandes={voirMesDemandes} />
+      )}
     </View>,
   ];
 

@@ -3,6 +3,7 @@
 // importing the week again updates its events instead of adding them twice. A cancelled course is
 // written cancelled, and so is every course an earlier file of the week held that the week no
 // longer has: the phone remembers, per student and week, the events it has exported.
+import { NOM_ECOLE } from '../../config';
 import { momentEcole } from '../../core/heure_ecole';
 import { dateDe, jl, jn, js } from '../../core/util';
 import * as preferences from '../../plateforme/preferences';
@@ -60,7 +61,7 @@ export async function fichierAgenda(
   const sequence = revision(misAJour);
   const agenda = ical({
     name: 'Emploi du temps',
-    prodId: { company: 'Bramontis', product: 'MON KORVAN', language: 'FR' },
+    prodId: { company: NOM_ECOLE, product: 'MON KORVAN', language: 'FR' },
   });
   const ecrits = new Map<string, EvenementExporte>();
   for (const unCours of cours) {

@@ -6,7 +6,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { VERSION_APPLI } from '../../config';
+import { NOM_ECOLE, VERSION_APPLI } from '../../config';
 import { Api } from '../../core/api';
 import { Cache } from '../../core/cache';
 import {
@@ -135,7 +135,7 @@ function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): R
     </Bouton>,
     <View key="pied" style={styles.pied}>
       <Texte style={styles.piedTexte}>{`MON KORVAN ${VERSION_APPLI}`}</Texte>
-      <Texte style={styles.piedTexte}>Bramontis</Texte>
+      <Texte style={styles.piedTexte}>{NOM_ECOLE}</Texte>
     </View>,
   ];
 }

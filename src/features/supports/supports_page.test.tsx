@@ -187,6 +187,19 @@ describe('documents', () => {
     expect(etatLiens.ouvertes).toEqual(['https://korvan.example/f/cours.pdf']);
   });
 
+  test.each(['file:///sdcard/cours.pdf', 'javascript:alert(1)', 'tel:+22527220000'])(
+    'a document at %s is not handed to the phone: it is not available',
+    async (fichier) => {
+      const afficher = jest.spyOn(messager, 'afficher');
+      repondre({ '/supports': [{ supports: [{ titre: 'Lien', fichier }] }] });
+      await ouvrir(0);
+      fireEvent.press(screen.getByText('Lien'));
+      await attendre();
+      expect(etatLiens.ouvertes).toEqual([]);
+      expect(afficher).toHaveBeenCalledWith('Ce document n’est pas disponible.');
+    },
+  );
+
   test('an address the phone cannot open says so', async () => {
     etatLiens.resultat = false;
     const afficher = jest.spyOn(messager, 'afficher');

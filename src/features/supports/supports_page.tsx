@@ -24,7 +24,7 @@ import {
   Vide,
 } from '../../core/composants';
 import { palette } from '../../core/couleurs';
-import { ouvrirLien } from '../../core/fichiers';
+import { ouvrirDocumentEnLigne } from '../../core/fichiers';
 import { espace, tailleTexte, texte } from '../../core/styles';
 import { aujourdhui, dateCourte, dateDe, jm, jourRelatif, ymd } from '../../core/util';
 import {
@@ -66,7 +66,7 @@ function CarteDocument({ document }: { document: Support }) {
   const { fichier, texte: description } = document;
   const sousTitre = joindre([document.matiere, document.auteur, dateCourte(document.date)]);
   return (
-    <Carte marge={16} surClic={fichier ? () => void ouvrirLien(fichier) : undefined}>
+    <Carte marge={16} surClic={fichier ? () => void ouvrirDocumentEnLigne(fichier) : undefined}>
       <View style={styles.rangee}>
         <Icone
           name={fichier ? 'download' : 'file-document-outline'}

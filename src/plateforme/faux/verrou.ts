@@ -1,7 +1,11 @@
-// Exclusive sections for the tests: the app's own queue within the process, and tenirVerrou,
+// Exclusive sections and counted places for the tests: the app's own queues within the process, and tenirVerrou,
 // with which a test holds a lock as another tab of the browser would, while it lays out what
 // that tab leaves in the store.
-import { sousVerrouLocal } from '../verrou_local';
+import { sousPlaceLocale, sousVerrouLocal } from '../verrou_local';
+
+export function sousPlace<T>(nom: string, nombre: number, section: () => Promise<T>): Promise<T> {
+  return sousPlaceLocale(nom, nombre, section);
+}
 
 export function sousVerrou<T>(nom: string, section: () => Promise<T>): Promise<T> {
   return sousVerrouLocal(nom, section);
@@ -24,4 +28,4 @@ export async function tenirVerrou(nom: string): Promise<() => void> {
 
 // The fake stands in for the seam: a function missing, added or typed apart on either side stops
 // the type check here.
-({ sousVerrou }) satisfies typeof import('../verrou');
+({ sousVerrou, sousPlace }) satisfies typeof import('../verrou');
