@@ -108,15 +108,3 @@ export async function ecrirePremieresImages(dossier: string): Promise<void> {
     avecPremieresImages(fs.readFileSync(chemin, 'utf8'), await rendrePremieresImages()),
   );
 }
-
-if (require.main === module) {
-  rendrePremieresImages().then(
-    (images) => process.stdout.write(JSON.stringify(images, null, 1) + '\n'),
-    (erreur: unknown) => {
-      process.stderr.write(
-        `${erreur instanceof Error ? (erreur.stack ?? erreur.message) : String(erreur)}\n`,
-      );
-      process.exit(1);
-    },
-  );
-}
