@@ -174,9 +174,25 @@ interface Serveurs {
   baseConnexion: ServeurDemarre;
 }
 
-/** A stored session of the demo student, as the browser keeps it. */
+/**
+ * How long one sign-in of the demo student serves the starts that want a valid stored session:
+ * the server allows an account some 40 sign-ins a quarter of an hour, fewer than a run's starts,
+ * and an access token lasts 15 minutes, well past this.
+ */
+const DUREE_SESSION_PARTAGEE_MS = 4 * 60 * 1000;
+let sessionPartagee: { entrees: Record<string, string>; depuis: number } | null = null;
+
+/**
+ * A stored session of the demo student, as the browser keeps it: the same one for the starts of
+ * a few minutes (each in a fresh browser context, none renewing it), a new one after. A start
+ * that must begin with an expired token signs in with a short one itself.
+ */
 async function sessionEnregistree(s: Serveurs): Promise<Record<string, string>> {
-  return (await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc')).entrees;
+  if (!sessionPartagee || Date.now() - sessionPartagee.depuis > DUREE_SESSION_PARTAGEE_MS) {
+    const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
+    sessionPartagee = { entrees, depuis: Date.now() };
+  }
+  return sessionPartagee.entrees;
 }
 
 /**
@@ -408,7 +424,7 @@ async function mesurerJetonExpire(navigateur: Browser, s: Serveurs, lignes: Lign
         },
         async () => {
           s.appli.reglages.dureeAccesS = DUREE_JETON_COURT_S;
-          const entrees = await sessionEnregistree(s).finally(() => {
+          const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc').finally(() => {
             s.appli.reglages.dureeAccesS = 900;
           });
           await new Promise((fin) => setTimeout(fin, ATTENTE_EXPIRATION_MS));
@@ -530,7 +546,7 @@ async function mesurerOnglets(navigateur: Browser, s: Serveurs, lignes: Ligne[])
       return tas;
     },
     async () => {
-      const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
+      const entrees = await sessionEnregistree(s);
       const { contexte, page, cdp } = await ouvrir(navigateur, s.appli.url, { entrees });
       await page.goto(`${s.appli.url}/`);
       await page.getByText(ACCUEIL).waitFor();
@@ -626,7 +642,7 @@ async function mesurerHorsLigne(
   { figure, couper }: Coupure,
 ): Promise<void> {
   ecrire(`${figure}…`);
-  const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
+  const entrees = await sessionEnregistree(s);
   const { contexte, page } = await ouvrir(navigateur, s.appli.url, { entrees });
   try {
     await page.goto(`${s.appli.url}/`);
