@@ -8,6 +8,7 @@ jest.mock('./src/plateforme/fichiers', () => jest.requireActual('./src/plateform
 jest.mock('./src/plateforme/selecteur', () => jest.requireActual('./src/plateforme/faux/selecteur'));
 jest.mock('./src/plateforme/messagerie', () => jest.requireActual('./src/plateforme/faux/messagerie'));
 jest.mock('./src/plateforme/liens', () => jest.requireActual('./src/plateforme/faux/liens'));
+jest.mock('./src/plateforme/adresses', () => jest.requireActual('./src/plateforme/faux/adresses'));
 jest.mock('./src/plateforme/echelle_texte', () => jest.requireActual('./src/plateforme/faux/echelle_texte'));
 jest.mock('./src/plateforme/verrou', () => jest.requireActual('./src/plateforme/faux/verrou'));
 jest.mock('./src/plateforme/diffusion', () => jest.requireActual('./src/plateforme/faux/diffusion'));

@@ -73,3 +73,21 @@ export async function seDeconnecter(page: Page): Promise<void> {
   await page.getByTestId('dialogue-deconnexion').getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(ecranConnexion(page)).toBeVisible();
 }
+
+/** Today in the flows' time zone (Africa/Abidjan, UTC all year round), as a UTC date. */
+export function aujourdhuiDesFlux(): Date {
+  const maintenant = new Date();
+  return new Date(Date.UTC(maintenant.getUTCFullYear(), maintenant.getUTCMonth(), maintenant.getUTCDate()));
+}
+
+/** A day of the date picker's month grid. */
+export function jourDuCalendrier(page: Page, jour: Date) {
+  return page.getByTestId(
+    `react-native-paper-dates-day-${jour.getUTCFullYear()}-${jour.getUTCMonth()}-${jour.getUTCDate()}`,
+  );
+}
+
+/** A day as the app writes it in a date field and sends it: YYYY-MM-DD. */
+export function ymdDesFlux(jour: Date): string {
+  return jour.toISOString().slice(0, 10);
+}

@@ -12,6 +12,9 @@ import {
   visible,
   type Json,
   sansCoupure,
+  aujourdhuiDesFlux,
+  jourDuCalendrier,
+  ymdDesFlux,
 } from './aides';
 import { capture, expect, PREFIXE_API, test, verifierAccessibilite } from './fixtures';
 import { pdfDeTaille } from './pieces';
@@ -198,17 +201,28 @@ test.describe('demandes', () => {
     await verifierAccessibilite(page, 'menu des types de demande');
     await page.getByRole('menuitem', { name: 'Justificatif d’absence' }).click();
 
-    // The date picker opens on 1 January 2004 the first time; a day is picked in it.
-    await page.getByRole('button', { name: 'Date de l’absence *' }).click();
-    const jour = page.getByTestId('react-native-paper-dates-day-2004-0-15');
-    await expect(jour).toBeVisible();
+    // The date picker opens on today the first time, and « Enregistrer » at once writes today.
+    const date = page.getByRole('button', { name: /^Date de l’absence \*/ });
+    const aujourdhui = aujourdhuiDesFlux();
+    await date.click();
+    await expect(jourDuCalendrier(page, aujourdhui)).toBeVisible();
     await finDAnimation(page);
     await capture(page, 'nouvelle-demande-calendrier');
     await verifierAccessibilite(page, 'calendrier de la date d’absence');
-    await jour.click();
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(visible(page, ymdDesFlux(aujourdhui))).toBeVisible();
+    // A day of the month before, picked, then the picker opens on it again.
+    const choisi = new Date(Date.UTC(aujourdhui.getUTCFullYear(), aujourdhui.getUTCMonth() - 1, 15));
+    await date.click();
+    await page.getByTestId('react-native-paper-dates-prev-month').click();
+    await jourDuCalendrier(page, choisi).click();
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     // The field under the button shows the day as the server expects it.
-    await expect(visible(page, '2004-01-15')).toBeVisible();
+    await expect(visible(page, ymdDesFlux(choisi))).toBeVisible();
+    await date.click();
+    await expect(jourDuCalendrier(page, choisi)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(jourDuCalendrier(page, choisi)).toHaveCount(0);
 
     await page.getByLabel('Motif', { exact: true }).fill('Consultation médicale urgente');
 
@@ -247,7 +261,7 @@ test.describe('demandes', () => {
       .prepare('SELECT id, champs FROM demande WHERE reference = ?')
       .get(reference) as { id: number; champs: string };
     expect(JSON.parse(enregistree.champs)).toEqual({
-      date_absence: '2004-01-15',
+      date_absence: ymdDesFlux(choisi),
       motif: 'Consultation médicale urgente',
     });
     const pieces = serveur.bd

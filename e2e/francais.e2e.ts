@@ -3,7 +3,7 @@
 // dismiss layer, a modal's backdrop, a picker's buttons) are the ones this watches for.
 import type { Page } from '@playwright/test';
 
-import { finDAnimation, onglet, visible } from './aides';
+import { aujourdhuiDesFlux, finDAnimation, jourDuCalendrier, onglet, visible } from './aides';
 import { capture, expect, test, verifierAccessibilite } from './fixtures';
 
 /** Texts the UI libraries write themselves, and English words that have no place in the app. */
@@ -127,13 +127,13 @@ test('les écrans poussés depuis l’accueil, la feuille, le menu des types et 
   await page.getByRole('button', { name: 'Envoyer la demande' }).click();
   await verifierFrancais(page, 'nouvelle demande incomplète');
   await page.getByRole('button', { name: 'Date de l’absence *' }).click();
-  await expect(page.getByTestId('react-native-paper-dates-day-2004-0-15')).toBeVisible();
+  await expect(jourDuCalendrier(page, aujourdhuiDesFlux())).toBeVisible();
   await verifierFrancais(page, 'calendrier');
   // The picker's typing view, named and alone in the page once shown.
   await page.getByRole('button', { name: 'Entrer la date' }).click();
   const saisie = page.getByRole('textbox', { name: 'Date', exact: true });
   await expect(saisie).toBeVisible();
-  await expect(page.getByTestId('react-native-paper-dates-day-2004-0-15')).toHaveCount(0);
+  await expect(jourDuCalendrier(page, aujourdhuiDesFlux())).toHaveCount(0);
   await verifierFrancais(page, 'saisie de la date');
   await verifierAccessibilite(page, 'saisie de la date');
   await capture(page, 'calendrier-saisie');

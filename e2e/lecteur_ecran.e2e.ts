@@ -3,7 +3,7 @@
 // their value), and the order Tab goes through the login, a new request and a dialog.
 import type { Page } from '@playwright/test';
 
-import { ouvrirDepuisAccueil, onglet, visible } from './aides';
+import { aujourdhuiDesFlux, ouvrirDepuisAccueil, onglet, visible, ymdDesFlux } from './aides';
 import { ecranConnexion, expect, test } from './fixtures';
 import { arbreAccessibilite, tientUnGlyphe, type NoeudAcc } from './mesures';
 
@@ -94,20 +94,20 @@ test('une nouvelle demande : le type et la date se lisent avec leur valeur, les 
   await page.getByRole('button', { name: 'Type de demande' }).click();
   await page.getByRole('menuitem', { name: 'Réclamation sur une note' }).click();
   await page.getByRole('button', { name: /^Date de l’évaluation \*/ }).click();
-  await page.getByTestId('react-native-paper-dates-day-2004-0-15').click();
   await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await expect(visible(page, '2004-01-15')).toBeVisible();
+  const jour = ymdDesFlux(aujourdhuiDesFlux());
+  await expect(visible(page, jour)).toBeVisible();
 
   const noeuds = await arbre(page);
   expect(fautesDeLArbre(noeuds)).toEqual([]);
   const noms = noeuds.filter((n) => n.role === 'button').map((n) => n.nom);
   expect(noms).toContain('Type de demande, Réclamation sur une note');
-  expect(noms).toContain('Date de l’évaluation *, 2004-01-15');
+  expect(noms).toContain(`Date de l’évaluation *, ${jour}`);
 
   await page.getByRole('button', { name: /^Type de demande/ }).focus();
   expect(await parcourirAuClavier(page, 5)).toEqual([
     'Matière concernée *',
-    'Date de l’évaluation *, 2004-01-15',
+    `Date de l’évaluation *, ${jour}`,
     'Explication *',
     'Joindre un fichier',
     'Envoyer la demande',
@@ -115,12 +115,12 @@ test('une nouvelle demande : le type et la date se lisent avec leur valeur, les 
   expect(await parcourirAuClavier(page, 5, true)).toEqual([
     'Joindre un fichier',
     'Explication *',
-    'Date de l’évaluation *, 2004-01-15',
+    `Date de l’évaluation *, ${jour}`,
     'Matière concernée *',
     'Type de demande, Réclamation sur une note',
   ]);
-  // Then the form's scrolling list itself (a stop, for the keyboard to scroll it), then Back.
-  expect((await parcourirAuClavier(page, 2, true)).at(-1)).toBe('Retour');
+  // Then Back: the form's scrolling list is no stop of its own.
+  expect(await parcourirAuClavier(page, 1, true)).toEqual(['Retour']);
 });
 
 test('les actions des barres et les flèches de semaine : un arrêt chacune, nommé sans glyphe', async ({

@@ -4,8 +4,9 @@ import type { CDPSession, Page } from '@playwright/test';
 
 /**
  * Every fault of the texts shown, one line each:
- * - « coupé » a text cut at the end of its one line by an ellipsis (an excerpt of several lines
- *   ending in "…", as a message's preview, is a choice of the design);
+ * - « coupé » a text cut by an ellipsis at the end of its one line, or of its last line when its
+ *   lines are counted (only an excerpt, marked `data-extrait`, as a message's preview in a list,
+ *   is cut by design);
  * - « hors cadre » a text drawn past the edge of the screen or of a box that clips it (a card);
  * - « scindé » an amount, a time, a date, a year, a reference or a word drawn over two lines;
  * - « chevauche » two texts drawn over each other;
@@ -74,7 +75,9 @@ export function defautsDeTexte(page: Page): Promise<string[]> {
       const coupeLargeur =
         style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + TOLERANCE;
       const coupeHauteur =
-        style.webkitLineClamp === '1' && element.scrollHeight > element.clientHeight + TOLERANCE;
+        style.webkitLineClamp !== 'none' &&
+        !element.closest('[data-extrait]') &&
+        element.scrollHeight > element.clientHeight + TOLERANCE;
       if (coupeLargeur || coupeHauteur) defauts.push(`coupé : « ${apercu(texte)} »`);
 
       // Past the edge of the screen (unless it scrolls sideways into view), or of a box that clips
@@ -247,4 +250,86 @@ export async function arbreAccessibilite(cdp: CDPSession): Promise<NoeudAcc[]> {
 /** Whether a text holds an icon glyph (the Private Use Areas of Unicode). */
 export function tientUnGlyphe(texte: string): boolean {
   return /[\ue000-\uf8ff]|[\u{f0000}-\u{10ffff}]/u.test(texte);
+}
+
+/**
+ * Every text of the layer in front that reads under WCAG's contrast against what it is drawn on,
+ * one line each: 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold) and for icons (glyphs of
+ * the icon font). What it is drawn on is the first opaque background among its ancestors, the
+ * page's own when none is; a translucent background (a pressed state, a scrim) is laid over it.
+ * A text drawn transparent or hidden is left out, as in defautsDeTexte, and so is the label of a
+ * disabled control, which WCAG does not hold to a contrast.
+ */
+export function contrastesInsuffisants(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const GLYPHE = /[\ue000-\uf8ff]|[\u{f0000}-\u{10ffff}]/u;
+    type Rvba = [number, number, number, number];
+    const lire = (css: string): Rvba => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      if (!m) return [0, 0, 0, 0];
+      const [r, v, b, a = '1'] = m[1].split(/[\s,/]+/).filter(Boolean);
+      return [Number(r), Number(v), Number(b), Number(a)];
+    };
+    const poser = (dessus: Rvba, dessous: Rvba): Rvba => {
+      const a = dessus[3];
+      return [0, 1, 2].map((i) => dessus[i] * a + dessous[i] * (1 - a)).concat(1) as Rvba;
+    };
+    const luminance = ([r, v, b]: Rvba) => {
+      const canal = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * canal(r) + 0.7152 * canal(v) + 0.0722 * canal(b);
+    };
+    const rapport = (a: Rvba, b: Rvba) => {
+      const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (l1 + 0.05) / (l2 + 0.05);
+    };
+    const fondDe = (element: Element | null): Rvba => {
+      const couches: Rvba[] = [];
+      for (let e = element; e; e = e.parentElement) {
+        const couleur = lire(getComputedStyle(e).backgroundColor);
+        if (couleur[3] > 0) couches.push(couleur);
+        if (couleur[3] >= 1) break;
+      }
+      let fond: Rvba =
+        couches.at(-1)?.[3] === 1 ? couches.pop()! : lire(getComputedStyle(document.body).backgroundColor);
+      if (fond[3] < 1) fond = [255, 255, 255, 1];
+      for (const couche of couches.reverse()) fond = poser(couche, fond);
+      return fond;
+    };
+
+    const dialogues = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter((d) =>
+      d.checkVisibility(),
+    );
+    const devant: Element = dialogues.at(-1) ?? document.body;
+    const fautes = new Set<string>();
+    const parcours = document.createTreeWalker(devant, NodeFilter.SHOW_TEXT);
+    for (let noeud = parcours.nextNode(); noeud; noeud = parcours.nextNode()) {
+      const texte = (noeud.textContent ?? '').trim();
+      const element = noeud.parentElement;
+      if (!element || texte === '') continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (element.closest('[aria-disabled="true"], :disabled')) continue;
+      const { width, height } = element.getBoundingClientRect();
+      if (width === 0 || height === 0) continue;
+      const style = getComputedStyle(element);
+      const couleur = lire(style.color);
+      if (couleur[3] === 0) continue;
+      const fond = fondDe(element);
+      const taille = parseFloat(style.fontSize);
+      const grand = taille >= 24 || (taille >= 18.66 && Number(style.fontWeight) >= 700);
+      const minimum = grand || GLYPHE.test(texte) ? 3 : 4.5;
+      const r = rapport(poser(couleur, fond), fond);
+      if (r < minimum) {
+        const nom = GLYPHE.test(texte)
+          ? `icône de « ${element.closest('[aria-label]')?.getAttribute('aria-label') ?? ''} »`
+          : `« ${texte.slice(0, 40)} »`;
+        fautes.add(
+          `${nom} ${style.color} sur rgb(${fond.slice(0, 3).map(Math.round).join(', ')}) : ${r.toFixed(2)} < ${minimum}`,
+        );
+      }
+    }
+    return [...fautes];
+  });
 }

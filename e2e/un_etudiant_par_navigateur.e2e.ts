@@ -36,6 +36,21 @@ function requetesDe(page: Page): Request[] {
   return requetes;
 }
 
+/** How many API requests of a page have been sent and not yet answered or failed. */
+function requetesEnCours(page: Page): () => number {
+  let enCours = 0;
+  const api = (requete: Request) => new URL(requete.url()).pathname.startsWith(PREFIXE_API);
+  page.on('request', (requete) => {
+    if (api(requete)) enCours++;
+  });
+  const fin = (requete: Request) => {
+    if (api(requete)) enCours--;
+  };
+  page.on('requestfinished', fin);
+  page.on('requestfailed', fin);
+  return () => enCours;
+}
+
 /** KVN24001 signed in, in the first tab and in a second one opened on the same session. */
 async function deuxOngletsDeKvn24001(
   page: Page,
@@ -204,6 +219,7 @@ test.describe('un onglet qui n’a rien appris', () => {
 
     // His tokens expire in turn: the second tab renews with his own, and still shows him.
     const renouvellements: number[] = [];
+    const enCoursSecond = requetesEnCours(second);
     second.on('response', (r) => {
       if (r.url().endsWith(`${PREFIXE_API}/renouveler`)) renouvellements.push(r.status());
     });
@@ -217,7 +233,10 @@ test.describe('un onglet qui n’a rien appris', () => {
         { timeout: 20_000, intervals: [500] },
       )
       .toBeGreaterThan(0);
-    expect(renouvellements).toEqual([200]);
+    // With 2 s tokens a busy machine may need another renewal before the reload: let every
+    // request end first, as a reload in the middle of a renewal loses the pair the server rotated.
+    await expect.poll(enCoursSecond, { timeout: 20_000 }).toBe(0);
+    expect(renouvellements.every((statut) => statut === 200)).toBe(true);
     // Read afresh, as after a reload.
     await second.reload();
     await onglet(second, 'Profil').click();

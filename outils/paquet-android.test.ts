@@ -1,7 +1,7 @@
 // The Android project as `expo prebuild` writes it from app.json and the school's settings
 // (ecole.json), read as a store reviewer would: the permissions it asks for, its backup rule, its
 // icons, splash screen and notification icon, its package name and version, how its release is
-// signed. Prebuild runs offline on a copy of what it reads (node_modules
+// signed, its launcher shortcuts. Prebuild runs offline on a copy of what it reads (node_modules
 // linked, not copied), in a temporary folder, so the repository is left as it is. The APK itself
 // is built elsewhere (README).
 import assert from 'node:assert/strict';
@@ -14,6 +14,7 @@ import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { PALETTE_SOMBRE as paletteSombre } from '../src/core/theme_genere';
 import { palette } from '../src/core/couleurs';
 import { CANAL_MESSAGES, CANAL_RAPPELS, CANAUX } from '../src/plateforme/messagerie_canal';
 import { rendre, SOURCE_MARQUE } from './icones-appli';
@@ -31,6 +32,7 @@ const FICHIERS_LUS = [
   'outils/signature_android.js',
   'package.json',
   'assets',
+  'plugins',
 ];
 
 /** The only permissions the app asks for: the API, and the notifications it posts. */
@@ -161,6 +163,78 @@ describe('the manifest', () => {
   });
 });
 
+describe('the launcher shortcuts', () => {
+  /** The shortcuts of the app, and the screen key and label each is declared with. */
+  const ATTENDUS = [
+    ['horaire', 'Horaire'],
+    ['finances', 'Finances'],
+    ['demandes', 'Demandes'],
+    ['notifications', 'Notifications'],
+  ];
+
+  test('are named on the main activity, which opens the app’s own addresses', async () => {
+    const manifeste = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(projet, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+    const activite: AndroidConfig.Manifest.ManifestActivity & {
+      'meta-data'?: AndroidConfig.Manifest.ManifestMetaData[];
+    } = AndroidConfig.Manifest.getMainActivityOrThrow(manifeste);
+    const metaDonnees = (activite['meta-data'] ?? []).map(({ $ }) => [
+      $['android:name'],
+      $['android:resource'],
+    ]);
+    assert.deepEqual(
+      metaDonnees.filter(([nom]) => nom === 'android.app.shortcuts'),
+      [['android.app.shortcuts', '@xml/raccourcis']],
+    );
+    const schemas = (activite['intent-filter'] ?? []).flatMap((filtre) =>
+      (filtre.data ?? []).map((donnee) => donnee.$['android:scheme']),
+    );
+    assert.ok(schemas.includes('monkorvan'), `schémas : ${schemas.join(', ')}`);
+  });
+
+  test('open each screen at its address, with its label and its icon', async () => {
+    const xml = fs.readFileSync(path.join(res, 'xml', 'raccourcis.xml'), 'utf8');
+    const chaines = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(res, 'values', 'strings.xml'),
+    });
+    const libelles = Object.fromEntries(
+      (chaines.resources.string ?? []).map((item) => [item.$.name, item._]),
+    );
+    const raccourcis = [...xml.matchAll(/<shortcut\b([\s\S]*?)<\/shortcut>/g)].map(([, corps]) => {
+      const attribut = (nom: string) => new RegExp(`android:${nom}="([^"]*)"`).exec(corps)?.[1];
+      return {
+        id: attribut('shortcutId'),
+        libelle: libelles[(attribut('shortcutShortLabel') ?? '').replace('@string/', '')],
+        icone: attribut('icon'),
+        action: attribut('action'),
+        adresse: attribut('data'),
+        cible: `${attribut('targetPackage')}/${attribut('targetClass')}`,
+      };
+    });
+    assert.deepEqual(
+      raccourcis,
+      ATTENDUS.map(([cle, libelle]) => ({
+        id: cle,
+        libelle,
+        icone: `@drawable/raccourci_${cle}`,
+        action: 'android.intent.action.VIEW',
+        adresse: `monkorvan://${cle}`,
+        cible: `${ECOLE.android.package}/${ECOLE.android.package}.MainActivity`,
+      })),
+    );
+    for (const [cle] of ATTENDUS) {
+      const icone = fs.readFileSync(path.join(res, 'drawable', `raccourci_${cle}.xml`), 'utf8');
+      // A disc of indigoPale, and the glyph in indigo: a path drawn, not an empty one.
+      assert.match(icone, new RegExp(`android:fillColor="${palette.indigoPale}"`), cle);
+      const glyphe = new RegExp(`android:fillColor="${palette.indigo}" android:pathData="(M[^"]{40,})"`).exec(
+        icone,
+      );
+      assert.ok(glyphe, `${cle} : le glyphe`);
+    }
+  });
+});
+
 test('the package name and the version are those of ecole.json', () => {
   const gradle = fs.readFileSync(path.join(projet, 'android', 'app', 'build.gradle'), 'utf8');
   const valeur = (cle: string) =>
@@ -186,9 +260,13 @@ test('the release is signed with the school’s upload key, never with the debug
 });
 
 describe('the resources', () => {
-  async function valeurs(fichier: string, genre: 'color' | 'string'): Promise<Record<string, string>> {
+  async function valeurs(
+    fichier: string,
+    genre: 'color' | 'string',
+    dossier = 'values',
+  ): Promise<Record<string, string>> {
     const xml = await AndroidConfig.Resources.readResourcesXMLAsync({
-      path: path.join(res, 'values', fichier),
+      path: path.join(res, dossier, fichier),
     });
     return Object.fromEntries((xml.resources[genre] ?? []).map((item) => [item.$.name, item._ ?? '']));
   }
@@ -215,9 +293,14 @@ describe('the resources', () => {
     }
   });
 
-  test('apply the declared light style', async () => {
-    assert.equal(APP_JSON.userInterfaceStyle, 'light');
-    assert.equal((await valeurs('strings.xml', 'string')).expo_system_ui_user_interface_style, 'light');
+  test('paint the splash screen in the dark look’s marine while the phone is set to dark', async () => {
+    const couleurs = await valeurs('colors.xml', 'color', 'values-night');
+    assert.equal(couleurs.splashscreen_background, paletteSombre.marine);
+  });
+
+  test('follow the phone’s light or dark setting', async () => {
+    assert.equal(APP_JSON.userInterfaceStyle, 'automatic');
+    assert.equal((await valeurs('strings.xml', 'string')).expo_system_ui_user_interface_style, 'automatic');
   });
 
   test('make an adaptive icon of marine, the foreground and the monochrome layer', () => {

@@ -10,10 +10,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { NOM_ECOLE, ORIGINE_SERVEUR, VERSION_APPLI, verifierOrigine } from './config';
+import { suivreAdressesEntrantes } from './core/adresses_entrantes';
 import { Api, ApiException, MESSAGE_ERREUR_INATTENDUE } from './core/api';
 import { CoucheMessages, EnteteKorvan, reglagesPaper, useEstAffiche, Texte, Bouton } from './core/composants';
 import { chargerPoliceIcones } from './core/composants/icone';
-import { palette } from './core/couleurs';
+import { stylesSelonTheme, useCouleurs } from './core/apparence';
 import { InfosEcole } from './core/fichiers';
 import { suivreHistorique } from './core/historique';
 import { messager } from './core/messager';
@@ -37,8 +38,9 @@ import {
 } from './core/version_anticipee';
 import { aLEchelle, tailleTexte } from './core/styles';
 import { prendreMoiAnticipe } from './core/moi_anticipe';
-import { Kvn } from './core/theme';
+import { useThemeDuSysteme } from './core/theme';
 import { jb, jm, js } from './core/util';
+import { peindreFondFenetre } from './plateforme/fond_fenetre';
 import { metriquesInitiales } from './plateforme/zone_sure';
 import { finirPremiereImage, reprendrePremiereImage } from './plateforme/premiere_image';
 import { surveillerMisesAJour } from './plateforme/mise_a_jour';
@@ -190,6 +192,8 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
 }
 
 export function Demarrage() {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const [message, setMessage] = useState<string | null>(null);
   const estAffiche = useEstAffiche();
 
@@ -220,14 +224,14 @@ export function Demarrage() {
         <EnteteKorvan sousTitre={NOM_ECOLE} />
         <View style={styles.etat}>
           {message === null ? (
-            <ActivityIndicator size="small" color={palette.jaune} accessibilityLabel="Chargement" />
+            <ActivityIndicator size="small" color={couleurs.jaune} accessibilityLabel="Chargement" />
           ) : (
             <>
               <Texte style={styles.message}>{message}</Texte>
               <Bouton
                 mode="contained"
-                couleurFond={palette.jaune}
-                couleurTexte={palette.marine}
+                couleurFond={couleurs.jaune}
+                couleurTexte={couleurs.marine}
                 style={styles.reessayer}
                 surAppui={reessayer}
               >
@@ -252,13 +256,15 @@ export function MonKorvan({ premierePage = 'Demarrage' }: { premierePage?: 'Dema
   useLayoutEffect(finirPremiereImage, []);
   // Known before the first render, so that the app is drawn once with them.
   const [metriques] = useState(metriquesInitiales);
+  const theme = useThemeDuSysteme();
+  useEffect(() => void peindreFondFenetre(theme.paper.colors.background), [theme]);
   return (
     <SafeAreaProvider initialMetrics={metriques}>
-      <PaperProvider theme={Kvn.theme} settings={reglagesPaper}>
+      <PaperProvider theme={theme.paper} settings={reglagesPaper}>
         <CoucheMessages>
           <NavigationContainer
             ref={navigateur}
-            theme={Kvn.navigation}
+            theme={theme.navigation}
             documentTitle={{ formatter: () => 'MON KORVAN' }}
           >
             <Pile.Navigator initialRouteName={premierePage} screenOptions={{ headerShown: false }}>
@@ -281,6 +287,7 @@ export function RacineSurLaConnexion() {
 
 /** Shown instead of the app when the build's server origin is refused: nothing is sent anywhere. */
 function RacineRefusee({ message }: { message: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.refus}>
       <Texte style={styles.message}>{message}</Texte>
@@ -302,6 +309,8 @@ export async function demarrer(ecrans: Registre): Promise<void> {
     return;
   }
   anticiperVersion();
+  // The screen a launcher shortcut or a link opens the app on, reached once a shell exists.
+  void suivreAdressesEntrantes();
   // Loaded beside the other services, and awaited before the first frame so that the icons of
   // the first screen are drawn with it.
   const police = chargerPoliceIcones(DELAI_PREMIERE_IMAGE_MS);
@@ -343,13 +352,15 @@ async function suivreVerifications(): Promise<void> {
   else void demanderVersion().catch(() => {});
 }
 
-const styles = StyleSheet.create({
-  demarrage: { flex: 1, backgroundColor: palette.marine },
-  colonne: { flex: 1, paddingHorizontal: 24 },
-  avant: { flex: 1 },
-  apres: { flex: 2 },
-  etat: { marginTop: 32, alignItems: 'flex-start' },
-  message: { color: palette.blanc, fontSize: tailleTexte.moyenne, lineHeight: aLEchelle(22) },
-  reessayer: { marginTop: 16 },
-  refus: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.marine },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    demarrage: { flex: 1, backgroundColor: c.marine },
+    colonne: { flex: 1, paddingHorizontal: 24 },
+    avant: { flex: 1 },
+    apres: { flex: 2 },
+    etat: { marginTop: 32, alignItems: 'flex-start' },
+    message: { color: c.surMarine, fontSize: tailleTexte.moyenne, lineHeight: aLEchelle(22) },
+    reessayer: { marginTop: 16 },
+    refus: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: c.marine },
+  }),
+);

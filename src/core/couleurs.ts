@@ -35,12 +35,22 @@ export const ARGB = {
   grisFonce: 0xff686b87,
 } as const;
 
-export type NomCouleur = keyof typeof ARGB;
+/**
+ * Roles drawn in the light look with one of the colours above, and in the dark look with a
+ * colour of their own: the text and icons on `marine` are white by day, as cards are, but stay
+ * light at night when the cards go dark.
+ */
+const ROLES = { surMarine: ARGB.blanc } as const;
 
-/** The named colours as CSS hex strings ("#17184F"), the form React Native styles take. */
+export type NomCouleur = keyof typeof ARGB | keyof typeof ROLES;
+
+/** A colour of each name, as a CSS hex string ("#17184F"), the form React Native styles take. */
+export type Couleurs = Readonly<Record<NomCouleur, string>>;
+
+/** The named colours of the light look. */
 export const palette = Object.fromEntries(
-  Object.entries(ARGB).map(([nom, argb]) => [
+  Object.entries({ ...ARGB, ...ROLES }).map(([nom, argb]) => [
     nom,
     `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`,
   ]),
-) as Record<NomCouleur, string>;
+) as Couleurs;

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { paletteSombre } from './apparence';
 import { palette } from './couleurs';
 
 const PUBLIC = path.resolve(__dirname, '../../public');
@@ -17,7 +18,12 @@ const page = readFileSync(path.join(PUBLIC, 'index.html'), 'utf8');
 test('the manifest and the page take their colours from the palette', () => {
   expect(manifeste.theme_color).toBe(palette.marine);
   expect(manifeste.background_color).toBe(palette.fond);
-  expect(page).toContain(`<meta name="theme-color" content="${palette.marine}" />`);
+  expect(page).toContain(
+    `<meta name="theme-color" content="${palette.marine}" media="(prefers-color-scheme: light)" />`,
+  );
+  expect(page).toContain(
+    `<meta name="theme-color" content="${paletteSombre.marine}" media="(prefers-color-scheme: dark)" />`,
+  );
   expect(page).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
 });
 

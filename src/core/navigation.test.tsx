@@ -34,6 +34,7 @@ installerEcrans({
     ['supports', { page: 'Supports', parametres: { ongletInitial: 0 } }],
     ['evaluations', { page: 'Supports', parametres: { ongletInitial: 1 } }],
   ]),
+  adresses: new Map(),
   accueil: 'Accueil',
   precharger: async () => {},
   anticiperAccueil: () => {},

@@ -56,6 +56,11 @@ export interface TableEcrans {
   onglets: readonly Onglet[];
   /** Every screen key a server may send and where it leads; any other key leads home. */
   lieux: ReadonlyMap<string, Lieu>;
+  /**
+   * The screens an address opens (a launcher shortcut, a link of the app's scheme, a path of the
+   * web app), by key; any other address is ignored.
+   */
+  adresses: ReadonlyMap<string, Lieu>;
   /** The tab the shell opens on and Back returns to. */
   accueil: NomOnglet;
   /** Loads a page's module, with what it shows first, before it is asked for. */
@@ -163,14 +168,18 @@ export function empiler<N extends Nom>(
   navigateur.dispatch(StackActions.push(nom, params[0]));
 }
 
-/** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown. */
-export function allerVers(ecran: string): void {
-  const lieu = lieuDe(ecran);
+/** Goes to a place: shows a tab, or pushes a screen above whatever is shown. */
+export function allerAuLieu(lieu: Lieu): void {
   if ('onglet' in lieu) montrerOnglet(lieu.onglet);
   else if (navigateur.isReady()) {
     ecransInstalles().anticiperLecture(lieu);
     navigateur.dispatch(StackActions.push(lieu.page, lieu.parametres));
   }
+}
+
+/** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown. */
+export function allerVers(ecran: string): void {
+  allerAuLieu(lieuDe(ecran));
 }
 
 const enAttente = new Map<number, (resultat: unknown) => void>();

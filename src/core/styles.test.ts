@@ -3,6 +3,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded inside the isolated registry */
 import type { MD3Theme } from 'react-native-paper';
 
+import { palette } from './couleurs';
+
 type Modules = {
   styles: typeof import('./styles');
   theme: MD3Theme;
@@ -31,7 +33,7 @@ describe('text at the reader’s size', () => {
         taille * facteur,
       ]);
     }
-    expect(styles.texte.petit.fontSize).toBe(12 * facteur);
+    expect(styles.textesDe(palette).petit.fontSize).toBe(12 * facteur);
     expect(styles.espace).toEqual(normal.styles.espace);
     for (const [nom, police] of Object.entries(normal.theme.fonts)) {
       const aEchelle = theme.fonts[nom as keyof MD3Theme['fonts']];

@@ -1,10 +1,11 @@
 // The app's style tokens: the spacing steps, the text sizes the design names, at the reader's
 // text size, and the few text styles every screen shares. Screens build their own styles from
 // these rather than from numbers.
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
 
 import { lireEchelleTexte } from '../plateforme/echelle_texte';
-import { palette } from './couleurs';
+import { stylesSelonTheme, useCouleurs } from './apparence';
+import type { Couleurs } from './couleurs';
 
 /**
  * How much larger than the design's sizes text is drawn, read once at start: 1 where the platform
@@ -60,20 +61,41 @@ export const tailleTexte = Object.fromEntries(
   Object.entries(TAILLES).map(([usage, taille]) => [usage, aLEchelle(taille)]),
 ) as { readonly [usage in keyof typeof TAILLES]: number };
 
-/** Text styles shared by the screens. */
-export const texte = StyleSheet.create({
-  /** Small muted text. */
-  petit: { color: palette.grisTexte, fontSize: tailleTexte.petite },
-  /** Muted text at the default size. */
-  discret: { color: palette.grisTexte },
-  /**
-   * Muted text inside a pressable card or row, small or at the default size: a browser tints the
-   * card while the pointer is over it, where the plain muted grey would read under 4.5:1.
-   */
-  petitTouchable: { color: palette.grisFonce, fontSize: tailleTexte.petite },
-  discretTouchable: { color: palette.grisFonce },
-  /** Main text in bold. */
-  gras: { color: palette.encre, fontWeight: '700' },
-  /** Main text in heavy type. */
-  fort: { color: palette.encre, fontWeight: '800' },
-});
+/** Text styles shared by the screens, drawn with the given named colours. */
+export function textesDe(c: Couleurs) {
+  return {
+    /** Small muted text. */
+    petit: { color: c.grisTexte, fontSize: tailleTexte.petite },
+    /** Muted text at the default size. */
+    discret: { color: c.grisTexte },
+    /**
+     * Muted text inside a pressable card or row, small or at the default size: a browser tints the
+     * card while the pointer is over it, where the plain muted grey would read under 4.5:1.
+     */
+    petitTouchable: { color: c.grisFonce, fontSize: tailleTexte.petite },
+    discretTouchable: { color: c.grisFonce },
+    /** Main text in bold. */
+    gras: { color: c.encre, fontWeight: '700' },
+    /** Main text in heavy type. */
+    fort: { color: c.encre, fontWeight: '800' },
+  } as const satisfies Record<string, TextStyle>;
+}
+
+/** The text styles shared by the screens, in the look shown. */
+export const useTexte = stylesSelonTheme((c) => StyleSheet.create(textesDe(c)));
+
+/**
+ * What a builder of content that is not a component of its own (a loader's `construire`) draws
+ * with: the look's style sheet of its screen, the shared text styles and the named colours,
+ * taken by the page that hands it over.
+ */
+export interface Apparence<S> {
+  styles: S;
+  texte: ReturnType<typeof useTexte>;
+  couleurs: Couleurs;
+}
+
+/** The look shown, for a content builder (see Apparence). */
+export function useApparence<S>(useStyles: () => S): Apparence<S> {
+  return { styles: useStyles(), texte: useTexte(), couleurs: useCouleurs() };
+}

@@ -1,15 +1,25 @@
-// The app's one light look: the named colours, the Material Design 3 theme generated from the
-// school's indigo (its generated roles are written ahead of time, see theme_genere.ts) and the
-// matching navigation theme. The title-bar and text-field helpers that give every screen the
-// same bar and the same fields, `barre` and `champ`, stand with the components that draw them.
-import { DefaultTheme as NavigationParDefaut, type Theme as ThemeNavigation } from '@react-navigation/native';
-import { adaptNavigationTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The app's two looks: the light one, and the dark one shown while the phone (or the browser) is
+// set to dark. Each has its named colours, its Material Design 3 theme generated from the school's
+// indigo (the generated roles are written ahead of time, see theme_genere.ts) and the matching
+// navigation theme. Screens draw with the named colours of the look shown (`useCouleurs`, and
+// `stylesSelonTheme` for their style sheets). The title-bar and text-field helpers that give
+// every screen the same bar and the same fields, `barre` and `champ`, stand with the components
+// that draw them.
+import {
+  DarkTheme as NavigationSombre,
+  DefaultTheme as NavigationParDefaut,
+  type Theme as ThemeNavigation,
+} from '@react-navigation/native';
+import { useColorScheme } from 'react-native';
+import { adaptNavigationTheme, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { palette } from './couleurs';
+import { paletteSombre, type ThemeKvn } from './apparence';
+import { palette, type Couleurs } from './couleurs';
 import { aLEchelle, tailleTexte } from './styles';
-import { COULEURS_GENEREES } from './theme_genere';
+import { COULEURS_GENEREES, COULEURS_GENEREES_SOMBRES } from './theme_genere';
 
-export { ARGB, palette, type NomCouleur } from './couleurs';
+export { ARGB, palette, type Couleurs, type NomCouleur } from './couleurs';
+export { paletteSombre, stylesSelonTheme, useCouleurs, type ThemeKvn } from './apparence';
 
 type Polices = MD3Theme['fonts'];
 
@@ -35,27 +45,52 @@ function policesAEchelle(polices: Polices): Polices {
 }
 
 /**
- * Paper's light theme with the school's colours (five roles fixed, the others generated) and its
- * type scale at the reader's text size.
+ * A Paper theme with the school's colours (five roles fixed from the named colours, the others
+ * generated) and its type scale at the reader's text size.
  */
-const themePaper: MD3Theme = {
-  ...MD3LightTheme,
-  fonts: policesAEchelle(MD3LightTheme.fonts),
-  colors: {
-    ...MD3LightTheme.colors,
-    ...COULEURS_GENEREES,
-    primary: palette.indigo,
-    secondary: palette.jaune,
-    surface: palette.blanc,
-    background: palette.fond,
-    error: palette.rouge,
-  },
-};
+function themePaper(base: MD3Theme, couleurs: Couleurs, generees: Partial<MD3Theme['colors']>): ThemeKvn {
+  return {
+    ...base,
+    fonts: policesAEchelle(base.fonts),
+    colors: {
+      ...base.colors,
+      ...generees,
+      primary: couleurs.indigo,
+      secondary: couleurs.jaune,
+      surface: couleurs.blanc,
+      background: couleurs.fond,
+      error: couleurs.rouge,
+    },
+    couleurs,
+  };
+}
+
+const themeClair = themePaper(MD3LightTheme, palette, COULEURS_GENEREES);
+const themeSombre = themePaper(MD3DarkTheme, paletteSombre, COULEURS_GENEREES_SOMBRES);
+const navigations = adaptNavigationTheme({
+  reactNavigationLight: NavigationParDefaut,
+  materialLight: themeClair,
+  reactNavigationDark: NavigationSombre,
+  materialDark: themeSombre,
+});
 
 export const Kvn = {
-  /** The app-wide Paper theme, installed once by the application root. */
-  theme: themePaper,
+  /** The app-wide Paper theme of the light look. */
+  theme: themeClair,
   /** The navigation theme that agrees with it (screen background, primary, text, borders). */
-  navigation: adaptNavigationTheme({ reactNavigationLight: NavigationParDefaut, materialLight: themePaper })
-    .LightTheme as ThemeNavigation,
+  navigation: navigations.LightTheme as ThemeNavigation,
+  /** The dark look's Paper theme. */
+  themeSombre,
+  /** The navigation theme that agrees with the dark look. */
+  navigationSombre: navigations.DarkTheme as ThemeNavigation,
 } as const;
+
+/**
+ * The look the system asks for, followed while the app runs: the dark one when the phone (or the
+ * browser) is set to dark, the light one otherwise (also when it says nothing).
+ */
+export function useThemeDuSysteme(): { paper: ThemeKvn; navigation: ThemeNavigation } {
+  return useColorScheme() === 'dark'
+    ? { paper: Kvn.themeSombre, navigation: Kvn.navigationSombre }
+    : { paper: Kvn.theme, navigation: Kvn.navigation };
+}

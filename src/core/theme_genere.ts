@@ -1,12 +1,14 @@
-// Written by outils/theme-genere.ts (`npm run theme`) from the colours of ecole.json: the
-// school's colours, and the Material Design 3 light roles that the theme does not fix
-// itself. Do not edit by hand.
+// Written by outils/theme-genere.ts (`npm run theme`) from the colours of ecole.json and
+// couleurs.ts. Do not edit by hand.
+
+/** The school's colours. */
 export const COULEURS_ECOLE = {
   marine: '#17184F',
   indigo: '#26277A',
   jaune: '#F4D81C',
 } as const;
 
+/** The Material Design 3 light roles that the light theme does not fix itself. */
 export const COULEURS_GENEREES = {
   primaryContainer: '#E1E0FF',
   secondaryContainer: '#E2E0F9',
@@ -42,5 +44,71 @@ export const COULEURS_GENEREES = {
     level3: '#E7E7F0',
     level4: '#E5E5EF',
     level5: '#E1E1EC',
+  },
+} as const;
+
+/** The named colours of the dark look. */
+export const PALETTE_SOMBRE = {
+  marine: '#13134B',
+  indigo: '#C0C1FF',
+  jaune: '#F0D516',
+  rouge: '#FFB3AD',
+  vert: '#74DB9F',
+  ambre: '#FFB95F',
+  encre: '#E5E1E6',
+  grisTexte: '#C8C5D0',
+  fond: '#131316',
+  bordure: '#47464F',
+  lavande: '#D2D3E9',
+  lavandeTerne: '#B5B6D5',
+  vertPale: '#004528',
+  ambrePale: '#563400',
+  rougePale: '#7D000E',
+  indigoPale: '#3B3D8F',
+  grisPale: '#3B3B43',
+  blanc: '#201F23',
+  vertFonce: '#90F7BA',
+  ambreFonce: '#FFDDB8',
+  rougeFonce: '#FFDAD7',
+  grisFonce: '#D6D3DE',
+  surMarine: '#F3EFF4',
+} as const;
+
+/** The Material Design 3 dark roles that the dark theme does not fix itself. */
+export const COULEURS_GENEREES_SOMBRES = {
+  primaryContainer: '#3B3D8F',
+  secondaryContainer: '#454559',
+  tertiary: '#E9B9D3',
+  tertiaryContainer: '#5F3C51',
+  surfaceVariant: '#47464F',
+  surfaceDisabled: 'rgba(229, 225, 230, 0.12)',
+  errorContainer: '#93000A',
+  onPrimary: '#232478',
+  onPrimaryContainer: '#E1E0FF',
+  onSecondary: '#383000',
+  onSecondaryContainer: '#E2E0F9',
+  onTertiary: '#46263A',
+  onTertiaryContainer: '#FFD8EC',
+  onSurface: '#E5E1E6',
+  onSurfaceVariant: '#C8C5D0',
+  onSurfaceDisabled: 'rgba(229, 225, 230, 0.38)',
+  onError: '#680009',
+  onErrorContainer: '#FFB4AB',
+  onBackground: '#E5E1E6',
+  outline: '#918F9A',
+  outlineVariant: '#47464F',
+  inverseSurface: '#E5E1E6',
+  inverseOnSurface: '#313034',
+  inversePrimary: '#5355A9',
+  shadow: '#000000',
+  scrim: '#000000',
+  backdrop: 'rgba(0, 0, 0, 0.6)',
+  elevation: {
+    level0: 'transparent',
+    level1: '#1C1C22',
+    level2: '#212129',
+    level3: '#262630',
+    level4: '#282832',
+    level5: '#2B2B37',
   },
 } as const;

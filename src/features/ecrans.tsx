@@ -21,6 +21,7 @@ import { Rappels } from '../core/rappels';
 import type { Registre } from '../core/registre';
 import { aujourdhui, dateDe, lundiDe, ymd } from '../core/util';
 import { CHEMIN_ACCUEIL } from './accueil/chemin';
+import { ADRESSES } from './adresses';
 
 /** What a page takes as its parameters: its props, none for a page without props. */
 type ParametresDe<C> =
@@ -248,6 +249,7 @@ export const ECRANS: Registre = {
   ),
   onglets: ongletsEnOrdre(),
   lieux: lieux(),
+  adresses: ADRESSES,
   accueil: 'Accueil',
   precharger: (nom) => (nom in PAGES ? PAGES[nom as NomPage].page.precharger() : Promise.resolve()),
   anticiperAccueil: () => Api.instance.anticiper(CHEMIN_ACCUEIL),

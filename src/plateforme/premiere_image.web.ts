@@ -36,7 +36,10 @@ export function reprendrePremiereImage(ecran: EcranPremiereImage): boolean {
   if (page) page.reprise = true;
   envoi = page?.envoi === true;
   const racine = typeof document === 'undefined' ? null : document.getElementById('root');
-  const reprise = !!racine && page?.ecran === ecran && lireEchelleTexte() === ECHELLE_DU_RENDU;
+  // The markup is rendered in the light scheme: a browser asking for the dark one gets the
+  // app's own frame, drawn in its colours.
+  const sombre = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  const reprise = !!racine && page?.ecran === ecran && lireEchelleTexte() === ECHELLE_DU_RENDU && !sombre;
   if (racine) {
     for (const champ of racine.querySelectorAll('input')) {
       if (champ.value && champ.autocomplete) saisies.set(champ.autocomplete, champ.value);

@@ -25,6 +25,8 @@ type Options = {
   navigation?: boolean;
   /** The only screen of a stack, for a page that follows its own focus. */
   ecran?: boolean;
+  /** In the dark look, as while the phone is set to dark. */
+  sombre?: boolean;
 };
 
 const Pile = createNativeStackNavigator();
@@ -33,6 +35,7 @@ export function Fournisseurs({
   children,
   navigation = false,
   ecran = false,
+  sombre = false,
 }: Options & { children: ReactElement }) {
   const contenu = ecran ? (
     <Pile.Navigator screenOptions={{ headerShown: false }}>
@@ -43,9 +46,9 @@ export function Fournisseurs({
   );
   return (
     <SafeAreaProvider initialMetrics={METRIQUES}>
-      <PaperProvider theme={Kvn.theme} settings={reglagesPaper}>
+      <PaperProvider theme={sombre ? Kvn.themeSombre : Kvn.theme} settings={reglagesPaper}>
         {navigation || ecran ? (
-          <NavigationContainer theme={Kvn.navigation}>{contenu}</NavigationContainer>
+          <NavigationContainer theme={sombre ? Kvn.navigationSombre : Kvn.navigation}>{contenu}</NavigationContainer>
         ) : (
           contenu
         )}

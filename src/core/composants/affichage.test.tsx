@@ -94,19 +94,24 @@ describe('tones', () => {
     expect(barre).toHaveStyle({ backgroundColor: banniere });
   });
 
-  test('only error banners are alerts; every banner is announced politely', () => {
+  test('a banner that appears after an action is announced, an error as an alert; the others are not', () => {
     rendre(
       <>
-        <Bandeau texte="Échec" icone="alert-circle-outline" genre={Genre.erreur} />
-        <Bandeau texte="Hors ligne" icone="wifi-off" genre={Genre.attention} />
+        <Bandeau texte="Échec" icone="alert-circle-outline" genre={Genre.erreur} annonce />
+        <Bandeau texte="Hors ligne" icone="wifi-off" genre={Genre.attention} annonce />
+        <Bandeau texte="Barème" icone="information-outline" genre={Genre.attention} />
+        <Bandeau texte="Provisoire" icone="lock-reset" genre={Genre.erreur} />
       </>,
     );
     expect(screen.getAllByRole('alert')).toEqual([screen.getByRole('alert', { name: 'Échec' })]);
-    for (const texte of ['Échec', 'Hors ligne']) {
-      expect(vueAutour(screen.getByText(texte), { borderRadius: 12 }).props.accessibilityLiveRegion).toBe(
-        'polite',
-      );
-    }
+    const region = (texte: string) =>
+      vueAutour(screen.getByText(texte), { borderRadius: 12 }).props.accessibilityLiveRegion;
+    expect(['Échec', 'Hors ligne', 'Barème', 'Provisoire'].map(region)).toEqual([
+      'polite',
+      'polite',
+      'none',
+      'none',
+    ]);
   });
 });
 

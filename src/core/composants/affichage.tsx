@@ -5,7 +5,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { ApiException, messageErreur } from '../api';
-import { palette } from '../couleurs';
+import { stylesSelonTheme, useCouleurs } from '../apparence';
 import { aLEchelle, tailleTexte, useEchelleTexte } from '../styles';
 import { tonalite, type Genre } from './genre';
 import { DECORATIVE, Icone, type NomIcone } from './icone';
@@ -42,6 +42,7 @@ export function Carte({
   accent?: string;
   accessibilityLabel?: string;
 }) {
+  const styles = useStyles();
   const contour = accent ? { borderWidth: 1.5, borderColor: accent } : styles.carteContour;
   return (
     <View style={[styles.carte, contour]}>
@@ -72,7 +73,9 @@ export function Carte({
  * in (its text then wraps inside it).
  */
 export function Pastille({ texte, genre }: { texte: string; genre: Genre }) {
-  const { fort, pale } = tonalite(genre);
+  const styles = useStyles();
+  const couleurs = useCouleurs();
+  const { fort, pale } = tonalite(genre, couleurs);
   return (
     <View testID="pastille" style={styles.pastilleLigne}>
       <View style={[styles.pastille, { backgroundColor: pale }]}>
@@ -90,6 +93,7 @@ export function Titre({
   texte: string;
   action?: { libelle: string; surAppui: () => void };
 }) {
+  const styles = useStyles();
   // The link goes under the heading, at the trailing end, when both do not fit on one line.
   return (
     <View style={styles.titreLigne}>
@@ -119,6 +123,7 @@ export function LigneInfo({
   valeur: string;
   fort?: boolean;
 }) {
+  const styles = useStyles();
   const enParts = useEchelleTexte() <= 1;
   return (
     <View style={[styles.ligne, !enParts && styles.ligneRepliable]}>
@@ -136,16 +141,33 @@ export function LigneInfo({
   );
 }
 
-/** A message band with a coloured side bar and icon; announced by screen readers when it appears. */
-export function Bandeau({ texte, icone, genre }: { texte: string; icone: NomIcone; genre: Genre }) {
-  const couleur = tonalite(genre).banniere;
+/**
+ * A message band with a coloured side bar and icon. One that `annonce` (it appears after
+ * something the student did: an error after a tap, a reload that failed) is a live region, read
+ * out as it appears, an error as an alert; the others are read in their place on the screen, not
+ * announced when the screen opens with them.
+ */
+export function Bandeau({
+  texte,
+  icone,
+  genre,
+  annonce = false,
+}: {
+  texte: string;
+  icone: NomIcone;
+  genre: Genre;
+  annonce?: boolean;
+}) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
+  const couleur = tonalite(genre, couleurs).banniere;
   return (
     <View
       style={styles.bandeau}
       accessible
       accessibilityLabel={texte}
-      accessibilityLiveRegion="polite"
-      accessibilityRole={genre === 'erreur' ? 'alert' : undefined}
+      accessibilityLiveRegion={annonce ? 'polite' : 'none'}
+      accessibilityRole={annonce && genre === 'erreur' ? 'alert' : undefined}
     >
       <View style={[styles.bandeauBarre, { backgroundColor: couleur }]} />
       <View style={styles.bandeauCorps}>
@@ -158,35 +180,49 @@ export function Bandeau({ texte, icone, genre }: { texte: string; icone: NomIcon
 
 /** The empty state of a list: a large pale icon over a centred text. */
 export function Vide({ texte, icone }: { texte: string; icone: NomIcone }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   return (
     <View style={styles.vide}>
-      <Icone name={icone} size={48} color={palette.bordure} {...DECORATIVE} />
+      <Icone name={icone} size={48} color={couleurs.bordure} {...DECORATIVE} />
       <Texte style={styles.videTexte}>{texte}</Texte>
     </View>
   );
 }
 
-/** The full error state of a screen area, with its "Réessayer" button. */
-export function VueErreur({ erreur, reessayer }: { erreur: unknown; reessayer: () => void }) {
+/** The full error state of a screen area, with its "Réessayer" button, then `children`. */
+export function VueErreur({
+  erreur,
+  reessayer,
+  children,
+}: {
+  erreur: unknown;
+  reessayer: () => void;
+  children?: ReactNode;
+}) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const reseau = erreur instanceof ApiException && erreur.reseau;
   return (
     <View style={styles.vueErreur}>
       <Icone
         name={reseau ? 'wifi-off' : 'alert-circle-outline'}
         size={52}
-        color={palette.grisTexte}
+        color={couleurs.grisTexte}
         {...DECORATIVE}
       />
       <Texte style={styles.vueErreurTexte}>{messageErreur(erreur)}</Texte>
       <Bouton mode="contained" icone="refresh" surAppui={reessayer}>
         Réessayer
       </Bouton>
+      {children}
     </View>
   );
 }
 
 /** The brand block of the dark screens (start-up and login). */
 export function EnteteKorvan({ sousTitre }: { sousTitre: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.entete}>
       <View style={styles.badge}>
@@ -209,91 +245,93 @@ const HAUTEUR_BOUTON_TEXTE = 40;
 /** Least width of a text link, for a finger. */
 const LARGEUR_BOUTON_TEXTE = 48;
 
-const styles = StyleSheet.create({
-  carte: {
-    backgroundColor: palette.blanc,
-    borderRadius: 16,
-    overflow: 'hidden',
-    marginBottom: 12,
-  },
-  carteContour: { borderWidth: 1, borderColor: palette.bordure },
-  pastilleLigne: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
-  pastille: { flexShrink: 1, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
-  pastilleTexte: { fontSize: tailleTexte.petite, fontWeight: '700' },
-  titreLigne: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    marginTop: 12,
-    marginBottom: 8,
-    marginHorizontal: 2,
-  },
-  titre: {
-    flexGrow: 1,
-    flexShrink: 1,
-    color: palette.encre,
-    fontSize: tailleTexte.section,
-    lineHeight: LIGNE_TITRE,
-    fontWeight: '800',
-  },
-  // The link's button is taller than the heading's line: it overhangs the row above and below
-  // instead of growing it, so that a heading with a link sits where one without does.
-  titreAction: {
-    minWidth: LARGEUR_BOUTON_TEXTE,
-    minHeight: HAUTEUR_BOUTON_TEXTE,
-    justifyContent: 'center',
-    marginVertical: -Math.max(0, HAUTEUR_BOUTON_TEXTE - LIGNE_TITRE) / 2,
-  },
-  ligne: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 5 },
-  // Each within its part, a word longer than the part (an address) wrapping inside it.
-  ligneLibelle: { flex: 5, minWidth: 0, color: palette.grisTexte, fontSize: TAILLE_TEXTE },
-  ligneValeur: {
-    flex: 6,
-    minWidth: 0,
-    marginLeft: 8,
-    color: palette.encre,
-    fontSize: TAILLE_TEXTE,
-    textAlign: 'right',
-  },
-  // Larger text: each as wide as its text; the value wraps under the label when both do not fit.
-  ligneRepliable: { flexWrap: 'wrap', columnGap: 8 },
-  ligneLibelleRepliable: { flexGrow: 5, flexShrink: 1, flexBasis: 'auto' },
-  ligneValeurRepliable: { flexGrow: 6, flexShrink: 1, flexBasis: 'auto', minWidth: 0, marginLeft: 0 },
-  bandeau: {
-    flexDirection: 'row',
-    backgroundColor: palette.blanc,
-    borderRadius: 12,
-    overflow: 'hidden',
-    marginBottom: 12,
-  },
-  bandeauBarre: { width: 4 },
-  bandeauCorps: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', padding: 12 },
-  bandeauTexte: {
-    flex: 1,
-    marginLeft: 10,
-    color: palette.encre,
-    fontSize: TAILLE_TEXTE,
-    lineHeight: TAILLE_TEXTE * 1.35,
-  },
-  vide: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 40 },
-  videTexte: { marginTop: 12, color: palette.grisTexte, fontSize: TAILLE_TEXTE, textAlign: 'center' },
-  vueErreur: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48 },
-  vueErreurTexte: {
-    marginTop: 12,
-    marginBottom: 16,
-    color: palette.encre,
-    fontSize: TAILLE_TEXTE,
-    textAlign: 'center',
-  },
-  entete: { alignItems: 'flex-start' },
-  badge: { backgroundColor: palette.blanc, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6 },
-  badgeTexte: { color: palette.marine, fontWeight: '900', letterSpacing: 0.5 },
-  marque: { marginTop: 18, color: palette.blanc, fontSize: tailleTexte.marque, fontWeight: '900' },
-  sousTitre: {
-    marginTop: 6,
-    color: palette.lavande,
-    fontSize: TAILLE_TEXTE,
-    lineHeight: TAILLE_TEXTE * 1.35,
-  },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    carte: {
+      backgroundColor: c.blanc,
+      borderRadius: 16,
+      overflow: 'hidden',
+      marginBottom: 12,
+    },
+    carteContour: { borderWidth: 1, borderColor: c.bordure },
+    pastilleLigne: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+    pastille: { flexShrink: 1, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
+    pastilleTexte: { fontSize: tailleTexte.petite, fontWeight: '700' },
+    titreLigne: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      marginTop: 12,
+      marginBottom: 8,
+      marginHorizontal: 2,
+    },
+    titre: {
+      flexGrow: 1,
+      flexShrink: 1,
+      color: c.encre,
+      fontSize: tailleTexte.section,
+      lineHeight: LIGNE_TITRE,
+      fontWeight: '800',
+    },
+    // The link's button is taller than the heading's line: it overhangs the row above and below
+    // instead of growing it, so that a heading with a link sits where one without does.
+    titreAction: {
+      minWidth: LARGEUR_BOUTON_TEXTE,
+      minHeight: HAUTEUR_BOUTON_TEXTE,
+      justifyContent: 'center',
+      marginVertical: -Math.max(0, HAUTEUR_BOUTON_TEXTE - LIGNE_TITRE) / 2,
+    },
+    ligne: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 5 },
+    // Each within its part, a word longer than the part (an address) wrapping inside it.
+    ligneLibelle: { flex: 5, minWidth: 0, color: c.grisTexte, fontSize: TAILLE_TEXTE },
+    ligneValeur: {
+      flex: 6,
+      minWidth: 0,
+      marginLeft: 8,
+      color: c.encre,
+      fontSize: TAILLE_TEXTE,
+      textAlign: 'right',
+    },
+    // Larger text: each as wide as its text; the value wraps under the label when both do not fit.
+    ligneRepliable: { flexWrap: 'wrap', columnGap: 8 },
+    ligneLibelleRepliable: { flexGrow: 5, flexShrink: 1, flexBasis: 'auto' },
+    ligneValeurRepliable: { flexGrow: 6, flexShrink: 1, flexBasis: 'auto', minWidth: 0, marginLeft: 0 },
+    bandeau: {
+      flexDirection: 'row',
+      backgroundColor: c.blanc,
+      borderRadius: 12,
+      overflow: 'hidden',
+      marginBottom: 12,
+    },
+    bandeauBarre: { width: 4 },
+    bandeauCorps: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', padding: 12 },
+    bandeauTexte: {
+      flex: 1,
+      marginLeft: 10,
+      color: c.encre,
+      fontSize: TAILLE_TEXTE,
+      lineHeight: TAILLE_TEXTE * 1.35,
+    },
+    vide: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 40 },
+    videTexte: { marginTop: 12, color: c.grisTexte, fontSize: TAILLE_TEXTE, textAlign: 'center' },
+    vueErreur: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48 },
+    vueErreurTexte: {
+      marginTop: 12,
+      marginBottom: 16,
+      color: c.encre,
+      fontSize: TAILLE_TEXTE,
+      textAlign: 'center',
+    },
+    entete: { alignItems: 'flex-start' },
+    badge: { backgroundColor: c.surMarine, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6 },
+    badgeTexte: { color: c.marine, fontWeight: '900', letterSpacing: 0.5 },
+    marque: { marginTop: 18, color: c.surMarine, fontSize: tailleTexte.marque, fontWeight: '900' },
+    sousTitre: {
+      marginTop: 6,
+      color: c.lavande,
+      fontSize: TAILLE_TEXTE,
+      lineHeight: TAILLE_TEXTE * 1.35,
+    },
+  }),
+);

@@ -3,6 +3,6 @@
 import { Bandeau } from './affichage';
 import { Genre } from './genre';
 
-export function BandeauHorsLigne({ texte }: { texte: string }) {
-  return <Bandeau texte={texte} icone="wifi-off" genre={Genre.attention} />;
+export function BandeauHorsLigne({ texte, annonce = false }: { texte: string; annonce?: boolean }) {
+  return <Bandeau texte={texte} icone="wifi-off" genre={Genre.attention} annonce={annonce} />;
 }

@@ -3,7 +3,7 @@ import { useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { palette } from '../couleurs';
+import { stylesSelonTheme, useCouleurs } from '../apparence';
 import { BoutonIcone } from './bouton_icone';
 import type { NomIcone } from './icone';
 import { TexteMotsEntiers } from './texte_mots_entiers';
@@ -17,17 +17,19 @@ const HAUTEUR_BARRE = 64;
  * it needs them, rather than cut, and none of its words is broken.
  */
 export function BarreTitre({ titre, actions, bas }: { titre: string; actions?: ReactNode; bas?: ReactNode }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const theme = useTheme();
   const navigation = useContext(NavigationContext);
   const retour = navigation?.canGoBack() ? navigation : undefined;
   return (
-    <View style={styles.bloc}>
+    <View role="banner" style={styles.bloc}>
       <Appbar.Header dark style={styles.barre}>
         {retour ? (
           <BoutonIcone
             icone="arrow-left"
             nom="Retour"
-            couleur={palette.blanc}
+            couleur={couleurs.surMarine}
             surAppui={() => retour.goBack()}
           />
         ) : null}
@@ -64,23 +66,32 @@ export function ActionBarre({
   desactivee?: boolean;
   surAppui: () => void;
 }) {
+  const couleurs = useCouleurs();
   return (
-    <BoutonIcone icone={icone} nom={nom} couleur={palette.blanc} desactive={desactivee} surAppui={surAppui} />
+    <BoutonIcone
+      icone={icone}
+      nom={nom}
+      couleur={couleurs.surMarine}
+      desactive={desactivee}
+      surAppui={surAppui}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  bloc: { backgroundColor: palette.marine },
-  barre: { backgroundColor: palette.marine, height: 'auto', minHeight: HAUTEUR_BARRE },
-  // No wider than the room left (its words are made to fit in it).
-  titre: {
-    flex: 1,
-    minWidth: 0,
-    marginHorizontal: 4,
-    paddingVertical: 8,
-    color: palette.blanc,
-    fontWeight: '700',
-  },
-  // Without the back arrow, the title starts where Paper's would.
-  titreSeul: { marginLeft: 12 },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    bloc: { backgroundColor: c.marine },
+    barre: { backgroundColor: c.marine, height: 'auto', minHeight: HAUTEUR_BARRE },
+    // No wider than the room left (its words are made to fit in it).
+    titre: {
+      flex: 1,
+      minWidth: 0,
+      marginHorizontal: 4,
+      paddingVertical: 8,
+      color: c.surMarine,
+      fontWeight: '700',
+    },
+    // Without the back arrow, the title starts where Paper's would.
+    titreSeul: { marginLeft: 12 },
+  }),
+);

@@ -1,10 +1,12 @@
 // The app's buttons with a label: Material Design 3's filled, outlined and text buttons as Paper
 // draws them (its colours, shape and measures), except that the label wraps onto more lines when
-// it does not fit, as Android's own buttons do, where Paper keeps one line and cuts it.
+// it does not fit, as Android's own buttons do, where Paper keeps one line and cuts it. On Android
+// the touch reaches 48 dp, around a box of 40.
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { typographie } from '../util';
+import { margeTactile } from './cible_tactile';
 import { DECORATIVE, Icone, type NomIcone } from './icone';
 import { Texte } from './texte';
 
@@ -13,6 +15,7 @@ const HAUTEUR = 40;
 const LARGEUR = 64;
 const COINS = 20;
 const TAILLE_ICONE = 18;
+const MARGE_TACTILE = margeTactile(HAUTEUR, LARGEUR);
 
 export function Bouton({
   mode,
@@ -67,38 +70,39 @@ export function Bouton({
       : icone
         ? styles.margeIcone
         : styles.marge;
+  // The pressable is the outer box: a hit slop reaches only as far as the box that clips it.
   return (
-    <View style={[styles.bouton, { backgroundColor: fond }, bord, style]}>
-      <TouchableRipple
-        onPress={surAppui}
-        disabled={desactive}
-        accessibilityRole="button"
-        accessibilityLabel={nom}
-        accessibilityState={{ disabled: desactive }}
-        style={[styles.contenu, marge]}
-        testID={testID}
-      >
-        <>
-          {icone ? (
-            <Icone name={icone} size={TAILLE_ICONE} color={encre} style={styles.icone} {...DECORATIVE} />
-          ) : null}
-          <Texte
-            variant="labelLarge"
-            selectable={false}
-            style={[styles.libelle, { color: encre }, styleLibelle]}
-          >
-            {typographie(children)}
-          </Texte>
-        </>
-      </TouchableRipple>
-    </View>
+    <TouchableRipple
+      onPress={surAppui}
+      disabled={desactive}
+      accessibilityRole="button"
+      accessibilityLabel={nom}
+      accessibilityState={{ disabled: desactive }}
+      hitSlop={MARGE_TACTILE}
+      borderless
+      style={[styles.bouton, { backgroundColor: fond }, bord, style]}
+      testID={testID}
+    >
+      <View style={[styles.contenu, marge]}>
+        {icone ? (
+          <Icone name={icone} size={TAILLE_ICONE} color={encre} style={styles.icone} {...DECORATIVE} />
+        ) : null}
+        <Texte
+          variant="labelLarge"
+          selectable={false}
+          style={[styles.libelle, { color: encre }, styleLibelle]}
+        >
+          {typographie(children)}
+        </Texte>
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  bouton: { minWidth: LARGEUR, borderRadius: COINS, overflow: 'hidden' },
+  bouton: { minWidth: LARGEUR, minHeight: HAUTEUR, borderRadius: COINS, overflow: 'hidden' },
   contenu: {
-    minHeight: HAUTEUR,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

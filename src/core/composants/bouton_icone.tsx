@@ -3,11 +3,9 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { CIBLE_TACTILE } from './cible_tactile';
 import { useInfoBulle } from './info_bulle';
 import type { NomIcone } from './icone';
-
-/** The least side of a touch target. */
-export const CIBLE_TACTILE = 48;
 
 export function BoutonIcone({
   icone,

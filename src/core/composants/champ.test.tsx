@@ -38,10 +38,9 @@ describe('Champ', () => {
     expect(basculer).toHaveBeenCalledTimes(1);
   });
 
-  test('the helper text wraps on three lines at most; a validation message takes its place in the error colour', () => {
+  test('the helper text takes every line it needs; a validation message takes its place in the error colour', () => {
     const { rerender } = rendre(<Champ decoration={champ('Nouveau mot de passe', { aide: aideLongue })} />);
-    const aide = screen.getByText(aideLongue);
-    expect(aide).toHaveProp('numberOfLines', 3);
+    expect(screen.getByText(aideLongue)).not.toHaveProp('numberOfLines');
 
     rerender(
       <Champ

@@ -2,7 +2,7 @@ import { useId, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
-import { palette } from '../couleurs';
+import { stylesSelonTheme, useCouleurs } from '../apparence';
 import { echelleTexte, espace, tailleTexte } from '../styles';
 import { typographie } from '../util';
 import { DECORATIVE, type NomIcone } from './icone';
@@ -73,6 +73,8 @@ function useLibelleAuDessus(libelle: string, cotes: number) {
  * twice (Paper draws it twice, too).
  */
 export function Champ({ decoration, erreur, idSousTexte, style, ...proprietes }: ProprietesChamp) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const { libelle, aide, icone, suffixe } = decoration;
   const theme = useTheme();
   const idPropre = useId();
@@ -101,7 +103,7 @@ export function Champ({ decoration, erreur, idSousTexte, style, ...proprietes }:
         aria-describedby={sousTexte ? id : undefined}
         aria-invalid={enErreur}
         error={enErreur}
-        outlineColor={palette.bordure}
+        outlineColor={couleurs.bordure}
         outlineStyle={styles.contour}
         left={icone ? iconeChamp(icone) : undefined}
         right={suffixe ?? undefined}
@@ -112,7 +114,6 @@ export function Champ({ decoration, erreur, idSousTexte, style, ...proprietes }:
         <HelperText
           nativeID={id}
           type={enErreur ? 'error' : 'info'}
-          numberOfLines={3}
           accessibilityLiveRegion={enErreur ? 'polite' : 'none'}
           style={styles.sousTexte}
         >
@@ -132,9 +133,11 @@ export function iconeChamp(icone: NomIcone) {
   return <TextInput.Icon icon={icone} accessible={false} focusable={false} tabIndex={-1} aria-hidden />;
 }
 
-const styles = StyleSheet.create({
-  champ: { backgroundColor: palette.blanc },
-  contour: { borderRadius: 12 },
-  libelleAuDessus: { marginBottom: espace.xs, color: palette.grisTexte, fontSize: tailleTexte.courante },
-  sousTexte: { fontSize: tailleTexte.petite },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    champ: { backgroundColor: c.blanc },
+    contour: { borderRadius: 12 },
+    libelleAuDessus: { marginBottom: espace.xs, color: c.grisTexte, fontSize: tailleTexte.courante },
+    sousTexte: { fontSize: tailleTexte.petite },
+  }),
+);

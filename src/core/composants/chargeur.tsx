@@ -2,13 +2,15 @@
 // the data (under a banner when a reload failed), or the error view. The screen gives it React's
 // `key` made from its inputs: a new key is a new loader with a fresh first load, and whatever the
 // old loader was still waiting for is dropped with it.
-import { isValidElement, type ReactNode } from 'react';
-import { FlatList, Platform, StyleSheet } from 'react-native';
+import { isValidElement, useContext, type ReactNode } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { messageErreur } from '../api';
 import { VueErreur } from './affichage';
 import { Attente, useChargement } from './etat_chargement';
 import { BandeauHorsLigne } from './bandeau_hors_ligne';
+import { useDefilementAuClavier } from './defilement_clavier';
+import { TitrePage } from './page';
 import { ControleTirage } from './tirage';
 
 interface Rangee {
@@ -21,10 +23,13 @@ export interface ProprietesChargeur<T> {
   charger: () => Promise<T>;
   /** Builds the content from the last data; `recharger` is the loader's own reload. */
   construire: (donnees: T, recharger: () => Promise<void>) => ReactNode[];
+  /** What the error view offers besides « Réessayer », under it. */
+  actionsErreur?: ReactNode;
 }
 
-export function Chargeur<T>({ charger, construire }: ProprietesChargeur<T>) {
+export function Chargeur<T>({ charger, construire, actionsErreur }: ProprietesChargeur<T>) {
   const chargement = useChargement(charger);
+  const liste = useDefilementAuClavier<Rangee>(useContext(TitrePage));
   const { etat, recharger } = chargement;
 
   const { resultat, erreur, enCours } = etat;
@@ -34,13 +39,18 @@ export function Chargeur<T>({ charger, construire }: ProprietesChargeur<T>) {
   if (resultat === undefined) {
     elements.push({
       cle: 'erreur',
-      noeud: <VueErreur erreur={erreur ? erreur.valeur : 'erreur'} reessayer={() => void recharger()} />,
+      noeud: (
+        <VueErreur erreur={erreur ? erreur.valeur : 'erreur'} reessayer={() => void recharger()}>
+          {actionsErreur}
+        </VueErreur>
+      ),
     });
   } else {
     if (erreur) {
       elements.push({
         cle: 'bandeau',
-        noeud: <BandeauHorsLigne texte={messageErreur(erreur.valeur)} />,
+        // Only a reload fails over content shown: the student asked it, or the connection dropped.
+        noeud: <BandeauHorsLigne texte={messageErreur(erreur.valeur)} annonce />,
       });
     }
     construire(resultat, recharger).forEach((noeud, rang) => {
@@ -51,11 +61,11 @@ export function Chargeur<T>({ charger, construire }: ProprietesChargeur<T>) {
 
   return (
     <FlatList
+      ref={liste}
       data={elements}
       keyExtractor={(element) => element.cle}
       renderItem={({ item }) => <>{item.noeud}</>}
       style={styles.liste}
-      {...DEFILEMENT_AU_CLAVIER}
       contentContainerStyle={[styles.contenu, resultat === undefined && styles.erreur]}
       alwaysBounceVertical
       // A tap on a button of a form in the list acts at once, even while the keyboard is open.
@@ -64,12 +74,6 @@ export function Chargeur<T>({ charger, construire }: ProprietesChargeur<T>) {
     />
   );
 }
-
-/**
- * In a browser the list is a tab stop of its own, so that content without any control in it (a
- * week of courses, a message) can still be scrolled with the keyboard.
- */
-const DEFILEMENT_AU_CLAVIER = Platform.select({ web: { focusable: true }, default: {} });
 
 const styles = StyleSheet.create({
   liste: { flex: 1 },

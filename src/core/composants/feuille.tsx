@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../couleurs';
-import { tailleTexte, texte } from '../styles';
+import { stylesSelonTheme } from '../apparence';
+import { tailleTexte, textesDe } from '../styles';
 import { Modale } from './modale';
 import { Texte } from './texte';
 
@@ -22,6 +22,7 @@ export function FeuilleBas({
   titre: string;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   const marges = useSafeAreaInsets();
   const { height } = useWindowDimensions();
 
@@ -45,17 +46,19 @@ export function FeuilleBas({
   );
 }
 
-const styles = StyleSheet.create({
-  ancrage: { justifyContent: 'flex-end', marginBottom: 0 },
-  feuille: {
-    backgroundColor: palette.blanc,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    justifyContent: 'flex-start',
-    overflow: 'hidden',
-    paddingTop: 20,
-    paddingHorizontal: 20,
-  },
-  corps: { flexShrink: 1 },
-  titre: { ...texte.fort, fontSize: tailleTexte.grande },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    ancrage: { justifyContent: 'flex-end', marginBottom: 0 },
+    feuille: {
+      backgroundColor: c.blanc,
+      borderTopLeftRadius: 28,
+      borderTopRightRadius: 28,
+      justifyContent: 'flex-start',
+      overflow: 'hidden',
+      paddingTop: 20,
+      paddingHorizontal: 20,
+    },
+    corps: { flexShrink: 1 },
+    titre: { ...textesDe(c).fort, fontSize: tailleTexte.grande },
+  }),
+);

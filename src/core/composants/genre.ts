@@ -1,5 +1,5 @@
 // The five visual tones and the one place where a server status becomes a tone.
-import { palette } from '../couleurs';
+import type { Couleurs } from '../couleurs';
 
 export const Genre = {
   ok: 'ok',
@@ -43,14 +43,18 @@ export interface Tonalite {
   banniere: string;
 }
 
-const TONALITES: Readonly<Record<Genre, Tonalite>> = {
-  ok: { fort: palette.vertFonce, pale: palette.vertPale, banniere: palette.vert },
-  attention: { fort: palette.ambreFonce, pale: palette.ambrePale, banniere: palette.ambre },
-  erreur: { fort: palette.rougeFonce, pale: palette.rougePale, banniere: palette.rouge },
-  info: { fort: palette.indigo, pale: palette.indigoPale, banniere: palette.indigo },
-  neutre: { fort: palette.grisFonce, pale: palette.grisPale, banniere: palette.indigo },
-};
-
-export function tonalite(genre: Genre): Tonalite {
-  return TONALITES[genre];
+/** A tone's colours in the look whose named colours are given. */
+export function tonalite(genre: Genre, c: Couleurs): Tonalite {
+  switch (genre) {
+    case 'ok':
+      return { fort: c.vertFonce, pale: c.vertPale, banniere: c.vert };
+    case 'attention':
+      return { fort: c.ambreFonce, pale: c.ambrePale, banniere: c.ambre };
+    case 'erreur':
+      return { fort: c.rougeFonce, pale: c.rougePale, banniere: c.rouge };
+    case 'info':
+      return { fort: c.indigo, pale: c.indigoPale, banniere: c.indigo };
+    case 'neutre':
+      return { fort: c.grisFonce, pale: c.grisPale, banniere: c.indigo };
+  }
 }

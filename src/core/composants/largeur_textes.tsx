@@ -7,24 +7,33 @@ import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyl
 import { Texte } from './texte';
 
 /**
- * The widest of `textes` drawn in `style` (0 until measured), and the element that measures them,
- * to be placed anywhere in the layout: it is invisible, and hidden from assistive technology.
+ * The widest of `textes` drawn in `style` (0 until measured), the width of each (empty until all
+ * are measured), and the element that measures them, to be placed anywhere in the layout: it is
+ * invisible, and hidden from assistive technology.
  */
 export function useLargeurTextes(
   textes: readonly string[],
   style: StyleProp<TextStyle>,
-): { largeur: number; mesure: ReactNode } {
-  const largeurs = useRef(new Map<number, number>());
-  const [largeur, setLargeur] = useState(0);
+): { largeur: number; largeurs: readonly number[]; mesure: ReactNode } {
+  const mesurees = useRef(new Map<number, number>());
+  const [largeurs, setLargeurs] = useState<readonly number[]>([]);
   const mesurer = useCallback(
     (rang: number) => (evenement: LayoutChangeEvent) => {
-      largeurs.current.set(rang, evenement.nativeEvent.layout.width);
-      if (largeurs.current.size >= textes.length) setLargeur(Math.max(...largeurs.current.values()));
+      mesurees.current.set(rang, evenement.nativeEvent.layout.width);
+      if (mesurees.current.size >= textes.length) {
+        setLargeurs(Array.from({ length: textes.length }, (_, i) => mesurees.current.get(i) ?? 0));
+      }
     },
     [textes.length],
   );
+  const largeur = largeurs.length > 0 ? Math.max(...largeurs) : 0;
   const mesure = (
-    <View style={styles.cache} aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+    <View
+      style={styles.cache}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    >
       <View style={styles.mesure}>
         {textes.map((texte, rang) => (
           <Texte key={rang} style={style} onLayout={mesurer(rang)}>
@@ -34,7 +43,7 @@ export function useLargeurTextes(
       </View>
     </View>
   );
-  return { largeur, mesure };
+  return { largeur, largeurs, mesure };
 }
 
 /** Wider than any line of text: nothing measured is wrapped. */

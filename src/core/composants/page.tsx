@@ -1,9 +1,13 @@
-// The frame of every page under a title bar: the screen background, the bar, then the body.
-import type { ReactNode } from 'react';
+// The frame of every page under a title bar: the screen background, the bar, then the body, the
+// page's main landmark.
+import { createContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../couleurs';
+import { stylesSelonTheme } from '../apparence';
 import { barre } from './barre';
+
+/** The title of the page drawn around, for what in its body is named after it. */
+export const TitrePage = createContext('');
 
 export function Page({
   titre,
@@ -18,14 +22,20 @@ export function Page({
   bas?: ReactNode;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       {barre(titre, { actions, bas })}
-      {children}
+      <View role="main" style={styles.corps}>
+        <TitrePage.Provider value={titre}>{children}</TitrePage.Provider>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.fond },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.fond },
+    corps: { flex: 1 },
+  }),
+);

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api';
-import { palette } from '../couleurs';
+import { stylesSelonTheme } from '../apparence';
 import { js, type ObjetJson } from '../util';
 import { Texte } from './texte';
 
@@ -32,6 +32,7 @@ export function adresseDonnees(octets: Uint8Array): string {
 }
 
 export function Portrait({ etudiant, taille }: { etudiant: ObjetJson; taille: number }) {
+  const styles = useStyles();
   // The record as first shown decides what is fetched: a later record does not fetch again.
   const [depart] = useState(() => ({ cle: js(etudiant.matricule), adresse: js(etudiant.photo) }));
   const [photo, setPhoto] = useState(() => _memoire.get(depart.cle));
@@ -70,15 +71,17 @@ export function Portrait({ etudiant, taille }: { etudiant: ObjetJson; taille: nu
   );
 }
 
-const styles = StyleSheet.create({
-  disque: {
-    backgroundColor: palette.jaune,
-    borderWidth: 2,
-    borderColor: palette.blanc,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  image: { width: '100%', height: '100%' },
-  initiales: { color: palette.marine, fontWeight: '800' },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    disque: {
+      backgroundColor: c.jaune,
+      borderWidth: 2,
+      borderColor: c.blanc,
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    image: { width: '100%', height: '100%' },
+    initiales: { color: c.marine, fontWeight: '800' },
+  }),
+);

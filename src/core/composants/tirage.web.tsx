@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { palette } from '../couleurs';
+import { stylesSelonTheme } from '../apparence';
 import { DECORATIVE, Icone } from './icone';
 import type { ControleTirage as ControleNatif } from './tirage';
 
@@ -26,6 +26,7 @@ interface Geste {
 
 export const ControleTirage: typeof ControleNatif = ({ enTirage, tirer, style, children }) => {
   const theme = useTheme();
+  const styles = useStyles();
   const cadre = useRef<View>(null);
   const [distance, setDistance] = useState(0);
   const tirerCourant = useRef(tirer);
@@ -122,17 +123,19 @@ export const ControleTirage: typeof ControleNatif = ({ enTirage, tirer, style, c
   );
 };
 
-const styles = StyleSheet.create({
-  cadre: { flex: 1, overflow: 'hidden' },
-  disque: {
-    position: 'absolute',
-    alignSelf: 'center',
-    width: DISQUE,
-    height: DISQUE,
-    borderRadius: DISQUE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.blanc,
-    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
-  },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    cadre: { flex: 1, overflow: 'hidden' },
+    disque: {
+      position: 'absolute',
+      alignSelf: 'center',
+      width: DISQUE,
+      height: DISQUE,
+      borderRadius: DISQUE / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.blanc,
+      boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
+    },
+  }),
+);

@@ -22,10 +22,10 @@ import {
   useLargeurTextes,
   type NomIcone,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { allerVers, empiler, montrerOnglet } from '../../core/navigation';
 import { nonLues, Session } from '../../core/session';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, type Apparence, useApparence, textesDe } from '../../core/styles';
 import { dateCourte, ilYa, insecable, jm, montant } from '../../core/util';
 import { lireAccueil, type Accueil } from './accueil_modele';
 import { CHEMIN_ACCUEIL } from './chemin';
@@ -54,7 +54,10 @@ async function _charger(estAffiche: () => boolean): Promise<AccueilCharge> {
   return { accueil, copieDu: null };
 }
 
-function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
+function _contenu(
+  { accueil, copieDu }: AccueilCharge,
+  { styles, texte, couleurs }: Apparence<ReturnType<typeof useStyles>>,
+): ReactNode[] {
   const { finances, notifications, actualites } = accueil;
   const blocs = bandeauCopie(copieDu, 'accueil enregistré', 'Il a pu changer depuis.');
   blocs.push(
@@ -98,7 +101,7 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
         <View style={styles.barreCadre}>
           <ProgressBar
             progress={finances.part}
-            color={palette.vert}
+            color={couleurs.vert}
             style={styles.barre}
             fillStyle={styles.barreRemplie}
             accessibilityLabel="Part payée"
@@ -143,7 +146,8 @@ function _contenu({ accueil, copieDu }: AccueilCharge): ReactNode[] {
           <Icone
             name={lue ? 'bell-outline' : 'bell-ring'}
             size={22}
-            color={lue ? palette.grisTexte : palette.indigo}
+            color={lue ? couleurs.grisTexte : couleurs.indigo}
+            {...DECORATIVE}
           />
           <View style={styles.notificationTextes}>
             <Texte style={[styles.notificationTitre, { fontWeight: lue ? '600' : '800' }]}>{titre}</Texte>
@@ -191,6 +195,7 @@ const MARGE_TUILE = 6;
  * whole label on one line (a narrow phone, larger text).
  */
 function Raccourcis() {
+  const styles = useStyles();
   const [largeur, setLargeur] = useState(0);
   const { largeur: libelle, mesure } = useLargeurTextes(LIBELLES_RACCOURCIS, styles.raccourciLibelle);
   const tient = (colonnes: number) =>
@@ -205,14 +210,14 @@ function Raccourcis() {
     >
       {mesure}
       {RACCOURCIS.map(({ icone, libelle: nom, ouvrir }) => (
-        <_Raccourci key={nom} icone={icone} libelle={nom} surAppui={ouvrir} largeur={base} />
+        <Raccourci key={nom} icone={icone} libelle={nom} surAppui={ouvrir} largeur={base} />
       ))}
     </View>
   );
 }
 
 /** A shortcut tile: the icon on a pale disc over a short label. */
-function _Raccourci({
+function Raccourci({
   icone,
   libelle,
   surAppui,
@@ -223,6 +228,8 @@ function _Raccourci({
   surAppui: () => void;
   largeur: number | undefined;
 }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   return (
     <View style={[styles.raccourci, largeur !== undefined && { width: largeur }]}>
       <TouchableRipple
@@ -233,7 +240,7 @@ function _Raccourci({
       >
         <View style={styles.raccourciCorps}>
           <View style={styles.disque}>
-            <Icone name={icone} size={24} color={palette.indigo} {...DECORATIVE} />
+            <Icone name={icone} size={24} color={couleurs.indigo} {...DECORATIVE} />
           </View>
           <Texte style={styles.raccourciLibelle}>{libelle}</Texte>
         </View>
@@ -243,75 +250,80 @@ function _Raccourci({
 }
 
 export function AccueilPage() {
+  const apparence = useApparence(useStyles);
+  const { styles } = apparence;
   const estAffiche = useEstAffiche();
   // The strip under the status bar is navy, like the title bars of the other screens, so that
   // the light status-bar icons stay readable.
   const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    // No title bar: the page is its main landmark whole, its greeting card first.
+    <View role="main" style={styles.page}>
       <View style={[styles.barreEtat, { height: top }]} />
-      <Chargeur charger={() => _charger(estAffiche)} construire={_contenu} />
+      <Chargeur charger={() => _charger(estAffiche)} construire={(charge) => _contenu(charge, apparence)} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.fond },
-  barreEtat: { backgroundColor: palette.marine },
-  identite: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.marine,
-    borderRadius: 20,
-    padding: espace.l,
-    marginBottom: espace.xs,
-  },
-  identiteTextes: { flex: 1, marginLeft: 14 },
-  bonjour: { color: palette.blanc, fontWeight: '700', fontSize: tailleTexte.nom },
-  classe: { color: palette.lavande, marginTop: 2 },
-  matricule: { color: palette.jaune, fontWeight: '700', marginTop: 2 },
-  petit: { ...texte.petit, marginTop: 2 },
-  rempli: { flexGrow: 1 },
-  raccourcis: { flexDirection: 'row', flexWrap: 'wrap', gap: ECART_TUILES, marginBottom: espace.xs },
-  raccourci: {
-    flexGrow: 1,
-    backgroundColor: palette.blanc,
-    borderWidth: 1,
-    borderColor: palette.bordure,
-    borderRadius: 16,
-    overflow: 'hidden',
-  },
-  raccourciInterieur: { paddingVertical: 14, paddingHorizontal: MARGE_TUILE },
-  raccourciCorps: { alignItems: 'center' },
-  disque: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: palette.indigoPale,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: espace.s,
-  },
-  raccourciLibelle: {
-    fontWeight: '700',
-    fontSize: tailleTexte.petite,
-    color: palette.encre,
-    textAlign: 'center',
-  },
-  // The pill goes under the words when both do not fit on one line.
-  ligneReste: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espace.s },
-  reste: { color: palette.encre, fontSize: tailleTexte.large, fontWeight: '800', marginVertical: espace.s },
-  // The bar sizes itself to its parent on the web: the frame gives it its height.
-  barreCadre: { height: 8, marginBottom: espace.s },
-  barre: { height: 8, borderRadius: 4, backgroundColor: palette.indigoPale },
-  barreRemplie: { borderRadius: 4 },
-  ligne: { flexDirection: 'row', alignItems: 'center' },
-  notificationTextes: { flex: 1, marginLeft: espace.m },
-  notificationTitre: { color: palette.encre },
-  actualiteTexte: {
-    color: palette.encre,
-    marginTop: 6,
-    fontSize: tailleTexte.courante,
-    lineHeight: tailleTexte.courante * 1.35,
-  },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.fond },
+    barreEtat: { backgroundColor: c.marine },
+    identite: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.marine,
+      borderRadius: 20,
+      padding: espace.l,
+      marginBottom: espace.xs,
+    },
+    identiteTextes: { flex: 1, marginLeft: 14 },
+    bonjour: { color: c.surMarine, fontWeight: '700', fontSize: tailleTexte.nom },
+    classe: { color: c.lavande, marginTop: 2 },
+    matricule: { color: c.jaune, fontWeight: '700', marginTop: 2 },
+    petit: { ...textesDe(c).petit, marginTop: 2 },
+    rempli: { flexGrow: 1 },
+    raccourcis: { flexDirection: 'row', flexWrap: 'wrap', gap: ECART_TUILES, marginBottom: espace.xs },
+    raccourci: {
+      flexGrow: 1,
+      backgroundColor: c.blanc,
+      borderWidth: 1,
+      borderColor: c.bordure,
+      borderRadius: 16,
+      overflow: 'hidden',
+    },
+    raccourciInterieur: { paddingVertical: 14, paddingHorizontal: MARGE_TUILE },
+    raccourciCorps: { alignItems: 'center' },
+    disque: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: c.indigoPale,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: espace.s,
+    },
+    raccourciLibelle: {
+      fontWeight: '700',
+      fontSize: tailleTexte.petite,
+      color: c.encre,
+      textAlign: 'center',
+    },
+    // The pill goes under the words when both do not fit on one line.
+    ligneReste: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espace.s },
+    reste: { color: c.encre, fontSize: tailleTexte.large, fontWeight: '800', marginVertical: espace.s },
+    // The bar sizes itself to its parent on the web: the frame gives it its height.
+    barreCadre: { height: 8, marginBottom: espace.s },
+    barre: { height: 8, borderRadius: 4, backgroundColor: c.indigoPale },
+    barreRemplie: { borderRadius: 4 },
+    ligne: { flexDirection: 'row', alignItems: 'center' },
+    notificationTextes: { flex: 1, marginLeft: espace.m },
+    notificationTitre: { color: c.encre },
+    actualiteTexte: {
+      color: c.encre,
+      marginTop: 6,
+      fontSize: tailleTexte.courante,
+      lineHeight: tailleTexte.courante * 1.35,
+    },
+  }),
+);

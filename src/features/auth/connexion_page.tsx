@@ -1,7 +1,15 @@
 // The login screen, through which a student signs in with the matricule and the password handed
 // out by the administration, and the forgotten-password screen, which alerts the school office.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Divider, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,7 +29,7 @@ import {
   type InfoBulle,
   Bouton,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { useEnvoi } from '../../core/envoi';
 import { BoutonsContact } from '../../core/fichiers';
 import {
@@ -32,7 +40,7 @@ import {
   prechargerPage,
   remplacerPile,
 } from '../../core/navigation';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, textesDe } from '../../core/styles';
 import { prendreEnvoiAnticipe, prendreSaisieAnticipee } from '../../plateforme/premiere_image';
 import { jb, jm, js, typographie } from '../../core/util';
 
@@ -59,20 +67,26 @@ function validerConnexion(matricule: string, motDePasse: string): ErreursConnexi
  * tooltip. Built as the TextInput.Icon element itself: the field recognises its trailing control by
  * that type.
  */
-function boutonVoir(voir: boolean, basculer: () => void, bulle: InfoBulle['declencheurs']) {
+function boutonVoir(
+  voir: boolean,
+  basculer: () => void,
+  bulle: InfoBulle['declencheurs'],
+  style: StyleProp<ViewStyle>,
+) {
   return (
     <TextInput.Icon
       icon={voir ? 'eye-off' : 'eye'}
       accessibilityLabel={voir ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
       forceTextInputFocus={false}
       onPress={basculer}
-      style={styles.voir}
+      style={style}
       {...bulle}
     />
   );
 }
 
 export function ConnexionPage({ message }: { message?: string }) {
+  const styles = useStyles();
   const [matricule, setMatricule] = useState('');
   const [motDePasse, setMotDePasse] = useState('');
   const [voir, setVoir] = useState(false);
@@ -142,7 +156,9 @@ export function ConnexionPage({ message }: { message?: string }) {
             <Texte style={styles.consigne}>
               Utilisez le matricule et le mot de passe remis par l’administration.
             </Texte>
-            {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
+            {erreur ? (
+              <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} annonce />
+            ) : null}
             <Champ
               decoration={champ('Matricule', { icone: 'card-account-details-outline' })}
               erreur={erreurs.matricule}
@@ -161,7 +177,7 @@ export function ConnexionPage({ message }: { message?: string }) {
               }}
               decoration={champ('Mot de passe', {
                 icone: 'lock-outline',
-                suffixe: boutonVoir(voir, () => setVoir((v) => !v), bulleVoir.declencheurs),
+                suffixe: boutonVoir(voir, () => setVoir((v) => !v), bulleVoir.declencheurs, styles.voir),
               })}
               erreur={erreurs.motDePasse}
               value={motDePasse}
@@ -192,6 +208,7 @@ export function ConnexionPage({ message }: { message?: string }) {
 }
 
 export function OubliPage() {
+  const styles = useStyles();
   const [matricule, setMatricule] = useState('');
   const [telephone, setTelephone] = useState('');
   const [erreur, setErreur] = useState<string | undefined>();
@@ -226,7 +243,7 @@ export function OubliPage() {
         >
           {confirmation !== undefined ? (
             <>
-              <Bandeau texte={confirmation} icone="check-circle-outline" genre={Genre.ok} />
+              <Bandeau texte={confirmation} icone="check-circle-outline" genre={Genre.ok} annonce />
               <Texte style={styles.corps}>
                 Présentez-vous au bureau de la scolarité avec une pièce d’identité. Le mot de passe provisoire
                 devra être changé à la première connexion.
@@ -241,7 +258,9 @@ export function OubliPage() {
                 Pour votre sécurité, le mot de passe n’est jamais envoyé par SMS ni par courriel. La scolarité
                 vous remettra un nouveau mot de passe provisoire au bureau.
               </Texte>
-              {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
+              {erreur ? (
+                <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} annonce />
+              ) : null}
               <Champ
                 decoration={champ('Matricule', { icone: 'card-account-details-outline' })}
                 value={matricule}
@@ -276,6 +295,8 @@ export function OubliPage() {
  * label stays laid out, unseen, and the spinner is drawn over it.
  */
 function BoutonConnexion({ occupe, surAppui }: { occupe: boolean; surAppui: () => void }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   return (
     <View style={styles.bouton}>
       <Bouton
@@ -293,7 +314,7 @@ function BoutonConnexion({ occupe, surAppui }: { occupe: boolean; surAppui: () =
           testID="connexion-en-cours"
           accessibilityLabel="Connexion…"
           size="small"
-          color={palette.blanc}
+          color={couleurs.blanc}
           pointerEvents="none"
           style={StyleSheet.absoluteFill}
         />
@@ -307,29 +328,31 @@ function retourConnexion() {
   if (navigateur.isReady() && navigateur.canGoBack()) navigateur.goBack();
 }
 
-const styles = StyleSheet.create({
-  // Paper draws the field's icons 40 wide; a finger needs 48.
-  voir: { margin: 0, width: CIBLE_TACTILE, height: CIBLE_TACTILE, borderRadius: CIBLE_TACTILE / 2 },
-  ecranSombre: { flex: 1, backgroundColor: palette.marine },
-  colonneSombre: { flexGrow: 1 },
-  entete: { paddingHorizontal: espace.xl, paddingTop: 32, paddingBottom: 28 },
-  feuille: {
-    flexGrow: 1,
-    backgroundColor: palette.fond,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: espace.xl,
-    paddingTop: 28,
-    gap: espace.m,
-  },
-  titre: { ...texte.fort, fontSize: tailleTexte.titre },
-  consigne: { ...texte.discret, marginBottom: espace.xs },
-  bouton: { marginTop: espace.s },
-  boutonOccupe: { backgroundColor: palette.indigo },
-  libelleFort: { fontWeight: '700' },
-  libelleCache: { opacity: 0 },
-  separateur: { marginVertical: espace.s, backgroundColor: palette.bordure },
-  aide: texte.gras,
-  formulaire: { padding: espace.l, gap: espace.m },
-  corps: { color: palette.encre, lineHeight: tailleTexte.courante * 1.4 },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    // Paper draws the field's icons 40 wide; a finger needs 48.
+    voir: { margin: 0, width: CIBLE_TACTILE, height: CIBLE_TACTILE, borderRadius: CIBLE_TACTILE / 2 },
+    ecranSombre: { flex: 1, backgroundColor: c.marine },
+    colonneSombre: { flexGrow: 1 },
+    entete: { paddingHorizontal: espace.xl, paddingTop: 32, paddingBottom: 28 },
+    feuille: {
+      flexGrow: 1,
+      backgroundColor: c.fond,
+      borderTopLeftRadius: 28,
+      borderTopRightRadius: 28,
+      paddingHorizontal: espace.xl,
+      paddingTop: 28,
+      gap: espace.m,
+    },
+    titre: { ...textesDe(c).fort, fontSize: tailleTexte.titre },
+    consigne: { ...textesDe(c).discret, marginBottom: espace.xs },
+    bouton: { marginTop: espace.s },
+    boutonOccupe: { backgroundColor: c.indigo },
+    libelleFort: { fontWeight: '700' },
+    libelleCache: { opacity: 0 },
+    separateur: { marginVertical: espace.s, backgroundColor: c.bordure },
+    aide: textesDe(c).gras,
+    formulaire: { padding: espace.l, gap: espace.m },
+    corps: { color: c.encre, lineHeight: tailleTexte.courante * 1.4 },
+  }),
+);

@@ -9,6 +9,7 @@ import { navigateur } from '../../core/navigation';
 import { Session } from '../../core/session';
 import { apiFermee, type ApiFermee } from '../../test/api_fermee';
 import { differe } from '../../test/differe';
+import { aireTactile } from '../../test/aire_tactile';
 import { rendre } from '../../test/rendu';
 import { MotDePassePage } from './mot_de_passe_page';
 import { horsLigne } from '../../test/echec_reseau';
@@ -334,6 +335,8 @@ test('“Afficher les mots de passe” unmasks and masks the three fields', () =
       screen.getByLabelText(l),
     );
   const caseVoir = () => screen.getByRole('checkbox', { name: 'Afficher les mots de passe' });
+  // A row 40 high, which a finger reaches over 48.
+  expect(aireTactile(caseVoir()).hauteur).toBeGreaterThanOrEqual(48);
   expect(caseVoir()).not.toBeChecked();
   for (const c of champs()) expect(c).toHaveProp('secureTextEntry', true);
 

@@ -10,15 +10,17 @@ import {
   Bandeau,
   EvitementClavier,
   Champ,
+  DECORATIVE,
   champ,
   Genre,
   Icone,
+  margeTactile,
   Page,
   useEstAffiche,
   Texte,
   Bouton,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { useEnvoi } from '../../core/envoi';
 import { navigateur, remplacerPile } from '../../core/navigation';
 import { messager } from '../../core/messager';
@@ -58,6 +60,8 @@ function validerMotDePasse(
 }
 
 export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const [actuel, setActuel] = useState('');
   const [nouveau, setNouveau] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -107,7 +111,7 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
   }
 
   const quitter = (
-    <Bouton key="quitter" mode="text" couleurTexte={palette.blanc} surAppui={() => void _deconnecter()}>
+    <Bouton key="quitter" mode="text" couleurTexte={couleurs.surMarine} surAppui={() => void _deconnecter()}>
       Quitter
     </Bouton>
   );
@@ -135,7 +139,9 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
               genre={Genre.attention}
             />
           ) : null}
-          {erreur ? <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} /> : null}
+          {erreur ? (
+            <Bandeau texte={erreur} icone="alert-circle-outline" genre={Genre.erreur} annonce />
+          ) : null}
           <Champ
             {...commun}
             decoration={champ(provisoire ? 'Mot de passe provisoire' : 'Mot de passe actuel', {
@@ -194,19 +200,23 @@ export function MotDePassePage({ provisoire }: { provisoire: boolean }) {
  * not expose its state).
  */
 function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   return (
     <TouchableRipple
       role="checkbox"
       aria-checked={coche}
       aria-label="Afficher les mots de passe"
       onPress={basculer}
+      hitSlop={margeTactile(HAUTEUR_CASE)}
       style={styles.caseLigne}
     >
       <View style={styles.caseContenu}>
         <Icone
           name={coche ? 'checkbox-marked' : 'checkbox-blank-outline'}
-          size={24}
-          color={coche ? palette.indigo : palette.grisTexte}
+          size={TAILLE_CASE}
+          color={coche ? couleurs.indigo : couleurs.grisTexte}
+          {...DECORATIVE}
         />
         <Texte style={styles.libelleCase}>Afficher les mots de passe</Texte>
       </View>
@@ -214,9 +224,21 @@ function CaseVoir({ coche, basculer }: { coche: boolean; basculer: () => void })
   );
 }
 
-const styles = StyleSheet.create({
-  formulaire: { padding: espace.l, gap: espace.m },
-  caseLigne: { borderRadius: 8, paddingVertical: espace.s, paddingHorizontal: espace.xs },
-  caseContenu: { flexDirection: 'row', alignItems: 'center', gap: espace.m },
-  libelleCase: { color: palette.encre, fontSize: tailleTexte.moyenne },
-});
+const TAILLE_CASE = 24;
+/** The box's height at the default text size: the check box and the row's room above and below. */
+const HAUTEUR_CASE = TAILLE_CASE + 2 * espace.s;
+
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    formulaire: { padding: espace.l, gap: espace.m },
+    caseLigne: {
+      minHeight: HAUTEUR_CASE,
+      justifyContent: 'center',
+      borderRadius: 8,
+      paddingVertical: espace.s,
+      paddingHorizontal: espace.xs,
+    },
+    caseContenu: { flexDirection: 'row', alignItems: 'center', gap: espace.m },
+    libelleCase: { color: c.encre, fontSize: tailleTexte.moyenne },
+  }),
+);

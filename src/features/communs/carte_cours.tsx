@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Carte, DECORATIVE, Genre, Pastille, Texte } from '../../core/composants';
-import { palette } from '../../core/couleurs';
-import { aLEchelle, espace, tailleTexte, texte, useEchelleTexte } from '../../core/styles';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
+import { aLEchelle, espace, tailleTexte, useEchelleTexte, textesDe } from '../../core/styles';
 import { dateDe, jourRelatif } from '../../core/util';
 import { estAnnule, type Cours } from './cours_modele';
 
@@ -15,6 +15,8 @@ interface ProprietesCarteCours {
 }
 
 function CarteCoursSimple({ cours, avecJour }: ProprietesCarteCours) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const { devoir, statut, note: remarque, type } = cours;
   const annule = estAnnule(cours);
   const date = avecJour ? dateDe(cours.date) : null;
@@ -24,7 +26,7 @@ function CarteCoursSimple({ cours, avecJour }: ProprietesCarteCours) {
   // card's whole width for words as long as a subject's.
   const empile = useEchelleTexte() >= ECHELLE_EMPILEE;
   return (
-    <Carte marge={14} accent={devoir ? palette.rouge : undefined}>
+    <Carte marge={14} accent={devoir ? couleurs.rouge : undefined}>
       {empile ? (
         <View style={styles.heuresEnLigne}>
           <Texte style={styles.debut}>{cours.debut}</Texte>
@@ -45,7 +47,7 @@ function CarteCoursSimple({ cours, avecJour }: ProprietesCarteCours) {
           style={[
             styles.trait,
             empile && styles.traitEmpile,
-            { backgroundColor: devoir ? palette.rouge : palette.jaune },
+            { backgroundColor: devoir ? couleurs.rouge : couleurs.jaune },
           ]}
         />
         <View style={styles.details}>
@@ -53,7 +55,7 @@ function CarteCoursSimple({ cours, avecJour }: ProprietesCarteCours) {
           <Texte
             style={[
               styles.matiere,
-              { color: devoir ? palette.rouge : palette.encre },
+              { color: devoir ? couleurs.rouge : couleurs.encre },
               annule && styles.barre,
             ]}
           >
@@ -91,21 +93,23 @@ const TAILLE_MATIERE = aLEchelle(15);
 /** From which text scale the times go above the subject. */
 const ECHELLE_EMPILEE = 1.5;
 
-const styles = StyleSheet.create({
-  ligne: { flexDirection: 'row', alignItems: 'center' },
-  // As wide as the times need, at least the design's 54: a time is never broken.
-  heures: { minWidth: 54 },
-  debut: texte.fort,
-  fin: texte.discret,
-  heuresEnLigne: { flexDirection: 'row', flexWrap: 'wrap', columnGap: espace.s, marginBottom: espace.xs },
-  trait: { width: 3, height: 44, borderRadius: 2, marginRight: espace.m },
-  // Beside the subject only, as tall as what it marks.
-  traitEmpile: { height: undefined, alignSelf: 'stretch' },
-  details: { flex: 1 },
-  jour: { color: palette.indigo, fontWeight: '700', fontSize: tailleTexte.petite, marginBottom: 2 },
-  matiere: { fontWeight: '800', fontSize: TAILLE_MATIERE },
-  barre: { textDecorationLine: 'line-through' },
-  discret: { ...texte.discret, marginTop: 2 },
-  remarque: { fontStyle: 'italic' },
-  pastilles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    ligne: { flexDirection: 'row', alignItems: 'center' },
+    // As wide as the times need, at least the design's 54: a time is never broken.
+    heures: { minWidth: 54 },
+    debut: textesDe(c).fort,
+    fin: textesDe(c).discret,
+    heuresEnLigne: { flexDirection: 'row', flexWrap: 'wrap', columnGap: espace.s, marginBottom: espace.xs },
+    trait: { width: 3, height: 44, borderRadius: 2, marginRight: espace.m },
+    // Beside the subject only, as tall as what it marks.
+    traitEmpile: { height: undefined, alignSelf: 'stretch' },
+    details: { flex: 1 },
+    jour: { color: c.indigo, fontWeight: '700', fontSize: tailleTexte.petite, marginBottom: 2 },
+    matiere: { fontWeight: '800', fontSize: TAILLE_MATIERE },
+    barre: { textDecorationLine: 'line-through' },
+    discret: { ...textesDe(c).discret, marginTop: 2 },
+    remarque: { fontStyle: 'italic' },
+    pastilles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  }),
+);

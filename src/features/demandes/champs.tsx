@@ -44,7 +44,20 @@ export function ChampTouche({
   const idSousTexte = useId();
   const sousTexte = erreur ?? decoration.aide;
   return (
+    // The button comes first in the page, drawn over the field: what gives the focus back to the
+    // first control of the field (a closing menu) finds the button, not the field's hidden icon.
     <View>
+      <TouchableRipple
+        onPress={surAppui}
+        accessibilityRole="button"
+        accessibilityLabel={valeur === '' ? decoration.libelle : `${decoration.libelle}, ${valeur}`}
+        accessibilityHint={sousTexte}
+        aria-describedby={sousTexte ? idSousTexte : undefined}
+        borderless
+        style={styles.champTouche}
+      >
+        <View />
+      </TouchableRipple>
       <View style={styles.inerte} aria-hidden>
         <Champ
           decoration={decoration}
@@ -57,17 +70,6 @@ export function ChampTouche({
           render={ValeurAffichee}
         />
       </View>
-      <TouchableRipple
-        onPress={surAppui}
-        accessibilityRole="button"
-        accessibilityLabel={valeur === '' ? decoration.libelle : `${decoration.libelle}, ${valeur}`}
-        accessibilityHint={sousTexte}
-        aria-describedby={sousTexte ? idSousTexte : undefined}
-        borderless
-        style={styles.champTouche}
-      >
-        <View />
-      </TouchableRipple>
     </View>
   );
 }
@@ -181,7 +183,7 @@ export function ChampTexte({ champ: c, valeur, erreur, ecrire }: ProprietesSaisi
 }
 
 const styles = StyleSheet.create({
-  champTouche: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
+  champTouche: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12, zIndex: 1 },
   // The field under the button only shows; taps go to the button.
   inerte: { pointerEvents: 'none' },
   valeur: { justifyContent: 'center' },

@@ -9,7 +9,7 @@ import { espace } from '../../core/styles';
 import { insecable } from '../../core/util';
 import { TexteExtensible } from './champs';
 import { ProgressionEnvoi, useEnvoiPieces } from './envoi_pieces';
-import { BoutonJoindre, listePieces, usePieces } from './pieces';
+import { BoutonJoindre, ListePieces, usePieces } from './pieces';
 
 export function ComplementPage({ reference, idResultat }: { reference: string; idResultat?: number }) {
   useResultatALaFermeture(idResultat);
@@ -47,7 +47,7 @@ export function ComplementPage({ reference, idResultat }: { reference: string; i
             />
           </View>
           <View style={styles.bloc}>
-            {listePieces(pieces, retirer)}
+            <ListePieces chemins={pieces} retirer={retirer} />
             <BoutonJoindre joindre={joindre} />
           </View>
           <Bouton mode="contained" desactive={occupe} surAppui={() => void _envoyer()} style={styles.envoyer}>

@@ -65,10 +65,10 @@ describe('DemandesPage', () => {
       '800',
     );
     expect(StyleSheet.flatten(screen.getByText('Disponible').props.style).color).toBe(
-      tonalite(Genre.ok).fort,
+      tonalite(Genre.ok, palette).fort,
     );
     expect(StyleSheet.flatten(screen.getByText('Rejetée').props.style).color).toBe(
-      tonalite(Genre.erreur).fort,
+      tonalite(Genre.erreur, palette).fort,
     );
     expect(screen.getByText('DEM\u20112026\u2011014 · 02/03/2026', brut)).toBeOnTheScreen();
     // No reference, and a date that does not parse: the separator stays, the date shows as sent.

@@ -1,8 +1,8 @@
 // "Mes demandes": the student's requests, each opening its detail sheet, the way to a new
 // request, and the last list received still shown without a connection.
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -15,13 +15,14 @@ import {
   Page,
   Pastille,
   useEstAffiche,
+  useLargeurTextes,
   useMargeBasMessages,
   Vide,
   Texte,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme } from '../../core/apparence';
 import { empilerPourResultat } from '../../core/navigation';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, useTexte, textesDe } from '../../core/styles';
 import { dateCourte, dateDe, insecable, jm } from '../../core/util';
 import { FeuilleDemande, type DemandeOuverte } from './feuille_demande';
 import { actionAttendue, documentTelechargeable, lireDemandes, type Demande } from './modele';
@@ -33,6 +34,34 @@ const AUCUNE_DEMANDE =
 /** The extended floating button's height and its distance from the bottom edge. */
 const HAUTEUR_BOUTON = 56;
 const MARGE_BOUTON = espace.l;
+const NOUVELLE_DEMANDE = 'Nouvelle demande';
+/** What the extended button draws beside its label: its paddings, the icon, the label's margins. */
+const ENTOURAGE_LIBELLE = 16 + 24 + 8 + 8 + 16;
+
+/**
+ * The button to a new request: extended with its label when the label fits on one line across
+ * the screen (the button's height is fixed), else the round button alone, named by the label,
+ * as Material's extended button becomes at larger text.
+ */
+function BoutonNouvelle({ surAppui, bas }: { surAppui: () => void; bas: number }) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const { largeur, mesure } = useLargeurTextes([NOUVELLE_DEMANDE], theme.fonts.labelLarge);
+  const etendu = largeur + ENTOURAGE_LIBELLE <= width - 2 * espace.l;
+  return (
+    <>
+      {mesure}
+      <FAB
+        icon="plus"
+        label={etendu ? NOUVELLE_DEMANDE : undefined}
+        accessibilityLabel={NOUVELLE_DEMANDE}
+        onPress={surAppui}
+        style={[styles.fab, { bottom: bas }]}
+      />
+    </>
+  );
+}
 
 interface ListeDemandes {
   demandes: Demande[];
@@ -52,6 +81,7 @@ function bandeauListe(copie: string | null): ReactNode[] {
 }
 
 export function DemandesPage() {
+  const styles = useStyles();
   const [compteur, setCompteur] = useState(0);
   const [ouverte, setOuverte] = useState<DemandeOuverte | null>(null);
   const estAffiche = useEstAffiche();
@@ -89,18 +119,13 @@ export function DemandesPage() {
         <View key="espace" style={styles.espaceBouton} />,
       ];
     },
-    [_detail],
+    [_detail, styles],
   );
 
   return (
     <Page titre="Mes demandes">
       <Chargeur key={compteur} charger={_charger} construire={construire} />
-      <FAB
-        icon="plus"
-        label="Nouvelle demande"
-        onPress={_nouvelle}
-        style={[styles.fab, { bottom: MARGE_BOUTON + marges.bottom }]}
-      />
+      <BoutonNouvelle surAppui={_nouvelle} bas={MARGE_BOUTON + marges.bottom} />
       {ouverte ? (
         <FeuilleDemande
           ouverte={ouverte}
@@ -122,6 +147,8 @@ const LigneDemande = memo(function LigneDemande({
   demande: Demande;
   ouvrir: (demande: Demande) => void;
 }) {
+  const texte = useTexte();
+  const styles = useStyles();
   return (
     <Carte marge={14} surClic={() => ouvrir(demande)}>
       <Rangee fin={<Pastille texte={demande.statutLibelle} genre={genreStatut(demande.statut)} />}>
@@ -137,10 +164,12 @@ const LigneDemande = memo(function LigneDemande({
   );
 });
 
-const styles = StyleSheet.create({
-  secondaire: { ...texte.discretTouchable, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
-  action: { marginTop: 6, color: palette.rouge, fontSize: tailleTexte.secondaire, fontWeight: '700' },
-  // Room under the last card, so that it scrolls clear of the floating button.
-  espaceBouton: { height: HAUTEUR_BOUTON + 2 * MARGE_BOUTON },
-  fab: { position: 'absolute', right: espace.l },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    secondaire: { ...textesDe(c).discretTouchable, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
+    action: { marginTop: 6, color: c.rouge, fontSize: tailleTexte.secondaire, fontWeight: '700' },
+    // Room under the last card, so that it scrolls clear of the floating button.
+    espaceBouton: { height: HAUTEUR_BOUTON + 2 * MARGE_BOUTON },
+    fab: { position: 'absolute', right: espace.l },
+  }),
+);

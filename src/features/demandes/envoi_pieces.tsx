@@ -12,7 +12,7 @@ import { Api, ApiException } from '../../core/api';
 import { messager } from '../../core/messager';
 import { useEnvoi } from '../../core/envoi';
 import { empiler } from '../../core/navigation';
-import { espace, texte } from '../../core/styles';
+import { espace, useTexte } from '../../core/styles';
 import { Bouton, Texte } from '../../core/composants';
 
 /** How long the form waits for the answer, once every byte has left, before it says it is late. */
@@ -109,6 +109,7 @@ export function ProgressionEnvoi({
   enRetard,
   voirMesDemandes,
 }: Pick<EnvoiPieces, 'enRetard' | 'voirMesDemandes'> & { part: number }) {
+  const texte = useTexte();
   if (enRetard) {
     return (
       <View style={styles.progression}>

@@ -11,9 +11,9 @@ import {
   Texte,
   Bouton,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme } from '../../core/apparence';
 import { ouvrirDocument } from '../../core/fichiers';
-import { espace, texte } from '../../core/styles';
+import { espace, useTexte } from '../../core/styles';
 import { dateCourte, insecable } from '../../core/util';
 import type { Demande } from './modele';
 
@@ -38,6 +38,8 @@ export function FeuilleDemande({
   fermer: () => void;
   complement: (demande: Demande) => void;
 }) {
+  const texte = useTexte();
+  const styles = useStyles();
   const { demande, telechargeable, visible } = ouverte;
   return (
     <FeuilleBas visible={visible} fermer={fermer} titre={demande.type}>
@@ -86,9 +88,11 @@ export function FeuilleDemande({
   );
 }
 
-const styles = StyleSheet.create({
-  defilement: { flexGrow: 0, flexShrink: 1 },
-  espaceVertical: { marginVertical: espace.s },
-  message: { marginTop: espace.xs, color: palette.encre },
-  bouton: { marginTop: espace.s },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    defilement: { flexGrow: 0, flexShrink: 1 },
+    espaceVertical: { marginVertical: espace.s },
+    message: { marginTop: espace.xs, color: c.encre },
+    bouton: { marginTop: espace.s },
+  }),
+);

@@ -7,6 +7,7 @@ import { messager } from '../../core/messager';
 import * as navigation from '../../core/navigation';
 import { reinitialiserFichiers } from '../../plateforme/faux/fichiers';
 import { reinitialiserSelecteur } from '../../plateforme/faux/selecteur';
+import { aujourdhui } from '../../core/util';
 import { apiFermee, type ApiFermee } from '../../test/api_fermee';
 import { unChamp, unType } from './fabriques';
 import { joindre, MO5, unFichier } from '../../test/pieces';
@@ -214,16 +215,17 @@ describe('NouvelleDemandePage', () => {
     expect(messages()).toEqual([]);
   });
 
-  test('the date picker opens on 1 January 2004, then on the last date picked, within 1950 to a year ahead', async () => {
+  test('the date picker opens on today, then on the last date picked, within 1950 to a year ahead', async () => {
     await afficherFormulaire();
     await choisirType('Attestation de scolarité');
     const avant = Date.now();
     fireEvent.press(champTouche('Date de naissance *'));
     const premier = mockCalendrier.proprietes!;
+    // Today at the school, at midnight.
     expect(premier).toMatchObject({
       mode: 'single',
       locale: 'fr',
-      date: new Date(2004, 0, 1),
+      date: aujourdhui(),
       startWeekOnMonday: true,
       startYear: 1950,
     });

@@ -9,8 +9,9 @@ import { Bandeau, Bouton, Chargeur, EvitementClavier, Genre, Page, Texte } from 
 import { LOCALE } from '../../core/locale';
 import { messager } from '../../core/messager';
 import { fermerAvecResultat, useResultatALaFermeture } from '../../core/navigation';
-import { espace, tailleTexte, texte } from '../../core/styles';
-import { dateDe, ymd } from '../../core/util';
+import { stylesSelonTheme } from '../../core/apparence';
+import { espace, tailleTexte, useTexte, textesDe } from '../../core/styles';
+import { aujourdhui, dateDe, ymd } from '../../core/util';
 import { ChampAnnee, ChampDate, ChampTexte, ChampTexteLong } from './champs';
 import { ProgressionEnvoi, useEnvoiPieces } from './envoi_pieces';
 import {
@@ -21,7 +22,7 @@ import {
   type ChampDemande,
   type TypeDemande,
 } from './modele';
-import { BoutonJoindre, listePieces, usePieces } from './pieces';
+import { BoutonJoindre, ListePieces, usePieces } from './pieces';
 import { SelecteurType } from './selecteur_type';
 
 async function _charger(): Promise<TypeDemande[]> {
@@ -29,7 +30,6 @@ async function _charger(): Promise<TypeDemande[]> {
 }
 
 const PREMIERE_DATE = new Date(1950, 0, 1);
-const DATE_INITIALE = new Date(2004, 0, 1);
 const UN_AN_MS = 365 * 24 * 3600 * 1000;
 const CHAMP_OBLIGATOIRE = 'Champ obligatoire.';
 
@@ -40,6 +40,8 @@ interface Calendrier {
 }
 
 export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
+  const texte = useTexte();
+  const styles = useStyles();
   useResultatALaFermeture(idResultat);
   const [type, setType] = useState<TypeDemande | null>(null);
   // Text memory, one value per field identifier, kept across changes of type.
@@ -61,7 +63,8 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
   const ouvrirCalendrier = (id: string) => {
     setCalendrier({
       id,
-      initiale: dateDe(valeurDe(id)) ?? DATE_INITIALE,
+      // On the field's date, else on today: the dates asked are mostly of the current year.
+      initiale: dateDe(valeurDe(id)) ?? aujourdhui(),
       derniere: new Date(Date.now() + UN_AN_MS),
     });
   };
@@ -116,7 +119,7 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
         <View style={styles.bloc}>
           <Texte style={texte.gras}>{type.piece.libelle + (type.piece.obligatoire ? ' *' : '')}</Texte>
           <Texte style={styles.note}>PDF, JPG ou PNG, 5 Mo au plus.</Texte>
-          {listePieces(pieces, retirer)}
+          <ListePieces chemins={pieces} retirer={retirer} />
           <BoutonJoindre joindre={joindre} />
         </View>
       ) : null}
@@ -165,8 +168,10 @@ export function NouvelleDemandePage({ idResultat }: { idResultat?: number }) {
   );
 }
 
-const styles = StyleSheet.create({
-  bloc: { marginBottom: espace.m },
-  note: { ...texte.discret, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
-  envoyer: { marginTop: espace.s },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    bloc: { marginBottom: espace.m },
+    note: { ...textesDe(c).discret, marginTop: espace.xs, fontSize: tailleTexte.secondaire },
+    envoyer: { marginTop: espace.s },
+  }),
+);

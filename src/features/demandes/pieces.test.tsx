@@ -5,7 +5,7 @@ import { reinitialiserFichiers } from '../../plateforme/faux/fichiers';
 import { preparerChoix, reinitialiserSelecteur } from '../../plateforme/faux/selecteur';
 import { MO5, unFichier } from '../../test/pieces';
 import { rendre } from '../../test/rendu';
-import { choisirPieces, listePieces } from './pieces';
+import { choisirPieces, ListePieces } from './pieces';
 
 let afficher: jest.SpyInstance;
 
@@ -44,10 +44,10 @@ describe('choisirPieces', () => {
   });
 });
 
-describe('listePieces', () => {
+describe('ListePieces', () => {
   test('one row per path with its last segment as name, whole, and Retirer gives the position', () => {
     const retirer = jest.fn();
-    rendre(<>{listePieces(['/a/b/releve.pdf', 'photo.png', '/x/'], retirer)}</>);
+    rendre(<ListePieces chemins={['/a/b/releve.pdf', 'photo.png', '/x/']} retirer={retirer} />);
     expect(screen.getByText('releve.pdf')).toBeOnTheScreen();
     expect(screen.getByText('photo.png')).toBeOnTheScreen();
     expect(screen.getByText('releve.pdf').props.numberOfLines).toBeUndefined();

@@ -1,10 +1,10 @@
 // The attachments of the two request forms: picking files within the size limit, the list of
 // the attached files with their remove buttons, and the form's own list, capped at five.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Bouton, BoutonIcone, DECORATIVE, Icone, Texte, useEstAffiche } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { messager } from '../../core/messager';
 import { espace } from '../../core/styles';
 import { taille } from '../../plateforme/fichiers';
@@ -41,12 +41,20 @@ function nomDuChemin(chemin: string): string {
 }
 
 /** The attached files, one row each, with the button that removes the file at its position. */
-export function listePieces(chemins: readonly string[], retirer: (rang: number) => void): ReactNode {
+export function ListePieces({
+  chemins,
+  retirer,
+}: {
+  chemins: readonly string[];
+  retirer: (rang: number) => void;
+}) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   return (
     <View>
       {chemins.map((chemin, rang) => (
         <View key={`${rang}-${chemin}`} style={styles.piece}>
-          <Icone name="file-outline" size={22} color={palette.grisTexte} {...DECORATIVE} />
+          <Icone name="file-outline" size={22} color={couleurs.grisTexte} {...DECORATIVE} />
           {/* Whole, over several lines when it is long. */}
           <Texte style={styles.pieceNom}>{nomDuChemin(chemin)}</Texte>
           <BoutonIcone icone="close" nom="Retirer" surAppui={() => retirer(rang)} />
@@ -71,6 +79,7 @@ export function usePieces() {
 }
 
 export function BoutonJoindre({ joindre }: { joindre: () => Promise<void> }) {
+  const styles = useStyles();
   return (
     <Bouton mode="outlined" icone="paperclip" surAppui={() => void joindre()} style={styles.joindre}>
       Joindre un fichier
@@ -78,8 +87,10 @@ export function BoutonJoindre({ joindre }: { joindre: () => Promise<void> }) {
   );
 }
 
-const styles = StyleSheet.create({
-  piece: { flexDirection: 'row', alignItems: 'center' },
-  pieceNom: { flex: 1, marginLeft: espace.s, color: palette.encre },
-  joindre: { alignSelf: 'flex-start', marginTop: espace.xs },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    piece: { flexDirection: 'row', alignItems: 'center' },
+    pieceNom: { flex: 1, marginLeft: espace.s, color: c.encre },
+    joindre: { alignSelf: 'flex-start', marginTop: espace.xs },
+  }),
+);

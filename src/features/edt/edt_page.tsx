@@ -19,12 +19,12 @@ import {
   Vide,
   Texte,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme } from '../../core/apparence';
 import { ouvrirDocument, ouvrirFichierCree } from '../../core/fichiers';
 import { DUREE_STANDARD, messager } from '../../core/messager';
 import { Rappels, semainesDemandees } from '../../core/rappels';
 import { Session } from '../../core/session';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, type Apparence, useApparence, textesDe } from '../../core/styles';
 import {
   ajouterJours,
   aujourdhui,
@@ -50,7 +50,11 @@ function lundiDemande(): Date | null {
   return jour ? lundiDe(jour) : null;
 }
 
-function _contenu({ semaine, horsLigne }: SemaineChargee, lundi: Date): ReactNode[] {
+function _contenu(
+  { semaine, horsLigne }: SemaineChargee,
+  lundi: Date,
+  { styles, texte }: Apparence<ReturnType<typeof useStyles>>,
+): ReactNode[] {
   const blocs: ReactNode[] = [];
   if (horsLigne) {
     blocs.push(
@@ -143,6 +147,8 @@ async function ajouterALAgenda(semaine: Semaine, lundi: Date): Promise<void> {
 }
 
 export function EdtPage() {
+  const apparence = useApparence(useStyles);
+  const { styles, couleurs } = apparence;
   const theme = useTheme();
   const [lundi, setLundi] = useState(() => lundiDemande() ?? lundiDe(aujourdhui()));
   // A reminder tapped while the timetable is already there moves it to the reminder's week.
@@ -202,10 +208,9 @@ export function EdtPage() {
           borderless
         >
           <Texte
-            numberOfLines={2}
             style={[
               styles.milieuTexte,
-              { color: estSemaineCourante ? theme.colors.onSurfaceDisabled : palette.indigo },
+              { color: estSemaineCourante ? theme.colors.onSurfaceDisabled : couleurs.indigo },
             ]}
           >
             {estSemaineCourante
@@ -218,32 +223,40 @@ export function EdtPage() {
       <Chargeur<SemaineChargee>
         key={semaine}
         charger={charger}
-        construire={(semaineChargee) => _contenu(semaineChargee, lundi)}
+        construire={(semaineChargee) => _contenu(semaineChargee, lundi, apparence)}
       />
     </Page>
   );
 }
 
-const styles = StyleSheet.create({
-  semaine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.blanc,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.bordure,
-  },
-  milieu: {
-    flex: 1,
-    alignSelf: 'stretch',
-    justifyContent: 'center',
-    borderRadius: 20,
-    paddingHorizontal: espace.s,
-  },
-  milieuTexte: { fontWeight: '700', fontSize: tailleTexte.courante, textAlign: 'center' },
-  entete: { marginBottom: espace.xs },
-  periode: { ...texte.fort, fontSize: tailleTexte.moyenne },
-  miseAJour: { ...texte.petit, marginTop: 2 },
-  jour: { flexDirection: 'row', alignItems: 'center', gap: espace.s, marginTop: 14, marginBottom: espace.s },
-  jourTitre: { color: palette.indigo, fontWeight: '800' },
-  rien: { marginBottom: espace.xs },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    semaine: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.blanc,
+      borderBottomWidth: 1,
+      borderBottomColor: c.bordure,
+    },
+    milieu: {
+      flex: 1,
+      alignSelf: 'stretch',
+      justifyContent: 'center',
+      borderRadius: 20,
+      paddingHorizontal: espace.s,
+    },
+    milieuTexte: { fontWeight: '700', fontSize: tailleTexte.courante, textAlign: 'center' },
+    entete: { marginBottom: espace.xs },
+    periode: { ...textesDe(c).fort, fontSize: tailleTexte.moyenne },
+    miseAJour: { ...textesDe(c).petit, marginTop: 2 },
+    jour: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: espace.s,
+      marginTop: 14,
+      marginBottom: espace.s,
+    },
+    jourTitre: { color: c.indigo, fontWeight: '800' },
+    rien: { marginBottom: espace.xs },
+  }),
+);

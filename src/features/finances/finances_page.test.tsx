@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ApiException } from '../../core/api';
 import { Cache } from '../../core/cache';
 import { Genre, tonalite } from '../../core/composants';
+import { palette } from '../../core/couleurs';
 import { messager } from '../../core/messager';
 import { reinitialiserOuverture } from '../../plateforme/faux/fichiers';
 import { planterPreference, reinitialiserPreferences } from '../../plateforme/faux/preferences';
@@ -58,7 +59,7 @@ const textes = () => textesBruts().map((texte) => texte.replace(/\u00a0/g, ' ').
 const _ = '\u00a0';
 
 /** The text colour of a pill of this tone. */
-const ton = (genre: Genre) => tonalite(genre).fort;
+const ton = (genre: Genre) => tonalite(genre, palette).fort;
 
 const couleur = (texte: string) => StyleSheet.flatten(screen.getByText(texte).props.style).color;
 

@@ -25,9 +25,9 @@ import {
   TexteAjuste,
   Titre,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { ouvrirDocument } from '../../core/fichiers';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, type Apparence, useApparence, useTexte } from '../../core/styles';
 import { dateCourte, insecable, jm, montant } from '../../core/util';
 import {
   lireFinances,
@@ -49,9 +49,10 @@ interface FinancesChargees {
 }
 
 export function FinancesPage() {
+  const apparence = useApparence(useStyles);
   return (
     <Page titre="Ma situation financière">
-      <Chargeur charger={_charger} construire={_contenu} />
+      <Chargeur charger={_charger} construire={(charge) => _contenu(charge, apparence)} />
     </Page>
   );
 }
@@ -61,7 +62,10 @@ async function _charger(): Promise<FinancesChargees> {
   return { finances: lireFinances(repli.donnees), copieDu: copieDe(repli) };
 }
 
-function _contenu({ finances, copieDu }: FinancesChargees): ReactNode[] {
+function _contenu(
+  { finances, copieDu }: FinancesChargees,
+  { styles, texte }: Apparence<ReturnType<typeof useStyles>>,
+): ReactNode[] {
   const blocs = bandeauCopie(copieDu, 'situation enregistrée', 'Elle a pu changer depuis.');
   blocs.push(<Resume key="resume" finances={finances} />);
   if (!finances.baremeDefini) {
@@ -149,6 +153,8 @@ function _contenu({ finances, copieDu }: FinancesChargees): ReactNode[] {
 }
 
 function Resume({ finances }: { finances: Finances }) {
+  const texte = useTexte();
+  const styles = useStyles();
   return (
     <Carte>
       <Rangee fin={<Pastille texte={finances.statutLibelle} genre={genreStatut(finances.statut)} />}>
@@ -166,10 +172,13 @@ function Resume({ finances }: { finances: Finances }) {
 }
 
 function Prochaine({ echeance }: { echeance: ProchaineEcheance }) {
+  const texte = useTexte();
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   return (
-    <Carte accent={palette.jaune}>
+    <Carte accent={couleurs.jaune}>
       <View style={styles.rangee}>
-        <Icone name="calendar-clock" size={28} color={palette.ambre} {...DECORATIVE} />
+        <Icone name="calendar-clock" size={28} color={couleurs.ambre} {...DECORATIVE} />
         <View style={[styles.extensible, styles.espaceGauche]}>
           <Texte style={texte.fort}>{'Prochaine échéance : ' + echeance.libelle}</Texte>
           <Texte
@@ -182,6 +191,8 @@ function Prochaine({ echeance }: { echeance: ProchaineEcheance }) {
 }
 
 function LigneEcheance({ echeance }: { echeance: Echeance }) {
+  const texte = useTexte();
+  const styles = useStyles();
   const reglee = echeance.reste <= 0;
   const genre = reglee ? Genre.ok : echeance.enRetard ? Genre.erreur : Genre.attention;
   return (
@@ -201,6 +212,9 @@ function LigneEcheance({ echeance }: { echeance: Echeance }) {
 
 /** One payment; a cancelled one is struck through and does nothing on tap. */
 const CarteVersement = memo(function CarteVersement({ versement }: { versement: Versement }) {
+  const texte = useTexte();
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const { annule, recu } = versement;
   const somme = montant(versement.montant);
   const date = dateCourte(versement.date);
@@ -216,7 +230,7 @@ const CarteVersement = memo(function CarteVersement({ versement }: { versement: 
         <Icone
           name={annule ? 'cancel' : 'receipt-text-outline'}
           size={26}
-          color={annule ? palette.grisTexte : palette.indigo}
+          color={annule ? couleurs.grisTexte : couleurs.indigo}
           {...DECORATIVE}
         />
         <Rangee
@@ -225,7 +239,7 @@ const CarteVersement = memo(function CarteVersement({ versement }: { versement: 
             annule ? (
               <Pastille texte="Annulé" genre={Genre.neutre} />
             ) : (
-              <Icone name="download" size={22} color={palette.grisTexte} {...DECORATIVE} />
+              <Icone name="download" size={22} color={couleurs.grisTexte} {...DECORATIVE} />
             )
           }
         >
@@ -238,14 +252,16 @@ const CarteVersement = memo(function CarteVersement({ versement }: { versement: 
   );
 });
 
-const styles = StyleSheet.create({
-  rangee: { flexDirection: 'row', alignItems: 'center' },
-  extensible: { flex: 1 },
-  espaceHaut: { marginTop: espace.m },
-  espaceGauche: { marginLeft: espace.m },
-  courant: { color: palette.encre },
-  reste: { color: palette.encre, fontSize: tailleTexte.tresLarge, fontWeight: '800', marginBottom: espace.s },
-  barre: { textDecorationLine: 'line-through' },
-  ligneEcheance: { paddingVertical: 6 },
-  separateur: { marginVertical: 6, backgroundColor: palette.bordure },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    rangee: { flexDirection: 'row', alignItems: 'center' },
+    extensible: { flex: 1 },
+    espaceHaut: { marginTop: espace.m },
+    espaceGauche: { marginLeft: espace.m },
+    courant: { color: c.encre },
+    reste: { color: c.encre, fontSize: tailleTexte.tresLarge, fontWeight: '800', marginBottom: espace.s },
+    barre: { textDecorationLine: 'line-through' },
+    ligneEcheance: { paddingVertical: 6 },
+    separateur: { marginVertical: 6, backgroundColor: c.bordure },
+  }),
+);

@@ -11,6 +11,7 @@ import {
   BandeauHorsLigne,
   Carte,
   ControleTirage,
+  extrait,
   FeuilleBas,
   Page,
   useChargement,
@@ -20,12 +21,12 @@ import {
   Texte,
   Bouton,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { DUREE_STANDARD, messager } from '../../core/messager';
 import { allerVers } from '../../core/navigation';
 import { useEntier } from '../../core/observable';
 import { nonLues } from '../../core/session';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, textesDe } from '../../core/styles';
 import { dateCourte, ilYa, jm } from '../../core/util';
 import { lirePageNotifications, type Notification } from './notifications_modele';
 
@@ -52,6 +53,7 @@ const marquer = (notification: Notification): Notification =>
   notification.lu ? notification : { ...notification, lu: true };
 
 export function NotificationsPage() {
+  const styles = useStyles();
   const estAffiche = useEstAffiche();
   const [ouverte, setOuverte] = useState<Ouverte | null>(null);
 
@@ -198,10 +200,11 @@ export function NotificationsPage() {
 
 /** "Tout lu" in the title bar, following the unread count by itself. */
 function ToutLu({ horsLigne, toutLu }: { horsLigne: boolean; toutLu: () => Promise<void> }) {
+  const couleurs = useCouleurs();
   const compte = useEntier(nonLues);
   if (compte < 1 || horsLigne) return null;
   return (
-    <Bouton mode="text" couleurTexte={palette.blanc} surAppui={() => void toutLu()}>
+    <Bouton mode="text" couleurTexte={couleurs.surMarine} surAppui={() => void toutLu()}>
       Tout lu
     </Bouton>
   );
@@ -214,6 +217,8 @@ const LigneNotification = memo(function LigneNotification({
   notification: Notification;
   ouvrir: (notification: Notification) => void;
 }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const { lu, titre, message } = notification;
   const quand = ilYa(notification.date);
   const description = [titre, message, quand, lu ? '' : 'non lue']
@@ -222,10 +227,10 @@ const LigneNotification = memo(function LigneNotification({
   return (
     <Carte marge={14} surClic={() => ouvrir(notification)} accessibilityLabel={description}>
       <View style={styles.rangee}>
-        <View style={[styles.point, { backgroundColor: lu ? 'transparent' : palette.rouge }]} />
+        <View style={[styles.point, { backgroundColor: lu ? 'transparent' : couleurs.rouge }]} />
         <View style={styles.colonne}>
           <Texte style={[styles.titre, { fontWeight: lu ? '600' : '800' }]}>{titre}</Texte>
-          <Texte numberOfLines={2} ellipsizeMode="tail" style={styles.message}>
+          <Texte {...extrait(2)} style={styles.message}>
             {message}
           </Texte>
           <Texte style={styles.quand}>{quand}</Texte>
@@ -237,6 +242,7 @@ const LigneNotification = memo(function LigneNotification({
 
 /** The whole notification in a modal sheet at the bottom, with the way to what it concerns. */
 function FeuilleNotification({ ouverte, fermer }: { ouverte: Ouverte; fermer: () => void }) {
+  const styles = useStyles();
   const { notification, visible } = ouverte;
   return (
     <FeuilleBas visible={visible} fermer={fermer} titre={notification.titre}>
@@ -260,23 +266,25 @@ function FeuilleNotification({ ouverte, fermer }: { ouverte: Ouverte; fermer: ()
   );
 }
 
-const styles = StyleSheet.create({
-  liste: { flex: 1 },
-  contenu: { flexGrow: 1, padding: espace.l },
-  erreur: { justifyContent: 'center' },
-  plus: { alignItems: 'center' },
-  rangee: { flexDirection: 'row', alignItems: 'flex-start' },
-  point: { width: 8, height: 8, borderRadius: 4, marginTop: 6, marginRight: 10 },
-  colonne: { flex: 1 },
-  titre: { color: palette.encre },
-  message: { ...texte.discret, marginTop: 2 },
-  quand: { ...texte.petit, marginTop: espace.xs },
-  feuilleDate: { ...texte.discret, marginTop: espace.xs },
-  feuilleDefilement: { flexGrow: 0, flexShrink: 1, marginTop: espace.m },
-  feuilleMessage: {
-    color: palette.encre,
-    fontSize: tailleTexte.courante,
-    lineHeight: tailleTexte.courante * 1.4,
-  },
-  ouvrir: { marginTop: espace.l },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    liste: { flex: 1 },
+    contenu: { flexGrow: 1, padding: espace.l },
+    erreur: { justifyContent: 'center' },
+    plus: { alignItems: 'center' },
+    rangee: { flexDirection: 'row', alignItems: 'flex-start' },
+    point: { width: 8, height: 8, borderRadius: 4, marginTop: 6, marginRight: 10 },
+    colonne: { flex: 1 },
+    titre: { color: c.encre },
+    message: { ...textesDe(c).discret, marginTop: 2 },
+    quand: { ...textesDe(c).petit, marginTop: espace.xs },
+    feuilleDate: { ...textesDe(c).discret, marginTop: espace.xs },
+    feuilleDefilement: { flexGrow: 0, flexShrink: 1, marginTop: espace.m },
+    feuilleMessage: {
+      color: c.encre,
+      fontSize: tailleTexte.courante,
+      lineHeight: tailleTexte.courante * 1.4,
+    },
+    ouvrir: { marginTop: espace.l },
+  }),
+);

@@ -7,7 +7,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { List, RadioButton, Switch } from 'react-native-paper';
 
 import { Bouton, Carte, Dialogue, Texte } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import {
   AVANCES,
   Rappels,
@@ -15,7 +15,7 @@ import {
   type PermissionRappels,
   type ReglageRappels,
 } from '../../core/rappels';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, useTexte } from '../../core/styles';
 
 const TITRE = 'Rappels de cours';
 const TITRE_VEILLE = 'Devoirs et évaluations';
@@ -31,6 +31,9 @@ export const LIBELLES_AVANCE: Record<Avance, string> = {
 };
 
 export function LigneRappels() {
+  const texte = useTexte();
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   /** The student's setting; null until it is read. */
   const [reglage, setReglage] = useState<ReglageRappels | null>(null);
   const [permission, setPermission] = useState<PermissionRappels | null>(null);
@@ -79,8 +82,8 @@ export function LigneRappels() {
         onPress={() => setChoix(true)}
         accessibilityRole="button"
         accessibilityLabel={`${TITRE}, ${LIBELLES_AVANCE[reglage.avance]}`}
-        left={({ style }) => <List.Icon style={style} icon="bell-ring-outline" color={palette.indigo} />}
-        right={({ style }) => <List.Icon style={style} icon="chevron-right" color={palette.grisTexte} />}
+        left={({ style }) => <List.Icon style={style} icon="bell-ring-outline" color={couleurs.indigo} />}
+        right={({ style }) => <List.Icon style={style} icon="chevron-right" color={couleurs.grisTexte} />}
       />
       <List.Item
         title={TITRE_VEILLE}
@@ -93,10 +96,10 @@ export function LigneRappels() {
         accessibilityRole="switch"
         accessibilityState={{ checked: reglage.veille }}
         accessibilityLabel={`${TITRE_VEILLE}, ${VEILLE}`}
-        left={({ style }) => <List.Icon style={style} icon="calendar-clock" color={palette.indigo} />}
+        left={({ style }) => <List.Icon style={style} icon="calendar-clock" color={couleurs.indigo} />}
         right={({ style }) => (
           <View style={style} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Switch value={reglage.veille} onValueChange={basculerVeille} color={palette.indigo} />
+            <Switch value={reglage.veille} onValueChange={basculerVeille} color={couleurs.indigo} />
           </View>
         )}
       />
@@ -137,9 +140,11 @@ export function LigneRappels() {
   );
 }
 
-const styles = StyleSheet.create({
-  titre: { color: palette.encre, fontSize: tailleTexte.moyenne },
-  description: { fontSize: tailleTexte.courante },
-  option: { fontSize: tailleTexte.moyenne },
-  refus: { paddingHorizontal: espace.l, paddingBottom: espace.s, alignItems: 'flex-start', gap: espace.xs },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    titre: { color: c.encre, fontSize: tailleTexte.moyenne },
+    description: { fontSize: tailleTexte.courante },
+    option: { fontSize: tailleTexte.moyenne },
+    refus: { paddingHorizontal: espace.l, paddingBottom: espace.s, alignItems: 'flex-start', gap: espace.xs },
+  }),
+);

@@ -265,6 +265,21 @@ describe('sign-out', () => {
     expect(await Rappels.reglage()).toEqual({ avance: 30, veille: false });
   });
 
+  test('offline with no profile ever loaded, the error view offers it, through the same dialog', async () => {
+    get.mockRejectedValue(horsLigne());
+    post.mockRejectedValue(horsLigne());
+    rendre(<ProfilPage />);
+    await attendre();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await attendre();
+    expect(dialogue().getByText('Se déconnecter ?')).toBeOnTheScreen();
+    fireEvent.press(dialogue().getByRole('button', { name: 'Se déconnecter' }));
+    await attendre();
+    expect(Session.instance.connecte).toBe(false);
+    expect(remplacerPile).toHaveBeenCalledWith('Connexion');
+  });
+
   test('offline, it still erases the session and ends on the login screen', async () => {
     post.mockRejectedValue(horsLigne());
     await demanderDeconnexion();

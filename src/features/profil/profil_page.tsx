@@ -22,12 +22,12 @@ import {
   Texte,
   Bouton,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { BoutonsContact } from '../../core/fichiers';
 import { empiler, montrerOnglet, remplacerPile } from '../../core/navigation';
 import { Push } from '../../core/push';
 import { nonLues, Session } from '../../core/session';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, type Apparence, useApparence, textesDe } from '../../core/styles';
 import { dateCourte, jm } from '../../core/util';
 import { etudiantDe, lireProfil, type Profil } from './profil_modele';
 import { bandeauCopie, copieDe } from '../communs/copie';
@@ -66,6 +66,8 @@ async function _fermerSession(): Promise<void> {
 }
 
 function LienProfil({ icone, titre, surAppui }: { icone: string; titre: string; surAppui: () => void }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   return (
     <List.Item
       title={titre}
@@ -74,13 +76,33 @@ function LienProfil({ icone, titre, surAppui }: { icone: string; titre: string; 
       onPress={surAppui}
       accessibilityRole="button"
       accessibilityLabel={titre}
-      left={({ style }) => <List.Icon style={style} icon={icone} color={palette.indigo} />}
-      right={({ style }) => <List.Icon style={style} icon="chevron-right" color={palette.grisTexte} />}
+      left={({ style }) => <List.Icon style={style} icon={icone} color={couleurs.indigo} />}
+      right={({ style }) => <List.Icon style={style} icon="chevron-right" color={couleurs.grisTexte} />}
     />
   );
 }
 
-function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): ReactNode[] {
+function BoutonDeconnexion({ deconnecter }: { deconnecter: () => void }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
+  return (
+    <Bouton
+      mode="outlined"
+      icone="logout"
+      couleurTexte={couleurs.rouge}
+      style={styles.deconnexion}
+      surAppui={deconnecter}
+    >
+      Se déconnecter
+    </Bouton>
+  );
+}
+
+function _contenu(
+  { profil, copieDu }: ProfilCharge,
+  deconnecter: () => void,
+  { styles, couleurs }: Apparence<ReturnType<typeof useStyles>>,
+): ReactNode[] {
   return [
     ...bandeauCopie(copieDu, 'profil enregistré', 'Il a pu changer depuis.'),
     <View key="portrait" style={styles.centre}>
@@ -123,16 +145,7 @@ function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): R
       <Titre texte="Contacter la scolarité" />
       <BoutonsContact />
     </View>,
-    <Bouton
-      key="deconnexion"
-      mode="outlined"
-      icone="logout"
-      couleurTexte={palette.rouge}
-      style={styles.deconnexion}
-      surAppui={deconnecter}
-    >
-      Se déconnecter
-    </Bouton>,
+    <BoutonDeconnexion key="deconnexion" deconnecter={deconnecter} />,
     <View key="pied" style={styles.pied}>
       <Texte style={styles.piedTexte}>{`MON KORVAN ${VERSION_APPLI}`}</Texte>
       <Texte style={styles.piedTexte}>{NOM_ECOLE}</Texte>
@@ -141,6 +154,7 @@ function _contenu({ profil, copieDu }: ProfilCharge, deconnecter: () => void): R
 }
 
 export function ProfilPage() {
+  const apparence = useApparence(useStyles);
   /** The answer the open confirmation dialog hands back; none while the dialog is closed. */
   const [confirmation, setConfirmation] = useState<{ repondre: (oui: boolean) => void } | null>(null);
 
@@ -155,13 +169,18 @@ export function ProfilPage() {
   }, []);
 
   const construire = useCallback(
-    (charge: ProfilCharge) => _contenu(charge, () => void _deconnecter()),
-    [_deconnecter],
+    (charge: ProfilCharge) => _contenu(charge, () => void _deconnecter(), apparence),
+    [_deconnecter, apparence],
   );
 
   return (
     <Page titre="Mon profil">
-      <Chargeur charger={_charger} construire={construire} />
+      <Chargeur
+        charger={_charger}
+        construire={construire}
+        // Without the profile, the student can still leave: on a lent phone, offline too.
+        actionsErreur={<BoutonDeconnexion deconnecter={() => void _deconnecter()} />}
+      />
       <Dialogue
         visible={confirmation !== null}
         titre={TITRE_DIALOGUE}
@@ -186,24 +205,26 @@ export function ProfilPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center' },
-  nom: {
-    marginTop: espace.m,
-    color: palette.encre,
-    fontSize: tailleTexte.nom,
-    fontWeight: '900',
-    textAlign: 'center',
-  },
-  matricule: {
-    marginTop: 2,
-    marginBottom: espace.l,
-    color: palette.indigo,
-    fontWeight: '800',
-    textAlign: 'center',
-  },
-  lienTitre: { color: palette.encre, fontSize: tailleTexte.moyenne },
-  deconnexion: { marginTop: 20, borderColor: palette.rouge },
-  pied: { marginTop: 20, marginBottom: 8, alignItems: 'center' },
-  piedTexte: { ...texte.petit, textAlign: 'center' },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    centre: { alignItems: 'center' },
+    nom: {
+      marginTop: espace.m,
+      color: c.encre,
+      fontSize: tailleTexte.nom,
+      fontWeight: '900',
+      textAlign: 'center',
+    },
+    matricule: {
+      marginTop: 2,
+      marginBottom: espace.l,
+      color: c.indigo,
+      fontWeight: '800',
+      textAlign: 'center',
+    },
+    lienTitre: { color: c.encre, fontSize: tailleTexte.moyenne },
+    deconnexion: { marginTop: 20, borderColor: c.rouge },
+    pied: { marginTop: 20, marginBottom: 8, alignItems: 'center' },
+    piedTexte: { ...textesDe(c).petit, textAlign: 'center' },
+  }),
+);

@@ -18,7 +18,7 @@ import {
   Vide,
   Texte,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { ouvrirDocument } from '../../core/fichiers';
 import { espace, tailleTexte } from '../../core/styles';
 import { jm, js } from '../../core/util';
@@ -36,6 +36,8 @@ interface AnneeChargee {
 }
 
 export function ResultatsPage() {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const [annee, setAnnee] = useState('');
   const [releve, setReleve] = useState(false);
   const estAffiche = useEstAffiche();
@@ -107,7 +109,7 @@ export function ResultatsPage() {
           <Icone
             name="lock-outline"
             size={72}
-            color={palette.grisTexte}
+            color={couleurs.grisTexte}
             accessibilityRole="image"
             accessibilityLabel="Résultats non disponibles"
           />
@@ -156,12 +158,14 @@ export function ResultatsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  cadenas: { alignItems: 'center', paddingTop: 32, paddingBottom: 20 },
-  anneeTitre: {
-    color: palette.encre,
-    fontWeight: '700',
-    fontSize: tailleTexte.moyenne,
-    marginBottom: espace.m,
-  },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    cadenas: { alignItems: 'center', paddingTop: 32, paddingBottom: 20 },
+    anneeTitre: {
+      color: c.encre,
+      fontWeight: '700',
+      fontSize: tailleTexte.moyenne,
+      marginBottom: espace.m,
+    },
+  }),
+);

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 
 import { Carte, DECORATIVE, Genre, Icone, Pastille, Rangee, Texte } from '../../core/composants';
-import { palette } from '../../core/couleurs';
-import { espace, tailleTexte, texte, useEchelleTexte } from '../../core/styles';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
+import { espace, tailleTexte, useTexte, useEchelleTexte, textesDe } from '../../core/styles';
 import { dateCourte, note } from '../../core/util';
 import type { Matiere, Semestre, Ue } from './resultats_modele';
 
@@ -15,6 +15,8 @@ import type { Matiere, Semestre, Ue } from './resultats_modele';
  * the figures going onto more rows when they do not fit on one.
  */
 function Chiffre({ libelle, valeur }: { libelle: string; valeur: string }) {
+  const texte = useTexte();
+  const styles = useStyles();
   const grandTexte = useEchelleTexte() > 1;
   return (
     <View style={grandTexte ? styles.chiffreRepliable : styles.chiffre}>
@@ -24,7 +26,9 @@ function Chiffre({ libelle, valeur }: { libelle: string; valeur: string }) {
   );
 }
 
-function _Matiere({ matiere }: { matiere: Matiere }) {
+function LigneMatiere({ matiere }: { matiere: Matiere }) {
+  const texte = useTexte();
+  const styles = useStyles();
   return (
     <View style={styles.matiere}>
       <View style={styles.ligne}>
@@ -51,6 +55,9 @@ function _Matiere({ matiere }: { matiere: Matiere }) {
  * them once text is larger (the chevron then stands at the end).
  */
 function UniteEnseignement({ ue, systemeCredits }: { ue: Ue; systemeCredits: boolean }) {
+  const texte = useTexte();
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const [ouverte, setOuverte] = useState(false);
   const pastilleDessous = useEchelleTexte() > 1;
   const sousTitre = [
@@ -89,7 +96,7 @@ function UniteEnseignement({ ue, systemeCredits }: { ue: Ue; systemeCredits: boo
               <Icone
                 name={ouverte ? 'chevron-up' : 'chevron-down'}
                 size={24}
-                color={palette.grisTexte}
+                color={couleurs.grisTexte}
                 {...DECORATIVE}
               />
             )}
@@ -99,7 +106,7 @@ function UniteEnseignement({ ue, systemeCredits }: { ue: Ue; systemeCredits: boo
       {ouverte ? (
         <View style={styles.matieres}>
           {ue.matieres.map((matiere, rang) => (
-            <_Matiere key={rang} matiere={matiere} />
+            <LigneMatiere key={rang} matiere={matiere} />
           ))}
         </View>
       ) : null}
@@ -114,6 +121,7 @@ export function CarteSemestre({
   semestre: Semestre;
   moyennesAffichees: boolean;
 }) {
+  const styles = useStyles();
   const grandTexte = useEchelleTexte() > 1;
   return (
     <Carte marge={{ gauche: espace.l, haut: 14, droite: espace.l, bas: espace.s }}>
@@ -151,26 +159,28 @@ export function CarteSemestre({
   );
 }
 
-const styles = StyleSheet.create({
-  ligne: { flexDirection: 'row', alignItems: 'center', gap: espace.s },
-  rempli: { flex: 1 },
-  semestreTitre: { color: palette.encre, fontWeight: '800', fontSize: tailleTexte.grande },
-  chiffres: { flexDirection: 'row', gap: espace.s, marginTop: espace.m },
-  chiffresRepliables: { flexWrap: 'wrap', columnGap: espace.l },
-  chiffre: { flex: 1 },
-  chiffreRepliable: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
-  chiffreValeur: { color: palette.encre, fontWeight: '800', fontSize: tailleTexte.moyenne, marginTop: 2 },
-  resultat: { color: palette.indigo, fontWeight: '700', marginTop: 10 },
-  separateur: { marginTop: espace.m, backgroundColor: palette.bordure },
-  // The unit rows span the card's width, so that their pills end where the semester's does.
-  ue: { paddingVertical: 10 },
-  ueLigne: { flexDirection: 'row', alignItems: 'flex-start' },
-  ueTextes: { flex: 1, gap: 2, alignItems: 'flex-start' },
-  ueTitre: { ...texte.gras, fontSize: tailleTexte.moyenne },
-  // Level with the unit's first lines.
-  ueFin: { minHeight: 40, paddingLeft: espace.s, justifyContent: 'center' },
-  matieres: { paddingLeft: 0, paddingBottom: espace.s, gap: espace.s },
-  matiere: { backgroundColor: palette.fond, borderRadius: 12, padding: espace.m },
-  evaluation: { marginTop: 6 },
-  absent: { color: palette.rouge, fontWeight: '700' },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    ligne: { flexDirection: 'row', alignItems: 'center', gap: espace.s },
+    rempli: { flex: 1 },
+    semestreTitre: { color: c.encre, fontWeight: '800', fontSize: tailleTexte.grande },
+    chiffres: { flexDirection: 'row', gap: espace.s, marginTop: espace.m },
+    chiffresRepliables: { flexWrap: 'wrap', columnGap: espace.l },
+    chiffre: { flex: 1 },
+    chiffreRepliable: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+    chiffreValeur: { color: c.encre, fontWeight: '800', fontSize: tailleTexte.moyenne, marginTop: 2 },
+    resultat: { color: c.indigo, fontWeight: '700', marginTop: 10 },
+    separateur: { marginTop: espace.m, backgroundColor: c.bordure },
+    // The unit rows span the card's width, so that their pills end where the semester's does.
+    ue: { paddingVertical: 10 },
+    ueLigne: { flexDirection: 'row', alignItems: 'flex-start' },
+    ueTextes: { flex: 1, gap: 2, alignItems: 'flex-start' },
+    ueTitre: { ...textesDe(c).gras, fontSize: tailleTexte.moyenne },
+    // Level with the unit's first lines.
+    ueFin: { minHeight: 40, paddingLeft: espace.s, justifyContent: 'center' },
+    matieres: { paddingLeft: 0, paddingBottom: espace.s, gap: espace.s },
+    matiere: { backgroundColor: c.fond, borderRadius: 12, padding: espace.m },
+    evaluation: { marginTop: 6 },
+    absent: { color: c.rouge, fontWeight: '700' },
+  }),
+);

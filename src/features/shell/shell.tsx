@@ -1,11 +1,20 @@
 // The shell a signed-in student lives in: five tabs behind a bottom navigation bar, the current
 // one being the process-wide `ongletCourant`.
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { AppState, BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
+import { Fragment, memo, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  AppState,
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { BottomNavigation, useTheme } from 'react-native-paper';
 
-import { useLargeurTextes, useMargeBasMessages } from '../../core/composants';
+import { Texte, useLargeurTextes, useMargeBasMessages } from '../../core/composants';
 import { PageChargee } from '../../core/composants/page_chargee';
 import {
   allerVers,
@@ -17,9 +26,11 @@ import {
 } from '../../core/navigation';
 import { useEntier } from '../../core/observable';
 import type { PageDifferee } from '../../core/pages_differees';
+import { accueillirAdresses, ouvrirAdresseEnAttente } from '../../core/adresses_entrantes';
 import { Push } from '../../core/push';
 import { Rappels } from '../../core/rappels';
 import { nonLues } from '../../core/session';
+import { dispositionBarre } from './disposition_barre';
 
 /** The bar's destinations, one per declared tab, in their positions. */
 function destinations() {
@@ -52,34 +63,49 @@ const Emplacement = memo(function Emplacement({
   );
 });
 
-/** Room a destination's label leaves free at its sides. */
-const MARGE_LIBELLE = 4;
-
 /**
  * The bottom bar; it alone follows the unread count, so that the badge redraws nothing else.
  * Each tab is named once, by its title and its badge (the bar draws its label twice, for the
  * cross-fade), and states its selection also in a browser, which has no accessibilityState.
- * When the labels do not all fit under their icons (larger text, a narrow phone), the icons stand
- * alone, as Material's bar does, each still named by its label.
+ * Its labels are measured in Material's label types, the smaller ones for a narrow phone, and
+ * drawn as `dispositionBarre` finds they fit.
  */
 const BarreOnglets = memo(function BarreOnglets({ onglet }: { onglet: number }) {
   const theme = useTheme();
   const badge = texteBadge(useEntier(nonLues));
   const routes = useMemo(() => destinations(), []);
   const titres = useMemo(() => routes.map((r) => r.title), [routes]);
-  const { largeur: largeurLibelles, mesure } = useLargeurTextes(titres, theme.fonts.labelMedium);
+  const polices = useMemo(
+    () => [theme.fonts.labelMedium, theme.fonts.labelSmall, { ...theme.fonts.labelSmall, letterSpacing: 0 }],
+    [theme],
+  );
+  const mesures = [
+    useLargeurTextes(titres, polices[0]),
+    useLargeurTextes(titres, polices[1]),
+    useLargeurTextes(titres, polices[2]),
+  ];
   const [largeurBarre, setLargeurBarre] = useState(0);
-  // Labels until the measure says they do not fit.
-  const libelles =
-    largeurLibelles === 0 ||
-    largeurBarre === 0 ||
-    largeurLibelles + 2 * MARGE_LIBELLE <= largeurBarre / routes.length;
+  const disposition = dispositionBarre(
+    mesures.map((m) => m.largeurs),
+    largeurBarre,
+    onglet,
+  );
+  /** The box of a label: its measured width (a pixel spare at each side), over its tab's edges when wider. */
+  const largeurLibelle = (cle: string) => {
+    const largeur =
+      disposition.libelles === 'aucun'
+        ? undefined
+        : mesures[disposition.police].largeurs[routes.findIndex((r) => r.key === cle)];
+    return largeur === undefined ? null : { width: Math.ceil(largeur) + 2 };
+  };
   const badgeDe = (cle: string) => (cle === ('Notifications' satisfies NomOnglet) ? badge : undefined);
   return (
     <View onLayout={(e: LayoutChangeEvent) => setLargeurBarre(e.nativeEvent.layout.width)}>
-      {mesure}
+      {mesures.map((m, i) => (
+        <Fragment key={i}>{m.mesure}</Fragment>
+      ))}
       <BottomNavigation.Bar
-        labeled={libelles}
+        labeled={disposition.libelles !== 'aucun'}
         navigationState={{ index: onglet, routes }}
         onTabPress={({ route }) => montrerOnglet(route.key)}
         getBadge={({ route }) => badgeDe(route.key)}
@@ -87,10 +113,34 @@ const BarreOnglets = memo(function BarreOnglets({ onglet }: { onglet: number }) 
           const nombre = badgeDe(route.key);
           return nombre === undefined ? route.title : `${route.title}, ${nombre} non lues`;
         }}
-        renderTouchable={({ key, route: _route, ...proprietes }) => (
-          <TouchableRipple
+        renderLabel={({ route, color }) =>
+          disposition.libelles === 'aucun' ||
+          (disposition.libelles === 'choisi' && route.key !== routes[onglet].key) ? null : (
+            // Centred on its tab, and no wider than the label: a box past the screen's edge would
+            // let the bar scroll sideways.
+            <View style={[styles.libelle, largeurLibelle(route.key)]}>
+              <Texte numberOfLines={1} selectable={false} style={[polices[disposition.police], { color }]}>
+                {route.title}
+              </Texte>
+            </View>
+          )
+        }
+        // A plain pressable: Material 3's bar draws no ripple (Paper's is transparent), and a
+        // ripple's box would reach past the screen's edge now that a label may reach over a
+        // neighbour's side that draws none.
+        renderTouchable={({
+          key,
+          route: _route,
+          borderless: _borderless,
+          centered: _centered,
+          rippleColor: _ripple,
+          style,
+          ...proprietes
+        }) => (
+          <Pressable
             key={key}
             {...proprietes}
+            style={[style as StyleProp<ViewStyle>, styles.debordant]}
             aria-selected={proprietes.accessibilityState?.selected}
           />
         )}
@@ -125,6 +175,7 @@ export function Coquille() {
   useEffect(() => {
     const ouvrir = (ecran: string) => allerVers(ecran);
     Push.surOuverture = ouvrir;
+    const sansAdresses = accueillirAdresses();
     // After the first frame: the messaging token is registered, the course reminders are planned
     // from the current and next week, and a notification that
     // launched or woke the app before a shell existed is routed, once. A shell that goes away
@@ -135,6 +186,7 @@ export function Coquille() {
       const ecran = Push.ecranEnAttente;
       Push.ecranEnAttente = null;
       if (ecran) allerVers(ecran);
+      ouvrirAdresseEnAttente();
     });
     // Back in the foreground, the course reminders follow the timetable again (at most every
     // six hours).
@@ -143,6 +195,7 @@ export function Coquille() {
     });
     return () => {
       cancelAnimationFrame(image);
+      sansAdresses();
       abonnement.remove();
       if (Push.surOuverture === ouvrir) Push.surOuverture = null;
     };
@@ -157,6 +210,7 @@ export function Coquille() {
       </View>
       <View
         testID="cadre-barre-onglets"
+        role="navigation"
         onLayout={(e: LayoutChangeEvent) => setHauteurBarre(Math.round(e.nativeEvent.layout.height))}
       >
         <BarreOnglets onglet={onglet} />
@@ -170,4 +224,6 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   emplacement: StyleSheet.absoluteFill,
   cache: { display: 'none' },
+  libelle: { alignSelf: 'center', alignItems: 'center' },
+  debordant: { overflow: 'visible' },
 });

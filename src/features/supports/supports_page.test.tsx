@@ -283,7 +283,7 @@ describe('assessments', () => {
     ]);
     expect(screen.getByText('Partiel de semestre')).toBeOnTheScreen();
     const pastille = screen.getByText('Examen');
-    expect(StyleSheet.flatten(pastille.props.style).color).toBe(tonalite(Genre.erreur).fort);
+    expect(StyleSheet.flatten(pastille.props.style).color).toBe(tonalite(Genre.erreur, palette).fort);
     expect(screen.UNSAFE_getAllByType(Pastille)).toHaveLength(1);
   });
 

@@ -14,6 +14,7 @@ import {
   Carte,
   Chargeur,
   DECORATIVE,
+  extrait,
   Genre,
   Icone,
   Pastille,
@@ -23,9 +24,9 @@ import {
   useLargeurTextes,
   Vide,
 } from '../../core/composants';
-import { palette } from '../../core/couleurs';
+import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { ouvrirDocumentEnLigne } from '../../core/fichiers';
-import { espace, tailleTexte, texte } from '../../core/styles';
+import { espace, tailleTexte, useTexte, textesDe } from '../../core/styles';
 import { aujourdhui, dateCourte, dateDe, jm, jourRelatif, ymd } from '../../core/util';
 import {
   lireEvaluations,
@@ -63,6 +64,9 @@ function joindre(textes: string[]): string {
 // Documents
 
 function CarteDocument({ document }: { document: Support }) {
+  const texte = useTexte();
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const { fichier, texte: description } = document;
   const sousTitre = joindre([document.matiere, document.auteur, dateCourte(document.date)]);
   return (
@@ -71,14 +75,14 @@ function CarteDocument({ document }: { document: Support }) {
         <Icone
           name={fichier ? 'download' : 'file-document-outline'}
           size={24}
-          color={palette.indigo}
+          color={couleurs.indigo}
           {...DECORATIVE}
         />
         <View style={styles.colonne}>
           <Texte style={texte.fort}>{document.titre}</Texte>
           {sousTitre ? <Texte style={styles.sousTitre}>{sousTitre}</Texte> : null}
           {description ? (
-            <Texte numberOfLines={4} ellipsizeMode="tail" style={styles.texte}>
+            <Texte {...extrait(4)} style={styles.texte}>
               {description}
             </Texte>
           ) : null}
@@ -99,6 +103,8 @@ function _documents(documents: Support[], texteVide: string): ReactNode[] {
 // Assessments
 
 function CarteEvaluation({ evaluation }: { evaluation: Evaluation }) {
+  const texte = useTexte();
+  const styles = useStyles();
   const titre = evaluation.matiere || evaluation.titre;
   const date = dateDe(evaluation.date);
   const jour = date ? jourRelatif(date) : evaluation.date;
@@ -193,6 +199,8 @@ const TITRES_ONGLETS = ONGLETS.map((o) => o.title);
  * scrolls sideways, as Material's scrollable tabs do.
  */
 function BarreOnglets(proprietes: SceneRendererProps & { navigationState: NavigationState<RouteOnglet> }) {
+  const styles = useStyles();
+  const couleurs = useCouleurs();
   const { width } = useWindowDimensions();
   const { largeur, mesure } = useLargeurTextes(TITRES_ONGLETS, styles.libelle);
   const defilant = largeur > 0 && largeur + 2 * MARGE_ONGLET > width / ONGLETS.length;
@@ -205,9 +213,9 @@ function BarreOnglets(proprietes: SceneRendererProps & { navigationState: Naviga
             {...proprietes}
             style={styles.onglets}
             indicatorStyle={styles.indicateur}
-            activeColor={palette.blanc}
-            inactiveColor={palette.lavandeTerne}
-            pressColor={palette.lavandeTerne}
+            activeColor={couleurs.surMarine}
+            inactiveColor={couleurs.lavandeTerne}
+            pressColor={couleurs.lavandeTerne}
             scrollEnabled={defilant}
             tabStyle={defilant ? styles.ongletDefilant : undefined}
           />
@@ -218,6 +226,7 @@ function BarreOnglets(proprietes: SceneRendererProps & { navigationState: Naviga
 }
 
 export function SupportsPage({ ongletInitial }: { ongletInitial: number }) {
+  const styles = useStyles();
   const [index, setIndex] = useState(ongletInitial);
 
   // Only the selected tab holds its content: a tab that leaves the view drops its loader, and
@@ -241,16 +250,18 @@ export function SupportsPage({ ongletInitial }: { ongletInitial: number }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.fond },
-  onglets: { backgroundColor: palette.marine, elevation: 0, shadowOpacity: 0 },
-  indicateur: { backgroundColor: palette.jaune, height: 2 },
-  libelle: { fontWeight: '600', fontSize: tailleTexte.courante },
-  ongletDefilant: { width: 'auto' },
-  rangee: { flexDirection: 'row', alignItems: 'flex-start' },
-  colonne: { flex: 1, marginLeft: espace.m },
-  sousTitre: { ...texte.discret, marginTop: 2, fontSize: tailleTexte.secondaire },
-  texte: { marginTop: 6, color: palette.encre },
-  jour: { marginTop: 6, color: palette.indigo, fontWeight: '700' },
-  horaire: { ...texte.discret, marginTop: 2 },
-});
+const useStyles = stylesSelonTheme((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.fond },
+    onglets: { backgroundColor: c.marine, elevation: 0, shadowOpacity: 0 },
+    indicateur: { backgroundColor: c.jaune, height: 2 },
+    libelle: { fontWeight: '600', fontSize: tailleTexte.courante },
+    ongletDefilant: { width: 'auto' },
+    rangee: { flexDirection: 'row', alignItems: 'flex-start' },
+    colonne: { flex: 1, marginLeft: espace.m },
+    sousTitre: { ...textesDe(c).discret, marginTop: 2, fontSize: tailleTexte.secondaire },
+    texte: { marginTop: 6, color: c.encre },
+    jour: { marginTop: 6, color: c.indigo, fontWeight: '700' },
+    horaire: { ...textesDe(c).discret, marginTop: 2 },
+  }),
+);
