@@ -135,3 +135,34 @@ test('« Se connecter » touché avant que l’appli ait la page : la connexion 
   liberer();
   await expect(barreOnglets(page)).toBeVisible();
 });
+
+test.describe('dans le thème sombre du système', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('la page montre la connexion avant tout script, puis l’appli dessine la sienne, sombre', async ({
+    page,
+    serveur,
+  }) => {
+    const liberer = await retenirScripts(page);
+    await page.goto(`${serveur.url}/`, { waitUntil: 'commit' });
+    await expect(ecranConnexion(page)).toBeVisible();
+    await page.evaluate(() => {
+      (
+        document.querySelector('[data-testid="ecran-connexion"]') as HTMLElement & { kvnTemoin?: boolean }
+      ).kvnTemoin = true;
+    });
+    liberer();
+    // The markup is the light scheme's: the app draws its own frame rather than take it over.
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid="ecran-connexion"]')
+          .evaluate((e) => (e as HTMLElement & { kvnTemoin?: boolean }).kvnTemoin !== true),
+      )
+      .toBe(true);
+    await page.getByLabel('Matricule', { exact: true }).fill('KVN24001');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('Bramontis-2026');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(barreOnglets(page)).toBeVisible();
+  });
+});
