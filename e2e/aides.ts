@@ -49,11 +49,49 @@ export function onglet(page: Page, nom: string) {
 }
 
 /**
- * Sheets, dialogs, menus and tab changes move with an animation run by the page's script, which a
- * capture waits out.
+ * Sheets, dialogs, menus and tab changes move with an animation run by the page's script (styles
+ * set frame after frame) or by the browser (transitions): a capture or a reading of the
+ * accessibility tree waits until the page has stood still for a few frames, with no finite
+ * animation left running. Endless ones (a spinner) are not waited for; a page that never stands
+ * still is taken as it is after `limiteMs`.
  */
-export function finDAnimation(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
+export function finDAnimation(page: Page, limiteMs = 5000): Promise<void> {
+  return page.evaluate(
+    ({ limiteMs, imagesCalmes }) =>
+      new Promise<void>((fini) => {
+        let changements = 0;
+        // A spinner turns for as long as it is shown: what moves inside one is not waited for.
+        const compte = (m: MutationRecord) => {
+          const cible = m.target instanceof Element ? m.target : m.target.parentElement;
+          return !cible?.closest('[role="progressbar"]');
+        };
+        const observateur = new MutationObserver(
+          (mutations) => (changements += mutations.filter(compte).length),
+        );
+        observateur.observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const enCours = () =>
+          document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        const limite = performance.now() + limiteMs;
+        let calmes = 0;
+        const image = () => {
+          calmes = changements === 0 && !enCours() ? calmes + 1 : 0;
+          changements = 0;
+          if (calmes >= imagesCalmes || performance.now() > limite) {
+            observateur.disconnect();
+            fini();
+          } else requestAnimationFrame(image);
+        };
+        requestAnimationFrame(image);
+      }),
+    { limiteMs, imagesCalmes: 3 },
+  );
 }
 
 /** A value the app draws whole (a school year, a reference): its hyphens non-breaking. */

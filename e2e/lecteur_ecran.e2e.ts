@@ -3,14 +3,16 @@
 // their value), and the order Tab goes through the login, a new request and a dialog.
 import type { Page } from '@playwright/test';
 
-import { aujourdhuiDesFlux, ouvrirDepuisAccueil, onglet, visible, ymdDesFlux } from './aides';
+import { aujourdhuiDesFlux, finDAnimation, ouvrirDepuisAccueil, onglet, visible, ymdDesFlux } from './aides';
 import { ecranConnexion, expect, test } from './fixtures';
 import { arbreAccessibilite, tientUnGlyphe, type NoeudAcc } from './mesures';
 
 /** Roles of the controls a reader stops on. */
 const CONTROLES = new Set(['button', 'link', 'textbox', 'tab', 'checkbox', 'combobox', 'menuitem', 'switch']);
 
+/** The tree once the page stands still: a layer that closes is read gone, not half taken down. */
 async function arbre(page: Page): Promise<NoeudAcc[]> {
+  await finDAnimation(page);
   const cdp = await page.context().newCDPSession(page);
   try {
     return (await arbreAccessibilite(cdp)).filter((n) => !n.ignore);

@@ -13,8 +13,16 @@ import {
 } from './aides';
 import { ecranConnexion, expect, type Appli } from './fixtures';
 
-/** What a flow checks at each stop; `cibles` false where a library's own layer is in front. */
-export type Verifier = (page: Page, ecran: string, options?: { cibles?: boolean }) => Promise<void>;
+/**
+ * What a flow checks at each stop: `montre` names the screens of the registry shown there (a page,
+ * or the shell and its tab), `ecran` the stop; `cibles` false where a library's own layer is in front.
+ */
+export type Verifier = (
+  page: Page,
+  montre: string | string[],
+  ecran: string,
+  options?: { cibles?: boolean },
+) => Promise<void>;
 
 /** The login screen, refused, and the forgotten-password screen. */
 export async function parcourirConnexion(page: Page, appli: Appli, verifier: Verifier): Promise<void> {
@@ -22,13 +30,13 @@ export async function parcourirConnexion(page: Page, appli: Appli, verifier: Ver
   await expect(ecranConnexion(page)).toBeVisible();
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(visible(page, 'Saisissez votre matricule.')).toBeVisible();
-  await verifier(page, 'connexion');
+  await verifier(page, 'Connexion', 'connexion');
   await appli.seConnecter('KVN24001', 'pas-le-bon');
   await expect(page.getByRole('alert')).toBeVisible();
-  await verifier(page, 'connexion-refusee');
+  await verifier(page, 'Connexion', 'connexion-refusee');
   await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
   await expect(visible(page, 'Mot de passe oublié')).toBeVisible();
-  await verifier(page, 'oubli');
+  await verifier(page, 'Oubli', 'oubli');
 }
 
 /**
@@ -38,15 +46,15 @@ export async function parcourirConnexion(page: Page, appli: Appli, verifier: Ver
 export async function parcourirOnglets(page: Page, appli: Appli, verifier: Verifier): Promise<void> {
   await appli.ouvrirConnecte(page, 'KVN24001');
   await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
-  await verifier(page, 'accueil');
+  await verifier(page, ['Coquille', 'Accueil'], 'accueil');
 
   await onglet(page, 'Horaire').click();
   await expect(visible(page, 'Emploi du temps')).toBeVisible();
-  await verifier(page, 'horaire');
+  await verifier(page, 'Edt', 'horaire');
   // Tapped, as a finger does: a pointer left over the button would show its name in a bubble.
   await page.getByRole('button', { name: 'Semaine suivante' }).tap();
   await expect(page.getByRole('button', { name: /revenir à aujourd’hui$/ })).toBeVisible();
-  await verifier(page, 'horaire-semaine-suivante');
+  await verifier(page, 'Edt', 'horaire-semaine-suivante');
 
   await page.getByRole('tab', { name: /^Notifications/ }).click();
   await page
@@ -54,31 +62,31 @@ export async function parcourirOnglets(page: Page, appli: Appli, verifier: Verif
     .first()
     .click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await verifier(page, 'notification');
+  await verifier(page, 'Notifications', 'notification');
   await page.keyboard.press('Escape');
 
   await onglet(page, 'Résultats').click();
   await page.getByRole('button', { name: /^Bases de données/ }).click();
   await expect(visible(page, 'Modélisation')).toBeVisible();
-  await verifier(page, 'resultats');
+  await verifier(page, 'Resultats', 'resultats');
   await page.getByRole('combobox', { name: 'Année académique' }).click();
   await expect(page.getByRole('menuitem').first()).toBeVisible();
-  await verifier(page, 'resultats-annees');
+  await verifier(page, 'Resultats', 'resultats-annees');
   await page.getByRole('menuitem').last().click();
-  await verifier(page, 'resultats-annee-passee');
+  await verifier(page, 'Resultats', 'resultats-annee-passee');
 
   await onglet(page, 'Profil').click();
   await expect(visible(page, 'Mon profil')).toBeVisible();
-  await verifier(page, 'profil');
+  await verifier(page, 'Profil', 'profil');
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.getByTestId('dialogue-deconnexion')).toBeVisible();
-  await verifier(page, 'deconnexion');
+  await verifier(page, 'Profil', 'deconnexion');
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
   await expect(visible(page, /^8 caractères au moins/)).toBeVisible();
-  await verifier(page, 'mot-de-passe-regle');
+  await verifier(page, 'MotDePasse', 'mot-de-passe-regle');
   await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await verifier(page, 'mot-de-passe');
+  await verifier(page, 'MotDePasse', 'mot-de-passe');
 }
 
 /** Finances, requests and their sheet and forms, the date picker, and the course materials’ tabs. */
@@ -86,42 +94,42 @@ export async function parcourirFormulaires(page: Page, appli: Appli, verifier: V
   await appli.ouvrirConnecte(page, 'KVN24001');
   await ouvrirDepuisAccueil(page, 'Finances', '/finances');
   await expect(visible(page, 'Échéancier')).toBeVisible();
-  await verifier(page, 'finances');
+  await verifier(page, 'Finances', 'finances');
   await page.goBack();
 
   const { demandes } = (await ouvrirDepuisAccueil(page, 'Demandes', '/demandes')) as { demandes: Json[] };
-  await verifier(page, 'demandes');
+  await verifier(page, 'Demandes', 'demandes');
   const enAttente = demandes.find((d) => d.statut === 'pieces_manquantes')!;
   await page.getByRole('button', { name: new RegExp(sansCoupure(enAttente.reference)) }).click();
   await expect(page.getByRole('button', { name: 'Envoyer un complément' })).toBeVisible();
-  await verifier(page, 'demande-feuille');
+  await verifier(page, 'Demandes', 'demande-feuille');
   await page.getByRole('button', { name: 'Envoyer un complément' }).click();
   // The complement's form, not the sheet's "Votre message" that the click leaves behind.
   await expect(page.getByLabel('Message pour l’administration', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
-  await verifier(page, 'complement');
+  await verifier(page, 'Complement', 'complement');
   await page.goBack();
 
   await page.getByRole('button', { name: 'Nouvelle demande' }).click();
   await page.getByRole('button', { name: 'Type de demande' }).click();
   await expect(page.getByRole('menuitem').first()).toBeVisible();
-  await verifier(page, 'nouvelle-demande-types');
+  await verifier(page, 'NouvelleDemande', 'nouvelle-demande-types');
   await page.getByRole('menuitem', { name: 'Justificatif d’absence' }).click();
   await page.getByRole('button', { name: 'Envoyer la demande' }).click();
-  await verifier(page, 'nouvelle-demande');
+  await verifier(page, 'NouvelleDemande', 'nouvelle-demande');
   await page.getByRole('button', { name: /^Date de l’absence \*/ }).click();
   await expect(jourDuCalendrier(page, aujourdhuiDesFlux())).toBeVisible();
-  await verifier(page, 'calendrier', { cibles: false });
+  await verifier(page, 'NouvelleDemande', 'calendrier', { cibles: false });
   await page.keyboard.press('Escape');
   await page.goBack();
   await page.goBack();
 
   await ouvrirDepuisAccueil(page, 'Cours', '/supports');
   await expect(visible(page, 'Cours et évaluations')).toBeVisible();
-  await verifier(page, 'supports');
+  await verifier(page, 'Supports', 'supports');
   await onglet(page, 'Évaluations').click();
   await expect(visible(page, 'À venir')).toBeVisible();
-  await verifier(page, 'evaluations');
+  await verifier(page, 'Supports', 'evaluations');
   await onglet(page, 'Bibliothèque').click();
-  await verifier(page, 'bibliotheque');
+  await verifier(page, 'Supports', 'bibliotheque');
 }

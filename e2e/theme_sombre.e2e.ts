@@ -16,7 +16,7 @@ import {
   verifierAccessibilite,
 } from './fixtures';
 import { contrastesInsuffisants } from './mesures';
-import { parcourirConnexion, parcourirFormulaires, parcourirOnglets } from './parcours';
+import { parcourirConnexion, parcourirFormulaires, parcourirOnglets, type Verifier } from './parcours';
 
 /** The colour the bottom bar is drawn on: its own background, or the first one under it. */
 function fondDeLaBarre(page: Page): Promise<string> {
@@ -59,16 +59,18 @@ aChaqueLargeur((largeur) => {
     await verifier(page, 'demarrage-maintenance');
   });
 
-  test('connexion et mot de passe oublié', async ({ page, appli }) =>
-    parcourirConnexion(page, appli, verifier));
+  /** The same check at each stop of the shared walk, whatever screens it shows. */
+  const arret: Verifier = (page, _montre, ecran) => verifier(page, ecran);
+
+  test('connexion et mot de passe oublié', async ({ page, appli }) => parcourirConnexion(page, appli, arret));
 
   test('les onglets, la feuille d’une notification, le menu des années et la déconnexion', async ({
     page,
     appli,
-  }) => parcourirOnglets(page, appli, verifier));
+  }) => parcourirOnglets(page, appli, arret));
 
   test('finances, demandes et leurs formulaires, cours', async ({ page, appli }) =>
-    parcourirFormulaires(page, appli, verifier));
+    parcourirFormulaires(page, appli, arret));
 });
 
 test('le réglage du système change de clair à sombre et retour pendant que l’appli tourne', async ({

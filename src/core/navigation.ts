@@ -22,6 +22,14 @@ export type Routes = { [N in keyof ReactNavigation.RootParamList]: ReactNavigati
 export interface Onglets {}
 export type NomOnglet = keyof Onglets;
 
+/**
+ * The screen keys a server may send (a notification's, a push message's), declared by the screen
+ * registry too (merged into this interface there).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ClesEcran {}
+export type CleEcran = keyof ClesEcran;
+
 /** The root navigator. */
 export const navigateur = createNavigationContainerRef<Routes>();
 
@@ -55,7 +63,7 @@ export interface TableEcrans {
   /** The tabs, in their order in the bar: an index into this list is a tab's position. */
   onglets: readonly Onglet[];
   /** Every screen key a server may send and where it leads; any other key leads home. */
-  lieux: ReadonlyMap<string, Lieu>;
+  lieux: ReadonlyMap<CleEcran, Lieu>;
   /**
    * The screens an address opens (a launcher shortcut, a link of the app's scheme, a path of the
    * web app), by key; any other address is ignored.
@@ -87,7 +95,8 @@ export function installerEcrans(ecrans: TableEcrans): void {
 
 /** The installed table. */
 export function ecransInstalles(): TableEcrans {
-  if (!table) throw new Error('Aucun écran n’est installé : demarrer(ECRANS) installe le registre des écrans.');
+  if (!table)
+    throw new Error('Aucun écran n’est installé : demarrer(ECRANS) installe le registre des écrans.');
   return table;
 }
 
@@ -129,10 +138,18 @@ export function positionAccueil(): number {
   return positionOnglet(ecransInstalles().accueil);
 }
 
-/** Where a server-given screen key leads, comparing the whole key exactly; home for any other. */
-export function lieuDe(ecran: string): Lieu {
+/**
+ * A server's screen key as the registry declares it, compared whole and exactly; null for any
+ * other key, which leads home.
+ */
+export function cleEcran(texte: string): CleEcran | null {
+  return ecransInstalles().lieux.has(texte as CleEcran) ? (texte as CleEcran) : null;
+}
+
+/** Where a screen key leads; null, a key the registry does not declare, leads home. */
+export function lieuDe(cle: CleEcran | null): Lieu {
   const { lieux, accueil } = ecransInstalles();
-  return lieux.get(ecran) ?? { onglet: accueil };
+  return (cle !== null && lieux.get(cle)) || { onglet: accueil };
 }
 
 /**
@@ -177,9 +194,9 @@ export function allerAuLieu(lieu: Lieu): void {
   }
 }
 
-/** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown. */
-export function allerVers(ecran: string): void {
-  allerAuLieu(lieuDe(ecran));
+/** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown (see lieuDe). */
+export function allerVers(cle: CleEcran | null): void {
+  allerAuLieu(lieuDe(cle));
 }
 
 const enAttente = new Map<number, (resultat: unknown) => void>();

@@ -13,6 +13,7 @@ let post: jest.SpyInstance;
 beforeEach(() => {
   jest.resetModules();
   ({ Push } = require('./push') as ModulePush);
+  (require('../test/ecrans') as typeof import('../test/ecrans')).installerEcransDeLAppli();
   faux = require('../plateforme/faux/messagerie');
   session = require('./session');
   ({ messager } = require('./messager'));
@@ -133,6 +134,7 @@ describe('a message received in the foreground', () => {
   test('without a snack-bar host it is still counted, and nothing is shown', async () => {
     jest.resetModules();
     ({ Push } = require('./push') as ModulePush);
+    (require('../test/ecrans') as typeof import('../test/ecrans')).installerEcransDeLAppli();
     faux = require('../plateforme/faux/messagerie');
     session = require('./session');
     ({ messager } = require('./messager'));
@@ -146,12 +148,14 @@ describe('a message received in the foreground', () => {
 });
 
 describe('a notification tapped in the background', () => {
-  test('routes at once while a shell exists, is kept for the shell otherwise, and an empty key goes nowhere', async () => {
+  test('routes at once while a shell exists, is kept for the shell otherwise, and an empty or unknown key goes nowhere but home', async () => {
     await Push.initialiser();
     const surOuverture = jest.fn();
 
     faux.emettreOuverture({ titre: null, donnees: { ecran: '' } });
     faux.emettreOuverture({ titre: null, donnees: {} });
+    // Unknown to the registry: the shell opens home anyway.
+    faux.emettreOuverture({ titre: null, donnees: { ecran: 'inconnu' } });
     expect(Push.ecranEnAttente).toBeNull();
 
     faux.emettreOuverture({ titre: null, donnees: { ecran: 'evaluations' } });
@@ -160,7 +164,8 @@ describe('a notification tapped in the background', () => {
     Push.ecranEnAttente = null;
     Push.surOuverture = surOuverture;
     faux.emettreOuverture({ titre: null, donnees: { ecran: 'supports' } });
-    expect(surOuverture).toHaveBeenCalledWith('supports');
+    faux.emettreOuverture({ titre: null, donnees: { ecran: 'Supports' } });
+    expect(surOuverture.mock.calls).toEqual([['supports'], [null]]);
     expect(Push.ecranEnAttente).toBeNull();
   });
 });

@@ -5,6 +5,7 @@
 import * as messagerie from '../plateforme/messagerie';
 import { Api } from './api';
 import { DUREE_PUSH, messager } from './messager';
+import { cleEcran, type CleEcran } from './navigation';
 import { nonLues, Session } from './session';
 import { js } from './util';
 
@@ -12,9 +13,12 @@ export class Push {
   /** Messaging was brought up; every other operation does nothing while it is false. */
   static _disponible = false;
   /** Screen key of a tapped notification waiting for the shell. */
-  static ecranEnAttente: string | null = null;
-  /** Routes a screen key; installed by the shell while it exists. */
-  static surOuverture: ((ecran: string) => void) | null = null;
+  static ecranEnAttente: CleEcran | null = null;
+  /**
+   * Routes a tapped notification's screen key (null: one the registry does not declare, which
+   * leads home); installed by the shell while it exists, as allerVers.
+   */
+  static surOuverture: ((cle: CleEcran | null) => void) | null = null;
 
   private static _initialisation: Promise<void> | null = null;
 
@@ -40,7 +44,8 @@ export class Push {
     messagerie.ecouterOuvertures((message) => Push._ouvrir(js(message.donnees.ecran)));
     try {
       const lancement = await messagerie.messageDeLancement();
-      if (lancement) Push.ecranEnAttente = js(lancement.donnees.ecran);
+      // A key no screen declares leads home, where the shell opens anyway.
+      if (lancement) Push.ecranEnAttente = cleEcran(js(lancement.donnees.ecran));
     } catch {
       // Without the launching message the app simply opens on its usual first screen.
     }
@@ -59,11 +64,12 @@ export class Push {
     });
   }
 
-  /** Routes a tapped notification's screen key, or keeps it for the shell. */
+  /** Routes a tapped notification's screen key, read against the registry, or keeps it for the shell. */
   static _ouvrir(ecran: string): void {
     if (!ecran) return;
-    if (Push.surOuverture) Push.surOuverture(ecran);
-    else Push.ecranEnAttente = ecran;
+    const cle = cleEcran(ecran);
+    if (Push.surOuverture) Push.surOuverture(cle);
+    else if (cle !== null) Push.ecranEnAttente = cle;
   }
 
   /** Asks for the permission and registers the messaging token (called by the shell). */

@@ -6,7 +6,8 @@ import { verifierOrigine } from '../config';
 import { DELAI_CONNEXION_MS } from '../plateforme/transport';
 import { Api, ApiException } from './api';
 import { Session } from './session';
-import { anticiperVersion, demanderVersion } from './version_anticipee';
+import { anticiperVersion, attendreIssueAnticipee, demanderVersion } from './version_anticipee';
+import { differe } from '../test/differe';
 
 const PAGE = fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
 const SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(PAGE)![1];
@@ -213,5 +214,18 @@ describe('the startup screen’s first "/version"', () => {
     expect(await demanderVersion()).toEqual({ ok: 1 });
     await demanderVersion();
     expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  test('the early outcome is given to the entry once, and never again once the startup screen has taken it', async () => {
+    const reponse = differe<unknown>();
+    jest.spyOn(Api.instance, 'get').mockReturnValue(reponse.promesse);
+    anticiperVersion();
+    // Waited for, then taken before it comes: the wait ends on nothing.
+    const attendue = attendreIssueAnticipee(60_000);
+    void demanderVersion();
+    reponse.resoudre({ ok: 1 });
+    expect(await attendue).toBeNull();
+    // Taken already: nothing to wait for.
+    expect(await attendreIssueAnticipee(60_000)).toBeNull();
   });
 });

@@ -4,20 +4,17 @@
 // no answer has at that place (a field renamed on one side), when a coercion drops a value the
 // server sent for its default (a type changed on one side), and when a map or a list that a
 // decoder reads was never filled in any answer (what is read inside it was then never checked).
+// What is read is what each screen of the registry declares in the `contrat.ts` of its folder.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { Api, ApiException } from '../core/api';
 import { Session } from '../core/session';
-import { aujourdhui, ajouterJours, lundiDe, ymd } from '../core/util';
 import { definirTransport } from '../plateforme/transport';
+import type { Contrat, Lecteur, LectureContrat, NomEcran } from '../test/contrat';
 import { bilan, lireSuivi } from '../test/suivi_lectures';
 import { RequeteNode } from '../test/requete_node';
-import { lireAccueil } from './accueil/accueil_modele';
-import { donneesDemande, lireAccuse, lireDemandes, lireTypes } from './demandes/modele';
-import { lireSemaine } from './edt/edt_modele';
-import { lireFinances } from './finances/finances_modele';
-import { lirePageNotifications } from './notifications/notifications_modele';
-import { lireProfil } from './profil/profil_modele';
-import { lireAnnee } from './resultats/resultats_modele';
-import { lireEvaluations, lireSupports } from './supports/supports_modele';
+import { ECRANS } from './ecrans';
 
 jest.mock('../core/util', () => {
   const reel = jest.requireActual<typeof import('../core/util')>('../core/util');
@@ -62,46 +59,52 @@ afterAll(async () => {
   await serveur?.fermer();
 });
 
-async function lireGet<T>(
-  chemin: string,
-  decodeur: (reponse: unknown) => T,
-  parametres?: Record<string, string | number>,
-): Promise<T> {
-  return lireSuivi(await api.get(chemin, { parametres }), `GET ${chemin}`, decodeur);
+const lecteur: Lecteur = {
+  get: async (chemin, decodeur, parametres) =>
+    lireSuivi(await api.get(chemin, { parametres }), `GET ${chemin}`, decodeur),
+  postFichiers: async (chemin, champs, decodeur) =>
+    lireSuivi(await api.postFichiers(chemin, champs, []), `POST ${chemin}`, decodeur),
+};
+
+/** What every screen folder declares (its `contrat.ts`), by screen. */
+function contrats(): Map<NomEcran, LectureContrat> {
+  const declares = new Map<NomEcran, LectureContrat>();
+  for (const dossier of fs.readdirSync(__dirname)) {
+    const fichier = path.join(__dirname, dossier, 'contrat.ts');
+    if (!fs.existsSync(fichier)) continue;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { CONTRAT } = require(fichier) as { CONTRAT: Contrat };
+    for (const [nom, lecture] of Object.entries(CONTRAT)) declares.set(nom as NomEcran, lecture);
+  }
+  return declares;
 }
 
-/** Every screen's read of a signed-in student whose password is chosen. */
-async function toutLire(): Promise<void> {
-  await lireGet('/moi', lireProfil);
-  await lireGet('/accueil', lireAccueil);
-  const lundi = lundiDe(aujourdhui());
-  for (const semaines of [-1, 0, 1]) {
-    await lireGet('/emploi-du-temps', lireSemaine, { semaine: ymd(ajouterJours(lundi, 7 * semaines)) });
-  }
-  const resultats = await lireGet('/resultats', lireAnnee);
-  for (const annee of resultats.annees) await lireGet('/resultats', lireAnnee, { annee });
-  await lireGet('/finances', lireFinances);
-  await lireGet('/supports', lireSupports);
-  await lireGet('/evaluations', lireEvaluations);
-  const premiere = await lireGet('/notifications', lirePageNotifications, { page: 1 });
-  if (premiere.suivante) await lireGet('/notifications', lirePageNotifications, { page: 2 });
+const CONTRATS = contrats();
 
-  // A new request, filed as the form files it, then the list that holds it.
-  const types = await lireGet('/demandes/types', lireTypes);
-  const type = types.find((t) => !t.piece?.obligatoire)!;
-  const valeurs = new Map(
-    type.champs.map((c) => [
-      c.id,
-      c.nature === 'date' ? ymd(aujourdhui()) : c.nature === 'annee' ? resultats.annee : 'Dossier',
-    ]),
-  );
-  const accuse = lireSuivi(
-    await api.postFichiers('/demandes', donneesDemande(type, valeurs), []),
-    'POST /demandes',
-    lireAccuse,
-  );
-  const demandes = await lireGet('/demandes', lireDemandes);
-  expect(demandes.map((d) => d.reference)).toContain(accuse.reference);
+/** Every screen of the registry: the pages of the stack, then the tabs. */
+const ECRANS_DECLARES: NomEcran[] = [...ECRANS.pages.map((p) => p.nom), ...ECRANS.onglets.map((o) => o.nom)];
+
+test('every screen of the registry declares how its answers are read', () => {
+  const sansContrat = ECRANS_DECLARES.filter((nom) => !CONTRATS.has(nom));
+  expect(
+    sansContrat.map(
+      (nom) =>
+        `« ${nom} » ne dit pas comment ses réponses sont lues : ajoutez-le au CONTRAT du contrat.ts de son ` +
+        'dossier, avec sa lecture, ou { sansLecture: pourquoi }',
+    ),
+  ).toEqual([]);
+  expect([...CONTRATS.keys()].filter((nom) => !ECRANS_DECLARES.includes(nom))).toEqual([]);
+});
+
+/** A screen's reading, as its folder declares it. */
+async function lire(nom: NomEcran): Promise<void> {
+  const lecture = CONTRATS.get(nom);
+  if (lecture && 'lire' in lecture) await lecture.lire(lecteur);
+}
+
+/** Every screen's read of a signed-in student whose password is chosen, in the registry's order. */
+async function toutLire(): Promise<void> {
+  for (const nom of ECRANS_DECLARES) await lire(nom);
 }
 
 describe('each decoder reads the reference server’s answers', () => {
@@ -116,7 +119,7 @@ describe('each decoder reads the reference server’s answers', () => {
     const provisoire = COMPTES.find((c) => c.matricule === 'KVN24002')!.motDePasse;
     const connexion = await api.connexion('KVN24002', provisoire);
     expect(connexion.doit_changer_mot_de_passe).toBeTruthy();
-    await lireGet('/moi', lireProfil);
+    await lire('Profil');
     await api.post('/mot-de-passe', { donnees: { actuel: provisoire, nouveau: 'Choisi-par-elle-2026' } });
     await toutLire();
     await api.deconnexion();

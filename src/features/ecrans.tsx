@@ -191,22 +191,27 @@ declare module '../core/navigation' {
 }
 
 /** Every screen key a server may send: a tab's or a page's. */
-export type CleEcran =
+type ClesDeclarees =
   | (typeof ONGLETS)[keyof typeof ONGLETS]['cles'][number]
   | { [N in NomPage]: keyof Pages[N]['cles'] & string }[NomPage];
 
+declare module '../core/navigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ClesEcran extends Record<ClesDeclarees, true> {}
+}
+
 /** Where each screen key leads. */
-function lieux(): Map<CleEcran, Lieu> {
-  const table = new Map<CleEcran, Lieu>();
+function lieux(): Map<ClesDeclarees, Lieu> {
+  const table = new Map<ClesDeclarees, Lieu>();
   for (const [nom, onglet] of Object.entries(ONGLETS) as [NomOnglet, DeclarationOnglet][]) {
-    for (const cle of onglet.cles) table.set(cle as CleEcran, { onglet: nom });
+    for (const cle of onglet.cles) table.set(cle as ClesDeclarees, { onglet: nom });
   }
   for (const [nom, declaration] of Object.entries(PAGES) as [
     NomPage,
     DeclarationPage<ComponentType<never>>,
   ][]) {
     for (const [cle, parametres] of Object.entries(declaration.cles)) {
-      table.set(cle as CleEcran, { page: nom, parametres } as Lieu);
+      table.set(cle as ClesDeclarees, { page: nom, parametres } as Lieu);
     }
   }
   return table;

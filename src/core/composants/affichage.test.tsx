@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { echelleSysteme } from '../../test/echelle_systeme';
@@ -259,7 +259,8 @@ describe('Titre', () => {
 });
 
 describe('with the system’s text size turned up', () => {
-  afterEach(() => echelleSysteme(1));
+  // Set back while the last test's tree is still drawn: its layouts follow the change.
+  afterEach(() => act(() => echelleSysteme(1)));
 
   /** The nearest view around an element, and its flattened style. */
   type Element = ReturnType<typeof screen.getByText>;

@@ -243,7 +243,8 @@ describe('AccueilPage', () => {
     await afficher({ notifications: [{ titre: 'Reçu', ecran: 'finances' }, { titre: 'Sans écran' }] });
     fireEvent.press(screen.getByRole('button', { name: 'Reçu, non lue' }));
     fireEvent.press(screen.getByRole('button', { name: 'Sans écran, non lue' }));
-    expect(allerVers.mock.calls).toEqual([['finances'], ['']]);
+    // A key the registry does not declare, or none, leads home.
+    expect(allerVers.mock.calls).toEqual([['finances'], [null]]);
   });
 
   test.each([

@@ -1,8 +1,8 @@
 // The student's dashboard, first tab of the shell: who is signed in, the next course, shortcuts,
 // the fee summary, the latest notifications and the school's news, all from one "/accueil" answer.
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ProgressBar, TouchableRipple } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -19,16 +19,15 @@ import {
   TexteAjuste,
   Titre,
   useEstAffiche,
-  useLargeurTextes,
-  type NomIcone,
 } from '../../core/composants';
-import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
-import { allerVers, empiler, montrerOnglet } from '../../core/navigation';
+import { stylesSelonTheme } from '../../core/apparence';
+import { allerVers, cleEcran, empiler, montrerOnglet } from '../../core/navigation';
 import { nonLues, Session } from '../../core/session';
 import { espace, tailleTexte, type Apparence, useApparence, textesDe } from '../../core/styles';
 import { dateCourte, ilYa, insecable, jm, montant } from '../../core/util';
 import { lireAccueil, type Accueil } from './accueil_modele';
 import { CHEMIN_ACCUEIL } from './chemin';
+import { Raccourcis } from './raccourcis';
 import { CarteCours } from '../communs/carte_cours';
 import { bandeauCopie, copieDe } from '../communs/copie';
 
@@ -139,7 +138,7 @@ function _contenu(
       <Carte
         key={`notification-${rang}`}
         marge={14}
-        surClic={() => allerVers(notification.ecran)}
+        surClic={() => allerVers(cleEcran(notification.ecran))}
         accessibilityLabel={[titre, lue ? '' : 'non lue', quand].filter((partie) => partie !== '').join(', ')}
       >
         <View style={styles.ligne}>
@@ -171,82 +170,6 @@ function _contenu(
     });
   }
   return blocs;
-}
-
-/** The home's shortcuts. */
-const RACCOURCIS: { icone: NomIcone; libelle: string; ouvrir: () => void }[] = [
-  { icone: 'wallet-outline', libelle: 'Finances', ouvrir: () => empiler('Finances') },
-  { icone: 'file-document-outline', libelle: 'Demandes', ouvrir: () => empiler('Demandes') },
-  {
-    icone: 'book-open-page-variant',
-    libelle: 'Cours',
-    ouvrir: () => empiler('Supports', { ongletInitial: 0 }),
-  },
-  { icone: 'calendar-text', libelle: 'Évaluations', ouvrir: () => empiler('Supports', { ongletInitial: 1 }) },
-];
-const LIBELLES_RACCOURCIS = RACCOURCIS.map((r) => r.libelle);
-
-/** Room between the tiles, and inside a tile at each side of its label. */
-const ECART_TUILES = 10;
-const MARGE_TUILE = 6;
-
-/**
- * The shortcut tiles: four in a row as the design has them, or two, or one, so that each shows its
- * whole label on one line (a narrow phone, larger text).
- */
-function Raccourcis() {
-  const styles = useStyles();
-  const [largeur, setLargeur] = useState(0);
-  const { largeur: libelle, mesure } = useLargeurTextes(LIBELLES_RACCOURCIS, styles.raccourciLibelle);
-  const tient = (colonnes: number) =>
-    (largeur - (colonnes - 1) * ECART_TUILES) / colonnes - 2 * MARGE_TUILE >= libelle;
-  const colonnes = largeur === 0 || libelle === 0 ? 4 : ([4, 2].find(tient) ?? 1);
-  // Rounded down, so that the row never overflows by a fraction; the tiles grow to fill it.
-  const base = largeur > 0 ? Math.floor((largeur - (colonnes - 1) * ECART_TUILES) / colonnes) : undefined;
-  return (
-    <View
-      style={styles.raccourcis}
-      onLayout={(e: LayoutChangeEvent) => setLargeur(e.nativeEvent.layout.width)}
-    >
-      {mesure}
-      {RACCOURCIS.map(({ icone, libelle: nom, ouvrir }) => (
-        <Raccourci key={nom} icone={icone} libelle={nom} surAppui={ouvrir} largeur={base} />
-      ))}
-    </View>
-  );
-}
-
-/** A shortcut tile: the icon on a pale disc over a short label. */
-function Raccourci({
-  icone,
-  libelle,
-  surAppui,
-  largeur,
-}: {
-  icone: NomIcone;
-  libelle: string;
-  surAppui: () => void;
-  largeur: number | undefined;
-}) {
-  const styles = useStyles();
-  const couleurs = useCouleurs();
-  return (
-    <View style={[styles.raccourci, largeur !== undefined && { width: largeur }]}>
-      <TouchableRipple
-        onPress={surAppui}
-        accessibilityRole="button"
-        accessibilityLabel={libelle}
-        style={styles.raccourciInterieur}
-      >
-        <View style={styles.raccourciCorps}>
-          <View style={styles.disque}>
-            <Icone name={icone} size={24} color={couleurs.indigo} {...DECORATIVE} />
-          </View>
-          <Texte style={styles.raccourciLibelle}>{libelle}</Texte>
-        </View>
-      </TouchableRipple>
-    </View>
-  );
 }
 
 export function AccueilPage() {
@@ -283,32 +206,6 @@ const useStyles = stylesSelonTheme((c) =>
     matricule: { color: c.jaune, fontWeight: '700', marginTop: 2 },
     petit: { ...textesDe(c).petit, marginTop: 2 },
     rempli: { flexGrow: 1 },
-    raccourcis: { flexDirection: 'row', flexWrap: 'wrap', gap: ECART_TUILES, marginBottom: espace.xs },
-    raccourci: {
-      flexGrow: 1,
-      backgroundColor: c.blanc,
-      borderWidth: 1,
-      borderColor: c.bordure,
-      borderRadius: 16,
-      overflow: 'hidden',
-    },
-    raccourciInterieur: { paddingVertical: 14, paddingHorizontal: MARGE_TUILE },
-    raccourciCorps: { alignItems: 'center' },
-    disque: {
-      width: 44,
-      height: 44,
-      borderRadius: 22,
-      backgroundColor: c.indigoPale,
-      alignItems: 'center',
-      justifyContent: 'center',
-      marginBottom: espace.s,
-    },
-    raccourciLibelle: {
-      fontWeight: '700',
-      fontSize: tailleTexte.petite,
-      color: c.encre,
-      textAlign: 'center',
-    },
     // The pill goes under the words when both do not fit on one line.
     ligneReste: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: espace.s },
     reste: { color: c.encre, fontSize: tailleTexte.large, fontWeight: '800', marginVertical: espace.s },

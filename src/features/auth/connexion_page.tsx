@@ -1,16 +1,8 @@
 // The login screen, through which a student signs in with the matricule and the password handed
 // out by the administration, and the forgotten-password screen, which alerts the school office.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { Divider, TextInput } from 'react-native-paper';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -18,7 +10,6 @@ import { Cache } from '../../core/cache';
 import {
   Bandeau,
   EvitementClavier,
-  CIBLE_TACTILE,
   Champ,
   champ,
   EnteteKorvan,
@@ -26,10 +17,9 @@ import {
   Page,
   Texte,
   useInfoBulle,
-  type InfoBulle,
   Bouton,
 } from '../../core/composants';
-import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
+import { stylesSelonTheme } from '../../core/apparence';
 import { useEnvoi } from '../../core/envoi';
 import { BoutonsContact } from '../../core/fichiers';
 import {
@@ -43,6 +33,7 @@ import {
 import { espace, tailleTexte, textesDe } from '../../core/styles';
 import { prendreEnvoiAnticipe, prendreSaisieAnticipee } from '../../plateforme/premiere_image';
 import { jb, jm, js, typographie } from '../../core/util';
+import { BoutonConnexion, boutonVoir } from './boutons_connexion';
 
 const MATRICULE_MANQUANT = 'Saisissez votre matricule.';
 const MOT_DE_PASSE_MANQUANT = 'Saisissez votre mot de passe.';
@@ -60,29 +51,6 @@ function validerConnexion(matricule: string, motDePasse: string): ErreursConnexi
     // White space counts as content: a password is never trimmed.
     motDePasse: motDePasse ? undefined : MOT_DE_PASSE_MANQUANT,
   };
-}
-
-/**
- * The eye button at the end of the password field, one control named by what it does, with its
- * tooltip. Built as the TextInput.Icon element itself: the field recognises its trailing control by
- * that type.
- */
-function boutonVoir(
-  voir: boolean,
-  basculer: () => void,
-  bulle: InfoBulle['declencheurs'],
-  style: StyleProp<ViewStyle>,
-) {
-  return (
-    <TextInput.Icon
-      icon={voir ? 'eye-off' : 'eye'}
-      accessibilityLabel={voir ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-      forceTextInputFocus={false}
-      onPress={basculer}
-      style={style}
-      {...bulle}
-    />
-  );
 }
 
 export function ConnexionPage({ message }: { message?: string }) {
@@ -177,7 +145,7 @@ export function ConnexionPage({ message }: { message?: string }) {
               }}
               decoration={champ('Mot de passe', {
                 icone: 'lock-outline',
-                suffixe: boutonVoir(voir, () => setVoir((v) => !v), bulleVoir.declencheurs, styles.voir),
+                suffixe: boutonVoir(voir, () => setVoir((v) => !v), bulleVoir.declencheurs),
               })}
               erreur={erreurs.motDePasse}
               value={motDePasse}
@@ -290,39 +258,6 @@ export function OubliPage() {
   );
 }
 
-/**
- * "Se connecter", whose spinner takes the label's place without changing the button's size: the
- * label stays laid out, unseen, and the spinner is drawn over it.
- */
-function BoutonConnexion({ occupe, surAppui }: { occupe: boolean; surAppui: () => void }) {
-  const styles = useStyles();
-  const couleurs = useCouleurs();
-  return (
-    <View style={styles.bouton}>
-      <Bouton
-        mode="contained"
-        desactive={occupe}
-        nom="Se connecter"
-        surAppui={surAppui}
-        style={occupe && styles.boutonOccupe}
-        styleLibelle={[styles.libelleFort, occupe && styles.libelleCache]}
-      >
-        Se connecter
-      </Bouton>
-      {occupe ? (
-        <ActivityIndicator
-          testID="connexion-en-cours"
-          accessibilityLabel="Connexion…"
-          size="small"
-          color={couleurs.blanc}
-          pointerEvents="none"
-          style={StyleSheet.absoluteFill}
-        />
-      ) : null}
-    </View>
-  );
-}
-
 /** Closes the forgotten-password screen, uncovering the login screen under it. */
 function retourConnexion() {
   if (navigateur.isReady() && navigateur.canGoBack()) navigateur.goBack();
@@ -330,8 +265,6 @@ function retourConnexion() {
 
 const useStyles = stylesSelonTheme((c) =>
   StyleSheet.create({
-    // Paper draws the field's icons 40 wide; a finger needs 48.
-    voir: { margin: 0, width: CIBLE_TACTILE, height: CIBLE_TACTILE, borderRadius: CIBLE_TACTILE / 2 },
     ecranSombre: { flex: 1, backgroundColor: c.marine },
     colonneSombre: { flexGrow: 1 },
     entete: { paddingHorizontal: espace.xl, paddingTop: 32, paddingBottom: 28 },
@@ -347,9 +280,6 @@ const useStyles = stylesSelonTheme((c) =>
     titre: { ...textesDe(c).fort, fontSize: tailleTexte.titre },
     consigne: { ...textesDe(c).discret, marginBottom: espace.xs },
     bouton: { marginTop: espace.s },
-    boutonOccupe: { backgroundColor: c.indigo },
-    libelleFort: { fontWeight: '700' },
-    libelleCache: { opacity: 0 },
     separateur: { marginVertical: espace.s, backgroundColor: c.bordure },
     aide: textesDe(c).gras,
     formulaire: { padding: espace.l, gap: espace.m },

@@ -350,7 +350,7 @@ describe('opening a notification', () => {
     await attendre();
     expect(feuille()?.props.visible ?? false).toBe(false);
     // Without a navigator a push changes nothing; any other key leads to the home tab.
-    expect(aller.mock.calls).toEqual([[ecran ?? '']]);
+    expect(aller.mock.calls).toEqual([[pile ? ecran : null]]);
     expect(ongletCourant.valeur).toBe(pile ? 2 : 0);
   });
 

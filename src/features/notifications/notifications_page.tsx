@@ -23,7 +23,7 @@ import {
 } from '../../core/composants';
 import { stylesSelonTheme, useCouleurs } from '../../core/apparence';
 import { DUREE_STANDARD, messager } from '../../core/messager';
-import { allerVers } from '../../core/navigation';
+import { allerVers, cleEcran } from '../../core/navigation';
 import { useEntier } from '../../core/observable';
 import { nonLues } from '../../core/session';
 import { espace, tailleTexte, textesDe } from '../../core/styles';
@@ -256,7 +256,7 @@ function FeuilleNotification({ ouverte, fermer }: { ouverte: Ouverte; fermer: ()
           style={styles.ouvrir}
           surAppui={() => {
             fermer();
-            allerVers(notification.ecran);
+            allerVers(cleEcran(notification.ecran));
           }}
         >
           Ouvrir

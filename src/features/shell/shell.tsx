@@ -22,6 +22,7 @@ import {
   ongletCourant,
   onglets,
   positionAccueil,
+  type CleEcran,
   type NomOnglet,
 } from '../../core/navigation';
 import { useEntier } from '../../core/observable';
@@ -173,7 +174,8 @@ export function Coquille() {
   useMargeBasMessages(hauteurBarre);
 
   useEffect(() => {
-    const ouvrir = (ecran: string) => allerVers(ecran);
+    // Its own function, so that a shell going away removes only what it installed.
+    const ouvrir = (cle: CleEcran | null) => allerVers(cle);
     Push.surOuverture = ouvrir;
     const sansAdresses = accueillirAdresses();
     // After the first frame: the messaging token is registered, the course reminders are planned
