@@ -15,10 +15,10 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
-import { exporterWeb } from '../outils/export-web';
+import { ecrireCopiesCompressees, exporterWeb } from '../outils/export-web';
 import { sessionWeb } from '../outils/session_web';
 import { demarrerServeur, type ServeurDemarre } from '../serveur/src/serveur';
-import { verifierBudgets, type JetonExpire, type Paire } from './budgets';
+import { verifierBudgets, type JetonExpire, type Paire, type PremiereImage } from './budgets';
 import { noterPage, type NoteLighthouse } from './lighthouse';
 import {
   allerA,
@@ -80,6 +80,21 @@ function ecrire(texte: string): void {
 async function exporterPourLeWeb(racineProjet: string, sortie: string): Promise<void> {
   fs.rmSync(sortie, { recursive: true, force: true });
   await exporterWeb(racineProjet, sortie);
+}
+
+/**
+ * Gives a baseline's page the preload of its icon font that the app's page has (the app's is
+ * written in public/index.html), so that its icons come as early as the app's do; its compressed
+ * copies are written again.
+ */
+function prechargerPoliceIcones(sortie: string): void {
+  const police = fichiersDe(sortie, '.ttf').find((fichier) => /icones\.[0-9a-f]{32}\.ttf$/.test(fichier));
+  if (!police) throw new Error(`La police d’icônes manque dans ${sortie}.`);
+  const adresse = '/' + path.relative(sortie, police).split(path.sep).join('/');
+  const chemin = path.join(sortie, 'index.html');
+  const lien = `<link rel="preload" href="${adresse}" as="font" type="font/ttf" crossorigin />`;
+  fs.writeFileSync(chemin, fs.readFileSync(chemin, 'utf8').replace('</head>', `${lien}</head>`));
+  ecrireCopiesCompressees(sortie);
 }
 
 function exporterPourAndroid(racineProjet: string, sortie: string): void {
@@ -159,9 +174,25 @@ interface Serveurs {
   baseConnexion: ServeurDemarre;
 }
 
-/** A stored session of the demo student, as the browser keeps it. */
+/**
+ * How long one sign-in of the demo student serves the starts that want a valid stored session:
+ * the server allows an account some 40 sign-ins a quarter of an hour, fewer than a run's starts,
+ * and an access token lasts 15 minutes, well past this.
+ */
+const DUREE_SESSION_PARTAGEE_MS = 4 * 60 * 1000;
+let sessionPartagee: { entrees: Record<string, string>; depuis: number } | null = null;
+
+/**
+ * A stored session of the demo student, as the browser keeps it: the same one for the starts of
+ * a few minutes (each in a fresh browser context, none renewing it), a new one after. A start
+ * that must begin with an expired token signs in with a short one itself.
+ */
 async function sessionEnregistree(s: Serveurs): Promise<Record<string, string>> {
-  return (await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc')).entrees;
+  if (!sessionPartagee || Date.now() - sessionPartagee.depuis > DUREE_SESSION_PARTAGEE_MS) {
+    const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
+    sessionPartagee = { entrees, depuis: Date.now() };
+  }
+  return sessionPartagee.entrees;
 }
 
 /**
@@ -178,7 +209,8 @@ async function quatreDemarrages(
     tours,
     [
       () => demarrer(navigateur, s.base.url, TEXTE_BASE, { conditions }),
-      () => demarrer(navigateur, s.baseConnexion.url, BOUTON_CONNEXION, { conditions }),
+      // Both login screens up to the same frame: the form the app has taken over, its icons drawn.
+      () => demarrer(navigateur, s.baseConnexion.url, BOUTON_CONNEXION, { conditions, icones: true }),
       () => demarrer(navigateur, s.appli.url, BOUTON_CONNEXION, { conditions, icones: true }),
       async () =>
         demarrer(navigateur, s.appli.url, ACCUEIL, { conditions, entrees: await sessionEnregistree(s) }),
@@ -296,13 +328,32 @@ async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne
   );
 
   const iconesFast3g = { avecLeTexte: 0, demarrages: 0 };
+  const premieresImages: PremiereImage[] = [];
   for (const [reseau, tours] of [
     [FAST_3G, TOURS_FAST_3G],
     [SLOW_3G, TOURS_SLOW_3G],
   ] as const) {
     ecrire(`Démarrages, ${reseau.nom} (${tours} tours)…`);
     const r = await quatreDemarrages(navigateur, s, tours, { reseau });
+    const premiere: PremiereImage = {
+      reseau: reseau.nom,
+      appli: etendue(r.connexion.map((d) => d.premiereImage)),
+      reference: etendue(r.baseConnexion.map((d) => d.premiereImage)),
+      octets: etendue(r.connexion.map((d) => somme(d.requetesAvantPremiereImage.map((q) => q.octets)))),
+    };
+    premieresImages.push(premiere);
     lignes.push(
+      {
+        figure: `${reseau.nom} : démarrage → première image, écran de connexion`,
+        appli: premiere.appli,
+        reference: contre(BASE_CONNEXION, premiere.reference),
+        unite: 'ms',
+      },
+      {
+        figure: `${reseau.nom} : octets reçus avant la première image`,
+        appli: premiere.octets,
+        unite: 'o',
+      },
       {
         figure: `${reseau.nom} : démarrage → connexion`,
         appli: durees(r.connexion),
@@ -333,7 +384,15 @@ async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne
     unite: '',
   });
 
-  return { octetsAvantImage, connexion, connexionCpu4, accueil, accueilLatence200, iconesFast3g };
+  return {
+    octetsAvantImage,
+    connexion,
+    connexionCpu4,
+    accueil,
+    accueilLatence200,
+    iconesFast3g,
+    premieresImages,
+  };
 }
 
 /** How long the server signs the access token of a session meant to expire, and the wait after. */
@@ -365,7 +424,7 @@ async function mesurerJetonExpire(navigateur: Browser, s: Serveurs, lignes: Lign
         },
         async () => {
           s.appli.reglages.dureeAccesS = DUREE_JETON_COURT_S;
-          const entrees = await sessionEnregistree(s).finally(() => {
+          const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc').finally(() => {
             s.appli.reglages.dureeAccesS = 900;
           });
           await new Promise((fin) => setTimeout(fin, ATTENTE_EXPIRATION_MS));
@@ -412,15 +471,19 @@ function medianesLighthouse(notes: NoteLighthouse[]): NoteLighthouse {
   };
 }
 
-/** Lighthouse's mobile preset on the login page of the app and of both baselines, taken in turn. */
+/**
+ * Lighthouse's mobile preset on the login page of the app and of both baselines, and on the app's
+ * start to home with a stored session, taken in turn.
+ */
 async function mesurerLighthouse(s: Serveurs, lignes: Ligne[]) {
-  ecrire(`Lighthouse, préréglage mobile, page de connexion (${TOURS_LIGHTHOUSE} tours)…`);
-  const [appli, baseConnexion, base] = await alterner(
+  ecrire(`Lighthouse, préréglage mobile, page de connexion et accueil (${TOURS_LIGHTHOUSE} tours)…`);
+  const [appli, baseConnexion, base, accueil] = await alterner(
     TOURS_LIGHTHOUSE,
     [
       () => noterPage(`${s.appli.url}/`),
       () => noterPage(`${s.baseConnexion.url}/`),
       () => noterPage(`${s.base.url}/`),
+      async () => noterPage(`${s.appli.url}/`, await sessionEnregistree(s)),
     ],
     { echauffement: false },
   );
@@ -449,13 +512,23 @@ async function mesurerLighthouse(s: Serveurs, lignes: Ligne[]) {
       },
     );
   }
+  const noteAccueil = medianesLighthouse(accueil);
+  lignes.push({
+    figure: 'Lighthouse mobile, accueil avec une session enregistrée : performance',
+    appli: etendue(accueil.map((n) => n.performance)),
+    unite: 'note',
+  });
   const echecs = medianesLighthouse(appli).echecs;
   lignes.push({
     figure: 'Lighthouse : audits d’accessibilité et de bonnes pratiques non passés',
     appli: echecs.length ? echecs.join(', ') : 'aucun',
     unite: '',
   });
-  return { appli: medianesLighthouse(appli), reference: medianesLighthouse(baseConnexion) };
+  return {
+    appli: medianesLighthouse(appli),
+    reference: medianesLighthouse(baseConnexion),
+    accueil: noteAccueil,
+  };
 }
 
 /** Each tab's time to content after sign-in, then the heap once every tab has been visited. */
@@ -473,7 +546,7 @@ async function mesurerOnglets(navigateur: Browser, s: Serveurs, lignes: Ligne[])
       return tas;
     },
     async () => {
-      const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
+      const entrees = await sessionEnregistree(s);
       const { contexte, page, cdp } = await ouvrir(navigateur, s.appli.url, { entrees });
       await page.goto(`${s.appli.url}/`);
       await page.getByText(ACCUEIL).waitFor();
@@ -569,7 +642,7 @@ async function mesurerHorsLigne(
   { figure, couper }: Coupure,
 ): Promise<void> {
   ecrire(`${figure}…`);
-  const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
+  const entrees = await sessionEnregistree(s);
   const { contexte, page } = await ouvrir(navigateur, s.appli.url, { entrees });
   try {
     await page.goto(`${s.appli.url}/`);
@@ -631,6 +704,7 @@ async function principal(): Promise<void> {
   };
   for (const [nom, dossier] of Object.entries(dossiers))
     await exporterPourLeWeb(dossier, path.join(SORTIES, `${nom}-web`));
+  prechargerPoliceIcones(path.join(SORTIES, 'baseConnexion-web'));
   exporterPourAndroid(dossiers.appli, path.join(SORTIES, 'appli-android'));
   exporterPourAndroid(dossiers.base, path.join(SORTIES, 'base-android'));
   const hermes = {

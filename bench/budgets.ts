@@ -25,7 +25,17 @@ export interface JetonExpire {
   expire: Etendue;
 }
 
+/** The first paint of the login screen on one network, and the bytes received before it. */
+export interface PremiereImage {
+  reseau: string;
+  appli: Etendue;
+  /** The bare login form's first paint. */
+  reference: Etendue;
+  octets: Etendue;
+}
+
 export interface FiguresBudgets {
+  premieresImages: PremiereImage[];
   /** Bytes received before the login frame, against the baseline's before its frame. */
   octetsAvantImage: Paire;
   /** Start to the login screen against the bare login form, at latency 0 and under 4× CPU. */
@@ -39,9 +49,15 @@ export interface FiguresBudgets {
   /** Fast 3G starts to the login screen whose icons came in the same frame, out of all of them. */
   iconesFast3g: { avecLeTexte: number; demarrages: number };
   hermes: { appli: number; base: number };
-  /** Medians of the Lighthouse runs of the login page, and of the bare login form. */
-  lighthouse: { appli: NoteLighthouse; reference: NoteLighthouse };
+  /**
+   * Medians of the Lighthouse runs of the login page, of the bare login form, and of the app's
+   * start to home with a stored session.
+   */
+  lighthouse: { appli: NoteLighthouse; reference: NoteLighthouse; accueil: NoteLighthouse };
 }
+
+/** What an expired token's start may cost beyond its renewal's round trip (the renewal's own work). */
+const MARGE_JETON_EXPIRE_MS = 30;
 
 const fois = (valeur: number) => `${valeur.toFixed(2)}×`;
 const ms = (valeur: number) => `${valeur.toFixed(0)} ms`;
@@ -61,6 +77,20 @@ export function verifierBudgets(f: FiguresBudgets): Budget[] {
   const { avecLeTexte, demarrages } = f.iconesFast3g;
   const { appli: lh, reference: lhBase } = f.lighthouse;
   return [
+    ...f.premieresImages.flatMap(({ reseau, appli, reference, octets }) => [
+      plafondRapport(
+        `${reseau} : première image de l’écran de connexion (base connexion)`,
+        0.35,
+        appli.mediane,
+        reference.mediane,
+      ),
+      {
+        nom: `${reseau} : octets reçus avant la première image`,
+        cible: '≤ 15 Kio',
+        mesure: `${(octets.max / 1024).toFixed(1)} Kio au plus`,
+        atteint: octets.max <= 15 * 1024,
+      },
+    ]),
     plafondRapport(
       'Web : octets avant la première image (base)',
       1.3,
@@ -79,7 +109,9 @@ export function verifierBudgets(f: FiguresBudgets): Budget[] {
       f.connexionCpu4.appli.mediane,
       f.connexionCpu4.reference.mediane,
     ),
-    note('Lighthouse, page de connexion : performance', 90, lh.performance),
+    // The login's page scores at least the bare form's of the same run.
+    note('Lighthouse, page de connexion : performance (base connexion)', lhBase.performance, lh.performance),
+    note('Lighthouse, accueil avec une session : performance', 95, f.lighthouse.accueil.performance),
     plafondRapport('Lighthouse : temps de blocage total (base connexion)', 1.5, lh.tbt, lhBase.tbt),
     note('Lighthouse : accessibilité', 100, lh.accessibilite),
     note('Lighthouse : bonnes pratiques', 100, lh.bonnesPratiques),
@@ -89,13 +121,14 @@ export function verifierBudgets(f: FiguresBudgets): Budget[] {
       f.accueilLatence200.appli.mediane,
       f.accueilLatence200.reference.mediane,
     ),
+    // In every round: the slowest expired start against the valid ones' median.
     ...f.jetonExpire.map(({ reseau, allerRetourMs, valide, expire }) => {
-      const plafond = valide.mediane + allerRetourMs;
+      const plafond = valide.mediane + allerRetourMs + MARGE_JETON_EXPIRE_MS;
       return {
-        nom: `${reseau} : jeton d’accès expiré, démarrage → accueil`,
-        cible: `≤ session valide + 1 aller-retour (${ms(valide.mediane)} + ${ms(allerRetourMs)})`,
-        mesure: ms(expire.mediane),
-        atteint: expire.mediane <= plafond,
+        nom: `${reseau} : jeton d’accès expiré, démarrage → accueil, à chaque tour`,
+        cible: `≤ session valide + 1 aller-retour + ${ms(MARGE_JETON_EXPIRE_MS)} (${ms(valide.mediane)} + ${ms(allerRetourMs)} + ${ms(MARGE_JETON_EXPIRE_MS)})`,
+        mesure: `${ms(expire.max)} au plus`,
+        atteint: expire.max <= plafond,
       };
     }),
     plafondRapport(

@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { chromium } from '@playwright/test';
+
 import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
 
 /** What the bench keeps of one Lighthouse run. */
@@ -75,16 +77,41 @@ type Audit = { score: number | null; numericValue?: number; details?: { overallS
 
 const note = (categorie: Categorie) => Math.round((categorie.score ?? 0) * 100);
 
-/** One Lighthouse run of `url`, in a fresh browser (no cache, no stored data). */
-export async function noterPage(url: string): Promise<NoteLighthouse> {
+/**
+ * Writes `entrees` into the local storage of `url`'s origin in that browser (a stored session),
+ * through a page opened and closed for it.
+ */
+async function planterStockage(navigateur: Navigateur, url: string, entrees: Record<string, string>) {
+  const navigateurCdp = await chromium.connectOverCDP(`http://127.0.0.1:${navigateur.port}`);
+  try {
+    const page = await navigateurCdp.contexts()[0].newPage();
+    // The origin's own empty answer: neither the page nor its scripts run before the entries.
+    await page.route(`${new URL(url).origin}/**`, (route) => route.fulfill({ body: '' }));
+    await page.goto(url);
+    await page.evaluate((valeurs) => {
+      for (const [cle, valeur] of Object.entries(valeurs)) localStorage.setItem(cle, valeur);
+    }, entrees);
+    await page.close();
+  } finally {
+    await navigateurCdp.close();
+  }
+}
+
+/**
+ * One Lighthouse run of `url`, in a fresh browser (no cache); with `entrees`, that browser's
+ * storage holds them (a stored session, which Lighthouse then keeps), otherwise nothing.
+ */
+export async function noterPage(url: string, entrees?: Record<string, string>): Promise<NoteLighthouse> {
   const { default: lighthouse } = await import('lighthouse');
   const navigateur = await lancerChromium();
   try {
+    if (entrees) await planterStockage(navigateur, url, entrees);
     const resultat = await lighthouse(url, {
       port: navigateur.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: entrees !== undefined,
     });
     if (!resultat) throw new Error(`Lighthouse n’a rien rendu pour ${url}.`);
     const { categories, audits, runtimeError } = resultat.lhr as unknown as {

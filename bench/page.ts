@@ -69,10 +69,14 @@ export interface Image {
 /**
  * Installed in the page before its first script: `kvnGuetter(cibles)` watches, at every change of
  * the document and every font loaded, for each target to appear in the visible text (and for
- * "icones", for a glyph of the icon font drawn with the font loaded), and keeps in `kvnVus` the
+ * "icones", for a glyph of the icon font drawn with the font loaded; for "premiere", for any text
+ * at all, the first paint), and keeps in `kvnVus` the
  * first frame that shows it and the moment after that frame was painted: a message posted from
- * the frame's animation callback is handled once the frame has gone to the screen. Written as
- * plain text: the page must not receive the name helpers tsx wraps functions in.
+ * the frame's animation callback is handled once the frame has gone to the screen. A text drawn
+ * by the page's own first frame (the login written into the app's page) counts only once the app
+ * has taken that frame over (the root loses its "data-kvn-premiere-image" mark): until then the
+ * form is drawn but not usable. Written as plain text: the page must not receive the name
+ * helpers tsx wraps functions in.
  */
 const GUETTEUR = `
 window.kvnGuetter = function (cibles) {
@@ -88,6 +92,8 @@ window.kvnGuetter = function (cibles) {
     return charge;
   };
   var montre = function (cible, texte) {
+    if (cible === 'premiere') return texte.trim() !== '';
+    if (document.querySelector('#root[data-kvn-premiere-image]')) return false;
     if (cible === 'icones') return police() && /[\\u{F0000}-\\u{FFFFD}]/u.test(document.body.textContent);
     if (typeof cible === 'string') return texte.indexOf(cible) >= 0;
     return new RegExp(cible.source, cible.flags).test(texte);
@@ -111,14 +117,20 @@ window.kvnGuetter = function (cibles) {
     requestAnimationFrame(verifier);
   };
   var observateur = new MutationObserver(prevoir);
-  observateur.observe(document, { childList: true, subtree: true, characterData: true });
+  observateur.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['data-kvn-premiere-image'],
+  });
   document.fonts.addEventListener('loadingdone', prevoir);
   prevoir();
 };
 `;
 
 /** Targets as the page script takes them: a pattern becomes its source and flags. */
-function enPage(cibles: Record<string, Motif | 'icones'>): Record<string, unknown> {
+function enPage(cibles: Record<string, Motif | 'icones' | 'premiere'>): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(cibles).map(([cle, motif]) => [
       cle,
@@ -134,7 +146,7 @@ export async function ouvrir(
   options: {
     entrees?: Record<string, string>;
     conditions?: Conditions;
-    cibles?: Record<string, Motif | 'icones'>;
+    cibles?: Record<string, Motif | 'icones' | 'premiere'>;
   } = {},
 ): Promise<Ouverte> {
   const contexte = await navigateur.newContext(TELEPHONE);
@@ -250,6 +262,9 @@ export interface Demarrage {
   iconesAvecLeTexte?: boolean;
   /** The responses received before that frame. */
   requetes: Requete[];
+  /** The same for the first frame that shows any text at all (the first paint). */
+  premiereImage: number;
+  requetesAvantPremiereImage: Requete[];
 }
 
 /** One start: from navigation to the painted frame that shows `texte`. */
@@ -259,7 +274,7 @@ export async function demarrer(
   texte: Motif,
   options: { entrees?: Record<string, string>; conditions?: Conditions; icones?: boolean } = {},
 ): Promise<Demarrage> {
-  const cibles: Record<string, Motif | 'icones'> = { texte };
+  const cibles: Record<string, Motif | 'icones' | 'premiere'> = { texte, premiere: 'premiere' };
   if (options.icones) cibles.icones = 'icones';
   const { contexte, page } = await ouvrir(navigateur, url, { ...options, cibles });
   try {
@@ -267,10 +282,13 @@ export async function demarrer(
     await page.goto(`${url}/`, { waitUntil: 'commit' });
     const vus = await imagesVues(page, Object.keys(cibles), 300_000);
     return {
-      duree: vus.texte.peint,
+      // With its icons, the screen is shown once both are.
+      duree: Math.max(vus.texte.peint, vus.icones?.peint ?? 0),
       icones: vus.icones?.peint,
       iconesAvecLeTexte: vus.icones ? vus.icones.image <= vus.texte.image : undefined,
+      premiereImage: vus.premiere.peint,
       requetes: await requetesAvant(page, vus.texte.peint),
+      requetesAvantPremiereImage: await requetesAvant(page, vus.premiere.peint),
     };
   } finally {
     await contexte.close();

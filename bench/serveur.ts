@@ -56,8 +56,9 @@ async function tirer(url: string, jetons: string[], dureeS: number, connexions: 
     duration: dureeS,
     requests: [
       {
+        // Both routes are sent alike, each request built here with a student's token (which the
+        // bare route ignores): the generator's own cost per request is the same on both.
         setupRequest: (requete) => {
-          if (jetons.length === 0) return requete;
           const jeton = jetons[suivant++ % jetons.length];
           return { ...requete, headers: { ...requete.headers, Authorization: `Bearer ${jeton}` } };
         },
@@ -115,7 +116,7 @@ export async function mesurerServeur(
   const { enfant, cibles } = await demarrerEnfant();
   try {
     const [nus, authentifies] = await alterner(tours, [
-      () => tirer(cibles.nu, [], dureeS, connexions),
+      () => tirer(cibles.nu, cibles.jetons, dureeS, connexions),
       () => tirer(cibles.accueil, cibles.jetons, dureeS, connexions),
     ]);
     const resume = (mesures: Debit[]): Resume => ({

@@ -18,7 +18,9 @@ export function etendue(valeurs: readonly number[]): Etendue {
 /**
  * Runs each measure once to warm up (the server's and the browser's caches; skipped with
  * `echauffement: false` where one start takes many seconds), then `tours` rounds of one of each
- * in turn, and gives every value each measure took, in the order of `mesures`.
+ * in turn, every other round in the reverse order (so that neither always runs first, on a
+ * machine just rested or just loaded by the one before), and gives every value each measure
+ * took, in the order of `mesures`.
  */
 export async function alterner<T>(
   tours: number,
@@ -27,8 +29,9 @@ export async function alterner<T>(
 ): Promise<T[][]> {
   if (echauffement) for (const mesure of mesures) await mesure();
   const valeurs = mesures.map((): T[] => []);
+  const rangs = mesures.map((_mesure, rang) => rang);
   for (let tour = 0; tour < tours; tour++) {
-    for (const [rang, mesure] of mesures.entries()) valeurs[rang].push(await mesure());
+    for (const rang of tour % 2 ? [...rangs].reverse() : rangs) valeurs[rang].push(await mesures[rang]());
   }
   return valeurs;
 }

@@ -13,7 +13,10 @@ import {
 const ONGLETS = ['Accueil', 'Horaire', 'Notifications', 'Résultats', 'Profil'];
 
 test.describe('démarrage', () => {
-  test('sans session, le démarrage attend le serveur puis ouvre la connexion', async ({ page, appli }) => {
+  test('avec une session, le démarrage attend le serveur ; sans session, la connexion ne l’attend pas', async ({
+    page,
+    appli,
+  }) => {
     // Hold "/version" so that the waiting screen can be seen and audited.
     let liberer!: () => void;
     const retenue = new Promise<void>((resoudre) => (liberer = resoudre));
@@ -21,14 +24,24 @@ test.describe('démarrage', () => {
       await retenue;
       await route.continue();
     });
+    const session = await page.context().newPage();
+    await appli.sessionStockee(session, 'KVN24001');
+    await session.route(`**${PREFIXE_API}/version`, async (route) => {
+      await retenue;
+      await route.continue();
+    });
 
     await appli.ouvrir();
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.getByText('Bramontis')).toBeVisible();
-    await capture(page, 'demarrage-attente');
-    await verifierAccessibilite(page, 'démarrage en attente');
+    await session.goto(page.url());
+    await expect(session.getByRole('progressbar')).toBeVisible();
+    await expect(session.getByText('Bramontis')).toBeVisible();
+    await capture(session, 'demarrage-attente');
+    await verifierAccessibilite(session, 'démarrage en attente');
 
+    await expect(ecranConnexion(page)).toBeVisible();
+    await expect(page.getByText('Bramontis')).toHaveCount(0);
     liberer();
+    await expect(barreOnglets(session)).toBeVisible();
     await expect(ecranConnexion(page)).toBeVisible();
   });
 

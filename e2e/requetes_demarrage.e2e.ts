@@ -46,6 +46,10 @@ function ecouterScriptsEtReponses(page: Page): string[] {
     const nom = nomDeRequete(reponse.url());
     if (nom?.startsWith('/')) evenements.push(`réponse ${nom}`);
   });
+  page.on('requestfinished', (requete) => {
+    const script = nomDeScript(requete.url());
+    if (script) evenements.push(`reçu ${script}`);
+  });
   return evenements;
 }
 
@@ -66,17 +70,28 @@ test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune u
   const requetes = ecouterRequetes(page, serveur.url);
   const evenements = ecouterScriptsEtReponses(page);
 
+  page.on('request', (requete) => {
+    const nom = nomDeRequete(requete.url());
+    if (nom === '/moi' || nom === '/accueil') evenements.push(`requête ${nom}`);
+  });
+
   await appli.ouvrir();
   await accueilAffiche(page);
-  // "/moi" waits for the checks, and home's own load for "/moi": never two side by side.
+  // "/version" and "/moi" leave with the page, in the first round, before any script has come;
+  // home's own load waits for "/moi".
   expect(requetes, 'requêtes du démarrage').toEqual(ATTENDUES);
-  // The shell's and the home tab's scripts leave beside the checks, not after "/moi"; no other
-  // screen's script comes for this start.
-  const avantMoi = evenements.slice(0, evenements.indexOf('réponse /moi'));
-  expect(avantMoi, 'scripts demandés avant la réponse de "/moi"').toEqual(
+  const premierScriptRecu = evenements.findIndex((e) => e.startsWith('reçu '));
+  expect(evenements.indexOf('requête /moi'), '"/moi" avant tout script').toBeLessThan(premierScriptRecu);
+  expect(evenements.indexOf('requête /moi'), '"/moi" avant la réponse de "/version"').toBeLessThan(
+    evenements.indexOf('réponse /version'),
+  );
+  // The shell's and the home tab's scripts leave as soon as the entry has run, not once the
+  // start has taken "/moi" (which asks for home's reading); no other screen's script comes.
+  const avantAccueil = evenements.slice(0, evenements.indexOf('requête /accueil'));
+  expect(avantAccueil, 'scripts demandés avant la lecture de l’accueil').toEqual(
     expect.arrayContaining(['shell.js', 'accueil_page.js']),
   );
-  const scripts = evenements.filter((e) => !e.startsWith('réponse '));
+  const scripts = evenements.filter((e) => !/^(réponse|reçu|requête) /.test(e));
   expect(scripts.sort()).toEqual([...SCRIPTS_DU_DEMARRAGE, 'accueil_page.js', 'shell.js'].sort());
 });
 
@@ -117,6 +132,6 @@ test('sans session, l’écran de connexion ne demande que les scripts du démar
   await appli.ouvrir();
   await expect(ecranConnexion(page)).toBeVisible();
   await page.waitForTimeout(1000);
-  const scripts = evenements.filter((e) => !e.startsWith('réponse '));
+  const scripts = evenements.filter((e) => !/^(réponse|reçu) /.test(e));
   expect(scripts.sort(), 'scripts demandés').toEqual(SCRIPTS_DU_DEMARRAGE);
 });

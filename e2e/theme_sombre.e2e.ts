@@ -47,6 +47,9 @@ aChaqueLargeur((largeur) => {
       await retenue;
       await route.continue();
     });
+    // The startup screen waits for the checks with a stored session (without one the login is
+    // drawn at once, and replaced by the startup screen only when the checks stop the app).
+    await appli.sessionStockee(page, 'KVN24001');
     serveur.reglages.maintenance = 'Le site est en maintenance jusqu’à 14 h. Merci de votre patience.';
     await appli.ouvrir();
     await expect(page.getByRole('progressbar')).toBeVisible();

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { ecrirePremieresImages } from './premiere_image';
 import { empreinteDuPaquet, lireReglagesEcole } from './reglages_ecole';
 
 const RACINE = path.resolve(__dirname, '..');
@@ -29,6 +30,8 @@ const SOURCES = [
   'outils/metro_icones.js',
   'package-lock.json',
   'outils/export-web.ts',
+  'outils/premiere_image.ts',
+  'outils/premiere_image_entree.tsx',
   'outils/reglages_ecole.js',
 ];
 
@@ -163,8 +166,9 @@ export async function assurerExportWeb(): Promise<void> {
 /**
  * The browser export of a project into `sortie`, as it is served: Metro leaves out the exports
  * nothing imports (tree shaking, which needs its optimised graph; checked by every browser flow,
- * and so kept to the web export), the service worker is written over the result, then each text
- * file gets its compressed copies. With `cartesDeSource`, each script gets its source map beside
+ * and so kept to the web export), the app's page gets its first frames (outils/premiere_image.ts;
+ * not a baseline's), the service worker is written over the result, then each text file gets its
+ * compressed copies. With `cartesDeSource`, each script gets its source map beside
  * it (for a profile to name modules).
  */
 export async function exporterWeb(
@@ -190,6 +194,7 @@ export async function exporterWeb(
   if (resultat.status !== 0) {
     throw new Error(`L’export web a échoué (code ${resultat.status ?? resultat.signal}).`);
   }
+  if (path.resolve(racineProjet) === RACINE) await ecrirePremieresImages(sortie);
   await ecrireServiceWorker(sortie);
   ecrireCopiesCompressees(sortie);
   marquerLesReglages(sortie);

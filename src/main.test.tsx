@@ -421,7 +421,9 @@ describe('demarrer', () => {
     expect(get.mock.calls).toEqual([['/version', { auth: false }]]);
     expect(get.mock.invocationCallOrder[0]).toBeLessThan(charger.mock.invocationCallOrder[0]);
 
-    render(<MonKorvan />);
+    // Without a session the login screen is drawn first; the startup screen replaces it.
+    const Racine = enregistrer.mock.calls[0][0] as ComponentType;
+    render(<Racine />);
     expect(await screen.findByText('Erreur du serveur (500). Réessayez plus tard.')).toBeTruthy();
     expect(get).toHaveBeenCalledTimes(1);
 
@@ -441,6 +443,8 @@ describe('demarrer', () => {
   });
 
   const CONTACTS = { courriel: 'scolarite@korvan.example' };
+  // The first page is the one the web page has drawn already: the login screen without a
+  // session, whatever the checks say; a stop they give replaces it with the startup screen.
   test.each<[string, 'Demarrage' | 'Connexion', Record<string, string>, Reponse | 'en route', string | null]>(
     [
       [
@@ -451,8 +455,8 @@ describe('demarrer', () => {
         'Connexion {}',
       ],
       ['no session, and no connection for the checks', 'Connexion', {}, RESEAU, 'Connexion {}'],
-      ['no session, and a maintenance', 'Demarrage', {}, { maintenance: 'Travaux.' }, 'Travaux.'],
-      ['no session, and checks still on their way', 'Demarrage', {}, 'en route', null],
+      ['no session, and a maintenance', 'Connexion', {}, { maintenance: 'Travaux.' }, 'Travaux.'],
+      ['no session, and checks still on their way', 'Connexion', {}, 'en route', 'Connexion {}'],
       ['a stored session', 'Demarrage', { acces: 'a-1', renouvellement: 'r-1' }, {}, 'Coquille {}'],
     ],
   )('%s: the first page drawn is %s', async (_cas, premiere, coffre, version, puis) => {
@@ -465,12 +469,13 @@ describe('demarrer', () => {
     render(<Racine />);
     // The startup screen's subtitle is the school's name.
     expect(screen.queryByText('Bramontis') !== null).toBe(premiere === 'Demarrage');
+    if (puis) expect(await screen.findByText(puis)).toBeTruthy();
     if (premiere === 'Connexion') {
       // The checks' outcome is taken as the startup screen takes it, and not asked for again.
-      expect(InfosEcole.contacts).toEqual(version === RESEAU ? {} : CONTACTS);
+      const attendus = version === RESEAU || version === 'en route' ? {} : (version as { contacts?: object });
+      await waitFor(() => expect(InfosEcole.contacts).toEqual(attendus.contacts ?? {}));
       expect(get.mock.calls).toEqual([['/version', { auth: false }]]);
     }
-    if (puis) expect(await screen.findByText(puis)).toBeTruthy();
   });
 
   test('a refused server origin shows why, and nothing else starts', async () => {

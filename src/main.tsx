@@ -37,10 +37,12 @@ import {
   type IssueVersion,
 } from './core/version_anticipee';
 import { aLEchelle, tailleTexte } from './core/styles';
+import { prendreMoiAnticipe } from './core/moi_anticipe';
 import { useThemeDuSysteme } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { peindreFondFenetre } from './plateforme/fond_fenetre';
 import { metriquesInitiales } from './plateforme/zone_sure';
+import { finirPremiereImage, reprendrePremiereImage } from './plateforme/premiere_image';
 import { surveillerMisesAJour } from './plateforme/mise_a_jour';
 
 /** Reads a version text into its whole-number pieces; a piece that is not one counts 0. */
@@ -83,11 +85,16 @@ function annoncerNouvelleVersion(recharger: () => void): void {
 
 /**
  * How long the entry waits, at most, before drawing the app: for the icon font, without which it
- * is drawn with icons to come (in a browser the page preloads the font, which is most often in by
- * the time the code runs), and within the same time for the checks' answer (which the page also
- * asks for early).
+ * is drawn with icons to come (in a browser the page preloads the font, and its first frame
+ * declares it, so that the app finds it known at once).
  */
 const DELAI_PREMIERE_IMAGE_MS = 300;
+
+/**
+ * How long the login screen drawn first follows the early checks: as long as their request may
+ * take (it gives up after 15 s), and a little more.
+ */
+const DELAI_VERIFICATIONS_MS = 16_000;
 
 /**
  * Replaces the whole stack with a page, the startup screen included, once the navigator takes
@@ -141,6 +148,7 @@ async function verifierServeur(): Promise<IssueVersion> {
  * message to stop on, or null once the stack has been replaced (or left to the expiry callback).
  */
 async function demarrage(estAffiche: () => boolean): Promise<string | null> {
+  const demanderMoi = prendreMoiAnticipe();
   const issue = await verifierServeur();
   const inactif = compteInactif(issue);
   if (inactif !== null) {
@@ -158,8 +166,9 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
   }
   try {
     // A token known to have expired is renewed first: "/moi" then goes once, with the new one.
+    // Otherwise the page's own "/moi" is taken, sent beside "/version" with the stored token.
     await Api.instance.renouvelerSiExpire();
-    const reponse = jm(await Api.instance.get('/moi'));
+    const reponse = jm(await demanderMoi());
     const provisoire = jb(reponse.doit_changer_mot_de_passe);
     // The shell follows, on its home tab: its reading leaves now and comes while the shell is
     // drawn. Not for a provisional password, whose server opens nothing else before the change.
@@ -243,6 +252,8 @@ export function Demarrage() {
  */
 export function MonKorvan({ premierePage = 'Demarrage' }: { premierePage?: 'Demarrage' | 'Connexion' }) {
   useEffect(() => suivreHistorique(), []);
+  // Before the app's first frame is painted, the page's own leftovers go.
+  useLayoutEffect(finirPremiereImage, []);
   // Known before the first render, so that the app is drawn once with them.
   const [metriques] = useState(metriquesInitiales);
   const theme = useThemeDuSysteme();
@@ -270,7 +281,7 @@ export function MonKorvan({ premierePage = 'Demarrage' }: { premierePage?: 'Dema
 }
 
 /** The root opened on the login screen (see main). */
-function RacineSurLaConnexion() {
+export function RacineSurLaConnexion() {
   return <MonKorvan premierePage="Connexion" />;
 }
 
@@ -303,8 +314,6 @@ export async function demarrer(ecrans: Registre): Promise<void> {
   // Loaded beside the other services, and awaited before the first frame so that the icons of
   // the first screen are drawn with it.
   const police = chargerPoliceIcones(DELAI_PREMIERE_IMAGE_MS);
-  // Within the same delay, the checks' answer, which may decide the first page (below).
-  const verifications = attendreIssueAnticipee(DELAI_PREMIERE_IMAGE_MS);
   try {
     await Session.instance.charger();
   } catch {
@@ -319,17 +328,28 @@ export async function demarrer(ecrans: Registre): Promise<void> {
   Api.instance.surSessionExpiree = surSessionExpiree;
   surveillerMisesAJour(annoncerNouvelleVersion);
   await police;
-  // Without a session, checks answered by now and letting the app run lead to the login screen:
-  // it is the first page drawn, rather than after a frame of the startup screen. Any other
-  // outcome, one still to come, or a session to check, is the startup screen's.
-  const issue = await verifications;
-  if (!Session.instance.connecte && issue && conclureVerification(issue) === null) {
-    // The early outcome is taken here, as the startup screen would have taken it.
-    void demanderVersion();
+  // Without a session the student lands on the login screen, which is drawn at once (in a
+  // browser the page has drawn it already); should the checks then stop the app, the startup
+  // screen replaces it and takes their outcome. With one, the startup screen decides.
+  if (!Session.instance.connecte) {
+    reprendrePremiereImage('connexion');
     startTransition(() => registerRootComponent(RacineSurLaConnexion));
+    void suivreVerifications();
     return;
   }
+  reprendrePremiereImage('demarrage');
   startTransition(() => registerRootComponent(MonKorvan));
+}
+
+/**
+ * Behind the login screen drawn first, the early checks' outcome once it has come: the startup
+ * screen, which takes it, when it stops the app; otherwise it is taken here, as the startup
+ * screen would have taken it.
+ */
+async function suivreVerifications(): Promise<void> {
+  const issue = await attendreIssueAnticipee(DELAI_VERIFICATIONS_MS);
+  if (issue && conclureVerification(issue) !== null) await _aller('Demarrage');
+  else void demanderVersion().catch(() => {});
 }
 
 const useStyles = stylesSelonTheme((c) =>

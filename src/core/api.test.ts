@@ -19,10 +19,11 @@ import {
   reinitialiserPreferences,
 } from '../plateforme/faux/preferences';
 import { reinitialiserRelais } from '../plateforme/faux/relais';
-import { definirTransport, EN_VOL_PAR_ORIGINE } from '../plateforme/transport';
+import { definirTransport, EN_VOL_PAR_ORIGINE, transmettre } from '../plateforme/transport';
 import { RequeteNode } from '../test/requete_node';
 import { Api, ApiException, DUREE_ANTICIPATION_MS, MARGE_EXPIRATION_MS } from './api';
 import { Cache } from './cache';
+import { prendreMoiAnticipe } from './moi_anticipe';
 import { MESSAGE_AUTRE_SESSION, Session } from './session';
 
 // ---------------------------------------------------------------------------------------------
@@ -719,12 +720,19 @@ describe('a reading sent ahead of its screen', () => {
         return api.get('/accueil');
       },
     ],
-    ['the reading asks with parameters', () => api.get('/accueil', { parametres: { page: 2 } })],
+    ['the reading asks with other parameters', () => api.get('/accueil', { parametres: { page: 2 } })],
   ])('an answer asked ahead is not taken when %s', async (_cas, lire) => {
     api.anticiper('/accueil');
     await attendreQue(() => recuesSur('/accueil').length === 1);
     expect(await lire()).toEqual({ numero: 2 });
     jest.restoreAllMocks();
+  });
+
+  test('a reading with parameters takes the one sent ahead with the same ones', async () => {
+    api.anticiper('/accueil', { page: 1 });
+    await attendreQue(() => recuesSur('/accueil').length === 1);
+    expect(await api.get('/accueil', { parametres: { page: 1 } })).toEqual({ numero: 1 });
+    expect(recuesSur('/accueil').map((r) => r.requete)).toEqual(['?page=1']);
   });
 
   test('a reading sent ahead again replaces the one kept', async () => {
@@ -814,6 +822,61 @@ describe('renewal before the start’s "/moi"', () => {
     await api.renouvelerSiExpire();
     expect(session.expiration).toBeGreaterThanOrEqual(avant + 900_000);
     expect(contenuCoffre().expiration).toBe(String(session.expiration));
+  });
+});
+
+describe('the start’s "/moi" sent by the page', () => {
+  /** What the page's script leaves: "/moi" sent now, with `jeton`, straight to the test server. */
+  function pageEnvoieMoi(jeton: string): void {
+    const reception = transmettre(`${origine}${CHEMIN_API}/moi`, {
+      method: 'GET',
+      headers: { Accept: 'application/json', Authorization: `Bearer ${jeton}`, 'X-KVN-Jeton': jeton },
+    });
+    globalThis.__kvnMoi = { adresse: api.base + '/moi', jeton, reception };
+  }
+
+  afterEach(() => {
+    globalThis.__kvnMoi = undefined;
+  });
+
+  test.each<[string, string, string[], number]>([
+    // The page's answer is the start's: "/moi" is asked once.
+    ['taken when the session holds its token', 'A1', ['Bearer A1'], 0],
+    // Another tab renewed meanwhile: the session's own token goes instead.
+    ['left when the session holds another token', 'A0', ['Bearer A0', 'Bearer A1'], 0],
+  ])('%s', async (_cas, jetonDeLaPage, envois, renouvelees) => {
+    serveurAJetons();
+    accesValide = 'A1';
+    await ouvrirSession();
+    pageEnvoieMoi(jetonDeLaPage);
+    const demanderMoi = prendreMoiAnticipe();
+    expect(await demanderMoi()).toEqual({ nom: 'KOUASSI' });
+    expect(recuesSur('/moi').map((r) => r.entetes.authorization)).toEqual(envois);
+    expect(renouvellements).toHaveLength(renouvelees);
+    // Taken once: the next start asks afresh.
+    await prendreMoiAnticipe()();
+    expect(recuesSur('/moi')).toHaveLength(envois.length + 1);
+  });
+
+  test('its 401 renews the session under the lock and asks again with the new token', async () => {
+    serveurAJetons();
+    await ouvrirSession();
+    pageEnvoieMoi('A1');
+    expect(await prendreMoiAnticipe()()).toEqual({ nom: 'KOUASSI' });
+    expect(renouvellements).toHaveLength(1);
+    expect(recuesSur('/moi').map((r) => r.entetes.authorization)).toEqual(['Bearer A1', 'Bearer A2']);
+    expect([session.acces, contenuCoffre().acces]).toEqual(['A2', 'A2']);
+  });
+
+  test('no answer at all is the client’s own "reseau" failure, and the session stays', async () => {
+    await ouvrirSession();
+    globalThis.__kvnMoi = {
+      adresse: api.base + '/moi',
+      jeton: 'A1',
+      reception: Promise.resolve({ echec: 'TypeError: Failed to fetch' }),
+    };
+    expect((await echec(prendreMoiAnticipe()())).code).toBe('reseau');
+    expect(session.connecte).toBe(true);
   });
 });
 

@@ -84,7 +84,7 @@ class EchecTransport extends Error {
  */
 type Requete = (acces: string | null) => Promise<unknown>;
 
-type Parametres = Record<string, string | number | boolean>;
+export type Parametres = Record<string, string | number | boolean>;
 
 function succes(statut: number): boolean {
   return statut >= 200 && statut <= 299;
@@ -166,37 +166,36 @@ export class Api {
 
   /**
    * Sends an authenticated GET now, for a screen about to ask for it (the home tab, as the shell
-   * opens): that screen's next `get` of the same path, without parameters, takes this answer
-   * (or this failure) instead of asking again, once, within DUREE_ANTICIPATION_MS and under the
-   * same session. A later reading, or one after the session changed, asks afresh.
+   * opens; a screen at the tap that opens it, while its script comes): that screen's next `get`
+   * of the same path with the same parameters takes this answer (or this failure) instead of
+   * asking again, once, within DUREE_ANTICIPATION_MS and under the same session. A later
+   * reading, or one after the session changed, asks afresh.
    */
-  anticiper(chemin: string): void {
+  anticiper(chemin: string, parametres?: Parametres): void {
+    const url = this._adresse(chemin, parametres);
     // A new reading replaces one still kept, rather than being given it.
-    this._anticipees.delete(chemin);
-    const reponse = this.get(chemin);
+    this._anticipees.delete(url);
+    const reponse = this.get(chemin, { parametres });
     // Read by the screen's own `get`; one that never comes leaves no unhandled failure.
     reponse.catch(() => {});
-    this._anticipees.set(chemin, {
+    this._anticipees.set(url, {
       reponse,
       generation: Session.instance.generation,
       jusqua: Date.now() + DUREE_ANTICIPATION_MS,
     });
   }
 
-  /** The GET sent ahead for this path, taken once; null when none is there for this session now. */
-  private _prendreAnticipee(chemin: string): Promise<unknown> | null {
-    const anticipee = this._anticipees.get(chemin);
+  /** The GET sent ahead to this address, taken once; null when none is there for this session now. */
+  private _prendreAnticipee(url: string): Promise<unknown> | null {
+    const anticipee = this._anticipees.get(url);
     if (!anticipee) return null;
-    this._anticipees.delete(chemin);
+    this._anticipees.delete(url);
     if (anticipee.generation !== Session.instance.generation || Date.now() > anticipee.jusqua) return null;
     return anticipee.reponse;
   }
 
-  /** GET; the parameters become the query string. */
-  get(chemin: string, options: { auth?: boolean; parametres?: Parametres } = {}): Promise<unknown> {
-    const { auth = true, parametres } = options;
-    const anticipee = auth && !parametres ? this._prendreAnticipee(chemin) : null;
-    if (anticipee) return anticipee;
+  /** The address of a GET: the path, then the parameters as its query string. */
+  private _adresse(chemin: string, parametres?: Parametres): string {
     let url = this._base + chemin;
     if (parametres) {
       const requete = new URLSearchParams();
@@ -204,6 +203,15 @@ export class Api {
       const texte = requete.toString();
       if (texte) url += '?' + texte;
     }
+    return url;
+  }
+
+  /** GET; the parameters become the query string. */
+  get(chemin: string, options: { auth?: boolean; parametres?: Parametres } = {}): Promise<unknown> {
+    const { auth = true, parametres } = options;
+    const url = this._adresse(chemin, parametres);
+    const anticipee = auth ? this._prendreAnticipee(url) : null;
+    if (anticipee) return anticipee;
     return this._envoyer(
       (acces) => this._echanger(url, { method: 'GET', headers: this._entetes(acces) }),
       auth,
@@ -225,6 +233,31 @@ export class Api {
       }
       return lireJson(reponse);
     }, false);
+  }
+
+  /**
+   * The answer to an authenticated GET of `chemin` that left before this client was used — the
+   * web page asks "/moi" with the stored access token while the bundle loads — read as this
+   * client's own GET would be: a 401 renews the session (under the cross-tab lock) and asks
+   * again with the new token. When the session no longer holds the token it was sent with
+   * (renewed meanwhile, by this tab or another), that answer is not this session's: the GET is
+   * sent afresh.
+   */
+  recevoirAuthentifie(chemin: string, jeton: string, reception: Promise<ReponseBrute>): Promise<unknown> {
+    const url = this._base + chemin;
+    let recue = false;
+    return this._envoyer(async (acces) => {
+      if (recue || !acces || acces !== jeton)
+        return this._echanger(url, { method: 'GET', headers: this._entetes(acces) });
+      recue = true;
+      let reponse: ReponseBrute;
+      try {
+        reponse = await reception;
+      } catch (erreur) {
+        throw new EchecTransport(null, erreur);
+      }
+      return lireJson(reponse);
+    }, true);
   }
 
   /** POST; the data, when given, go as a JSON object, otherwise the body is empty. */

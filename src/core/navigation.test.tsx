@@ -38,6 +38,7 @@ installerEcrans({
   accueil: 'Accueil',
   precharger: async () => {},
   anticiperAccueil: () => {},
+  anticiperLecture: () => {},
 });
 
 function Ecran({ route }: { route: { name: string } }) {

@@ -75,6 +75,12 @@ export interface TableEcrans {
   precharger(nom: Nom): Promise<void>;
   /** Sends the home tab's first reading ahead of it. */
   anticiperAccueil(): void;
+  /**
+   * Sends ahead the first reading of a screen asked for before its module has come (a first
+   * visit), so that its answer and its script come side by side; nothing for a screen whose
+   * module is there or on its way.
+   */
+  anticiperLecture(lieu: Lieu): void;
 }
 
 let table: TableEcrans | undefined;
@@ -106,6 +112,7 @@ export function positionOnglet(nom: NomOnglet): number {
 
 /** Shows a tab of the shell (underneath whatever page is pushed above it). */
 export function montrerOnglet(nom: NomOnglet): void {
+  ecransInstalles().anticiperLecture({ onglet: nom });
   ongletCourant.valeur = positionOnglet(nom);
 }
 
@@ -174,13 +181,17 @@ export function empiler<N extends Nom>(
   ...params: undefined extends Routes[N] ? [Routes[N]?] : [Routes[N]]
 ): void {
   if (!navigateur.isReady()) return;
+  ecransInstalles().anticiperLecture({ page: nom, parametres: params[0] } as Lieu);
   navigateur.dispatch(StackActions.push(nom, params[0]));
 }
 
 /** Goes to a place: shows a tab, or pushes a screen above whatever is shown. */
 export function allerAuLieu(lieu: Lieu): void {
   if ('onglet' in lieu) montrerOnglet(lieu.onglet);
-  else if (navigateur.isReady()) navigateur.dispatch(StackActions.push(lieu.page, lieu.parametres));
+  else if (navigateur.isReady()) {
+    ecransInstalles().anticiperLecture(lieu);
+    navigateur.dispatch(StackActions.push(lieu.page, lieu.parametres));
+  }
 }
 
 /** Turns a screen key into a place: a tab, or a screen pushed above whatever is shown (see lieuDe). */

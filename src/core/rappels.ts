@@ -120,6 +120,11 @@ export class Rappels {
     }
   }
 
+  /** The week a tapped reminder asks for, left for the timetable to take; null when none does. */
+  static semaineDemandee(): string | null {
+    return semaineEnAttente;
+  }
+
   /** The week a tapped reminder asks for, once: the next call gives null. */
   static prendreSemaineDemandee(): string | null {
     const semaine = semaineEnAttente;

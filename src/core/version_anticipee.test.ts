@@ -18,7 +18,10 @@ type Recu = { statut: number; octets: Uint8Array } | { echec: string };
 function lancerLaPage(origine: string, repondre: () => Promise<unknown>, navigateur: object = {}) {
   const envois: { adresse: string; init: { headers: object } }[] = [];
   const delais: number[] = [];
-  const fenetre: { __kvnVersion?: { adresse: string; reception: Promise<Recu> } } = {};
+  const fenetre: {
+    __kvnVersion?: { adresse: string; reception: Promise<Recu> };
+    __kvnMoi?: { adresse: string; jeton: string; reception: Promise<Recu> };
+  } = {};
   const { protocol, hostname } = new URL(origine);
   vm.runInNewContext(SCRIPT, {
     window: fenetre,
@@ -26,6 +29,9 @@ function lancerLaPage(origine: string, repondre: () => Promise<unknown>, navigat
     AbortController,
     Uint8Array,
     String,
+    isFinite,
+    Number,
+    Date,
     setTimeout: (_f: () => void, delai: number) => delais.push(delai),
     clearTimeout: () => {},
     fetch: (adresse: string, init: { headers: object }) => {
@@ -34,7 +40,7 @@ function lancerLaPage(origine: string, repondre: () => Promise<unknown>, navigat
     },
     ...navigateur,
   });
-  return { envois, delais, version: fenetre.__kvnVersion };
+  return { envois, delais, version: fenetre.__kvnVersion, moi: fenetre.__kvnMoi };
 }
 
 function reponse(statut: number, corps: string) {
@@ -76,6 +82,43 @@ describe('the page’s own "/version"', () => {
   });
 });
 
+describe('the page’s own "/moi"', () => {
+  /** A storage holding the secure store's entries, as the web build keeps them. */
+  const stockage = (entrees: Record<string, string>) => ({
+    getItem: (cle: string) => entrees[cle.replace(/^kvn-coffre:/, '')] ?? null,
+    length: Object.keys(entrees).length,
+  });
+  const SESSION = { acces: 'A1', renouvellement: 'R1' };
+
+  test.each<[string, Record<string, string>, boolean]>([
+    ['a session without a known expiry', SESSION, true],
+    ['a token expiring in ten minutes', { ...SESSION, expiration: String(Date.now() + 600_000) }, true],
+    // The app renews these first, under its cross-tab lock: the page leaves them to it.
+    ['a token expiring within the margin', { ...SESSION, expiration: String(Date.now() + 20_000) }, false],
+    ['an expired token', { ...SESSION, expiration: String(Date.now() - 1000) }, false],
+    ['a signed-out store', { acces: 'A1' }, false],
+    ['no store at all', {}, false],
+  ])('%s: sent beside "/version" with the token: %s', (_cas, entrees, envoye) => {
+    const { envois, moi } = lancerLaPage('https://korvan.example', () => reponse(200, '{}'), {
+      localStorage: stockage(entrees),
+    });
+    const api = 'https://korvan.example/wp-json/kvn/v1/mobile';
+    expect(envois.map((e) => e.adresse)).toEqual(
+      envoye ? [`${api}/version`, `${api}/moi`] : [`${api}/version`],
+    );
+    if (envoye) {
+      expect(envois[1].init.headers).toEqual({
+        Accept: 'application/json',
+        Authorization: 'Bearer A1',
+        'X-KVN-Jeton': 'A1',
+      });
+      expect([moi?.adresse, moi?.jeton]).toEqual([`${api}/moi`, 'A1']);
+    } else {
+      expect(moi).toBeUndefined();
+    }
+  });
+});
+
 describe('the services the start waits for, reached by the page', () => {
   test('the lock manager and the local storage are reached while the code downloads', () => {
     const query = jest.fn(() => Promise.resolve({}));
@@ -86,7 +129,7 @@ describe('the services the start waits for, reached by the page', () => {
       localStorage,
     });
     expect(query).toHaveBeenCalledTimes(1);
-    expect(lus).toEqual(['length']);
+    expect(lus).toContain('length');
   });
 
   test('a browser without them still sends "/version"', () => {

@@ -4,6 +4,7 @@ import {
   allerVers,
   empiler,
   lieuDe,
+  montrerOnglet,
   navigateur,
   ongletCourant,
   onglets,
@@ -12,6 +13,7 @@ import {
   remplacerPile,
   type Routes,
 } from '../core/navigation';
+import { Api } from '../core/api';
 import { Pile, pagesDeLaPile } from '../core/pile';
 import { installerRegistre } from '../core/registre';
 import { nomsDeLaPile, rendrePile as rendrePileTest } from '../test/pile';
@@ -67,6 +69,32 @@ describe('loading', () => {
     act(() => remplacerPile('Coquille'));
     expect(await screen.findByText('AccueilPage {}')).toBeOnTheScreen();
     expect(mockEvalues).toEqual(['connexion_page', 'accueil_page']);
+  });
+});
+
+describe('a first visit', () => {
+  test('sends the screen’s first reading at the tap, beside its module, once: not while it comes, nor once it is there', async () => {
+    const anticiper = jest.spyOn(Api.instance, 'anticiper').mockImplementation(() => {});
+    await rendrePile('Coquille');
+    act(() => {
+      empiler('Finances');
+      empiler('Finances');
+      montrerOnglet('Resultats');
+      montrerOnglet('Resultats');
+      // Home's reading is sent by the start and the sign-in, not at a tap.
+      montrerOnglet('Accueil');
+    });
+    expect(anticiper.mock.calls).toEqual([
+      ['/finances', undefined],
+      ['/resultats', undefined],
+    ]);
+    await waitFor(() => expect(screen.getAllByText(/^FinancesPage/).length).toBeGreaterThan(0));
+    act(() => {
+      empiler('Finances');
+      montrerOnglet('Resultats');
+    });
+    expect(anticiper).toHaveBeenCalledTimes(2);
+    anticiper.mockRestore();
   });
 });
 

@@ -14,10 +14,12 @@
 // of its own, fetched when the page is first shown (or ahead of it, see prechargerPage).
 import type { ComponentType } from 'react';
 
-import { Api } from '../core/api';
+import { Api, type Parametres } from '../core/api';
 import type { Lieu, NomOnglet, Onglet, PageDeLaPile } from '../core/navigation';
 import { pageDifferee, type PageDifferee } from '../core/pages_differees';
+import { Rappels } from '../core/rappels';
 import type { Registre } from '../core/registre';
+import { aujourdhui, dateDe, lundiDe, ymd } from '../core/util';
 import { CHEMIN_ACCUEIL } from './accueil/chemin';
 import { ADRESSES } from './adresses';
 
@@ -31,17 +33,28 @@ type ParametresDe<C> =
         : P
     : never;
 
-/** A page of the stack, and the screen keys that push it with the given parameters. */
+/** What a screen reads first, as its page asks for it. */
+interface Lecture {
+  chemin: string;
+  parametres?: Parametres;
+}
+
+/**
+ * A page of the stack, the screen keys that push it with the given parameters, and what it
+ * reads first with the parameters it is shown with (sent ahead on a first visit).
+ */
 interface DeclarationPage<C extends ComponentType<never>> {
   page: PageDifferee<C>;
   cles: Readonly<Record<string, ParametresDe<C>>>;
+  lecture?: (parametres: ParametresDe<C>) => Lecture;
 }
 
 function page<C extends ComponentType<never>>(
   source: PageDifferee<C>,
   cles: Readonly<Record<string, ParametresDe<C>>> = {},
+  lecture?: (parametres: ParametresDe<C>) => Lecture,
 ): DeclarationPage<C> {
-  return { page: source, cles };
+  return { page: source, cles, lecture };
 }
 
 /** A tab of the shell: its position in the bar, its label, its icons and the keys that show it. */
@@ -52,11 +65,19 @@ interface DeclarationOnglet {
   iconeChoisie: string;
   page: PageDifferee<ComponentType>;
   cles: readonly string[];
+  /** What the tab reads first (sent ahead on a first visit); none for home, sent at start. */
+  lecture?: () => Lecture;
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the login's pages are part of the start */
 const connexion = () => require('./auth/connexion_page') as typeof import('./auth/connexion_page');
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The Monday the timetable opens on, as "YYYY-MM-DD": a tapped reminder's week, or the school's current one. */
+function semaineAOuvrir(): string {
+  const demandee = dateDe(Rappels.semaineDemandee());
+  return ymd(lundiDe(demandee ?? aujourdhui()));
+}
 
 /** The timetable and its reminders, loaded together (see edt/horaire). */
 const horaire = () => import('./edt/horaire');
@@ -77,18 +98,26 @@ const PAGES = {
     {
       finances: undefined,
     },
+    () => ({ chemin: '/finances' }),
   ),
   Demandes: page(
     pageDifferee(() => import('./demandes/demandes_page').then((m) => m.DemandesPage)),
     {
       demandes: undefined,
     },
+    () => ({ chemin: '/demandes' }),
   ),
-  NouvelleDemande: page(pageDifferee(() => formulaires().then((m) => m.NouvelleDemandePage))),
+  NouvelleDemande: page(
+    pageDifferee(() => formulaires().then((m) => m.NouvelleDemandePage)),
+    {},
+    () => ({ chemin: '/demandes/types' }),
+  ),
   Complement: page(pageDifferee(() => formulaires().then((m) => m.ComplementPage))),
   Supports: page(
     pageDifferee(() => import('./supports/supports_page').then((m) => m.SupportsPage)),
     { supports: { ongletInitial: 0 }, evaluations: { ongletInitial: 1 } },
+    // The tab it opens on: the course materials, or the assessments.
+    (parametres) => ({ chemin: parametres?.ongletInitial === 1 ? '/evaluations' : '/supports' }),
   ),
 };
 
@@ -108,6 +137,8 @@ const ONGLETS = {
     iconeChoisie: 'calendar-month',
     page: pageDifferee(() => horaire().then((m) => m.EdtPage)),
     cles: ['emploi_du_temps'],
+    // The week a tapped reminder asks for, otherwise this one, as the timetable opens on.
+    lecture: () => ({ chemin: '/emploi-du-temps', parametres: { semaine: semaineAOuvrir() } }),
   },
   Notifications: {
     position: 2,
@@ -116,6 +147,7 @@ const ONGLETS = {
     iconeChoisie: 'bell',
     page: pageDifferee(() => import('./notifications/notifications_page').then((m) => m.NotificationsPage)),
     cles: [],
+    lecture: () => ({ chemin: '/notifications', parametres: { page: 1 } }),
   },
   Resultats: {
     position: 3,
@@ -124,6 +156,7 @@ const ONGLETS = {
     iconeChoisie: 'school',
     page: pageDifferee(() => import('./resultats/resultats_page').then((m) => m.ResultatsPage)),
     cles: ['resultats'],
+    lecture: () => ({ chemin: '/resultats' }),
   },
   Profil: {
     position: 4,
@@ -132,6 +165,7 @@ const ONGLETS = {
     iconeChoisie: 'account',
     page: pageDifferee(() => import('./profil/profil_page').then((m) => m.ProfilPage)),
     cles: [],
+    lecture: () => ({ chemin: '/moi' }),
   },
 } as const satisfies Record<string, DeclarationOnglet>;
 
@@ -196,6 +230,23 @@ function ongletsEnOrdre(): Onglet[] {
     }));
 }
 
+/**
+ * A screen's first reading, sent at the tap that asks for it when its module is still to come,
+ * beside the loading of that module, which starts then too: the answer and the script come side
+ * by side, rather than one after the other. Nothing once the module is there or on its way.
+ */
+function anticiperLecture(lieu: Lieu): void {
+  const declaration: { page: PageDifferee<unknown>; lecture?: (parametres: never) => Lecture } =
+    'onglet' in lieu ? ONGLETS[lieu.onglet] : PAGES[lieu.page as NomPage];
+  const { etape } = declaration.page.etat();
+  if (!declaration.lecture || etape === 'prete' || etape === 'chargement') return;
+  const { chemin, parametres } = declaration.lecture(
+    ('parametres' in lieu ? lieu.parametres : undefined) as never,
+  );
+  Api.instance.anticiper(chemin, parametres);
+  void declaration.page.precharger();
+}
+
 /** The app's screens, handed to the start. */
 export const ECRANS: Registre = {
   pages: (Object.entries(PAGES) as [PageDeLaPile['nom'], DeclarationPage<ComponentType<never>>][]).map(
@@ -207,6 +258,7 @@ export const ECRANS: Registre = {
   accueil: 'Accueil',
   precharger: (nom) => (nom in PAGES ? PAGES[nom as NomPage].page.precharger() : Promise.resolve()),
   anticiperAccueil: () => Api.instance.anticiper(CHEMIN_ACCUEIL),
+  anticiperLecture,
   // The course reminders read the timetable's current and next week; its module is loaded then,
   // not at every start.
   rappels: async () => (await horaire()).actualiserRappels(),

@@ -7,8 +7,18 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 const COTES = ['top', 'bottom', 'left', 'right'] as const;
 
+/**
+ * What a render away from any browser draws with (the export's server rendering of the first
+ * frames): no insets, the frame of a page not laid out yet.
+ */
+const SANS_NAVIGATEUR: Metrics = {
+  insets: { top: 0, bottom: 0, left: 0, right: 0 },
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+};
+
 export function metriquesInitiales(): Metrics | null {
-  if (typeof document === 'undefined' || !document.body) return null;
+  if (typeof document === 'undefined') return SANS_NAVIGATEUR;
+  if (!document.body) return null;
   const sonde = document.createElement('div');
   sonde.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;overflow:hidden';
   const fonction = window.CSS?.supports?.('top: constant(safe-area-inset-top)') ? 'constant' : 'env';

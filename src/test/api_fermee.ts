@@ -29,8 +29,22 @@ afterEach(() => {
 export function apiFermee(): ApiFermee {
   const declarees = new Map<string, jest.Mock>();
   const cle = (methode: Methode, chemin: string) => `${methode} ${chemin}`;
+  // A reading sent ahead is asked for once, and taken by the next GET with the same arguments,
+  // as the client itself does.
+  const anticipees = new Map<string, Promise<unknown>>();
+  const cleLecture = (chemin: string, options: unknown) => `${chemin} ${JSON.stringify(options ?? {})}`;
+  jest.spyOn(Api.instance, 'anticiper').mockImplementation((chemin, parametres) => {
+    const lecture = Api.instance.get(chemin, { parametres });
+    lecture.catch(() => {});
+    anticipees.set(cleLecture(chemin, { parametres }), lecture);
+  });
   for (const methode of METHODES) {
     jest.spyOn(Api.instance, methode).mockImplementation(((chemin: string, ...reste: unknown[]) => {
+      const anticipee = methode === 'get' ? anticipees.get(cleLecture(chemin, reste[0])) : undefined;
+      if (anticipee) {
+        anticipees.delete(cleLecture(chemin, reste[0]));
+        return anticipee;
+      }
       const exacte = declarees.get(cle(methode, chemin));
       if (exacte) return Promise.resolve(exacte(...reste));
       const toute = declarees.get(cle(methode, TOUTE_ADRESSE));

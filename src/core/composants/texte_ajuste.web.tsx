@@ -1,7 +1,11 @@
-// Browser variant: react-native-web does not shrink a text to fit, so the text is measured as it
-// is laid out (and again whenever its box changes width) and its size, line height included,
-// brought down in proportion to what it lacks.
+// Browser variant: react-native-web does not shrink a text to fit, so the text is measured once
+// the browser has laid it out (and again whenever its box changes width) and its size, line
+// height included, brought down in proportion to what it lacks. The measure is read in the
+// resize observer's callback, which the browser calls after its own layout and before it paints:
+// the text's box is never measured inside React's commit, which would force a layout there, and
+// the smaller size is drawn at once, before that paint.
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { tailleTexte } from '../styles';
@@ -25,9 +29,9 @@ export function TexteAjuste({ style, children }: { style: StyleProp<TextStyle>; 
       const entiere = (element.scrollWidth * fontSize) / courante;
       const voulue = entiere > element.clientWidth ? (fontSize * element.clientWidth) / entiere : fontSize;
       const arrondie = Math.floor(voulue / PAS) * PAS;
-      setTaille((avant) => (Math.abs(avant - arrondie) >= PAS ? arrondie : avant));
+      flushSync(() => setTaille((avant) => (Math.abs(avant - arrondie) >= PAS ? arrondie : avant)));
     };
-    ajuster();
+    // Its first call comes with the first layout of the text, before that is painted.
     const observateur = new ResizeObserver(ajuster);
     observateur.observe(element);
     return () => observateur.disconnect();

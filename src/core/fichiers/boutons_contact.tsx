@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ADRESSE_WHATSAPP } from '../../config';
-import { js } from '../util';
-import { InfosEcole } from './infos_ecole';
+import { js, type ObjetJson } from '../util';
+import { InfosEcole, useContacts } from './infos_ecole';
 import { ouvrirLien } from './liens';
 import { Bouton, type NomIcone } from '../composants';
 
@@ -20,8 +20,7 @@ function boutonContact(libelle: string, icone: NomIcone, adresse: string): React
  * The buttons through which a student reaches the school (messaging, call, mail), from the
  * current contact details; possibly none.
  */
-export function boutonsContact(): ReactNode[] {
-  const contacts = InfosEcole.contacts;
+export function boutonsContact(contacts: ObjetJson = InfosEcole.contacts): ReactNode[] {
   const boutons: ReactNode[] = [];
   const chiffres = js(contacts.whatsapp).replace(/[^0-9]/g, '');
   if (chiffres) boutons.push(boutonContact('WhatsApp', 'whatsapp', ADRESSE_WHATSAPP + chiffres));
@@ -34,7 +33,7 @@ export function boutonsContact(): ReactNode[] {
 
 /** The contact buttons in a row that wraps; nothing at all when there is no contact. */
 export function BoutonsContact() {
-  const boutons = boutonsContact();
+  const boutons = boutonsContact(useContacts());
   return boutons.length ? <View style={styles.rangee}>{boutons}</View> : null;
 }
 

@@ -135,12 +135,18 @@ describe('AccueilPage', () => {
     expect(screen.getByText('Demain')).toBeOnTheScreen();
   });
 
-  test('the section links switch tabs', async () => {
+  test('the section links switch tabs, whose first reading leaves at the tap', async () => {
+    const fermee = apiFermee();
+    get = fermee.get('/accueil');
+    const semaine = fermee.get('/emploi-du-temps').mockResolvedValue({});
+    const notifications = fermee.get('/notifications').mockResolvedValue({});
     await afficher(ACCUEIL);
     fireEvent.press(screen.getByRole('button', { name: 'Horaire' }));
     expect(ongletCourant.valeur).toBe(1);
+    expect(semaine.mock.calls).toEqual([[{ parametres: { semaine: '2026-03-09' } }]]);
     fireEvent.press(screen.getByRole('button', { name: 'Tout voir' }));
     expect(ongletCourant.valeur).toBe(2);
+    expect(notifications.mock.calls).toEqual([[{ parametres: { page: 1 } }]]);
   });
 
   test('shortcuts and the fee card open their screens above the shell', async () => {

@@ -1,6 +1,6 @@
 // The login screen, through which a student signs in with the matricule and the password handed
 // out by the administration, and the forgotten-password screen, which alerts the school office.
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,6 +31,7 @@ import {
   remplacerPile,
 } from '../../core/navigation';
 import { espace, tailleTexte, textesDe } from '../../core/styles';
+import { prendreEnvoiAnticipe, prendreSaisieAnticipee } from '../../plateforme/premiere_image';
 import { jb, jm, js, typographie } from '../../core/util';
 import { BoutonConnexion, boutonVoir } from './boutons_connexion';
 
@@ -65,8 +66,10 @@ export function ConnexionPage({ message }: { message?: string }) {
   const { occupe, envoyer } = useEnvoi(setErreur);
   const marges = useSafeAreaInsets();
 
-  function _connecter() {
-    const verdict = validerConnexion(matricule, motDePasse);
+  const _connecter = () => _connecterAvec(matricule, motDePasse);
+
+  function _connecterAvec(matriculeSaisi: string, motDePasseSaisi: string) {
+    const verdict = validerConnexion(matriculeSaisi, motDePasseSaisi);
     setErreurs(verdict);
     if (verdict.matricule || verdict.motDePasse) return;
     Keyboard.dismiss();
@@ -75,7 +78,7 @@ export function ConnexionPage({ message }: { message?: string }) {
     void envoyer(async (estAffiche) => {
       setErreur(undefined);
       await Cache.vider();
-      const reponse = jm(await Api.instance.connexion(matricule.trim(), motDePasse));
+      const reponse = jm(await Api.instance.connexion(matriculeSaisi.trim(), motDePasseSaisi));
       if (!estAffiche()) return;
       montrerOnglet('Accueil');
       if (jb(reponse.doit_changer_mot_de_passe)) {
@@ -87,6 +90,22 @@ export function ConnexionPage({ message }: { message?: string }) {
       remplacerPile('Coquille');
     });
   }
+
+  // What was typed into the page's own first frame before the app took it over: given to the
+  // fields once they are the app's (the first render matches that frame's empty fields); a tap
+  // on « Se connecter » there (or the password's finishing key) is made now, with that text.
+  const connecterAnticipe = useEffectEvent((matriculeSaisi: string, motDePasseSaisi: string) =>
+    _connecterAvec(matriculeSaisi, motDePasseSaisi),
+  );
+  useEffect(() => {
+    const matriculeSaisi = prendreSaisieAnticipee('username');
+    const motDePasseSaisi = prendreSaisieAnticipee('current-password');
+    // Set once, after the first render, which must draw the empty fields the page's frame has.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (matriculeSaisi) setMatricule(matriculeSaisi);
+    if (motDePasseSaisi) setMotDePasse(motDePasseSaisi);
+    if (prendreEnvoiAnticipe()) connecterAnticipe(matriculeSaisi, motDePasseSaisi);
+  }, []);
 
   return (
     <View testID="ecran-connexion" style={styles.ecranSombre}>
