@@ -461,7 +461,8 @@ describe('demarrer', () => {
     ],
   )('%s: the first page drawn is %s', async (_cas, premiere, coffre, version, puis) => {
     planterCoffre(coffre);
-    if (version === 'en route') get.mockReturnValue(differe().promesse);
+    const enRoute = differe<unknown>();
+    if (version === 'en route') get.mockReturnValue(enRoute.promesse);
     else repondre({ '/version': version, '/moi': { etudiant: {} } });
 
     await demarrer(ECRANS);
@@ -476,6 +477,8 @@ describe('demarrer', () => {
       await waitFor(() => expect(InfosEcole.contacts).toEqual(attendus.contacts ?? {}));
       expect(get.mock.calls).toEqual([['/version', { auth: false }]]);
     }
+    // The checks on their way come at last: the login stops following them.
+    enRoute.resoudre({});
   });
 
   test('a refused server origin shows why, and nothing else starts', async () => {
