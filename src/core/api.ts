@@ -39,6 +39,17 @@ export const MARGE_EXPIRATION_MS = 30_000;
 type CodeErreur = 'reseau' | 'session' | 'service' | (string & {});
 
 /** The one failure that reaches the screens: a French message to show as is, and a short code. */
+/** The answer of a request that left before the client had it: its body, or a network failure. */
+async function lireReception(reception: Promise<ReponseBrute>): Promise<unknown> {
+  let reponse: ReponseBrute;
+  try {
+    reponse = await reception;
+  } catch (erreur) {
+    throw new EchecTransport(null, erreur);
+  }
+  return lireJson(reponse);
+}
+
 export class ApiException extends Error {
   readonly code: CodeErreur | null;
 
@@ -224,15 +235,7 @@ export class Api {
    * `reception` gives the whole answer, or rejects when none came.
    */
   recevoir(reception: Promise<ReponseBrute>): Promise<unknown> {
-    return this._envoyer(async () => {
-      let reponse: ReponseBrute;
-      try {
-        reponse = await reception;
-      } catch (erreur) {
-        throw new EchecTransport(null, erreur);
-      }
-      return lireJson(reponse);
-    }, false);
+    return this._envoyer(() => lireReception(reception), false);
   }
 
   /**
@@ -250,13 +253,7 @@ export class Api {
       if (recue || !acces || acces !== jeton)
         return this._echanger(url, { method: 'GET', headers: this._entetes(acces) });
       recue = true;
-      let reponse: ReponseBrute;
-      try {
-        reponse = await reception;
-      } catch (erreur) {
-        throw new EchecTransport(null, erreur);
-      }
-      return lireJson(reponse);
+      return lireReception(reception);
     }, true);
   }
 
