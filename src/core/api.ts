@@ -39,17 +39,6 @@ export const MARGE_EXPIRATION_MS = 30_000;
 type CodeErreur = 'reseau' | 'session' | 'service' | (string & {});
 
 /** The one failure that reaches the screens: a French message to show as is, and a short code. */
-/** The answer of a request that left before the client had it: its body, or a network failure. */
-async function lireReception(reception: Promise<ReponseBrute>): Promise<unknown> {
-  let reponse: ReponseBrute;
-  try {
-    reponse = await reception;
-  } catch (erreur) {
-    throw new EchecTransport(null, erreur);
-  }
-  return lireJson(reponse);
-}
-
 export class ApiException extends Error {
   readonly code: CodeErreur | null;
 
@@ -135,6 +124,17 @@ interface Anticipee {
   reponse: Promise<unknown>;
   generation: number;
   jusqua: number;
+}
+
+/** The answer of a request that left before the client had it: its body, or a network failure. */
+async function lireReception(reception: Promise<ReponseBrute>): Promise<unknown> {
+  let reponse: ReponseBrute;
+  try {
+    reponse = await reception;
+  } catch (erreur) {
+    throw new EchecTransport(null, erreur);
+  }
+  return lireJson(reponse);
 }
 
 export class Api {
