@@ -96,14 +96,21 @@ type Cas = {
   message: string;
 };
 
+/**
+ * Signs out with the network cut, the browser's whole network: a route of the page would not stop
+ * the service worker, which sends the page's requests once it controls it, from carrying it.
+ */
+async function seDeconnecterSansReseau(onglet: Page): Promise<void> {
+  await onglet.context().setOffline(true);
+  await seDeconnecter(onglet);
+  await onglet.context().setOffline(false);
+}
+
 const CAS: [string, Cas][] = [
   [
     'sa déconnexion sans réseau',
     {
-      async finir(second) {
-        await second.route(`**${PREFIXE_API}/deconnexion`, (route) => route.abort('internetdisconnected'));
-        await seDeconnecter(second);
-      },
+      finir: seDeconnecterSansReseau,
       message: DECONNEXION_AILLEURS,
     },
   ],
@@ -195,9 +202,7 @@ test.describe('un onglet qui n’a rien appris', () => {
       (window as { BroadcastChannel?: unknown }).BroadcastChannel = undefined;
     });
     const second = await deuxOngletsDeKvn24001(page, context, appli, serveur);
-    await second.route(`**${PREFIXE_API}/deconnexion`, (route) => route.abort('internetdisconnected'));
-    await seDeconnecter(second);
-    await second.unroute(`**${PREFIXE_API}/deconnexion`);
+    await seDeconnecterSansReseau(second);
     await kvn24004SansRienDeKvn24001(second);
     await expect(barreOnglets(page)).toBeVisible();
 
