@@ -6,7 +6,7 @@ import { createServer, connect, type AddressInfo, type Server, type Socket } fro
 
 import type { Page } from '@playwright/test';
 
-import { ouvrirDepuisAccueil, visible } from './aides';
+import { finDAnimation, ouvrirDepuisAccueil, visible } from './aides';
 import { capture, expect, PREFIXE_API, test } from './fixtures';
 import { joindreFichiers, pdfDeTaille } from './pieces';
 
@@ -88,6 +88,9 @@ test('une demande dont la réponse ne vient pas attend l’école, puis mène à
     await ouvrirDepuisAccueil(page, 'Demandes', '/demandes');
     await page.getByRole('button', { name: 'Nouvelle demande' }).click();
     await page.getByRole('button', { name: 'Type de demande' }).click();
+    // The menu is tapped once it stands still, as the walks do: on a loaded machine a tap made
+    // while it was opening once left it open, the type unchosen.
+    await finDAnimation(page);
     await page.getByRole('menuitem', { name: 'Correction d’informations' }).click();
     await page.getByLabel('Information à corriger *', { exact: true }).fill('Nom');
     await page.getByLabel('Valeur correcte *', { exact: true }).fill('KOUASSI');
