@@ -1,8 +1,10 @@
 // Small helpers the browser flows share: waiting for an API answer, finding what the screen in
 // front shows, and writing values as the app writes them.
-import type { Page, Response } from '@playwright/test';
+import type { BrowserContext, Page, Response } from '@playwright/test';
 
-import { ecranConnexion, expect, PREFIXE_API } from './fixtures';
+import type { ServeurDemarre } from '../serveur/src/serveur';
+
+import { ecranConnexion, expect, PREFIXE_API, type Appli } from './fixtures';
 
 export type Json = Record<string, unknown>;
 
@@ -47,6 +49,14 @@ export function visible(page: Page, texte: string | RegExp, exact = true) {
 export function onglet(page: Page, nom: string) {
   return page.getByRole('tab', { name: nom, exact: true });
 }
+
+/** Chromium DevTools' "Slow 3G": 2 s of latency, 400 kbit/s down and up. */
+export const LIGNE_3G_LENTE = {
+  offline: false,
+  latency: 2000,
+  downloadThroughput: 50_000,
+  uploadThroughput: 50_000,
+};
 
 /**
  * Sheets, dialogs, menus and tab changes move with an animation run by the page's script (styles
@@ -128,4 +138,19 @@ export function jourDuCalendrier(page: Page, jour: Date) {
 /** A day as the app writes it in a date field and sends it: YYYY-MM-DD. */
 export function ymdDesFlux(jour: Date): string {
   return jour.toISOString().slice(0, 10);
+}
+
+/** KVN24001 signed in, in the first tab and in a second one opened on the same session. */
+export async function deuxOngletsDeKvn24001(
+  page: Page,
+  context: BrowserContext,
+  appli: Appli,
+  serveur: ServeurDemarre,
+) {
+  await appli.ouvrirConnecte(page, 'KVN24001');
+  await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
+  const second = await context.newPage();
+  await second.goto(`${serveur.url}/`);
+  await expect(visible(second, 'Bonjour Aïcha')).toBeVisible();
+  return second;
 }

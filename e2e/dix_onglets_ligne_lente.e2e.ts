@@ -4,17 +4,10 @@
 // against its connection limit, and all ten reach the school, none reported as "no connection".
 import type { Page } from '@playwright/test';
 
-import { MESSAGE_RESEAU, ouvrirDepuisAccueil, visible, type Json } from './aides';
+import { LIGNE_3G_LENTE, MESSAGE_RESEAU, ouvrirDepuisAccueil, visible, type Json } from './aides';
 import { barreOnglets, capture, expect, PREFIXE_API, test } from './fixtures';
 import { joindreFichiers, pdfDeTaille } from './pieces';
 
-/** Chromium DevTools' "Slow 3G": 2 s of latency, 400 kbit/s down and up. */
-const LIGNE_3G_LENTE = {
-  offline: false,
-  latency: 2000,
-  downloadThroughput: 50_000,
-  uploadThroughput: 50_000,
-};
 const NOMBRE = 10;
 const MARGE_MS = 50;
 

@@ -1,17 +1,10 @@
 // Ten complements filed one after the other on a slow line, each with its attachment, each left
 // to go on while the student moves to the next: the app sends at most four at once, the others
 // wait their turn in the app, and none is reported as "no connection" for the time it waited.
-import { ouvrirDepuisAccueil, sansCoupure, visible, type Json } from './aides';
+import { LIGNE_3G_LENTE, ouvrirDepuisAccueil, sansCoupure, visible, type Json } from './aides';
 import { capture, expect, test } from './fixtures';
 import { joindreFichiers, pdfDeTaille } from './pieces';
 
-/** Chromium DevTools' "Slow 3G": 2 s of latency, 400 kbit/s down and up. */
-const LIGNE_3G_LENTE = {
-  offline: false,
-  latency: 2000,
-  downloadThroughput: 50_000,
-  uploadThroughput: 50_000,
-};
 const NOMBRE = 10;
 const LIMITE_MS = 15_000;
 const MARGE_MS = 50;

@@ -3,8 +3,8 @@
 // other has spent, and a sign-out in one ends the other at once.
 import type { Page, Response } from '@playwright/test';
 
-import { onglet, seDeconnecter, visible } from './aides';
-import { barreOnglets, capture, ecranConnexion, expect, PREFIXE_API, test } from './fixtures';
+import { deuxOngletsDeKvn24001, onglet, seDeconnecter, visible } from './aides';
+import { capture, ecranConnexion, expect, PREFIXE_API, test } from './fixtures';
 
 test.use({ optionsServeur: { dureeAccesS: 3 } });
 
@@ -29,10 +29,7 @@ test('deux onglets du même étudiant restent connectés 30 s de suite, puis une
     if (new URL(r.url()).pathname === `${PREFIXE_API}/renouveler`) renouvellements.push(r.status());
   });
 
-  await appli.ouvrirConnecte(page, 'KVN24001');
-  const autre = await context.newPage();
-  await autre.goto(`${serveur.url}/`);
-  await expect(barreOnglets(autre)).toBeVisible();
+  const autre = await deuxOngletsDeKvn24001(page, context, appli, serveur);
   for (const p of [page, autre]) {
     await onglet(p, 'Horaire').click();
     await expect(visible(p, 'Cette semaine')).toBeVisible();

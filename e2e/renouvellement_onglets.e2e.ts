@@ -8,8 +8,8 @@
 // tab's own (plateforme/verrou_local) both tabs send the token, and this flow fails.
 import type { Page, Request, Route } from '@playwright/test';
 
-import { onglet, visible } from './aides';
-import { barreOnglets, ecranConnexion, expect, PREFIXE_API, test } from './fixtures';
+import { deuxOngletsDeKvn24001, onglet, visible } from './aides';
+import { ecranConnexion, expect, PREFIXE_API, test } from './fixtures';
 
 const SEMAINE = `${PREFIXE_API}/emploi-du-temps`;
 const RENOUVELER = `${PREFIXE_API}/renouveler`;
@@ -50,10 +50,7 @@ test('deux onglets dont le jeton est refusé au même moment ne renouvellent qu�
   appli,
   serveur,
 }) => {
-  await appli.ouvrirConnecte(page, 'KVN24001');
-  const autre = await context.newPage();
-  await autre.goto(`${serveur.url}/`);
-  await expect(barreOnglets(autre)).toBeVisible();
+  const autre = await deuxOngletsDeKvn24001(page, context, appli, serveur);
   for (const p of [page, autre]) {
     await onglet(p, 'Horaire').click();
     await expect(visible(p, 'Cette semaine')).toBeVisible();

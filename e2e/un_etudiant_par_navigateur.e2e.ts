@@ -3,12 +3,12 @@
 // off) ends it at once in the other, before that tab sends anything more, and KVN24004, signing
 // in next in either tab, never sees anything of hers, on screen or in the page's storage. A tab
 // that missed the notice still never writes her tokens over his session.
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { motDePasseDemo } from '../outils/session_web';
 import type { ServeurDemarre } from '../serveur/src/serveur';
-import { onglet, seDeconnecter, visible } from './aides';
-import { barreOnglets, capture, ecranConnexion, expect, PREFIXE_API, test, type Appli } from './fixtures';
+import { deuxOngletsDeKvn24001, onglet, seDeconnecter, visible } from './aides';
+import { barreOnglets, capture, ecranConnexion, expect, PREFIXE_API, test } from './fixtures';
 
 const DECONNEXION_AILLEURS = 'Vous avez été déconnecté dans un autre onglet.';
 const SESSION_EXPIREE = 'Votre session a expiré. Reconnectez-vous.';
@@ -49,21 +49,6 @@ function requetesEnCours(page: Page): () => number {
   page.on('requestfinished', fin);
   page.on('requestfailed', fin);
   return () => enCours;
-}
-
-/** KVN24001 signed in, in the first tab and in a second one opened on the same session. */
-async function deuxOngletsDeKvn24001(
-  page: Page,
-  context: BrowserContext,
-  appli: Appli,
-  serveur: ServeurDemarre,
-) {
-  await appli.ouvrirConnecte(page, 'KVN24001');
-  await expect(visible(page, 'Bonjour Aïcha')).toBeVisible();
-  const second = await context.newPage();
-  await second.goto(`${serveur.url}/`);
-  await expect(visible(second, 'Bonjour Aïcha')).toBeVisible();
-  return second;
 }
 
 /** KVN24004 signs in in `page` and opens his profile: nothing of KVN24001 there, nor in storage. */

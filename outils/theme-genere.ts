@@ -43,13 +43,20 @@ export function couleursEcole() {
   return lireReglagesEcole().couleurs;
 }
 
-/** The roles of the light scheme generated from indigo that the theme does not fix itself. */
-export function couleursGenerees() {
-  const indigo = argbFromHex(couleursEcole().indigo);
-  const genere = themeFromSourceColor(indigo);
-  const schema = genere.schemes.light.toJSON();
-  // Paper draws raised surfaces with the primary colour laid over the surface at these opacities.
-  const niveaux = [0.05, 0.08, 0.11, 0.12, 0.14].map((opacite) => melange(ARGB.blanc, indigo, opacite));
+type Genere = ReturnType<typeof themeFromSourceColor>;
+type Schema = ReturnType<Genere['schemes']['light']['toJSON']>;
+
+/**
+ * The roles of a generated scheme that a theme does not fix itself. Paper draws raised surfaces
+ * with the primary laid over the background at five opacities; the text on the secondary and
+ * error colours, and the backdrop, are each look's own.
+ */
+function rolesGeneres(
+  genere: Genere,
+  schema: Schema,
+  look: { fond: number; primaire: number; surSecondaire: number; surErreur: number; voile: string },
+) {
+  const niveaux = [0.05, 0.08, 0.11, 0.12, 0.14].map((opacite) => melange(look.fond, look.primaire, opacite));
   return {
     primaryContainer: hex(schema.primaryContainer),
     secondaryContainer: hex(schema.secondaryContainer),
@@ -60,14 +67,14 @@ export function couleursGenerees() {
     errorContainer: hex(schema.errorContainer),
     onPrimary: hex(schema.onPrimary),
     onPrimaryContainer: hex(schema.onPrimaryContainer),
-    onSecondary: hex(schema.onSecondary),
+    onSecondary: hex(look.surSecondaire),
     onSecondaryContainer: hex(schema.onSecondaryContainer),
     onTertiary: hex(schema.onTertiary),
     onTertiaryContainer: hex(schema.onTertiaryContainer),
     onSurface: hex(schema.onSurface),
     onSurfaceVariant: hex(schema.onSurfaceVariant),
     onSurfaceDisabled: translucide(schema.onSurface, 0.38),
-    onError: hex(schema.onError),
+    onError: hex(look.surErreur),
     onErrorContainer: hex(schema.onErrorContainer),
     onBackground: hex(schema.onBackground),
     outline: hex(schema.outline),
@@ -77,7 +84,7 @@ export function couleursGenerees() {
     inversePrimary: hex(schema.inversePrimary),
     shadow: hex(schema.shadow),
     scrim: hex(schema.scrim),
-    backdrop: translucide(genere.palettes.neutralVariant.tone(20), 0.4),
+    backdrop: look.voile,
     elevation: {
       level0: 'transparent',
       level1: niveaux[0],
@@ -87,6 +94,20 @@ export function couleursGenerees() {
       level5: niveaux[4],
     },
   };
+}
+
+/** The roles of the light scheme generated from indigo that the theme does not fix itself. */
+export function couleursGenerees() {
+  const indigo = argbFromHex(couleursEcole().indigo);
+  const genere = themeFromSourceColor(indigo);
+  const schema = genere.schemes.light.toJSON();
+  return rolesGeneres(genere, schema, {
+    fond: ARGB.blanc,
+    primaire: indigo,
+    surSecondaire: schema.onSecondary,
+    surErreur: schema.onError,
+    voile: translucide(genere.palettes.neutralVariant.tone(20), 0.4),
+  });
 }
 
 /**
@@ -164,49 +185,14 @@ export function paletteSombre(): Record<NomCouleur, string> {
  */
 export function couleursGenereesSombres() {
   const genere = themeFromSourceColor(argbDe('indigo'));
-  const schema = genere.schemes.dark.toJSON();
   const sombres = argbSombres();
-  // Raised surfaces: the primary laid over the dark background, as Paper's dark theme does.
-  const niveaux = [0.05, 0.08, 0.11, 0.12, 0.14].map((opacite) =>
-    melange(sombres.fond, sombres.indigo, opacite),
-  );
-  return {
-    primaryContainer: hex(schema.primaryContainer),
-    secondaryContainer: hex(schema.secondaryContainer),
-    tertiary: hex(schema.tertiary),
-    tertiaryContainer: hex(schema.tertiaryContainer),
-    surfaceVariant: hex(schema.surfaceVariant),
-    surfaceDisabled: translucide(schema.onSurface, 0.12),
-    errorContainer: hex(schema.errorContainer),
-    onPrimary: hex(schema.onPrimary),
-    onPrimaryContainer: hex(schema.onPrimaryContainer),
-    onSecondary: hex(TonalPalette.fromInt(argbDe('jaune')).tone(20)),
-    onSecondaryContainer: hex(schema.onSecondaryContainer),
-    onTertiary: hex(schema.onTertiary),
-    onTertiaryContainer: hex(schema.onTertiaryContainer),
-    onSurface: hex(schema.onSurface),
-    onSurfaceVariant: hex(schema.onSurfaceVariant),
-    onSurfaceDisabled: translucide(schema.onSurface, 0.38),
-    onError: hex(TonalPalette.fromInt(argbDe('rouge')).tone(20)),
-    onErrorContainer: hex(schema.onErrorContainer),
-    onBackground: hex(schema.onBackground),
-    outline: hex(schema.outline),
-    outlineVariant: hex(schema.outlineVariant),
-    inverseSurface: hex(schema.inverseSurface),
-    inverseOnSurface: hex(schema.inverseOnSurface),
-    inversePrimary: hex(schema.inversePrimary),
-    shadow: hex(schema.shadow),
-    scrim: hex(schema.scrim),
-    backdrop: translucide(genere.palettes.neutralVariant.tone(0), 0.6),
-    elevation: {
-      level0: 'transparent',
-      level1: niveaux[0],
-      level2: niveaux[1],
-      level3: niveaux[2],
-      level4: niveaux[3],
-      level5: niveaux[4],
-    },
-  };
+  return rolesGeneres(genere, genere.schemes.dark.toJSON(), {
+    fond: sombres.fond,
+    primaire: sombres.indigo,
+    surSecondaire: TonalPalette.fromInt(argbDe('jaune')).tone(20),
+    surErreur: TonalPalette.fromInt(argbDe('rouge')).tone(20),
+    voile: translucide(genere.palettes.neutralVariant.tone(0), 0.6),
+  });
 }
 
 function ecrire(): void {
