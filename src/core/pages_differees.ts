@@ -2,7 +2,10 @@
 // page loaded through `import()` is a script of its own, fetched then (Metro splits the web export
 // at every `import()`); on Android the bundle holds every module, and the import only evaluates
 // it. A page whose module must be there at once (the login) is loaded with a plain `require`,
-// evaluated at its first use.
+// evaluated at its first use. A page fetched on demand brings the components that only the
+// screens after the login draw (composants/differes), side by side with its own script.
+
+import { chargerComposantsDifferes } from './composants/differes';
 
 /** Where a page's module stands. */
 export type EtatPage<C> =
@@ -65,8 +68,8 @@ export function pageDifferee<C>(
     }
     etat = CHARGEMENT;
     if (avant.etape === 'echec') changer(CHARGEMENT);
-    const chargement = resultat.then(
-      (page) => changer({ etape: 'prete', page }),
+    const chargement = Promise.all([resultat, chargerComposantsDifferes()]).then(
+      ([page]) => changer({ etape: 'prete', page }),
       (erreur: unknown) => changer({ etape: 'echec', erreur }),
     );
     enCours = chargement.then(() => {

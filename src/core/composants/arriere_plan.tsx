@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { useEntier } from '../observable';
-import { modalesOuvertes } from './modale';
+import { modalesOuvertes } from './modales_ouvertes';
 
 /** How a covered page is set aside: react-native-web hands `inert` to the element. */
 function masque(recouvert: boolean): ViewProps {

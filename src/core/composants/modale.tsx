@@ -7,12 +7,9 @@ import { useCallback, useEffect, useEffectEvent, useRef, type ComponentProps, ty
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { EntierObservable } from '../observable';
+import { modalesOuvertes } from './modales_ouvertes';
 
 type ProprietesModal = ComponentProps<typeof Modal>;
-
-/** How many layers are open: the page under them is set aside while there is one. */
-export const modalesOuvertes = new EntierObservable(0);
 
 /** What Tab can reach inside an element. */
 const ATTEIGNABLES =
