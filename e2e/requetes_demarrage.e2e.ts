@@ -85,14 +85,17 @@ test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune u
   expect(evenements.indexOf('requête /moi'), '"/moi" avant la réponse de "/version"').toBeLessThan(
     evenements.indexOf('réponse /version'),
   );
-  // The shell's and the home tab's scripts leave as soon as the entry has run, not once the
-  // start has taken "/moi" (which asks for home's reading); no other screen's script comes.
+  // The shell's and the home tab's scripts, with the components of the screens after the login,
+  // leave as soon as the entry has run, not once the start has taken "/moi" (which asks for
+  // home's reading); no other screen's script comes.
   const avantAccueil = evenements.slice(0, evenements.indexOf('requête /accueil'));
   expect(avantAccueil, 'scripts demandés avant la lecture de l’accueil').toEqual(
-    expect.arrayContaining(['shell.js', 'accueil_page.js']),
+    expect.arrayContaining(['shell.js', 'accueil_page.js', 'apres_connexion.js']),
   );
   const scripts = evenements.filter((e) => !/^(réponse|reçu|requête) /.test(e));
-  expect(scripts.sort()).toEqual([...SCRIPTS_DU_DEMARRAGE, 'accueil_page.js', 'shell.js'].sort());
+  expect(scripts.sort()).toEqual(
+    [...SCRIPTS_DU_DEMARRAGE, 'accueil_page.js', 'apres_connexion.js', 'shell.js'].sort(),
+  );
 });
 
 test('un "/version" qui répond aussitôt mène à l’accueil', async ({ page, serveur, appli }) => {
