@@ -9,7 +9,9 @@ import { chargerComposantsDifferes, Menu } from './differes.web';
 test('a component drawn before its script has come draws nothing, then the real one once it has', async () => {
   render(
     <PaperProvider>
-      <Menu visible={false} onDismiss={() => {}} anchor={<Text>Ancre du menu</Text>} />
+      <Menu visible={false} onDismiss={() => {}} anchor={<Text>Ancre du menu</Text>}>
+        <Menu.Item title="Entrée" onPress={() => {}} />
+      </Menu>
     </PaperProvider>,
   );
   expect(screen.queryByText('Ancre du menu')).toBeNull();

@@ -6,6 +6,8 @@
 // script, which the start requires.
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
+import type { Chargeur as ChargeurCharge } from './chargeur';
+
 type Composants = typeof import('./apres_connexion');
 
 let charges: Composants | null = null;
@@ -54,6 +56,9 @@ function differe<P extends object>(choisir: (composants: Composants) => Componen
   return Differe;
 }
 
+// A generic component keeps its own type: the stand-in hands every property over as it is.
+export const Chargeur = differe((composants) => composants.Chargeur) as typeof ChargeurCharge;
+export const ControleTirage = differe((composants) => composants.ControleTirage);
 export const Dialogue = differe((composants) => composants.Dialogue);
 export const FeuilleBas = differe((composants) => composants.FeuilleBas);
 export const Menu = Object.assign(

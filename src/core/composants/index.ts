@@ -13,8 +13,16 @@ export {
 export { ActionBarre, barre, BarreTitre } from './barre';
 export { Champ, champ, iconeChamp, type DecorationChamp } from './champ';
 export { Attente, useChargement, type Chargement } from './etat_chargement';
-export { Chargeur, type ProprietesChargeur } from './chargeur';
-export { chargerComposantsDifferes, Dialogue, FeuilleBas, Menu, Portrait } from './differes';
+export type { ProprietesChargeur } from './chargeur';
+export {
+  Chargeur,
+  chargerComposantsDifferes,
+  ControleTirage,
+  Dialogue,
+  FeuilleBas,
+  Menu,
+  Portrait,
+} from './differes';
 export { EvitementClavier } from './evitement_clavier';
 export { extrait } from './extrait';
 export { Genre, genreStatut, tonalite, type Tonalite } from './genre';
@@ -31,4 +39,3 @@ export { Page } from './page';
 export { Rangee } from './rangee';
 export { Texte } from './texte';
 export { TexteAjuste } from './texte_ajuste';
-export { ControleTirage } from './tirage';
