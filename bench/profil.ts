@@ -3,7 +3,10 @@
 // text, their self time attributed through the exports' source maps to the package or the app's
 // file it was spent in (time spent in the browser's own functions, such as a layout forced by a
 // read, goes to the script that called them, with their name). Prints the medians over the
-// rounds, largest first, and the busy time of each start.
+// rounds, largest first, and the busy time of each start; then the main thread's long tasks
+// before that frame (the browser's `longtask` entries: their time beyond 50 ms, which is what
+// Lighthouse's total blocking time adds up, and the longest) and the self time within the
+// longest of them.
 //
 //   npx tsx bench/profil.ts [--accueil] [--cpu 4] [--tours 5] [--garder dossier]
 //
@@ -74,8 +77,13 @@ function groupe(source: string): string {
   return propre ? propre[1] : source;
 }
 
-/** Self time by group over `[0, finUs]` of the profile, in milliseconds. */
-function tempsPropres(profil: ProfilV8, cartes: Map<string, TraceMap>, finUs: number): Map<string, number> {
+/** Self time by group over `[debutUs, finUs]` of the profile, in milliseconds. */
+function tempsPropres(
+  profil: ProfilV8,
+  cartes: Map<string, TraceMap>,
+  finUs: number,
+  debutUs = 0,
+): Map<string, number> {
   const parId = new Map(profil.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profil.nodes) for (const enfant of n.children ?? []) parent.set(enfant, n.id);
@@ -105,6 +113,7 @@ function tempsPropres(profil: ProfilV8, cartes: Map<string, TraceMap>, finUs: nu
   for (const [i, id] of profil.samples.entries()) {
     instant += profil.timeDeltas[i];
     if (instant - profil.startTime > finUs) break;
+    if (instant - profil.startTime < debutUs) continue;
     const duree = (profil.timeDeltas[i + 1] ?? 0) / 1000;
     const nom = nommer(id);
     temps.set(nom, (temps.get(nom) ?? 0) + duree);
@@ -115,7 +124,16 @@ function tempsPropres(profil: ProfilV8, cartes: Map<string, TraceMap>, finUs: nu
 interface Mesure {
   duree: number;
   temps: Map<string, number>;
+  /** The main thread's long tasks (over 50 ms) that started before the frame: [start, duration] in ms. */
+  longues: [number, number][];
+  /** Self time by group within the longest of them. */
+  dansLaPlusLongue: Map<string, number>;
 }
+
+/** What Lighthouse counts as blocking in a long task: its time beyond 50 ms. */
+const SEUIL_LONGUE_MS = 50;
+const blocage = (m: Mesure) =>
+  m.longues.reduce((total, [, duree]) => total + Math.max(0, duree - SEUIL_LONGUE_MS), 0);
 
 /** One profiled start, cut at the painted frame that shows `texte`. */
 async function profiler(
@@ -131,12 +149,23 @@ async function profiler(
     conditions: CPU > 1 ? { cpu: CPU } : {},
   });
   try {
+    // The browser's own record of long tasks, from the page's first script on.
+    await page.addInitScript(() => {
+      const longues: [number, number][] = [];
+      Object.assign(window, { __kvnLongues: longues });
+      new PerformanceObserver((liste) => {
+        for (const e of liste.getEntries()) longues.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: INTERVALLE_US });
     await cdp.send('Profiler.start');
     await page.goto(`${url}/`, { waitUntil: 'commit' });
     const { texte: vu } = await imagesVues(page, ['texte']);
     const maintenant = await page.evaluate(() => performance.now());
+    const longues = (
+      await page.evaluate(() => (window as unknown as { __kvnLongues: [number, number][] }).__kvnLongues)
+    ).filter(([debut]) => debut < vu.peint);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: ProfilV8 };
     if (GARDER) {
       fs.mkdirSync(GARDER, { recursive: true });
@@ -144,8 +173,18 @@ async function profiler(
       fs.writeFileSync(path.join(GARDER, nom), JSON.stringify(profile));
     }
     // The profile ends now; the frame was painted (maintenant - vu.peint) ms before.
-    const finUs = profile.endTime - profile.startTime - (maintenant - vu.peint) * 1000;
-    return { duree: vu.peint, temps: tempsPropres(profile, cartes, finUs) };
+    // An instant of the page's clock, as microseconds from the profile's start.
+    const versProfil = (instant: number) =>
+      profile.endTime - profile.startTime - (maintenant - instant) * 1000;
+    const [debut, duree] = longues.reduce((a, b) => (b[1] > a[1] ? b : a), [0, 0]);
+    return {
+      duree: vu.peint,
+      temps: tempsPropres(profile, cartes, versProfil(vu.peint)),
+      longues,
+      dansLaPlusLongue: duree
+        ? tempsPropres(profile, cartes, versProfil(debut + duree), versProfil(debut))
+        : new Map(),
+    };
   } finally {
     await contexte.close();
   }
@@ -154,25 +193,49 @@ async function profiler(
 const occupe = (m: Mesure) =>
   [...m.temps].filter(([nom]) => nom !== '(idle)').reduce((total, [, ms]) => total + ms, 0);
 
-function imprimer(titres: [string, string], mesures: [Mesure[], Mesure[]]): void {
-  const noms = new Set(mesures.flat().flatMap((m) => [...m.temps.keys()]));
-  const medianeDe = (ms: Mesure[], nom: string) => etendue(ms.map((m) => m.temps.get(nom) ?? 0)).mediane;
+/** A table of self times by group, medians over the rounds, the largest first. */
+function imprimerTemps(
+  titre: string,
+  titres: [string, string],
+  tempsDe: [Map<string, number>[], Map<string, number>[]],
+  nombre: number,
+): void {
+  const noms = new Set(tempsDe.flat().flatMap((temps) => [...temps.keys()]));
+  const medianeDe = (liste: Map<string, number>[], nom: string) =>
+    etendue(liste.map((temps) => temps.get(nom) ?? 0)).mediane;
   const lignes = [...noms]
-    .map((nom) => ({ nom, a: medianeDe(mesures[0], nom), b: medianeDe(mesures[1], nom) }))
+    .map((nom) => ({ nom, a: medianeDe(tempsDe[0], nom), b: medianeDe(tempsDe[1], nom) }))
     .sort((x, y) => Math.max(y.a, y.b) - Math.max(x.a, x.b))
-    .slice(0, 40);
+    .slice(0, nombre);
   const ms = (v: number) => v.toFixed(1).padStart(8);
-  process.stdout.write(
-    `${'temps propre (ms, médianes)'.padEnd(60)}${titres[0].padStart(12)}${titres[1].padStart(12)}\n`,
-  );
+  process.stdout.write(`${titre.padEnd(60)}${titres[0].padStart(12)}${titres[1].padStart(12)}\n`);
   for (const { nom, a, b } of lignes)
     process.stdout.write(`${nom.slice(0, 60).padEnd(60)}${ms(a)}    ${ms(b)}\n`);
+}
+
+function imprimer(titres: [string, string], mesures: [Mesure[], Mesure[]]): void {
+  imprimerTemps(
+    'temps propre (ms, médianes)',
+    titres,
+    [mesures[0].map((m) => m.temps), mesures[1].map((m) => m.temps)],
+    40,
+  );
+  imprimerTemps(
+    'dans la plus longue tâche (ms, médianes)',
+    titres,
+    [mesures[0].map((m) => m.dansLaPlusLongue), mesures[1].map((m) => m.dansLaPlusLongue)],
+    15,
+  );
   for (const [rang, titre] of titres.entries()) {
     const d = etendue(mesures[rang].map((m) => m.duree));
     const o = etendue(mesures[rang].map(occupe));
+    const b = etendue(mesures[rang].map(blocage));
+    const plusLongue = etendue(mesures[rang].map((m) => Math.max(0, ...m.longues.map(([, duree]) => duree))));
     process.stdout.write(
       `${titre} : image à ${d.mediane.toFixed(0)} ms (${d.min.toFixed(0)}–${d.max.toFixed(0)}), ` +
-        `occupé ${o.mediane.toFixed(0)} ms (${o.min.toFixed(0)}–${o.max.toFixed(0)})\n`,
+        `occupé ${o.mediane.toFixed(0)} ms (${o.min.toFixed(0)}–${o.max.toFixed(0)}), ` +
+        `blocage des longues tâches ${b.mediane.toFixed(0)} ms (${b.min.toFixed(0)}–${b.max.toFixed(0)}), ` +
+        `la plus longue ${plusLongue.mediane.toFixed(0)} ms\n`,
     );
   }
 }
