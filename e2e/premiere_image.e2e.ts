@@ -44,35 +44,52 @@ function mesurerConnexion(page: Page) {
       matricule: boite('input[aria-label="Matricule"]'),
       motDePasse: boite('input[aria-label="Mot de passe"]'),
       bouton: boite('[role="button"][aria-label="Se connecter"]'),
+      // The matricule's icon, drawn in the icon font.
+      icone: boite('[data-testid="ecran-connexion"] [style*="mon-korvan-icones"]'),
       fond: getComputedStyle(document.querySelector('[data-testid="ecran-connexion"]')!).backgroundColor,
     };
   });
 }
 
+type FenetreSuivie = {
+  kvnEtiquettesVues?: Record<string, number>[];
+  kvnFinSuivi?: boolean;
+  kvnCompterEtiquettes?: () => Record<string, number>;
+};
+
 /**
- * From now on, at every frame the page paints, how many labels « Matricule » are seen (an
- * element reading it whose own opacity and whose ancestors' are not 0), until `finirSuivi`.
+ * From now on, at every frame the page paints, how many labels of each field are seen (elements
+ * reading it, shown along with their ancestors), until `finirSuivi`; `maintenant` counts them once.
  */
-async function suivreEtiquettes(page: Page): Promise<{ finirSuivi(): Promise<number[]> }> {
+async function suivreEtiquettes(page: Page) {
   await page.evaluate(() => {
-    const vus: number[] = [];
+    const fenetre = window as FenetreSuivie;
     const visible = (element: Element | null): boolean =>
       !element || (getComputedStyle(element).opacity !== '0' && visible(element.parentElement));
-    const image = () => {
-      const etiquettes = [...document.querySelectorAll('#root *')].filter(
-        (e) => e.textContent === 'Matricule' && e.children.length === 0 && visible(e),
-      );
-      vus.push(etiquettes.length);
-      if (!(window as { kvnFinSuivi?: boolean }).kvnFinSuivi) requestAnimationFrame(image);
+    fenetre.kvnCompterEtiquettes = () => {
+      const compte: Record<string, number> = {};
+      for (const libelle of ['Matricule', 'Mot de passe']) {
+        compte[libelle] = [...document.querySelectorAll('#root *')].filter(
+          (e) => e.textContent === libelle && e.children.length === 0 && visible(e),
+        ).length;
+      }
+      return compte;
     };
-    (window as { kvnEtiquettesVues?: number[] }).kvnEtiquettesVues = vus;
+    const vues: Record<string, number>[] = [];
+    fenetre.kvnEtiquettesVues = vues;
+    const image = () => {
+      vues.push(fenetre.kvnCompterEtiquettes!());
+      if (!fenetre.kvnFinSuivi) requestAnimationFrame(image);
+    };
     requestAnimationFrame(image);
   });
   return {
+    maintenant: () => page.evaluate(() => (window as FenetreSuivie).kvnCompterEtiquettes!()),
     finirSuivi: () =>
       page.evaluate(() => {
-        (window as { kvnFinSuivi?: boolean }).kvnFinSuivi = true;
-        return (window as { kvnEtiquettesVues?: number[] }).kvnEtiquettesVues!;
+        const fenetre = window as FenetreSuivie;
+        fenetre.kvnFinSuivi = true;
+        return fenetre.kvnEtiquettesVues!;
       }),
   };
 }
@@ -120,7 +137,9 @@ aChaqueLargeur((largeur) => {
           await expect(ecranConnexion(page)).toBeVisible();
           await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
           // The frame's text follows the reader's size: the instructions at the design's 14 times it.
-          const consigne = page.getByText('Utilisez le matricule et le mot de passe remis par l’administration.');
+          const consigne = page.getByText(
+            'Utilisez le matricule et le mot de passe remis par l’administration.',
+          );
           const taille = () => consigne.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
           expect(await taille()).toBeCloseTo(14 * facteur, 1);
           const avant = await mesurerConnexion(page);
@@ -128,9 +147,12 @@ aChaqueLargeur((largeur) => {
           await capture(page, `premiere-image-connexion-${nom}-avant`);
 
           const memeElement = await marquerEcran(page);
+          const { maintenant, finirSuivi } = await suivreEtiquettes(page);
           await champ.pressSequentially('KVN24001');
           await capture(page, `premiere-image-connexion-${nom}-saisie`);
-          const { finirSuivi } = await suivreEtiquettes(page);
+          // A field typed into loses the label it holds as a placeholder does (it would stand over
+          // the text); a label over the field (larger text) stays, and the empty field keeps its own.
+          expect(await maintenant()).toEqual({ Matricule: facteur > 1 ? 1 : 0, 'Mot de passe': 1 });
           liberer();
 
           await expect.poll(() => estRepris(page, '[data-testid="ecran-connexion"]')).toBe(true);
@@ -138,23 +160,26 @@ aChaqueLargeur((largeur) => {
           await expect(champ).toHaveValue('KVN24001');
           // The page's frame is the app's once its fields have drawn their labels, one each (the
           // page's style shows them until then: a field hides its labels until it has measured
-          // them); in no frame between was the field without its label.
+          // them); in no frame between was the empty field without its label, nor the other with
+          // two.
           await expect(page.locator('#root[data-kvn-premiere-image]')).toHaveCount(0);
           await page.evaluate(() => new Promise(requestAnimationFrame));
           const vues = await finirSuivi();
-          expect(Math.min(...vues)).toBeGreaterThanOrEqual(1);
-          expect(vues.at(-1)).toBe(1);
+          expect(Math.min(...vues.map((vue) => vue['Mot de passe']))).toBe(1);
+          expect(Math.max(...vues.map((vue) => vue.Matricule))).toBe(1);
+          expect(vues.at(-1)).toEqual({ Matricule: 1, 'Mot de passe': 1 });
           expect(await taille()).toBeCloseTo(14 * facteur, 1);
           const apres = await mesurerConnexion(page);
           await capture(page, `premiere-image-connexion-${nom}-apres`);
           test.info().annotations.push({ type: 'boites', description: JSON.stringify({ avant, apres }) });
           // The form stands where the page drew it, in the same colours.
           expect(apres.fond).toBe(avant.fond);
-          for (const partie of ['matricule', 'motDePasse', 'bouton'] as const) {
+          for (const partie of ['matricule', 'motDePasse', 'bouton', 'icone'] as const) {
             for (const cote of ['x', 'y', 'largeur', 'hauteur'] as const) {
-              expect(Math.abs(apres[partie][cote] - avant[partie][cote]), `${partie}.${cote}`).toBeLessThanOrEqual(
-                reprise ? 0 : ECART_ENTRE_LES_RENDUS_PX,
-              );
+              expect(
+                Math.abs(apres[partie][cote] - avant[partie][cote]),
+                `${partie}.${cote}`,
+              ).toBeLessThanOrEqual(reprise ? 0 : ECART_ENTRE_LES_RENDUS_PX);
             }
           }
 
@@ -218,7 +243,10 @@ test('« Se connecter » touché avant que l’appli ait la page : la connexion 
 test.describe('le thème du système changé entre le dessin de la page et le départ de l’appli', () => {
   test.use({ colorScheme: 'dark' });
 
-  test('l’appli dessine sa connexion, claire, par-dessus celle de la page, sombre', async ({ page, serveur }) => {
+  test('l’appli dessine sa connexion, claire, par-dessus celle de la page, sombre', async ({
+    page,
+    serveur,
+  }) => {
     const liberer = await retenirScripts(page);
     await page.goto(`${serveur.url}/`, { waitUntil: 'commit' });
     await expect(ecranConnexion(page)).toBeVisible();

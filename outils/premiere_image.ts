@@ -135,7 +135,8 @@ export async function rendrePremieresImages(): Promise<PremieresImages> {
     const rendus = await Promise.all(ECHELLES_DU_RENDU.map((echelle) => rendreALEchelle(dossier, echelle)));
     const images: Record<string, string> = {};
     rendus.forEach((rendu, i) => {
-      for (const [cle, balisage] of Object.entries(rendu.images)) images[`${cle} ${ECHELLES_DU_RENDU[i]}`] = balisage;
+      for (const [cle, balisage] of Object.entries(rendu.images))
+        images[`${cle} ${ECHELLES_DU_RENDU[i]}`] = balisage;
     });
     return {
       images,

@@ -23,7 +23,11 @@ const THEMES: readonly Theme[] = ['clair', 'sombre'];
 /** A frame's markup, by screen and look: `connexion clair`, `demarrage sombre`… */
 export type Images = Record<`${'connexion' | 'demarrage'} ${Theme}`, string>;
 
-export type RenduPremieresImages = { images: Images; feuille: { id: string; textContent: string }; polices: string };
+export type RenduPremieresImages = {
+  images: Images;
+  feuille: { id: string; textContent: string };
+  polices: string;
+};
 
 /** Renders `racine` as the app draws it when the system asks for `theme`. */
 function rendre(cle: string, theme: Theme, racine: () => ReactElement) {

@@ -98,7 +98,11 @@ export function finirPremiereImage(): void {
   racine.removeAttribute('data-kvn-echelle');
   // The page's frame stays marked until the fields have drawn their labels themselves: a label
   // is hidden until its field has measured it, a frame or two after the app's first one.
-  const lever = () => racine.removeAttribute('data-kvn-premiere-image');
+  const lever = () => {
+    racine.removeAttribute('data-kvn-premiere-image');
+    for (const rempli of racine.querySelectorAll('[data-kvn-rempli]'))
+      rempli.removeAttribute('data-kvn-rempli');
+  };
   if (!racine.hasAttribute('data-kvn-premiere-image') || etiquettesMesurees(racine)) return lever();
   const observateur = new MutationObserver(() => {
     if (!etiquettesMesurees(racine)) return;
