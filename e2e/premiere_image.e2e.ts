@@ -106,10 +106,12 @@ const FONDS = { light: 'rgb(23, 24, 79)', dark: 'rgb(19, 19, 75)' } as const;
 
 /**
  * At each text size the page has a frame rendered for (the design's, 16 px, and the larger
- * text's, 32 px) the app takes its very elements over; in between (21 px) it draws its own over
- * the page's, which is laid out as the larger text's and brought to the reader's size.
+ * text's, 32 px) the app takes its very elements over; at another it draws its own over the
+ * page's, which is laid out as the nearest render on the same side of the design's size (12 px:
+ * the design's; 21 px: the larger text's) and brought to the reader's size.
  */
 const TAILLES = [
+  { police: 12, reprise: false },
   { police: 16, reprise: true },
   { police: 21, reprise: false },
   { police: 32, reprise: true },
