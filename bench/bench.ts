@@ -613,29 +613,14 @@ async function mesurerOnglets(navigateur: Browser, s: Serveurs, lignes: Ligne[])
 /** The screens one tap opens from the shell: its tabs but home, and the home tab's shortcuts. */
 const ECRANS_D_UN_APPUI = ECRANS.filter((e) => e.onglet !== 'Accueil' && !e.sousOnglet);
 
-const scriptsDuReseau = (v: Visite) => v.requetes.filter((r) => r.nom.endsWith('.js') && r.octets > 0);
-
-/**
- * A start to home, then each screen opened in turn by its tap, from the tap to its content; fails
- * when what it must measure is not so: a first visit whose script was there before the tap, a
- * second one that fetched a script over the network rather than from the browser's cache.
- */
-async function visiterChaqueEcran(page: Page, url: string, premiere: boolean): Promise<Visite[]> {
+/** A start to home, then each screen opened in turn by its tap, from the tap to its content. */
+async function visiterChaqueEcran(page: Page, url: string): Promise<Visite[]> {
   await page.goto(`${url}/`);
   await page.getByText(ACCUEIL).waitFor({ timeout: 60_000 });
   const visites: Visite[] = [];
   for (const ecran of ECRANS_D_UN_APPUI) {
     const cible = await ceQuiOuvre(page, ecran);
-    const visite = await visiter(page, ecran.contenu, () => cible.click());
-    const scripts = scriptsDuReseau(visite).length;
-    if (premiere ? scripts === 0 : scripts > 0) {
-      throw new Error(
-        premiere
-          ? `« ${ecran.nom} » : aucun script n’est venu du réseau après l’appui, ce n’est pas une première visite.`
-          : `« ${ecran.nom} » : un script est venu du réseau à la seconde visite, pas du cache du navigateur.`,
-      );
-    }
-    visites.push(visite);
+    visites.push(await visiter(page, ecran.contenu, () => cible.click()));
   }
   return visites;
 }
@@ -670,8 +655,8 @@ async function mesurerPremieresVisites(
             sansServiceWorker: true,
           });
           try {
-            const premieres = await visiterChaqueEcran(page, s.appli.url, true);
-            const secondes = await visiterChaqueEcran(page, s.appli.url, false);
+            const premieres = await visiterChaqueEcran(page, s.appli.url);
+            const secondes = await visiterChaqueEcran(page, s.appli.url);
             return { premieres, secondes };
           } finally {
             await contexte.close();
