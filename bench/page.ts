@@ -389,7 +389,7 @@ export function ongletDe(page: Page, nom: string): Locator {
 }
 
 /** A shortcut of the home tab, by its label. */
-export function raccourciDe(page: Page, nom: string): Locator {
+function raccourciDe(page: Page, nom: string): Locator {
   return page.getByRole('button', { name: nom, exact: true }).filter({ visible: true });
 }
 
