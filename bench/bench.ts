@@ -494,6 +494,8 @@ function medianesLighthouse(notes: NoteLighthouse[]): NoteLighthouse {
     tbt: m('tbt'),
     fcp: m('fcp'),
     lcp: m('lcp'),
+    fcpObservee: m('fcpObservee'),
+    lcpObservee: m('lcpObservee'),
     jsInutilise: m('jsInutilise'),
     echecs: [...new Set(notes.flatMap((n) => n.echecs))],
   };
@@ -541,12 +543,20 @@ async function mesurerLighthouse(s: Serveurs, lignes: Ligne[]) {
       },
     );
   }
-  lignes.push({
-    figure: 'Lighthouse mobile, page de connexion : plus grand élément affiché',
-    appli: etendue(appli.map((n) => n.lcp)),
-    reference: contre('son premier contenu affiché', etendue(appli.map((n) => n.fcp))),
-    unite: 'ms',
-  });
+  lignes.push(
+    {
+      figure: 'Lighthouse mobile, page de connexion : plus grand élément affiché',
+      appli: etendue(appli.map((n) => n.lcp)),
+      reference: contre('son premier contenu affiché', etendue(appli.map((n) => n.fcp))),
+      unite: 'ms',
+    },
+    {
+      figure: 'Lighthouse mobile, page de connexion : plus grand élément affiché, observé',
+      appli: etendue(appli.map((n) => n.lcpObservee)),
+      reference: contre('son premier contenu affiché, observé', etendue(appli.map((n) => n.fcpObservee))),
+      unite: 'ms',
+    },
+  );
   const noteAccueil = medianesLighthouse(accueil);
   lignes.push({
     figure: 'Lighthouse mobile, accueil avec une session enregistrée : performance',

@@ -131,6 +131,12 @@ export function verifierBudgets(f: FiguresBudgets): Budget[] {
       lh.lcp,
       lh.fcp,
     ),
+    plafondRapport(
+      'Lighthouse, page de connexion : plus grand élément affiché, observé (son premier contenu affiché)',
+      1.1,
+      lh.lcpObservee,
+      lh.fcpObservee,
+    ),
     note('Lighthouse : accessibilité', 100, lh.accessibilite),
     note('Lighthouse : bonnes pratiques', 100, lh.bonnesPratiques),
     plafondRapport(
