@@ -16,9 +16,16 @@ export interface NoteLighthouse {
   performance: number;
   accessibilite: number;
   bonnesPratiques: number;
-  /** Total blocking time and largest contentful paint, in (simulated) milliseconds. */
+  /** Total blocking time, first and largest contentful paint, in (simulated) milliseconds. */
   tbt: number;
+  fcp: number;
   lcp: number;
+  /**
+   * The same two paints as the unthrottled load itself painted them, in milliseconds: what the
+   * simulation starts from.
+   */
+  fcpObservee: number;
+  lcpObservee: number;
   /** Bytes of JavaScript fetched at the start that the start does not run. */
   jsInutilise: number;
   /** The scored audits under 1 of the accessibility and best-practices categories, by their ids. */
@@ -73,7 +80,11 @@ function fermer(navigateur: Navigateur): Promise<void> {
 }
 
 type Categorie = { score: number | null; auditRefs: { id: string; weight: number }[] };
-type Audit = { score: number | null; numericValue?: number; details?: { overallSavingsBytes?: number } };
+type Audit = {
+  score: number | null;
+  numericValue?: number;
+  details?: { overallSavingsBytes?: number; items?: Record<string, number>[] };
+};
 
 const note = (categorie: Categorie) => Math.round((categorie.score ?? 0) * 100);
 
@@ -120,6 +131,7 @@ export async function noterPage(url: string, entrees?: Record<string, string>): 
       runtimeError?: { message: string };
     };
     if (runtimeError) throw new Error(`Lighthouse : ${runtimeError.message}`);
+    const observees = audits.metrics.details?.items?.[0] ?? {};
     const echecs = [categories.accessibility, categories['best-practices']]
       .flatMap((c) => c.auditRefs)
       .filter(({ id, weight }) => weight > 0 && audits[id].score !== null && audits[id].score < 1)
@@ -129,7 +141,10 @@ export async function noterPage(url: string, entrees?: Record<string, string>): 
       accessibilite: note(categories.accessibility),
       bonnesPratiques: note(categories['best-practices']),
       tbt: audits['total-blocking-time'].numericValue ?? 0,
+      fcp: audits['first-contentful-paint'].numericValue ?? 0,
       lcp: audits['largest-contentful-paint'].numericValue ?? 0,
+      fcpObservee: observees.observedFirstContentfulPaint ?? 0,
+      lcpObservee: observees.observedLargestContentfulPaint ?? 0,
       jsInutilise: audits['unused-javascript'].details?.overallSavingsBytes ?? 0,
       echecs,
     };
