@@ -31,7 +31,11 @@ test.describe('démarrage', () => {
       await route.continue();
     });
 
+    // The tab without a session has started (the app has taken the page's first frame over)
+    // before the other tab's session is written into the storage both share: a start still under
+    // way would find it, and rightly open on it.
     await appli.ouvrir();
+    await expect(page.locator('#root[data-kvn-premiere-image]')).toHaveCount(0);
     await session.goto(page.url());
     await expect(session.getByRole('progressbar')).toBeVisible();
     await expect(session.getByText('Bramontis')).toBeVisible();
