@@ -21,9 +21,10 @@ import {
 import { reinitialiserRelais } from '../plateforme/faux/relais';
 import { definirTransport, EN_VOL_PAR_ORIGINE, transmettre } from '../plateforme/transport';
 import { RequeteNode } from '../test/requete_node';
-import { Api, ApiException, DUREE_ANTICIPATION_MS, MARGE_EXPIRATION_MS } from './api';
+import { Api, ApiException, DUREE_ANTICIPATION_MS } from './api';
+import { MARGE_EXPIRATION_MS } from './jetons';
 import { Cache } from './cache';
-import { prendreMoiAnticipe } from './moi_anticipe';
+import { prendreMoiAnticipe } from './lectures_de_la_page';
 import { MESSAGE_AUTRE_SESSION, Session } from './session';
 
 // ---------------------------------------------------------------------------------------------
@@ -832,7 +833,7 @@ describe('the start’s "/moi" sent by the page', () => {
       method: 'GET',
       headers: { Accept: 'application/json', Authorization: `Bearer ${jeton}`, 'X-KVN-Jeton': jeton },
     });
-    globalThis.__kvnMoi = { adresse: api.base + '/moi', jeton, reception };
+    globalThis.__kvnMoi = { adresse: api.base + '/moi', demande: Promise.resolve({ jeton, reception }) };
   }
 
   afterEach(() => {
@@ -872,8 +873,10 @@ describe('the start’s "/moi" sent by the page', () => {
     await ouvrirSession();
     globalThis.__kvnMoi = {
       adresse: api.base + '/moi',
-      jeton: 'A1',
-      reception: Promise.resolve({ echec: 'TypeError: Failed to fetch' }),
+      demande: Promise.resolve({
+        jeton: 'A1',
+        reception: Promise.resolve({ echec: 'TypeError: Failed to fetch' }),
+      }),
     };
     expect((await echec(prendreMoiAnticipe()())).code).toBe('reseau');
     expect(session.connecte).toBe(true);
