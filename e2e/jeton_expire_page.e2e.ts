@@ -8,7 +8,7 @@ import type { BrowserContext, Page, Route } from '@playwright/test';
 import { nomDeRequete } from '../outils/requetes';
 import { sessionWeb } from '../outils/session_web';
 import { onglet, visible } from './aides';
-import { barreOnglets, ecranConnexion, expect, PREFIXE_API, test } from './fixtures';
+import { barreOnglets, capture, ecranConnexion, expect, PREFIXE_API, test } from './fixtures';
 
 const RENOUVELER = `${PREFIXE_API}/renouveler`;
 const SESSION_EXPIREE = 'Votre session a expiré. Reconnectez-vous.';
@@ -116,6 +116,7 @@ test('un jeton expiré est renouvelé par la page : "/renouveler" puis "/moi" et
   expect([stocke.acces, stocke.renouvellement]).toEqual([acces, renouvellement]);
   expect(renouvellement).not.toBe(entrees['kvn-coffre:renouvellement']);
   expect(stocke.expiration).toBeGreaterThan(Date.now() + 60_000);
+  await capture(page, 'jeton-expire-accueil');
 });
 
 test('deux onglets ouverts ensemble sur la même session expirée ne renouvellent qu’une fois, et ouvrent l’accueil', async ({
@@ -184,6 +185,7 @@ test('la page qui renouvelle pendant qu’un onglet ouvert renouvelle attend son
   await accueil(autre);
   expect(renouvellements).toEqual([200]);
   expect(envoisAutre).not.toContain('/renouveler');
+  await capture(autre, 'jeton-expire-second-onglet-apres-attente');
   expect(serveur.bd.prepare('SELECT COUNT(*) FROM session WHERE revoquee = 1').pluck().get()).toBe(0);
 });
 
@@ -205,6 +207,7 @@ test('un renouvellement refusé mène à la connexion avec le message de session
   await expect(visible(page, SESSION_EXPIREE)).toBeVisible();
   expect(evenements).not.toContain('/moi');
   expect(await page.evaluate(() => localStorage.getItem('kvn-coffre:renouvellement'))).toBeNull();
+  await capture(page, 'jeton-expire-renouvellement-refuse');
 });
 
 test.describe('la lecture de l’accueil', () => {
