@@ -178,7 +178,9 @@ export class Api {
    */
   anticiper(chemin: string, parametres?: Parametres): void {
     const url = this._adresse(chemin, parametres);
-    this._garder(url, this._lire(url, true));
+    // A new reading replaces one still kept, rather than being given it.
+    this._anticipees.delete(url);
+    this._garder(url, this.get(chemin, { parametres }));
   }
 
   /**
@@ -203,7 +205,6 @@ export class Api {
   private _garder(url: string, reponse: Promise<unknown>): void {
     // Read by the screen's own `get`; one that never comes leaves no unhandled failure.
     reponse.catch(() => {});
-    // A new reading replaces one still kept, rather than being given it.
     this._anticipees.set(url, {
       reponse,
       generation: Session.instance.generation,
