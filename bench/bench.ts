@@ -18,12 +18,18 @@ import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
 import { ecrireCopiesCompressees, exporterWeb } from '../outils/export-web';
 import { sessionWeb } from '../outils/session_web';
 import { demarrerServeur, type ServeurDemarre } from '../serveur/src/serveur';
-import { verifierBudgets, type JetonExpire, type Paire, type PremiereImage } from './budgets';
+import {
+  verifierBudgets,
+  type JetonExpire,
+  type Paire,
+  type PremiereImage,
+  type PremieresVisites,
+} from './budgets';
 import { noterPage, type NoteLighthouse } from './lighthouse';
 import {
   allerA,
   allersRetoursEnChaine,
-  rangsDansLaChaine,
+  ceQuiOuvre,
   couperLeServeur,
   demarrer,
   type Demarrage,
@@ -35,11 +41,13 @@ import {
   ongletDe,
   ouvrir,
   paginer,
+  rangsDansLaChaine,
   type Conditions,
   type Requete,
   SLOW_3G,
   tasApresRamasseMiettes,
-  tempsJusquAuContenu,
+  visiter,
+  type Visite,
 } from './page';
 import { reecrireSection, tableau, type Ligne } from './rapport';
 import { mesurerServeur } from './serveur';
@@ -135,10 +143,10 @@ function octetsJs(dossier: string) {
   return { brut: somme(fichiers.map(taille)), gzip: copie('.gz'), brotli: copie('.br') };
 }
 
-/** A start's requests by their rank in its chain of round trips: « 1 : / · 2 : index.js, /version · … ». */
-function chaine(d: Demarrage): string {
+/** Requests by their rank in their chain of round trips: « 1 : / · 2 : index.js, /version · … ». */
+function parAllerRetour(requetes: readonly Requete[]): string {
   const parRang = new Map<number, string[]>();
-  for (const [requete, rang] of rangsDansLaChaine(d.requetes)) {
+  for (const [requete, rang] of rangsDansLaChaine(requetes)) {
     parRang.set(rang, [...(parRang.get(rang) ?? []), requete.nom]);
   }
   return [...parRang]
@@ -146,6 +154,11 @@ function chaine(d: Demarrage): string {
     .map(([rang, noms]) => `${rang} : ${noms.sort().join(', ')}`)
     .join(' · ');
 }
+
+const chaine = (d: Demarrage) => parAllerRetour(d.requetes);
+
+/** What a visit fetched over the network (what came from the browser's cache left aside), by round trip. */
+const chaineDeVisite = (v: Visite) => parAllerRetour(v.requetes.filter((r) => r.octets > 0)) || 'rien';
 
 /** The distinct lists of requests of several starts, in order, each once, separated by « | ». */
 function listes(demarrages: Demarrage[], garder: (r: Requete) => boolean): string {
@@ -225,9 +238,11 @@ const contre = (nom: string, valeur: Etendue) => ({ nom, valeur });
 async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne[]) {
   ecrire(`Démarrages, latence 0 (${TOURS} tours)…`);
   const nus = await quatreDemarrages(navigateur, s, TOURS);
+  // The login start's bytes against the bare form's, up to the same frame (the form usable, its
+  // icons drawn); the one-text baseline's beside them, for what the stack alone sends.
   const octetsAvantImage: Paire = {
     appli: etendue(nus.connexion.map(octets)),
-    reference: etendue(nus.base.map(octets)),
+    reference: etendue(nus.baseConnexion.map(octets)),
   };
   const connexion: Paire = { appli: durees(nus.connexion), reference: durees(nus.baseConnexion) };
   const accueil: Paire = { appli: durees(nus.accueil), reference: durees(nus.base) };
@@ -235,18 +250,29 @@ async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne
     {
       figure: 'Web : octets reçus avant l’image de l’écran de connexion',
       appli: octetsAvantImage.appli,
-      reference: contre(BASE, octetsAvantImage.reference),
+      reference: contre(BASE_CONNEXION, octetsAvantImage.reference),
+      unite: 'o',
+    },
+    {
+      figure: 'Web : octets reçus avant cette image, base à un texte',
+      appli: octetsAvantImage.appli,
+      reference: contre(BASE, etendue(nus.base.map(octets))),
       unite: 'o',
     },
     {
       figure: 'Web : JavaScript reçu avant cette image (décompressé)',
       appli: etendue(nus.connexion.map(octetsJsDecodes)),
-      reference: contre(BASE, etendue(nus.base.map(octetsJsDecodes))),
+      reference: contre(BASE_CONNEXION, etendue(nus.baseConnexion.map(octetsJsDecodes))),
       unite: 'o',
     },
     {
       figure: 'Web : réponses reçues avant cette image',
       appli: listes(nus.connexion, () => true),
+      unite: '',
+    },
+    {
+      figure: 'Web : réponses reçues avant cette image, base connexion',
+      appli: listes(nus.baseConnexion, () => true),
       unite: '',
     },
     {
@@ -390,6 +416,7 @@ async function mesurerDemarrages(navigateur: Browser, s: Serveurs, lignes: Ligne
     connexionCpu4,
     accueil,
     accueilLatence200,
+    allersRetoursAccueil200: etendue(chaines),
     iconesFast3g,
     premieresImages,
   };
@@ -465,6 +492,7 @@ function medianesLighthouse(notes: NoteLighthouse[]): NoteLighthouse {
     accessibilite: m('accessibilite'),
     bonnesPratiques: m('bonnesPratiques'),
     tbt: m('tbt'),
+    fcp: m('fcp'),
     lcp: m('lcp'),
     jsInutilise: m('jsInutilise'),
     echecs: [...new Set(notes.flatMap((n) => n.echecs))],
@@ -490,6 +518,7 @@ async function mesurerLighthouse(s: Serveurs, lignes: Ligne[]) {
   const figures: [string, Exclude<keyof NoteLighthouse, 'echecs'>, 'ms' | 'o' | 'note'][] = [
     ['performance', 'performance', 'note'],
     ['temps de blocage total', 'tbt', 'ms'],
+    ['premier contenu affiché', 'fcp', 'ms'],
     ['plus grand élément affiché', 'lcp', 'ms'],
     ['JavaScript inutilisé au démarrage', 'jsInutilise', 'o'],
     ['accessibilité', 'accessibilite', 'note'],
@@ -512,6 +541,12 @@ async function mesurerLighthouse(s: Serveurs, lignes: Ligne[]) {
       },
     );
   }
+  lignes.push({
+    figure: 'Lighthouse mobile, page de connexion : plus grand élément affiché',
+    appli: etendue(appli.map((n) => n.lcp)),
+    reference: contre('son premier contenu affiché', etendue(appli.map((n) => n.fcp))),
+    unite: 'ms',
+  });
   const noteAccueil = medianesLighthouse(accueil);
   lignes.push({
     figure: 'Lighthouse mobile, accueil avec une session enregistrée : performance',
@@ -552,7 +587,7 @@ async function mesurerOnglets(navigateur: Browser, s: Serveurs, lignes: Ligne[])
       await page.getByText(ACCUEIL).waitFor();
       for (const [rang, onglet] of autres.entries()) {
         temps[rang].push(
-          await tempsJusquAuContenu(page, onglet.contenu, () => ongletDe(page, onglet.nom).click()),
+          (await visiter(page, onglet.contenu, () => ongletDe(page, onglet.nom).click())).duree,
         );
       }
       const tas = await tasApresRamasseMiettes(cdp);
@@ -573,6 +608,96 @@ async function mesurerOnglets(navigateur: Browser, s: Serveurs, lignes: Ligne[])
     reference: { nom: BASE, valeur: etendue(tasBase) },
     unite: 'o',
   });
+}
+
+/** The screens one tap opens from the shell: its tabs but home, and the home tab's shortcuts. */
+const ECRANS_D_UN_APPUI = ECRANS.filter((e) => e.onglet !== 'Accueil' && !e.sousOnglet);
+
+/** A start to home, then each screen opened in turn by its tap, from the tap to its content. */
+async function visiterChaqueEcran(page: Page, url: string): Promise<Visite[]> {
+  await page.goto(`${url}/`);
+  await page.getByText(ACCUEIL).waitFor({ timeout: 60_000 });
+  const visites: Visite[] = [];
+  for (const ecran of ECRANS_D_UN_APPUI) {
+    const cible = await ceQuiOuvre(page, ecran);
+    visites.push(await visiter(page, ecran.contenu, () => cible.click()));
+  }
+  return visites;
+}
+
+/**
+ * Each screen's first visit against its second, the service worker blocked (it serves nothing),
+ * at 200 ms on every request and on Fast 3G. A round: in a fresh context, a start to home and
+ * each screen's first visit (its script not loaded yet); then the page loaded again in that
+ * context, a start to home with the scripts in the browser's HTTP cache, and the same taps.
+ */
+async function mesurerPremieresVisites(
+  navigateur: Browser,
+  s: Serveurs,
+  lignes: Ligne[],
+): Promise<PremieresVisites[]> {
+  const mesures: PremieresVisites[] = [];
+  for (const [reseau, tours] of [
+    [LATENCE_200, TOURS],
+    [FAST_3G, TOURS_FAST_3G],
+  ] as const) {
+    ecrire(
+      `Première et seconde visite de chaque écran, sans service worker, ${reseau.nom} (${tours} tours)…`,
+    );
+    const [rounds] = await alterner(
+      tours,
+      [
+        async () => {
+          const entrees = await sessionEnregistree(s);
+          const { contexte, page } = await ouvrir(navigateur, s.appli.url, {
+            entrees,
+            conditions: { reseau },
+            sansServiceWorker: true,
+          });
+          try {
+            const premieres = await visiterChaqueEcran(page, s.appli.url);
+            const secondes = await visiterChaqueEcran(page, s.appli.url);
+            return { premieres, secondes };
+          } finally {
+            await contexte.close();
+          }
+        },
+      ],
+      { echauffement: reseau === LATENCE_200 },
+    );
+    const ecrans = ECRANS_D_UN_APPUI.map((ecran, rang) => ({
+      nom: ecran.nom,
+      premiere: etendue(rounds.map((r) => r.premieres[rang].duree)),
+      seconde: etendue(rounds.map((r) => r.secondes[rang].duree)),
+    }));
+    mesures.push({ reseau: reseau.nom, ecrans });
+    for (const { nom, premiere, seconde } of ecrans) {
+      lignes.push({
+        figure: `${reseau.nom} : ${nom}, première visite : appui → contenu (sans service worker)`,
+        appli: premiere,
+        reference: contre('seconde visite', seconde),
+        unite: 'ms',
+      });
+    }
+    const reponses = (prises: (r: (typeof rounds)[number]) => Visite[]) =>
+      ECRANS_D_UN_APPUI.map(
+        (ecran, rang) =>
+          `${ecran.nom} : ${[...new Set(rounds.map((r) => chaineDeVisite(prises(r)[rang])))].join(' | ')}`,
+      ).join(' ; ');
+    lignes.push(
+      {
+        figure: `${reseau.nom} : première visite, réponses venues du réseau après l’appui, par aller-retour`,
+        appli: reponses((r) => r.premieres),
+        unite: '',
+      },
+      {
+        figure: `${reseau.nom} : seconde visite, réponses venues du réseau après l’appui, par aller-retour`,
+        appli: reponses((r) => r.secondes),
+        unite: '',
+      },
+    );
+  }
+  return mesures;
 }
 
 /** "Afficher plus" under 4× CPU, for page 2 and page 20 of 1,000 notifications. */
@@ -747,10 +872,12 @@ async function principal(): Promise<void> {
   let demarrages;
   let jetonExpire;
   let lighthouse;
+  let premieresVisites;
   try {
     demarrages = await mesurerDemarrages(navigateur, serveurs, lignes);
     jetonExpire = await mesurerJetonExpire(navigateur, serveurs, lignes);
     await mesurerOnglets(navigateur, serveurs, lignes);
+    premieresVisites = await mesurerPremieresVisites(navigateur, serveurs, lignes);
     await mesurerPagination(navigateur, serveurs, lignes);
     await mesurerHorsLigne(navigateur, serveurs, lignes, SERVEUR_ARRETE);
     await mesurerHorsLigne(navigateur, serveurs, lignes, NAVIGATEUR_HORS_LIGNE);
@@ -783,7 +910,7 @@ async function principal(): Promise<void> {
     },
   );
 
-  const budgets = verifierBudgets({ ...demarrages, jetonExpire, lighthouse, hermes });
+  const budgets = verifierBudgets({ ...demarrages, jetonExpire, premieresVisites, lighthouse, hermes });
   const figures = [
     tableau(lignes),
     '',

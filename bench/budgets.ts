@@ -1,6 +1,7 @@
 // The performance budgets, each checked against the figures of one run: ratios of medians to a
 // reference measured in the same run (a baseline app, the floor of round trips, the app's own
-// start with a valid session), and Lighthouse's scores.
+// start with a valid session, a screen's second visit), counts (round trips, bytes, starts), and
+// Lighthouse's scores.
 import type { NoteLighthouse } from './lighthouse';
 import type { Etendue } from './statistiques';
 
@@ -34,9 +35,15 @@ export interface PremiereImage {
   octets: Etendue;
 }
 
+/** Each screen's first visit and its second, from the tap to its content, on one network. */
+export interface PremieresVisites {
+  reseau: string;
+  ecrans: { nom: string; premiere: Etendue; seconde: Etendue }[];
+}
+
 export interface FiguresBudgets {
   premieresImages: PremiereImage[];
-  /** Bytes received before the login frame, against the baseline's before its frame. */
+  /** Bytes received before the login frame, against the bare login form's before the same frame. */
   octetsAvantImage: Paire;
   /** Start to the login screen against the bare login form, at latency 0 and under 4× CPU. */
   connexion: Paire;
@@ -45,7 +52,10 @@ export interface FiguresBudgets {
   accueil: Paire;
   /** Start to home with 200 ms on every request, against its floor of round trips. */
   accueilLatence200: Paire;
+  /** The round trips each of those starts made one after the other. */
+  allersRetoursAccueil200: Etendue;
   jetonExpire: JetonExpire[];
+  premieresVisites: PremieresVisites[];
   /** Fast 3G starts to the login screen whose icons came in the same frame, out of all of them. */
   iconesFast3g: { avecLeTexte: number; demarrages: number };
   hermes: { appli: number; base: number };
@@ -58,6 +68,8 @@ export interface FiguresBudgets {
 
 /** What an expired token's start may cost beyond its renewal's round trip (the renewal's own work). */
 const MARGE_JETON_EXPIRE_MS = 30;
+/** The start to home with a stored session: the page; its scripts with "/version" and "/moi"; "/accueil". */
+const ALLERS_RETOURS_ACCUEIL = 3;
 
 const fois = (valeur: number) => `${valeur.toFixed(2)}×`;
 const ms = (valeur: number) => `${valeur.toFixed(0)} ms`;
@@ -92,8 +104,8 @@ export function verifierBudgets(f: FiguresBudgets): Budget[] {
       },
     ]),
     plafondRapport(
-      'Web : octets avant la première image (base)',
-      1.3,
+      'Web : octets reçus avant l’image de l’écran de connexion (base connexion)',
+      1.15,
       f.octetsAvantImage.appli.mediane,
       f.octetsAvantImage.reference.mediane,
     ),
@@ -113,6 +125,12 @@ export function verifierBudgets(f: FiguresBudgets): Budget[] {
     note('Lighthouse, page de connexion : performance (base connexion)', lhBase.performance, lh.performance),
     note('Lighthouse, accueil avec une session : performance', 95, f.lighthouse.accueil.performance),
     plafondRapport('Lighthouse : temps de blocage total (base connexion)', 1.5, lh.tbt, lhBase.tbt),
+    plafondRapport(
+      'Lighthouse, page de connexion : plus grand élément affiché (son premier contenu affiché)',
+      1.1,
+      lh.lcp,
+      lh.fcp,
+    ),
     note('Lighthouse : accessibilité', 100, lh.accessibilite),
     note('Lighthouse : bonnes pratiques', 100, lh.bonnesPratiques),
     plafondRapport(
@@ -121,6 +139,12 @@ export function verifierBudgets(f: FiguresBudgets): Budget[] {
       f.accueilLatence200.appli.mediane,
       f.accueilLatence200.reference.mediane,
     ),
+    {
+      nom: 'Démarrage → accueil, latence 200 ms : allers-retours en chaîne, à chaque démarrage',
+      cible: `≤ ${ALLERS_RETOURS_ACCUEIL}`,
+      mesure: `${f.allersRetoursAccueil200.max} au plus`,
+      atteint: f.allersRetoursAccueil200.max <= ALLERS_RETOURS_ACCUEIL,
+    },
     // In every round: the slowest expired start against the valid ones' median.
     ...f.jetonExpire.map(({ reseau, allerRetourMs, valide, expire }) => {
       const plafond = valide.mediane + allerRetourMs + MARGE_JETON_EXPIRE_MS;
@@ -131,6 +155,17 @@ export function verifierBudgets(f: FiguresBudgets): Budget[] {
         atteint: expire.max <= plafond,
       };
     }),
+    // A first visit costs the round trips of a second: its reading leaves beside its script.
+    ...f.premieresVisites.flatMap(({ reseau, ecrans }) =>
+      ecrans.map(({ nom, premiere, seconde }) =>
+        plafondRapport(
+          `${reseau} : ${nom}, première visite (seconde visite, sans service worker)`,
+          1.15,
+          premiere.mediane,
+          seconde.mediane,
+        ),
+      ),
+    ),
     plafondRapport(
       'Démarrage → accueil, latence 0 (base)',
       1.2,

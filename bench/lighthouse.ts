@@ -16,8 +16,9 @@ export interface NoteLighthouse {
   performance: number;
   accessibilite: number;
   bonnesPratiques: number;
-  /** Total blocking time and largest contentful paint, in (simulated) milliseconds. */
+  /** Total blocking time, first and largest contentful paint, in (simulated) milliseconds. */
   tbt: number;
+  fcp: number;
   lcp: number;
   /** Bytes of JavaScript fetched at the start that the start does not run. */
   jsInutilise: number;
@@ -129,6 +130,7 @@ export async function noterPage(url: string, entrees?: Record<string, string>): 
       accessibilite: note(categories.accessibility),
       bonnesPratiques: note(categories['best-practices']),
       tbt: audits['total-blocking-time'].numericValue ?? 0,
+      fcp: audits['first-contentful-paint'].numericValue ?? 0,
       lcp: audits['largest-contentful-paint'].numericValue ?? 0,
       jsInutilise: audits['unused-javascript'].details?.overallSavingsBytes ?? 0,
       echecs,

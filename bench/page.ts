@@ -139,7 +139,10 @@ function enPage(cibles: Record<string, Motif | 'icones' | 'premiere'>): Record<s
   );
 }
 
-/** A fresh phone-sized context with, when given, the stored session and the emulated conditions. */
+/**
+ * A fresh phone-sized context with, when given, the stored session and the emulated conditions
+ * (which last over the page's later loads).
+ */
 export async function ouvrir(
   navigateur: Browser,
   url: string,
@@ -147,9 +150,14 @@ export async function ouvrir(
     entrees?: Record<string, string>;
     conditions?: Conditions;
     cibles?: Record<string, Motif | 'icones' | 'premiere'>;
+    /** The browser refuses the page's service worker, so that it can serve nothing. */
+    sansServiceWorker?: boolean;
   } = {},
 ): Promise<Ouverte> {
-  const contexte = await navigateur.newContext(TELEPHONE);
+  const contexte = await navigateur.newContext({
+    ...TELEPHONE,
+    serviceWorkers: options.sansServiceWorker ? 'block' : 'allow',
+  });
   if (options.entrees) {
     await contexte.addInitScript(
       ({ origine, entrees }) => {
@@ -234,13 +242,16 @@ function nomCourt(adresse: string): string {
   return pathname === '/' ? '/' : path.basename(pathname).replace(/[.-][0-9a-f]{32}(?=\.)/, '');
 }
 
-/** Every response the page had received in full by `limite`, page and pieces, with its bytes on the wire. */
-async function requetesAvant(page: Page, limite: number): Promise<Requete[]> {
+/**
+ * Every request the page sent from `debut` on whose answer it had received in full by `fin`, page
+ * and pieces, with its bytes on the wire.
+ */
+async function requetesEntre(page: Page, debut: number, fin: number): Promise<Requete[]> {
   const entrees = await page.evaluate(
-    (fin) =>
+    ({ debut, fin }) =>
       [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
         .map((e) => e as PerformanceResourceTiming)
-        .filter((e) => e.responseEnd <= fin)
+        .filter((e) => e.startTime >= debut && e.responseEnd <= fin)
         .map((e) => ({
           nom: e.name,
           octets: e.transferSize,
@@ -248,7 +259,7 @@ async function requetesAvant(page: Page, limite: number): Promise<Requete[]> {
           debut: e.startTime,
           fin: e.responseEnd,
         })),
-    limite,
+    { debut, fin },
   );
   return entrees.map((e) => ({ ...e, nom: nomCourt(e.nom) }));
 }
@@ -287,26 +298,35 @@ export async function demarrer(
       icones: vus.icones?.peint,
       iconesAvecLeTexte: vus.icones ? vus.icones.image <= vus.texte.image : undefined,
       premiereImage: vus.premiere.peint,
-      requetes: await requetesAvant(page, vus.texte.peint),
-      requetesAvantPremiereImage: await requetesAvant(page, vus.premiere.peint),
+      requetes: await requetesEntre(page, 0, vus.texte.peint),
+      requetesAvantPremiereImage: await requetesEntre(page, 0, vus.premiere.peint),
     };
   } finally {
     await contexte.close();
   }
 }
 
+/** A visit of a screen: from the click that opens it to the painted frame of its content. */
+export interface Visite {
+  duree: number;
+  /** The requests sent from the click on, answered by that frame. */
+  requetes: Requete[];
+}
+
 /**
- * The time from the click that `action` makes to the painted frame that shows `contenu`: the
- * watcher starts at the click, so that nothing shown before it counts.
+ * The visit that the click `action` makes, until the painted frame that shows `contenu`: the
+ * watcher starts at the click; a content already shown before it fails the measure.
  */
-export async function tempsJusquAuContenu(
-  page: Page,
-  contenu: Motif,
-  action: () => Promise<void>,
-): Promise<number> {
-  await page.evaluate(
+export async function visiter(page: Page, contenu: Motif, action: () => Promise<void>): Promise<Visite> {
+  const dejaLa = await page.evaluate(
     ({ cibles }) => {
       const w = window as unknown as { kvnGuetter: (c: unknown) => void; kvnDebut: number; kvnVus: unknown };
+      const motif = cibles.contenu as string | { source: string; flags: string };
+      const texte = document.body.innerText;
+      if (
+        typeof motif === 'string' ? texte.includes(motif) : new RegExp(motif.source, motif.flags).test(texte)
+      )
+        return true;
       w.kvnVus = {};
       document.addEventListener(
         'click',
@@ -316,13 +336,15 @@ export async function tempsJusquAuContenu(
         },
         { capture: true, once: true },
       );
+      return false;
     },
     { cibles: enPage({ contenu }) },
   );
+  if (dejaLa) throw new Error(`« ${String(contenu)} » est déjà affiché avant l’appui qui doit l’ouvrir.`);
   await action();
-  const { contenu: vu } = await imagesVues(page, ['contenu'], 30_000);
+  const { contenu: vu } = await imagesVues(page, ['contenu'], 60_000);
   const debut = await page.evaluate(() => (window as unknown as { kvnDebut: number }).kvnDebut);
-  return vu.peint - debut;
+  return { duree: vu.peint - debut, requetes: await requetesEntre(page, debut, vu.peint) };
 }
 
 /** The screens of the app, how to reach each from the home tab, and a text only its content shows. */
@@ -349,13 +371,9 @@ export const ECRANS: Ecran[] = [
   { nom: 'Finances', raccourci: 'Finances', contenu: 'Échéancier' },
   // A reference is drawn with no-break hyphens ("DEM‑2026‑0005").
   { nom: 'Demandes', raccourci: 'Demandes', contenu: /^DEM[-\u2011]\d{4}[-\u2011]\d{4} · /m },
-  // A document's line "subject · teacher · date"; an assessment's "time · room".
-  {
-    nom: 'Cours : supports',
-    raccourci: 'Cours',
-    sousOnglet: 'Supports',
-    contenu: /^.+ · \d\d\/\d\d\/\d{4}$/m,
-  },
+  // A document's line "subject · teacher · date"; an assessment's "time · room". The shortcut
+  // opens on the course materials.
+  { nom: 'Cours : supports', raccourci: 'Cours', contenu: /^.+ · \d\d\/\d\d\/\d{4}$/m },
   { nom: 'Cours : évaluations', raccourci: 'Cours', sousOnglet: 'Évaluations', contenu: /^\d\d:\d\d .*· /m },
   {
     nom: 'Cours : bibliothèque',
@@ -370,22 +388,28 @@ export function ongletDe(page: Page, nom: string): Locator {
   return page.getByRole('tab', { name: new RegExp(`^${nom}`) }).first();
 }
 
+/** A shortcut of the home tab, by its label. */
+function raccourciDe(page: Page, nom: string): Locator {
+  return page.getByRole('button', { name: nom, exact: true }).filter({ visible: true });
+}
+
 /**
- * Opens a screen from wherever the app stands: back to the shell, then its tab or shortcut; fails
- * when the way there is not on screen (a home tab without its shortcuts).
+ * What opens a screen from wherever the app stands, once the app is back on the shell: its tab,
+ * or the home tab's shortcut; not clicked.
  */
-export async function allerA(page: Page, ecran: Ecran): Promise<void> {
+export async function ceQuiOuvre(page: Page, ecran: Ecran): Promise<Locator> {
   const retour = page.getByRole('button', { name: /^(Retour|Revenir|Précédent)/ }).filter({ visible: true });
   while (await retour.count()) await retour.first().click();
-  if (ecran.onglet) {
-    await ongletDe(page, ecran.onglet).click();
-    return;
-  }
+  if (ecran.onglet) return ongletDe(page, ecran.onglet);
   await ongletDe(page, 'Accueil').click();
-  await page
-    .getByRole('button', { name: ecran.raccourci, exact: true })
-    .filter({ visible: true })
-    .click({ timeout: 5_000 });
+  const raccourci = raccourciDe(page, ecran.raccourci!);
+  await raccourci.waitFor({ timeout: 5_000 });
+  return raccourci;
+}
+
+/** Opens a screen from wherever the app stands; fails when the way there is not on screen. */
+export async function allerA(page: Page, ecran: Ecran): Promise<void> {
+  await (await ceQuiOuvre(page, ecran)).click({ timeout: 5_000 });
   if (ecran.sousOnglet)
     await page.getByRole('tab', { name: ecran.sousOnglet, exact: true }).click({ timeout: 5_000 });
 }

@@ -5,6 +5,9 @@
 // The browser itself looks for a new worker only when a page of the site is loaded: for a page
 // that stays open, the registration is checked again each time the page becomes visible (the
 // student comes back to it), and every hour while it is visible.
+// A browser may refuse workers altogether (a policy, a private window, an insecure origin): the
+// container is then absent, or its registration fails or gives nothing. The page runs without
+// one; it only does not open offline.
 import type { surveillerMisesAJour as Signature } from './mise_a_jour';
 
 /** Written at the root of the export, so that its scope is the whole site. */
@@ -14,8 +17,8 @@ const ADRESSE_SERVICE_WORKER = '/service-worker.js';
 const INTERVALLE_VERIFICATION_MS = 60 * 60 * 1000;
 
 export const surveillerMisesAJour: typeof Signature = (annoncer) => {
-  if (!('serviceWorker' in navigator)) return;
-  const conteneur = navigator.serviceWorker;
+  const conteneur = (navigator as { serviceWorker?: ServiceWorkerContainer }).serviceWorker;
+  if (!conteneur || typeof conteneur.register !== 'function') return;
   let rechargementDemande = false;
 
   // The new worker has taken over at the student's request: the page is loaded again from it.
@@ -42,24 +45,26 @@ export const surveillerMisesAJour: typeof Signature = (annoncer) => {
       if (travailleur.state === 'installed' && conteneur.controller) proposer(travailleur);
     });
 
-  const inscrire = () =>
-    conteneur.register(ADRESSE_SERVICE_WORKER).then(
-      (inscription) => {
-        if (inscription.waiting && conteneur.controller) proposer(inscription.waiting);
-        if (inscription.installing) suivre(inscription.installing);
-        inscription.addEventListener('updatefound', () => {
-          if (inscription.installing) suivre(inscription.installing);
-        });
-        // A check that fails (no network, the site down) waits for the next occasion.
-        const verifier = () => {
-          if (document.visibilityState === 'visible') inscription.update().catch(() => {});
-        };
-        document.addEventListener('visibilitychange', verifier);
-        setInterval(verifier, INTERVALLE_VERIFICATION_MS);
-      },
-      // Without a worker the page still runs; it only does not open offline.
-      () => {},
-    );
+  const inscrire = async () => {
+    let inscription: ServiceWorkerRegistration | undefined;
+    try {
+      inscription = await conteneur.register(ADRESSE_SERVICE_WORKER);
+    } catch {
+      return;
+    }
+    if (!inscription) return;
+    if (inscription.waiting && conteneur.controller) proposer(inscription.waiting);
+    if (inscription.installing) suivre(inscription.installing);
+    inscription.addEventListener('updatefound', () => {
+      if (inscription.installing) suivre(inscription.installing);
+    });
+    // A check that fails (no network, the site down) waits for the next occasion.
+    const verifier = () => {
+      if (document.visibilityState === 'visible') inscription.update().catch(() => {});
+    };
+    document.addEventListener('visibilitychange', verifier);
+    setInterval(verifier, INTERVALLE_VERIFICATION_MS);
+  };
 
   // After the page's own load, so that filling the cache does not slow the start.
   if (document.readyState === 'complete') void inscrire();

@@ -1,22 +1,30 @@
 // Browser variant. The exported page holds the first frames of the login screen and of the
-// startup screen, rendered on the server (outils/premiere_image.ts); its inline script shows one
-// of them before any script has come (the startup screen when a session is stored) and tells
-// which, with the text size it found. The app takes that markup over (React's hydration) when it
-// opens on the same screen and draws at the text size the markup was rendered at; otherwise it
-// draws its own over it. What a student types into the page's fields before then is kept: taken
-// out of the fields before the takeover (whose markup holds empty fields), and given back to the
-// screen once the app has it.
+// startup screen, rendered on the server in both looks and at two text sizes
+// (outils/premiere_image.ts); its inline script shows one of them before any script has come (the
+// startup screen when a session is stored, in the look the browser asks for, laid out for the
+// reader's text size) and tells which. The app takes that markup over (React's hydration) when it
+// opens on the same screen, in the same look, at the very text size the markup was rendered at;
+// otherwise it draws its own over it. What a student types into the page's fields before then is
+// kept: taken out of the fields before the takeover (whose markup holds empty fields), and given
+// back to the screen once the app has it.
 import { lireEchelleTexte } from './echelle_texte';
 import type { EcranPremiereImage } from './premiere_image';
 
 export type { EcranPremiereImage } from './premiere_image';
 
 /**
- * What the page's inline script leaves on the window: the screen it drew, whether « Se connecter »
- * was asked for there (a tap, or the password's finishing key), and, set here, that the app has
- * it now (React hears the page's events from then on).
+ * What the page's inline script leaves on the window: the screen it drew, in which look
+ * (`clair`, `sombre`) and rendered at which text size, whether « Se connecter » was asked for
+ * there (a tap, or the password's finishing key), and, set here, that the app has it now (React
+ * hears the page's events from then on).
  */
-type PremiereImageDeLaPage = { ecran?: unknown; envoi?: unknown; reprise?: boolean };
+type PremiereImageDeLaPage = {
+  ecran?: unknown;
+  theme?: unknown;
+  echelle?: unknown;
+  envoi?: unknown;
+  reprise?: boolean;
+};
 
 declare global {
   var __kvnPremiereImage: PremiereImageDeLaPage | undefined;
@@ -24,8 +32,12 @@ declare global {
   var __EXPO_ROUTER_HYDRATE__: unknown;
 }
 
-/** The text size the page's markup is rendered at (the design's own). */
-const ECHELLE_DU_RENDU = 1;
+/** The look the app draws in now: the one the browser asks for (src/core/theme.ts). */
+function themeDuSysteme(): 'clair' | 'sombre' {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
+    ? 'sombre'
+    : 'clair';
+}
 
 const saisies = new Map<string, string>();
 let envoi = false;
@@ -36,10 +48,14 @@ export function reprendrePremiereImage(ecran: EcranPremiereImage): boolean {
   if (page) page.reprise = true;
   envoi = page?.envoi === true;
   const racine = typeof document === 'undefined' ? null : document.getElementById('root');
-  // The markup is rendered in the light scheme: a browser asking for the dark one gets the
-  // app's own frame, drawn in its colours.
-  const sombre = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-  const reprise = !!racine && page?.ecran === ecran && lireEchelleTexte() === ECHELLE_DU_RENDU && !sombre;
+  // The markup is the app's own only in the look and at the text size it was rendered for (the
+  // class names of other colours or sizes are other ones): a look changed since the page drew,
+  // or a text size between those of the render, gets the app's own frame.
+  const reprise =
+    !!racine &&
+    page?.ecran === ecran &&
+    page.theme === themeDuSysteme() &&
+    page.echelle === lireEchelleTexte();
   if (racine) {
     for (const champ of racine.querySelectorAll('input')) {
       if (champ.value && champ.autocomplete) saisies.set(champ.autocomplete, champ.value);
@@ -82,7 +98,11 @@ export function finirPremiereImage(): void {
   racine.removeAttribute('data-kvn-echelle');
   // The page's frame stays marked until the fields have drawn their labels themselves: a label
   // is hidden until its field has measured it, a frame or two after the app's first one.
-  const lever = () => racine.removeAttribute('data-kvn-premiere-image');
+  const lever = () => {
+    racine.removeAttribute('data-kvn-premiere-image');
+    for (const rempli of racine.querySelectorAll('[data-kvn-rempli]'))
+      rempli.removeAttribute('data-kvn-rempli');
+  };
   if (!racine.hasAttribute('data-kvn-premiere-image') || etiquettesMesurees(racine)) return lever();
   const observateur = new MutationObserver(() => {
     if (!etiquettesMesurees(racine)) return;
