@@ -9,6 +9,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { ecrirePremieresImages } from './premiere_image';
+import { ecrireScriptPage } from './script_page';
 import { empreinteDuPaquet, lireReglagesEcole } from './reglages_ecole';
 
 const RACINE = path.resolve(__dirname, '..');
@@ -32,6 +33,8 @@ const SOURCES = [
   'outils/export-web.ts',
   'outils/premiere_image.ts',
   'outils/premiere_image_entree.tsx',
+  'outils/script_page.ts',
+  'outils/script_page_entree.ts',
   'outils/reglages_ecole.js',
 ];
 
@@ -194,7 +197,10 @@ export async function exporterWeb(
   if (resultat.status !== 0) {
     throw new Error(`L’export web a échoué (code ${resultat.status ?? resultat.signal}).`);
   }
-  if (path.resolve(racineProjet) === RACINE) await ecrirePremieresImages(sortie);
+  if (path.resolve(racineProjet) === RACINE) {
+    await ecrireScriptPage(sortie);
+    await ecrirePremieresImages(sortie);
+  }
   await ecrireServiceWorker(sortie);
   ecrireCopiesCompressees(sortie);
   marquerLesReglages(sortie);

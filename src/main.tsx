@@ -37,7 +37,7 @@ import {
   type IssueVersion,
 } from './core/version_anticipee';
 import { aLEchelle, tailleTexte } from './core/styles';
-import { prendreMoiAnticipe } from './core/moi_anticipe';
+import { prendreAccueilAnticipe, prendreMoiAnticipe } from './core/lectures_de_la_page';
 import { useThemeDuSysteme } from './core/theme';
 import { jb, jm, js } from './core/util';
 import { peindreFondFenetre } from './plateforme/fond_fenetre';
@@ -149,6 +149,7 @@ async function verifierServeur(): Promise<IssueVersion> {
  */
 async function demarrage(estAffiche: () => boolean): Promise<string | null> {
   const demanderMoi = prendreMoiAnticipe();
+  const accueilDeLaPage = prendreAccueilAnticipe();
   const issue = await verifierServeur();
   const inactif = compteInactif(issue);
   if (inactif !== null) {
@@ -170,9 +171,10 @@ async function demarrage(estAffiche: () => boolean): Promise<string | null> {
     await Api.instance.renouvelerSiExpire();
     const reponse = jm(await demanderMoi());
     const provisoire = jb(reponse.doit_changer_mot_de_passe);
-    // The shell follows, on its home tab: its reading leaves now and comes while the shell is
-    // drawn. Not for a provisional password, whose server opens nothing else before the change.
-    if (!provisoire && estAffiche()) anticiperAccueil();
+    // The shell follows, on its home tab: its reading (the page's, sent right after its "/moi",
+    // or one sent now) comes while the shell is drawn. Not for a provisional password, whose
+    // server opens nothing else before the change.
+    if (!provisoire && estAffiche() && !accueilDeLaPage()) anticiperAccueil();
     const etudiant = jm(reponse.etudiant);
     Session.instance.etudiant = etudiant;
     await Session.instance.retenirTitulaire(js(etudiant.matricule).trim());

@@ -21,9 +21,10 @@ import {
 import { reinitialiserRelais } from '../plateforme/faux/relais';
 import { definirTransport, EN_VOL_PAR_ORIGINE, transmettre } from '../plateforme/transport';
 import { RequeteNode } from '../test/requete_node';
-import { Api, ApiException, DUREE_ANTICIPATION_MS, MARGE_EXPIRATION_MS } from './api';
+import { Api, ApiException, DUREE_ANTICIPATION_MS } from './api';
+import { MARGE_EXPIRATION_MS } from './jetons';
 import { Cache } from './cache';
-import { prendreMoiAnticipe } from './moi_anticipe';
+import { prendreAccueilAnticipe, prendreMoiAnticipe } from './lectures_de_la_page';
 import { MESSAGE_AUTRE_SESSION, Session } from './session';
 
 // ---------------------------------------------------------------------------------------------
@@ -832,11 +833,12 @@ describe('the start’s "/moi" sent by the page', () => {
       method: 'GET',
       headers: { Accept: 'application/json', Authorization: `Bearer ${jeton}`, 'X-KVN-Jeton': jeton },
     });
-    globalThis.__kvnMoi = { adresse: api.base + '/moi', jeton, reception };
+    globalThis.__kvnMoi = { adresse: api.base + '/moi', demande: Promise.resolve({ jeton, reception }) };
   }
 
   afterEach(() => {
     globalThis.__kvnMoi = undefined;
+    globalThis.__kvnAccueil = undefined;
   });
 
   test.each<[string, string, string[], number]>([
@@ -858,6 +860,36 @@ describe('the start’s "/moi" sent by the page', () => {
     expect(recuesSur('/moi')).toHaveLength(envois.length + 1);
   });
 
+  test.each<[string, string, string[]]>([
+    // Home's first reading is the page's: "/accueil" is asked once.
+    ['taken when the session holds its token', 'A1', ['Bearer A1']],
+    // Sent with a token the session no longer holds: the session's own goes instead.
+    ['left when the session holds another token', 'A0', ['Bearer A0', 'Bearer A1']],
+  ])('home’s reading sent by the page after its "/moi": %s', async (_cas, jetonDeLaPage, envois) => {
+    serveurAJetons();
+    accesValide = 'A1';
+    await ouvrirSession();
+    const reception = transmettre(`${origine}${CHEMIN_API}/accueil`, {
+      method: 'GET',
+      headers: {
+        Accept: 'application/json',
+        Authorization: `Bearer ${jetonDeLaPage}`,
+        'X-KVN-Jeton': jetonDeLaPage,
+      },
+    });
+    globalThis.__kvnAccueil = {
+      adresse: api.base + '/accueil',
+      demande: Promise.resolve({ jeton: jetonDeLaPage, reception }),
+    };
+    expect(prendreAccueilAnticipe()()).toBe(true);
+    expect(await api.get('/accueil')).toEqual({ accueil: true });
+    expect(recuesSur('/accueil').map((r) => r.entetes.authorization)).toEqual(envois);
+    // Taken once: the start after it sends its own, and the next reading asks afresh.
+    expect(prendreAccueilAnticipe()()).toBe(false);
+    await api.get('/accueil');
+    expect(recuesSur('/accueil')).toHaveLength(envois.length + 1);
+  });
+
   test('its 401 renews the session under the lock and asks again with the new token', async () => {
     serveurAJetons();
     await ouvrirSession();
@@ -872,8 +904,10 @@ describe('the start’s "/moi" sent by the page', () => {
     await ouvrirSession();
     globalThis.__kvnMoi = {
       adresse: api.base + '/moi',
-      jeton: 'A1',
-      reception: Promise.resolve({ echec: 'TypeError: Failed to fetch' }),
+      demande: Promise.resolve({
+        jeton: 'A1',
+        reception: Promise.resolve({ echec: 'TypeError: Failed to fetch' }),
+      }),
     };
     expect((await echec(prendreMoiAnticipe()())).code).toBe('reseau');
     expect(session.connecte).toBe(true);

@@ -10,6 +10,7 @@ import {
   type ContenuRequete,
   type Reponse as ReponseBrute,
 } from '../plateforme/transport';
+import { CHEMIN_RENOUVELLEMENT, entetesAcces, envoiRenouvellement, MARGE_EXPIRATION_MS } from './jetons';
 import { Session, type IssueRenouvellement } from './session';
 import { typeMimeDe } from './types_mime';
 import { adresseWeb, js, jm, type ObjetJson } from './util';
@@ -22,13 +23,6 @@ const MESSAGE_SESSION = 'Votre session a expiré. Reconnectez-vous.';
 export const MESSAGE_ERREUR_INATTENDUE = 'Une erreur inattendue est survenue.';
 /** A document whose address the app does not fetch (not a web address). */
 export const MESSAGE_DOCUMENT_INDISPONIBLE = 'Ce document n’est pas disponible.';
-
-/**
- * How long before its known expiry an access token is renewed at start: the moment is counted on
- * the phone's clock from the answer's arrival, a little after the server started counting, and
- * the phone's clock may have been set since.
- */
-export const MARGE_EXPIRATION_MS = 30_000;
 
 /**
  * The client's own codes — "reseau" (no connection or no answer), "session" (expired session),
@@ -186,7 +180,29 @@ export class Api {
     const url = this._adresse(chemin, parametres);
     // A new reading replaces one still kept, rather than being given it.
     this._anticipees.delete(url);
-    const reponse = this.get(chemin, { parametres });
+    this._garder(url, this.get(chemin, { parametres }));
+  }
+
+  /**
+   * Keeps for the screen's next `get` of `chemin`, as `anticiper` does, the answer to a GET that
+   * left before this client was used — the web page asks home's reading right after its "/moi" —
+   * read as `recevoirAuthentifie` reads it; when `demande` gives none, the GET is sent then.
+   */
+  anticiperRecu(
+    chemin: string,
+    demande: Promise<{ jeton: string; reception: Promise<ReponseBrute> } | null>,
+  ): void {
+    const url = this._adresse(chemin);
+    this._garder(
+      url,
+      demande.then((envoyee) =>
+        envoyee ? this.recevoirAuthentifie(chemin, envoyee.jeton, envoyee.reception) : this._lire(url, true),
+      ),
+    );
+  }
+
+  /** Keeps a GET sent ahead for the next `get` of its address, under the session now held. */
+  private _garder(url: string, reponse: Promise<unknown>): void {
     // Read by the screen's own `get`; one that never comes leaves no unhandled failure.
     reponse.catch(() => {});
     this._anticipees.set(url, {
@@ -222,7 +238,11 @@ export class Api {
     const { auth = true, parametres } = options;
     const url = this._adresse(chemin, parametres);
     const anticipee = auth ? this._prendreAnticipee(url) : null;
-    if (anticipee) return anticipee;
+    return anticipee ?? this._lire(url, auth);
+  }
+
+  /** A GET of a whole address, sent now. */
+  private _lire(url: string, auth: boolean): Promise<unknown> {
     return this._envoyer(
       (acces) => this._echanger(url, { method: 'GET', headers: this._entetes(acces) }),
       auth,
@@ -376,8 +396,7 @@ export class Api {
 
   /** The credentials headers: the access token twice, or nothing without a token. */
   private _entetes(acces: string | null): Record<string, string> {
-    if (!acces) return {};
-    return { Authorization: 'Bearer ' + acces, 'X-KVN-Jeton': acces };
+    return acces ? entetesAcces(acces) : {};
   }
 
   /** Sends a request and reads the whole answer; no answer at all is EchecTransport(null). */
@@ -466,13 +485,7 @@ export class Api {
   /** Exchanges the renewal token for new tokens: the answer, or null when the server refused. */
   private async _faireRenouvellement(jeton: string): Promise<ObjetJson | null> {
     try {
-      return jm(
-        await this._echanger(this._base + '/renouveler', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ renouvellement: jeton }),
-        }),
-      );
+      return jm(await this._echanger(this._base + CHEMIN_RENOUVELLEMENT, envoiRenouvellement(jeton)));
     } catch (erreur) {
       if (!(erreur instanceof EchecTransport)) throw erreur;
       if (erreur.reponse === null) throw this._erreur(erreur);

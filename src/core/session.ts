@@ -8,9 +8,21 @@
 import * as coffre from '../plateforme/coffre';
 import { diffuser, type Annonce } from '../plateforme/diffusion';
 import { octetsAleatoires } from '../plateforme/hasard';
-import { noterRotation, oublierRotations, paireApres } from '../plateforme/relais';
+import { noterRotation, oublierRotations } from '../plateforme/relais';
 import { sousVerrou } from '../plateforme/verrou';
 import { retirerCopiesDe, viderCopies } from './copies';
+import {
+  CLE_ACCES,
+  CLE_EXPIRATION,
+  CLE_RENOUVELLEMENT,
+  ecrireJetons,
+  type Jetons,
+  expireAvant,
+  jetonsDe,
+  lireExpiration,
+  suivreRotations,
+  VERROU_SESSION,
+} from './jetons';
 import { EntierObservable } from './observable';
 import { annulerRappels } from './rappels_planifies';
 import { jm, js, type ObjetJson } from './util';
@@ -18,11 +30,7 @@ import { jm, js, type ObjetJson } from './util';
 /** Number of unread notifications shown on the shell's badge. */
 export const nonLues = new EntierObservable(0);
 
-const CLE_ACCES = 'acces';
-const CLE_RENOUVELLEMENT = 'renouvellement';
 const CLE_APPAREIL = 'appareil';
-/** When the access token expires, in milliseconds since 1970, absent when the server did not say. */
-const CLE_EXPIRATION = 'expiration';
 /** Matricule of the student the stored tokens belong to. */
 const CLE_TITULAIRE = 'titulaire';
 /** Identifier drawn at each sign-in: which session the stored tokens are the current pair of. */
@@ -35,7 +43,7 @@ export const MESSAGE_AUTRE_SESSION =
   'Une autre session a été ouverte dans ce navigateur. Reconnectez-vous pour continuer.';
 
 /** The one exclusive section of the stored session. */
-const VERROU = 'kvn-session';
+const VERROU = VERROU_SESSION;
 
 /**
  * What a renewal comes to: the session holds tokens to retry with ("jetons"), the server refused
@@ -50,19 +58,6 @@ export type IssueRenouvellement = 'jetons' | 'refus' | 'fermee' | 'remplacee';
  * server refused it. A failure without an answer is thrown.
  */
 export type Echange = (renouvellement: string) => Promise<ObjetJson | null>;
-
-/** The moment an access token valid for "expire_dans" seconds from now expires; null when not told. */
-function expirationDe(reponse: ObjetJson): number | null {
-  const brute = reponse.expire_dans;
-  const secondes = typeof brute === 'string' && brute.trim() !== '' ? Number(brute) : brute;
-  if (typeof secondes !== 'number' || !Number.isFinite(secondes) || secondes < 0) return null;
-  return Date.now() + secondes * 1000;
-}
-
-function lireExpiration(texte: string | null): number | null {
-  const moment = texte === null ? NaN : Number(texte);
-  return Number.isFinite(moment) ? moment : null;
-}
 
 export class Session {
   private static _instance: Session | undefined;
@@ -105,7 +100,7 @@ export class Session {
 
   /** True when the access token is known to expire within `margeMs` from now. */
   expireAvant(margeMs: number): boolean {
-    return this.expiration !== null && Date.now() >= this.expiration - margeMs;
+    return expireAvant(this.expiration, margeMs);
   }
 
   /** Restores the session and the device identifier; wipes the store when it cannot be read. */
@@ -286,16 +281,17 @@ export class Session {
   }
 
   private _prendre(reponse: ObjetJson): void {
-    this.acces = js(reponse.acces);
-    this.renouvellement = js(reponse.renouvellement);
-    this.expiration = expirationDe(reponse);
+    this._tenir(jetonsDe(reponse));
+  }
+
+  private _tenir({ acces, renouvellement, expiration }: Jetons): void {
+    this.acces = acces;
+    this.renouvellement = renouvellement;
+    this.expiration = expiration;
   }
 
   private async _ecrireJetons(): Promise<void> {
-    await coffre.ecrire(CLE_ACCES, this.acces ?? '');
-    await coffre.ecrire(CLE_RENOUVELLEMENT, this.renouvellement ?? '');
-    if (this.expiration === null) await coffre.supprimer(CLE_EXPIRATION);
-    else await coffre.ecrire(CLE_EXPIRATION, String(this.expiration));
+    await ecrireJetons(this);
   }
 
   /**
@@ -303,15 +299,7 @@ export class Session {
    * token held: a token recorded as spent is never sent again.
    */
   private async _suivreRotations(): Promise<void> {
-    const suivis = new Set<string>();
-    while (this.renouvellement && !suivis.has(this.renouvellement)) {
-      suivis.add(this.renouvellement);
-      const suivante = await paireApres(this.renouvellement);
-      if (!suivante) return;
-      this.acces = suivante.acces;
-      this.renouvellement = suivante.renouvellement;
-      this.expiration = suivante.expiration;
-    }
+    this._tenir(await suivreRotations(this));
   }
 
   private _utilisable(utilise: string | null, margeMs: number): boolean {
