@@ -86,16 +86,45 @@ test('une session enregistrée ouvre l’accueil sur quatre requêtes, chacune u
     evenements.indexOf('réponse /version'),
   );
   // The shell's and the home tab's scripts, with the components of the screens after the login,
-  // leave as soon as the entry has run, not once the start has taken "/moi" (which asks for
-  // home's reading); no other screen's script comes.
-  const avantAccueil = evenements.slice(0, evenements.indexOf('requête /accueil'));
-  expect(avantAccueil, 'scripts demandés avant la lecture de l’accueil').toEqual(
-    expect.arrayContaining(['shell.js', 'accueil_page.js', 'apres_connexion.js']),
-  );
+  // are each fetched once (the page's early fetch is the one the app's loading takes); no other
+  // screen's script comes.
   const scripts = evenements.filter((e) => !/^(réponse|reçu|requête) /.test(e));
   expect(scripts.sort()).toEqual(
     [...SCRIPTS_DU_DEMARRAGE, 'accueil_page.js', 'apres_connexion.js', 'shell.js'].sort(),
   );
+});
+
+test('une session enregistrée fait partir les scripts de l’accueil avec sa lecture, avant que le script d’entrée soit arrivé', async ({
+  page,
+  serveur,
+  appli,
+}) => {
+  serveur.reglages.latenceMs = 200;
+  await appli.sessionStockee(page, 'KVN24001');
+  const SCRIPTS_DE_L_ACCUEIL = ['accueil_page.js', 'apres_connexion.js', 'shell.js'];
+  const demandes: string[] = [];
+  let tousPartis!: () => void;
+  const partis = new Promise<void>((resoudre) => (tousPartis = resoudre));
+  page.on('request', (requete) => {
+    const script = nomDeScript(requete.url());
+    if (script) demandes.push(script);
+    if (SCRIPTS_DE_L_ACCUEIL.every((nom) => demandes.includes(nom))) tousPartis();
+  });
+  // The entry is held until home's scripts have been asked for: only the page can ask for them
+  // then, the app's code not having come.
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await partis;
+    await route.continue();
+  });
+
+  await appli.ouvrir();
+  await expect(page.getByText('Bonjour Aïcha', { exact: true }).filter({ visible: true })).toBeVisible();
+  const avantEntree = demandes.slice(0, demandes.indexOf('index.js') + 1);
+  expect(
+    demandes.filter((nom) => SCRIPTS_DE_L_ACCUEIL.includes(nom)).sort(),
+    'chacun une fois',
+  ).toEqual(SCRIPTS_DE_L_ACCUEIL);
+  expect(avantEntree).toContain('index.js');
 });
 
 test('un "/version" qui répond aussitôt mène à l’accueil', async ({ page, serveur, appli }) => {

@@ -12,8 +12,26 @@ import { lireReglagesEcole, variablesDuPaquet } from './reglages_ecole';
 /** Where public/index.html wants the script, in the page's head. */
 export const EMPLACEMENT_SCRIPT = '<!-- kvn:requetes-de-la-page -->';
 
-/** The page's early requests, as the text of an inline script. */
-export async function construireScriptPage(): Promise<string> {
+/**
+ * The scripts a start with a stored session draws home with, beyond the entry's: the shell, the
+ * home tab, and the components of the screens after the login.
+ */
+const SCRIPTS_DE_L_ACCUEIL = /^(shell|accueil_page|apres_connexion)-[0-9a-f]{32}\.js$/;
+
+/** The addresses of those scripts in an export. */
+export function scriptsDeLAccueil(dossier: string): string[] {
+  const scripts = path.join(dossier, '_expo', 'static', 'js', 'web');
+  const trouves = fs.readdirSync(scripts).filter((nom) => SCRIPTS_DE_L_ACCUEIL.test(nom));
+  if (trouves.length !== 3)
+    throw new Error(`Scripts de la coquille, de l’accueil et des composants introuvables dans ${scripts}.`);
+  return trouves.sort().map((nom) => `/_expo/static/js/web/${nom}`);
+}
+
+/**
+ * The page's early requests, as the text of an inline script; once home's reading has left, it
+ * has the browser fetch the scripts `accueil` (addresses on the page's origin).
+ */
+export async function construireScriptPage(accueil: string[] = []): Promise<string> {
   const resultat = await build({
     entryPoints: [path.join(__dirname, 'script_page_entree.ts')],
     bundle: true,
@@ -31,6 +49,7 @@ export async function construireScriptPage(): Promise<string> {
     define: {
       __DEV__: 'false',
       'process.env.NODE_ENV': '"production"',
+      SCRIPTS_DE_L_ACCUEIL: JSON.stringify(accueil),
       // The school's settings, inlined as the app's bundler inlines them (metro.config.js).
       ...Object.fromEntries(
         Object.entries(variablesDuPaquet(lireReglagesEcole())).map(([nom, valeur]) => [
@@ -55,5 +74,6 @@ export function avecScriptPage(page: string, script: string): string {
 /** Writes the early requests' script into the exported page of `dossier`. */
 export async function ecrireScriptPage(dossier: string): Promise<void> {
   const chemin = path.join(dossier, 'index.html');
-  fs.writeFileSync(chemin, avecScriptPage(fs.readFileSync(chemin, 'utf8'), await construireScriptPage()));
+  const script = await construireScriptPage(scriptsDeLAccueil(dossier));
+  fs.writeFileSync(chemin, avecScriptPage(fs.readFileSync(chemin, 'utf8'), script));
 }

@@ -12,6 +12,9 @@ import { lancerLectures, type Recu } from '../src/core/depart_de_la_page';
 import { CHEMIN_ACCUEIL } from '../src/features/accueil/chemin';
 import { DELAI_CONNEXION_MS, type ContenuRequete } from '../src/plateforme/transport';
 
+/** The shell's, the home tab's and the later screens' components' scripts, written in by the export. */
+declare const SCRIPTS_DE_L_ACCUEIL: string[];
+
 function envoyer(adresse: string, envoi: ContenuRequete): Promise<Recu> {
   const controleur = new AbortController();
   const limite = setTimeout(() => controleur.abort(), DELAI_CONNEXION_MS);
@@ -58,6 +61,20 @@ if (permise()) {
   const { moi, accueil } = lancerLectures({ base, verrous: verrous(), envoyer }, CHEMIN_ACCUEIL);
   window.__kvnMoi = moi;
   window.__kvnAccueil = accueil;
+  // Home's scripts are fetched as its reading leaves: they are then on their way while the entry
+  // is run, instead of leaving once it has, and the app's own loading of them finds them fetched.
+  // Only the fetch: they are run when the app asks for them. Not before, since the page's first
+  // requests hold every connection the browser opens to the server.
+  void accueil.demande.then((demande) => {
+    if (!demande) return;
+    for (const adresse of SCRIPTS_DE_L_ACCUEIL) {
+      const lien = document.createElement('link');
+      lien.rel = 'preload';
+      lien.as = 'script';
+      lien.href = adresse;
+      document.head.appendChild(lien);
+    }
+  });
 }
 
 // The browser's lock manager and the page's local storage are reached now, while the code
