@@ -18,6 +18,7 @@ import { ARGUMENTS_CHROMIUM, cheminChromium } from '../outils/chromium';
 import { ecrireCopiesCompressees, exporterWeb } from '../outils/export-web';
 import { sessionWeb } from '../outils/session_web';
 import { demarrerServeur, type ServeurDemarre } from '../serveur/src/serveur';
+import { SESSIONS_OUVERTES_MAX } from '../serveur/src/sessions';
 import {
   verifierBudgets,
   type JetonExpire,
@@ -193,19 +194,36 @@ interface Serveurs {
  * and an access token lasts 15 minutes, well past this.
  */
 const DUREE_SESSION_PARTAGEE_MS = 4 * 60 * 1000;
-let sessionPartagee: { entrees: Record<string, string>; depuis: number } | null = null;
+let sessionPartagee: { entrees: Record<string, string>; depuis: number; ouverturesApres: number } | null =
+  null;
 
 /**
  * A stored session of the demo student, as the browser keeps it: the same one for the starts of
- * a few minutes (each in a fresh browser context, none renewing it), a new one after. A start
- * that must begin with an expired token signs in with a short one itself.
+ * a few minutes (each in a fresh browser context, none renewing it), a new one after, or once
+ * the other sign-ins since would have closed it (the server keeps an account's most recently
+ * renewed sessions open, SESSIONS_OUVERTES_MAX of them, and this one is never renewed).
  */
 async function sessionEnregistree(s: Serveurs): Promise<Record<string, string>> {
-  if (!sessionPartagee || Date.now() - sessionPartagee.depuis > DUREE_SESSION_PARTAGEE_MS) {
+  if (
+    !sessionPartagee ||
+    Date.now() - sessionPartagee.depuis > DUREE_SESSION_PARTAGEE_MS ||
+    sessionPartagee.ouverturesApres >= SESSIONS_OUVERTES_MAX - 1
+  ) {
     const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc');
-    sessionPartagee = { entrees, depuis: Date.now() };
+    sessionPartagee = { entrees, depuis: Date.now(), ouverturesApres: 0 };
   }
   return sessionPartagee.entrees;
+}
+
+/** A session of the demo student of its own, its access token lasting `dureeAccesS`. */
+async function autreSession(s: Serveurs, dureeAccesS: number): Promise<Record<string, string>> {
+  if (sessionPartagee) sessionPartagee.ouverturesApres++;
+  s.appli.reglages.dureeAccesS = dureeAccesS;
+  try {
+    return (await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc')).entrees;
+  } finally {
+    s.appli.reglages.dureeAccesS = 900;
+  }
 }
 
 /**
@@ -450,10 +468,7 @@ async function mesurerJetonExpire(navigateur: Browser, s: Serveurs, lignes: Lign
           return demarrer(navigateur, s.appli.url, ACCUEIL, { conditions, entrees });
         },
         async () => {
-          s.appli.reglages.dureeAccesS = DUREE_JETON_COURT_S;
-          const { entrees } = await sessionWeb(s.appli.url, ETUDIANT.matricule, 'Banc').finally(() => {
-            s.appli.reglages.dureeAccesS = 900;
-          });
+          const entrees = await autreSession(s, DUREE_JETON_COURT_S);
           await new Promise((fin) => setTimeout(fin, ATTENTE_EXPIRATION_MS));
           return demarrer(navigateur, s.appli.url, ACCUEIL, { conditions, entrees });
         },
