@@ -9,7 +9,7 @@
 // answer, no lock manager, a store without a renewal token) leaves the start to the app, which
 // renews as it always has: the page then writes nothing and asks for nothing with a session.
 import { noterRotation } from '../plateforme/relais';
-import type { ContenuRequete } from '../plateforme/transport';
+import type { ContenuRequete, Reponse } from '../plateforme/transport';
 import {
   CHEMIN_RENOUVELLEMENT,
   ecrireJetons,
@@ -55,6 +55,14 @@ export interface MoyensDeLaPage {
   verrous?: Pick<LockManager, 'request'>;
   /** Sends one request, with the app's time limit. */
   envoyer(url: string, envoi: ContenuRequete): Promise<Recu>;
+}
+
+/** What one of the page's requests gave, as the API client reads an answer: a failure rejects. */
+export function reponseRecue(reception: Promise<Recu>): Promise<Reponse> {
+  return reception.then((recu) => {
+    if ('echec' in recu) throw new Error(recu.echec);
+    return recu;
+  });
 }
 
 function succes(recu: Recu): recu is { statut: number; octets: Uint8Array } {

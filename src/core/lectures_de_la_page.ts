@@ -5,7 +5,7 @@
 // token it left with; any later start asks afresh.
 import type { Reponse } from '../plateforme/transport';
 import { Api } from './api';
-import { CHEMIN_MOI, type Demande, type LectureDeLaPage } from './depart_de_la_page';
+import { CHEMIN_MOI, reponseRecue, type Demande, type LectureDeLaPage } from './depart_de_la_page';
 
 declare global {
   var __kvnMoi: Partial<LectureDeLaPage> | undefined;
@@ -35,10 +35,7 @@ function prendre(
     if (typeof envoyee?.jeton !== 'string' || typeof envoyee.reception?.then !== 'function') return null;
     return {
       jeton: envoyee.jeton,
-      reception: envoyee.reception.then((recu) => {
-        if ('echec' in recu) throw new Error(recu.echec);
-        return recu;
-      }),
+      reception: reponseRecue(envoyee.reception),
     };
   });
   return { chemin: page.adresse.slice(base.length - 1), demande };

@@ -1,16 +1,16 @@
 // The start-up check "/version" leaves as early as the app can: in the browser the page itself
-// sends it while the app's code downloads (public/index.html), elsewhere the entry module sends
+// sends it while the app's code downloads (outils/script_page_entree.ts), elsewhere the entry module sends
 // it before anything else starts. The startup screen's first check takes that outcome instead
 // of asking again; its "Réessayer" asks afresh.
-import type { Reponse } from '../plateforme/transport';
 import { Api } from './api';
+import { reponseRecue, type Recu } from './depart_de_la_page';
 
 const CHEMIN = '/version';
 
 /** What the page's inline script leaves on the window. */
 type VersionDeLaPage = {
   adresse?: unknown;
-  reception?: Promise<Reponse | { echec: string }>;
+  reception?: Promise<Recu>;
 };
 
 declare global {
@@ -27,12 +27,7 @@ function versionDeLaPage(): Promise<unknown> | null {
   const page = globalThis.__kvnVersion;
   globalThis.__kvnVersion = undefined;
   if (page?.adresse !== Api.instance.base + CHEMIN || typeof page.reception?.then !== 'function') return null;
-  return Api.instance.recevoir(
-    page.reception.then((recu) => {
-      if ('echec' in recu) throw new Error(recu.echec);
-      return recu;
-    }),
-  );
+  return Api.instance.recevoir(reponseRecue(page.reception));
 }
 
 /** Takes the page's "/version", or sends it now. */
